@@ -1,0 +1,34 @@
+// Three groups: the app's own code (screens and logic), the local backend, and
+// the app's data layer against a running local backend.
+const appProject = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/tests/support/jest_setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg))',
+  ],
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      ...appProject,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/tests/app/**/*.test.ts', '<rootDir>/tests/app/**/*.test.tsx'],
+    },
+    {
+      ...appProject,
+      displayName: 'integration',
+      testMatch: ['<rootDir>/tests/integration/**/*.test.ts', '<rootDir>/tests/integration/**/*.test.tsx'],
+      globalSetup: '<rootDir>/tests/support/backend_global_setup.ts',
+      globalTeardown: '<rootDir>/tests/support/backend_global_teardown.ts',
+    },
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/backend/**/*.test.ts'],
+      globalSetup: '<rootDir>/tests/support/backend_global_setup.ts',
+      globalTeardown: '<rootDir>/tests/support/backend_global_teardown.ts',
+    },
+  ],
+};

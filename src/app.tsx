@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from './core/constants/app_theme';
+import { SupabaseService } from './data/services/supabase_service';
+import { AppNavigator } from './routes/app_navigator';
+import { RouteNames } from './routes/route_names';
+import { useState } from 'react';
+
+/** The root: opens on the home page when a session is stored, else on the welcome page. */
+export function ZelvoApp() {
+  // Taken once, when the navigator is first made; later renders do not move the user.
+  const [initialRoute] = useState(() => (SupabaseService.isAuthenticated ? RouteNames.home : RouteNames.welcome));
+  return (
+    <GestureHandlerRootView style={[styles.root, { backgroundColor: AppTheme.lightTheme.colors.background }]}>
+      <SafeAreaProvider>
+        <AppNavigator initialRoute={initialRoute} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

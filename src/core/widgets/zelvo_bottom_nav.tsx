@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, font } from '../constants/app_theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Height of the bar above the bottom system inset: 8 + (4 + 18 + 4 + 18 + 4) + 8. */
+const barHeight = 64;
+
+type NavItemProps = {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  selected: boolean;
+  onTap: () => void;
+};
+
+function _NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) {
+  const colour = selected ? AppColors.leafGreen : AppColors.slate;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      android_ripple={{ color: AppColors.paleGreen, foreground: true }}
+      style={[styles.item, { backgroundColor: selected ? AppColors.mint : AppColors.white }]}
+    >
+      <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={18} color={colour} />
+      <Text style={[styles.label, { color: selected ? AppColors.deepGreen : AppColors.slate }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type Props = { currentIndex: number; onTap: (index: number) => void };
+
+/** The home screen's two-item bar: camera and history. */
+export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: bottom + 8 }]} testID="bottom-nav">
+      <_NavItem
+        label="Kamera"
+        icon="camera-outline"
+        selectedIcon="camera"
+        selected={currentIndex === 0}
+        onTap={() => onTap(0)}
+      />
+      <View style={styles.gap} />
+      <_NavItem label="Riwayat" icon="history" selectedIcon="history" selected={currentIndex === 1} onTap={() => onTap(1)} />
+    </View>
+  );
+}
+
+/** The height the bar covers at the bottom of the screen: the bottom system inset plus 64. */
+ZelvoBottomNav.occupiedHeight = (bottomInset: number): number => bottomInset + barHeight;
+
+/** The same height, read from the screen's safe-area insets. */
+export function useBottomNavOccupiedHeight(): number {
+  return ZelvoBottomNav.occupiedHeight(useSafeAreaInsets().bottom);
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 24,
+    paddingTop: 8,
+  },
+  gap: { width: 16 },
+  item: {
+    flex: 1,
+    borderRadius: 28,
+    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    alignItems: 'center',
+  },
+  label: { ...font(13, 500, { letterSpacing: 0.1, lineHeight: 18 }), marginTop: 4 },
+});

@@ -1,0 +1,113 @@
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+
+import { AppException, StateError } from '../../core/errors/app_errors';
+import type { KeyValueStore } from './session_storage';
+
+// The one way the app reaches the backend client and asks who is signed in.
+
+export const backendMissingMessage = 'Supabase belum diinisialisasi.';
+export const signInFirstMessage = 'Masuk terlebih dahulu.';
+
+export type SupabaseOptions = {
+  url: string;
+  anonKey: string;
+  storage: KeyValueStore;
+  /** Acts on sign-in callbacks in the page address (the browser build only). */
+  detectSessionInUrl?: boolean;
+};
+
+/** The key the backend client keeps its session under: "sb-<first host label>-auth-token". */
+export function sessionStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+function readSession(stored: string | null): Session | null {
+  if (!stored) return null;
+  try {
+    const session = JSON.parse(stored) as Session;
+    return typeof session?.access_token === 'string' ? session : null;
+  } catch {
+    return null;
+  }
+}
+
+export class SupabaseService {
+  private static _client: SupabaseClient | null = null;
+  private static _session: Session | null = null;
+  private static _storage: KeyValueStore | null = null;
+  private static _storageKey = '';
+
+  /**
+   * Creates the client and restores a stored sign-in before it returns. The
+   * stored session counts as it is, whatever its expiry; the client refreshes
+   * an expired one in the background.
+   */
+  static async initialize(options: SupabaseOptions): Promise<void> {
+    SupabaseService.reset();
+    const storageKey = sessionStorageKey(options.url);
+    const client = createClient(options.url, options.anonKey, {
+      auth: {
+        flowType: 'pkce',
+        autoRefreshToken: true,
+        persistSession: true,
+        detectSessionInUrl: options.detectSessionInUrl ?? false,
+        storage: options.storage,
+        storageKey,
+      },
+    });
+    SupabaseService._session = readSession(await options.storage.getItem(storageKey));
+    SupabaseService._storage = options.storage;
+    SupabaseService._storageKey = storageKey;
+    client.auth.onAuthStateChange((event, session) => {
+      // The initial event may report an offline refresh as "no session"; the stored one was read above.
+      if (event === 'INITIAL_SESSION' || SupabaseService._client !== client) return;
+      SupabaseService._session = session;
+    });
+    SupabaseService._client = client;
+  }
+
+  /** Forgets the client (tests, and a start-up without usable settings). */
+  static reset(): void {
+    SupabaseService._client = null;
+    SupabaseService._session = null;
+    SupabaseService._storage = null;
+  }
+
+  static get clientOrNull(): SupabaseClient | null {
+    return SupabaseService._client;
+  }
+
+  static get client(): SupabaseClient {
+    const client = SupabaseService.clientOrNull;
+    if (!client) throw new StateError(backendMissingMessage);
+    return client;
+  }
+
+  static get currentSession(): Session | null {
+    return SupabaseService._client ? SupabaseService._session : null;
+  }
+
+  static get currentUserId(): string | null {
+    const id = SupabaseService.currentSession?.user?.id;
+    return typeof id === 'string' ? id : null;
+  }
+
+  static requireUserId(): string {
+    const id = SupabaseService.currentUserId;
+    if (id === null) throw new AppException(signInFirstMessage);
+    return id;
+  }
+
+  static get isAuthenticated(): boolean {
+    return SupabaseService.currentSession !== null;
+  }
+
+  /**
+   * Drops the session kept on this device without asking the backend, for a
+   * sign-out the backend could not be reached for.
+   */
+  static async forgetLocalSession(): Promise<void> {
+    SupabaseService._session = null;
+    await SupabaseService._storage?.removeItem(SupabaseService._storageKey);
+  }
+}

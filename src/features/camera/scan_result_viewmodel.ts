@@ -1,0 +1,3 @@
+import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+
+export class ScanResultViewModel extends ChangeNotifier {}

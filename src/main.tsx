@@ -1,0 +1,31 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { ZelvoApp } from './app';
+import { createAppViewModels } from './app_view_models';
+import { ViewModelScope } from './core/viewmodel/view_model_registry';
+import { startUp } from './startup';
+
+function Root() {
+  const [registry, setRegistry] = useState<ReturnType<typeof createAppViewModels> | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void startUp().then(() => {
+      if (!cancelled) setRegistry(createAppViewModels());
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  if (registry === null) return null;
+  return (
+    <ViewModelScope registry={registry}>
+      <ZelvoApp />
+    </ViewModelScope>
+  );
+}
+
+/** The entry routine: start-up runs, then the root app is shown. */
+export function main(): void {
+  registerRootComponent(Root);
+}

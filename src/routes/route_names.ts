@@ -1,0 +1,7 @@
+export const RouteNames = {
+  welcome: '/welcome',
+  login: '/login',
+  register: '/register',
+  home: '/home',
+  scanResult: '/scan-result',
+} as const;

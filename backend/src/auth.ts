@@ -1,0 +1,257 @@
+// /auth/v1: e-mail and password accounts with the answers and error texts of
+// Supabase Auth (API version 2024-01-01), so the app meets the same messages
+// here as in production.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+
+import { type Context, signAccessToken, verifyAccessToken } from './context';
+import type { Queryable } from './db';
+import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
+
+const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: object) => Promise<Buffer>;
+const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError {
+  return new HttpError(status, { code, message, ...extra }, API_VERSION);
+}
+
+const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, 32, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+async function checkPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Same work for an unknown e-mail as for a wrong password.
+    await scrypt(password, Buffer.alloc(16), 32, SCRYPT);
+    return false;
+  }
+  const [, n, r, p, salt, hash] = parts;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return timingSafeEqual(expected, actual);
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+const randomToken = () => randomBytes(32).toString('base64url');
+
+const USER_JSON = `json_build_object(
+  'id', u.id, 'aud', u.aud, 'role', u.role, 'email', u.email, 'phone', '',
+  'email_confirmed_at', u.email_confirmed_at, 'confirmed_at', u.email_confirmed_at,
+  'confirmation_sent_at', u.confirmation_sent_at, 'last_sign_in_at', u.last_sign_in_at,
+  'app_metadata', u.raw_app_meta_data, 'user_metadata', u.raw_user_meta_data,
+  'identities', '[]'::json, 'created_at', u.created_at, 'updated_at', u.updated_at,
+  'is_anonymous', false)::text`;
+
+interface UserRow {
+  [key: string]: unknown;
+  id: string;
+  email: string;
+  encrypted_password: string;
+  confirmed: boolean;
+  user_json: string;
+  app_meta: string;
+  user_meta: string;
+}
+
+const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
+  u.raw_app_meta_data::text as app_meta, u.raw_user_meta_data::text as user_meta, ${USER_JSON} as user_json
+  from auth.users u`;
+
+async function issueSession(ctx: Context, tx: Queryable, user: UserRow, sessionId: string | null): Promise<string> {
+  let sid = sessionId;
+  if (!sid) {
+    const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id::text', [user.id]);
+    sid = session.id;
+  } else {
+    await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [sid]);
+  }
+  const refresh = randomToken();
+  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [sha256(refresh), user.id, sid]);
+  const now = Math.floor(Date.now() / 1000);
+  const { token, exp } = await signAccessToken(
+    ctx,
+    {
+      email: user.email,
+      phone: '',
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: now }],
+      session_id: sid,
+      is_anonymous: false,
+      app_metadata: JSON.parse(user.app_meta),
+      user_metadata: JSON.parse(user.user_meta),
+    },
+    user.id,
+  );
+  return `{"access_token":${JSON.stringify(token)},"token_type":"bearer","expires_in":${ctx.jwtExpirySeconds},"expires_at":${exp},"refresh_token":${JSON.stringify(refresh)},"user":${user.user_json}}`;
+}
+
+function credentials(body: unknown): { email: string; password: string } {
+  const b = isPlainObject(body) ? body : {};
+  const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+  const password = typeof b.password === 'string' ? b.password : '';
+  return { email, password };
+}
+
+async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
+  const { email, password } = credentials(body);
+  if (!email) throw authError(400, 'validation_failed', 'Anonymous sign-ins are disabled');
+  if (!EMAIL.test(email) || email.length > 255) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, { weak_password: { reasons: ['length'] } });
+  }
+  const meta = isPlainObject(body) && isPlainObject(body.data) ? body.data : {};
+  const hash = await hashPassword(password);
+  const confirmToken = ctx.confirmEmail ? randomToken() : null;
+
+  const answer = await ctx.db.transaction(null, async (tx) => {
+    const existing = await tx.query<UserRow>(`${SELECT_USER} where u.email = $1 for update`, [email]);
+    if (existing.length > 0 && (existing[0].confirmed || !ctx.confirmEmail)) {
+      throw authError(422, 'user_already_exists', 'User already registered');
+    }
+    if (existing.length > 0) {
+      // Not confirmed yet: a new sign-up sends a fresh link.
+      await tx.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1', [
+        existing[0].id,
+        sha256(confirmToken ?? ''),
+      ]);
+      const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [existing[0].id]);
+      return user.user_json;
+    }
+    const [created] = await tx.query<{ id: string }>(
+      `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at, confirmation_token, confirmation_sent_at, last_sign_in_at)
+       values ($1, $2, $3::jsonb, $4, $5, $6, $7) returning id::text`,
+      confirmToken
+        ? [email, hash, JSON.stringify(meta), null, sha256(confirmToken), new Date().toISOString(), null]
+        : [email, hash, JSON.stringify(meta), new Date().toISOString(), null, null, new Date().toISOString()],
+    );
+    const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id]);
+    return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
+  });
+  if (confirmToken) ctx.log(`Confirmation link for ${email}: ${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup`);
+  return [200, answer];
+}
+
+async function signInWithPassword(ctx: Context, body: unknown): Promise<[number, string]> {
+  const { email, password } = credentials(body);
+  if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
+  const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.email = $1`, [email]);
+  if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) throw invalidCredentials();
+  if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  const answer = await ctx.db.transaction(null, async (tx) => {
+    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
+    const [fresh] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [user.id]);
+    return issueSession(ctx, tx, fresh, null);
+  });
+  return [200, answer];
+}
+
+async function refresh(ctx: Context, body: unknown): Promise<[number, string]> {
+  const token = isPlainObject(body) && typeof body.refresh_token === 'string' ? body.refresh_token : '';
+  if (!token) throw authError(400, 'validation_failed', 'Refresh Token is required');
+  const outcome = await ctx.db.transaction(null, async (tx) => {
+    const [row] = await tx.query<{ user_id: string; session_id: string; revoked: boolean }>(
+      'select user_id::text, session_id::text, revoked from auth.refresh_tokens where token_hash = $1 for update',
+      [sha256(token)],
+    );
+    if (!row) return { error: 'not_found' as const };
+    if (row.revoked) {
+      // A rotated token came back: treat the session as stolen and end it.
+      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return { error: 'reused' as const };
+    }
+    await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [sha256(token)]);
+    const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]);
+    return { session: await issueSession(ctx, tx, user, row.session_id) };
+  });
+  if (outcome.error === 'reused') throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (outcome.error || !outcome.session) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  return [200, outcome.session];
+}
+
+async function sessionClaims(ctx: Context, req: IncomingMessage): Promise<Record<string, unknown>> {
+  const token = bearerToken(req);
+  if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  const verified = await verifyAccessToken(ctx, token);
+  if (!verified.ok || !verified.claims) {
+    throw authError(403, 'bad_jwt', verified.ok || verified.reason !== 'expired' ? 'invalid JWT: unable to parse or verify signature' : 'invalid JWT: token is expired');
+  }
+  const claims = verified.claims;
+  const [session] = await ctx.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+    String(claims.session_id ?? ''),
+    String(claims.sub),
+  ]).catch(() => []);
+  if (!session) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  return claims;
+}
+
+async function currentUser(ctx: Context, req: IncomingMessage): Promise<[number, string]> {
+  const claims = await sessionClaims(ctx, req);
+  const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.id = $1`, [String(claims.sub)]);
+  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  return [200, user.user_json];
+}
+
+async function logout(ctx: Context, req: IncomingMessage, scope: string): Promise<void> {
+  const claims = await sessionClaims(ctx, req);
+  const sid = String(claims.session_id);
+  const uid = String(claims.sub);
+  if (scope === 'local') await ctx.db.query('delete from auth.sessions where id = $1', [sid]);
+  else if (scope === 'others') await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [uid, sid]);
+  else await ctx.db.query('delete from auth.sessions where user_id = $1', [uid]);
+}
+
+function page(title: string, text: string): string {
+  return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem"><h1>${title}</h1><p>${text}</p></body></html>`;
+}
+
+async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse): Promise<void> {
+  const token = query.get('token') ?? '';
+  const rows = token
+    ? await ctx.db.query<{ email: string }>(
+        `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
+         where confirmation_token = $1 and email_confirmed_at is null returning email`,
+        [sha256(token)],
+      )
+    : [];
+  const [status, html] = rows.length
+    ? [200, page('Akun dikonfirmasi', 'Your account is confirmed. Akun Anda sudah dikonfirmasi: kembali ke aplikasi Zelvo lalu masuk.')]
+    : [400, page('Tautan tidak berlaku', 'This confirmation link is invalid or was already used. Tautan konfirmasi tidak valid atau sudah dipakai.')];
+  const data = Buffer.from(html, 'utf8');
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(data.length) });
+  res.end(data);
+}
+
+const badJson = (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
+
+export async function handleAuth(ctx: Context, req: IncomingMessage, res: ServerResponse, route: string, query: URLSearchParams): Promise<void> {
+  const method = req.method ?? 'GET';
+  let answer: [number, string];
+  if (method === 'GET' && route === '/verify') return verify(ctx, query, res);
+  if (method === 'GET' && route === '/health') answer = [200, '{"name":"zelvo-local-auth","description":"Local Supabase-compatible auth"}'];
+  else if (method === 'GET' && route === '/settings') {
+    answer = [200, JSON.stringify({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.confirmEmail })];
+  } else if (method === 'POST' && route === '/signup') answer = await signUp(ctx, await readJson(req, badJson));
+  else if (method === 'POST' && route === '/token') {
+    const grant = query.get('grant_type');
+    const body = await readJson(req, badJson);
+    if (grant === 'password') answer = await signInWithPassword(ctx, body);
+    else if (grant === 'refresh_token') answer = await refresh(ctx, body);
+    else throw authError(400, 'validation_failed', 'unsupported_grant_type');
+  } else if (method === 'POST' && route === '/logout') {
+    await logout(ctx, req, query.get('scope') ?? 'global');
+    return sendEmpty(res, 204, API_VERSION);
+  } else if (method === 'GET' && route === '/user') answer = await currentUser(ctx, req);
+  else throw authError(404, 'not_found', `Unknown auth endpoint: ${method} ${route}`);
+  sendJsonText(res, answer[0], answer[1], API_VERSION);
+}

@@ -1,0 +1,69 @@
+// What every handler needs: the database, the keys and the settings, plus the
+// reading of a request's credentials into the role it runs as.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+
+import type { Database, RequestRole } from './db';
+import { bearerToken } from './http';
+
+export interface Context {
+  db: Database;
+  /** Base URL the clients use, e.g. http://127.0.0.1:54321. */
+  url: string;
+  anonKey: string;
+  jwtKey: Uint8Array;
+  jwtExpirySeconds: number;
+  confirmEmail: boolean;
+  dataDir: string;
+  log: (line: string) => void;
+}
+
+export type RoleResult = { ok: true; as: RequestRole } | { ok: false; reason: 'expired' | 'invalid' };
+
+const ANON: RequestRole = { role: 'anon', claims: { role: 'anon', iss: 'supabase' } };
+
+export function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function apiKeyOf(req: IncomingMessage, query: URLSearchParams): string | null {
+  const header = req.headers.apikey;
+  if (typeof header === 'string' && header) return header;
+  return query.get('apikey');
+}
+
+export async function signAccessToken(ctx: Context, claims: Record<string, unknown>, sub: string): Promise<{ token: string; exp: number }> {
+  const iat = Math.floor(Date.now() / 1000);
+  const exp = iat + ctx.jwtExpirySeconds;
+  const token = await new SignJWT(claims)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(`${ctx.url}/auth/v1`)
+    .setAudience('authenticated')
+    .setSubject(sub)
+    .setIssuedAt(iat)
+    .setExpirationTime(exp)
+    .sign(ctx.jwtKey);
+  return { token, exp };
+}
+
+export async function verifyAccessToken(ctx: Context, token: string): Promise<RoleResult & { claims?: Record<string, unknown> }> {
+  try {
+    const { payload } = await jwtVerify(token, ctx.jwtKey, { algorithms: ['HS256'] });
+    if (payload.role !== 'authenticated' || typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };
+    const claims = payload as Record<string, unknown>;
+    return { ok: true, as: { role: 'authenticated', claims }, claims };
+  } catch (e) {
+    return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+  }
+}
+
+/** The role a table or storage request runs as, from its Bearer token. */
+export async function requestRole(ctx: Context, req: IncomingMessage): Promise<RoleResult> {
+  const token = bearerToken(req);
+  if (!token || sameSecret(token, ctx.anonKey)) return { ok: true, as: ANON };
+  return verifyAccessToken(ctx, token);
+}

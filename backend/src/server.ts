@@ -1,0 +1,177 @@
+// The local Supabase-compatible backend: one HTTP server with auth, REST and
+// storage over a database that has applied supabase/migrations.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { handleAuth } from './auth';
+import { apiKeyOf, type Context, sameSecret } from './context';
+import { openDatabase } from './db';
+import { answerPreflight, HttpError, sendJson, setCors } from './http';
+import { prepareDatabase } from './migrate';
+import { handleRest, loadSchema, type Schema } from './rest';
+import { handleStorage, isPublicRead } from './storage';
+
+export interface BackendOptions {
+  /** 0 picks any free port. Default 54321. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default .data in the current directory. */
+  dataDir?: string;
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  confirmEmail?: boolean;
+  jwtExpirySeconds?: number;
+  anonKey?: string;
+  jwtSecret?: string;
+  /** Where confirmation links and notices go. Default: stdout. */
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+interface Secrets {
+  anonKey: string;
+  jwtSecret: string;
+}
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomKeyText(length: number): string {
+  const bytes = randomBytes(length);
+  return Array.from(bytes, (b) => KEY_ALPHABET[b % KEY_ALPHABET.length]).join('');
+}
+
+/** The anon key and JWT secret of a data directory, made on first use and kept in secrets.json (0600). */
+async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secrets> {
+  const file = path.join(dataDir, 'secrets.json');
+  let stored: Partial<Secrets> = {};
+  try {
+    stored = JSON.parse(await fs.readFile(file, 'utf8')) as Partial<Secrets>;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const made: Secrets = {
+    anonKey: stored.anonKey ?? `sb_publishable_${randomKeyText(31)}`,
+    jwtSecret: stored.jwtSecret ?? randomBytes(48).toString('base64url'),
+  };
+  if (made.anonKey !== stored.anonKey || made.jwtSecret !== stored.jwtSecret) {
+    await fs.writeFile(file, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 });
+  }
+  await fs.chmod(file, 0o600);
+  return {
+    anonKey: opts.anonKey || process.env.ZELVO_ANON_KEY || made.anonKey,
+    jwtSecret: opts.jwtSecret || process.env.ZELVO_JWT_SECRET || made.jwtSecret,
+  };
+}
+
+function positiveInt(raw: string | undefined): number | undefined {
+  return raw && /^\d+$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined;
+}
+
+function splitUrl(raw: string): { route: string; query: URLSearchParams } {
+  const q = raw.indexOf('?');
+  // The path is kept as sent: no normalisation of '..' before the checks.
+  return { route: q < 0 ? raw : raw.slice(0, q), query: new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)) };
+}
+
+async function route(ctx: Context, schema: Schema, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  setCors(req, res);
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') return answerPreflight(res);
+  const { route: p, query } = splitUrl(req.url ?? '/');
+  const under = (prefix: string) => (p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) || '/' : null);
+  const auth = under('/auth/v1');
+  const rest = under('/rest/v1');
+  const storage = under('/storage/v1');
+
+  const open = (storage !== null && isPublicRead(method, storage)) || (auth === '/verify' && method === 'GET') || p === '/health';
+  if (!open) {
+    const key = apiKeyOf(req, query);
+    if (!key) throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    if (!sameSecret(key, ctx.anonKey)) throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
+  }
+  if (p === '/health') return sendJson(res, 200, { status: 'ok' });
+  if (auth !== null) return handleAuth(ctx, req, res, auth, query);
+  if (rest !== null) {
+    const table = /^\/([^/]+)$/.exec(rest);
+    if (!table) throw new HttpError(404, { code: 'PGRST125', details: null, hint: null, message: `Invalid path specified in request URL` });
+    return handleRest(ctx, schema, req, res, decodeURIComponent(table[1]), query);
+  }
+  if (storage !== null) return handleStorage(ctx, req, res, storage);
+  throw new HttpError(404, { message: `No route for ${method} ${p}` });
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const dataDir = path.resolve(options.dataDir ?? '.data');
+  await fs.mkdir(dataDir, { recursive: true });
+  const secrets = await loadSecrets(dataDir, options);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
+  const db = await openDatabase({ databaseUrl, dataDir });
+  let server: http.Server | null = null;
+  try {
+    await prepareDatabase(db);
+    const schema = await loadSchema(db);
+    const host = options.host ?? '127.0.0.1';
+    const ctx: Context = {
+      db,
+      url: '',
+      anonKey: secrets.anonKey,
+      jwtKey: new TextEncoder().encode(secrets.jwtSecret),
+      jwtExpirySeconds: options.jwtExpirySeconds ?? positiveInt(process.env.ZELVO_JWT_EXPIRY_SECONDS) ?? 3600,
+      confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
+      dataDir,
+      log,
+    };
+    server = http.createServer((req, res) => {
+      route(ctx, schema, req, res).catch((e: unknown) => {
+        if (!(e instanceof HttpError)) console.error(`${req.method} ${req.url}:`, e);
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        const err = e instanceof HttpError ? e : new HttpError(500, { code: 'internal', message: 'Internal server error' });
+        sendJson(res, err.status, err.body, err.headers);
+        req.resume();
+      });
+    });
+    server.on('clientError', (_e, socket) => socket.destroy());
+    const s = server;
+    await new Promise<void>((resolve, reject) => {
+      s.once('error', reject);
+      s.listen(options.port ?? 54321, host, () => resolve());
+    });
+    const { port } = s.address() as AddressInfo;
+    ctx.url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    await fs.writeFile(path.join(dataDir, 'connection.json'), JSON.stringify({ url: ctx.url, anonKey: ctx.anonKey }, null, 2) + '\n');
+    let stopping: Promise<void> | null = null;
+    return {
+      url: ctx.url,
+      anonKey: ctx.anonKey,
+      dataDir,
+      stop() {
+        stopping ??= (async () => {
+          await new Promise<void>((resolve) => {
+            s.close(() => resolve());
+            s.closeAllConnections();
+          });
+          await db.close();
+        })();
+        return stopping;
+      },
+    };
+  } catch (e) {
+    server?.close();
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}

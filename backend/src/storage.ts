@@ -1,0 +1,237 @@
+// /storage/v1: uploads, public reads and batch removal as Supabase Storage
+// answers them. Object rows live in storage.objects and are written and
+// removed as the requesting role, so the bucket's policies decide; the bytes
+// lie in the data directory under the object's id, never under its name.
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import busboy from 'busboy';
+
+import { type Context, requestRole } from './context';
+import { isDbError, type RequestRole } from './db';
+import { HttpError, isPlainObject, readBody, readJson, sendJsonText } from './http';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const MAX_REMOVE = 1000;
+
+function storageError(httpStatus: number, statusCode: string, error: string, message: string): HttpError {
+  return new HttpError(httpStatus, { statusCode, error, message });
+}
+
+const invalidKey = (name: string) => storageError(400, '400', 'InvalidKey', `Invalid key: ${name}`);
+const tooLarge = () => storageError(413, '413', 'Payload too large', `The object exceeded the maximum allowed size of ${MAX_UPLOAD_BYTES} bytes`);
+const notFound = () => storageError(404, '404', 'not_found', 'Object not found');
+
+/** Checks an object name: relative, no empty, '.' or '..' segments, no NUL, backslash or control characters. */
+export function checkObjectName(name: string): string {
+  const bad =
+    !name ||
+    name.length > 1024 ||
+    name.startsWith('/') ||
+    /[\\\u0000-\u001f\u007f]/.test(name) ||
+    name.split('/').some((seg) => seg === '' || seg === '.' || seg === '..');
+  if (bad) throw invalidKey(name);
+  return name;
+}
+
+/** Decodes the percent-encoded object path of a request URL. */
+export function objectNameFromPath(rawPath: string): string {
+  try {
+    return checkObjectName(rawPath.split('/').map(decodeURIComponent).join('/'));
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    throw invalidKey(rawPath);
+  }
+}
+
+const objectsDir = (ctx: Context) => path.join(ctx.dataDir, 'storage', 'objects');
+function bytesPath(ctx: Context, id: string): string {
+  if (!UUID.test(id)) throw new Error(`unexpected object id ${id}`);
+  return path.join(objectsDir(ctx), id);
+}
+
+async function callerRole(ctx: Context, req: IncomingMessage): Promise<RequestRole> {
+  const role = await requestRole(ctx, req);
+  if (!role.ok) throw storageError(400, '403', 'Unauthorized', role.reason === 'expired' ? 'jwt expired' : 'invalid signature');
+  return role.as;
+}
+
+async function requireBucket(ctx: Context, bucket: string): Promise<{ public: boolean }> {
+  const [row] = await ctx.db.query<{ public: boolean }>('select public from storage.buckets where id = $1', [bucket]);
+  if (!row) throw storageError(400, '404', 'Bucket not found', 'Bucket not found');
+  return row;
+}
+
+interface Upload {
+  bytes: Buffer;
+  contentType: string;
+  cacheControl: string;
+}
+
+const cacheControlOf = (v: string | undefined) => (!v ? 'no-cache' : /^\d+$/.test(v) ? `max-age=${v}` : v);
+
+function readMultipart(req: IncomingMessage): Promise<Upload> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+    } catch {
+      reject(storageError(400, '400', 'InvalidRequest', 'Malformed multipart form data'));
+      return;
+    }
+    const fields: Record<string, string> = {};
+    let file: { chunks: Buffer[]; type: string } | null = null;
+    let failed = false;
+    const fail = (e: HttpError) => {
+      if (!failed) reject(e);
+      failed = true;
+      req.unpipe(parser);
+      req.resume();
+    };
+    parser.on('field', (name, value) => (fields[name] = value));
+    parser.on('file', (_name, stream, info) => {
+      const current = { chunks: [] as Buffer[], type: info.mimeType || 'application/octet-stream' };
+      file = current;
+      stream.on('data', (d: Buffer) => current.chunks.push(d));
+      stream.on('limit', () => fail(tooLarge()));
+    });
+    parser.on('error', () => fail(storageError(400, '400', 'InvalidRequest', 'Malformed multipart form data')));
+    parser.on('close', () => {
+      if (failed) return;
+      const found = file as { chunks: Buffer[]; type: string } | null;
+      if (!found) return fail(storageError(400, '400', 'InvalidRequest', 'No file in the multipart form data'));
+      resolve({ bytes: Buffer.concat(found.chunks), contentType: found.type, cacheControl: cacheControlOf(fields.cacheControl) });
+    });
+    req.pipe(parser);
+  });
+}
+
+async function readUpload(req: IncomingMessage): Promise<Upload> {
+  const type = String(req.headers['content-type'] ?? '');
+  if (Number(req.headers['content-length'] ?? '0') > MAX_UPLOAD_BYTES + 64 * 1024) throw tooLarge();
+  if (type.toLowerCase().startsWith('multipart/form-data')) return readMultipart(req);
+  const bytes = await readBody(req, MAX_UPLOAD_BYTES, tooLarge);
+  return { bytes, contentType: type || 'application/octet-stream', cacheControl: cacheControlOf(req.headers['cache-control']) };
+}
+
+async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+  const as = await callerRole(ctx, req);
+  await requireBucket(ctx, bucket);
+  const upsert = String(req.headers['x-upsert'] ?? 'false').toLowerCase() === 'true';
+  const file = await readUpload(req);
+  const etag = `"${createHash('md5').update(file.bytes).digest('hex')}"`;
+  const metadata = {
+    eTag: etag,
+    size: file.bytes.length,
+    mimetype: file.contentType,
+    cacheControl: file.cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: file.bytes.length,
+    httpStatusCode: 200,
+  };
+  await fs.mkdir(objectsDir(ctx), { recursive: true });
+  const temp = path.join(objectsDir(ctx), `.upload-${randomUUID()}`);
+  await fs.writeFile(temp, file.bytes);
+  try {
+    const id = await ctx.db.transaction(as, async (tx) => {
+      const [row] = await tx.query<{ id: string }>(
+        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+         values ($1, $2, auth.uid(), auth.uid()::text, $3::jsonb, $4)
+         ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version, updated_at = now()' : ''}
+         returning id::text`,
+        [bucket, name, JSON.stringify(metadata), randomUUID()],
+      );
+      // Moved into place before the commit: a failed commit leaves at most an unused file.
+      await fs.rename(temp, bytesPath(ctx, row.id));
+      return row.id;
+    });
+    sendJsonText(res, 200, JSON.stringify({ Key: `${bucket}/${name}`, Id: id }));
+  } catch (e) {
+    await fs.rm(temp, { force: true });
+    if (isDbError(e) && e.code === '23505') throw storageError(400, '409', 'Duplicate', 'The resource already exists');
+    if (isDbError(e) && e.code === '42501') throw storageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+    throw e;
+  }
+}
+
+async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
+  const as = await callerRole(ctx, req);
+  const body = await readJson(req, () => storageError(400, '400', 'InvalidRequest', 'Body is not valid JSON'));
+  const prefixes = isPlainObject(body) ? body.prefixes : undefined;
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_REMOVE || !prefixes.every((p) => typeof p === 'string')) {
+    throw storageError(400, '400', 'InvalidRequest', `body.prefixes must be a list of 1 to ${MAX_REMOVE} object names`);
+  }
+  const names = (prefixes as string[]).map(checkObjectName);
+  await requireBucket(ctx, bucket);
+  const removed = await ctx.db.transaction(as, async (tx) => {
+    const [r] = await tx.query<{ body: string; ids: string[] | string | null }>(
+      `with _d as (delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *)
+       select coalesce(json_agg(json_build_object('bucket_id', bucket_id, 'name', name, 'id', id, 'owner', owner, 'owner_id', owner_id,
+         'metadata', metadata, 'version', version, 'created_at', created_at, 'updated_at', updated_at,
+         'last_accessed_at', last_accessed_at)), '[]')::text as body,
+         coalesce(json_agg(id), '[]')::text as ids
+       from _d`,
+      [bucket, names],
+    );
+    return r;
+  });
+  for (const id of JSON.parse(String(removed.ids)) as string[]) {
+    await fs.rm(bytesPath(ctx, id), { force: true });
+  }
+  sendJsonText(res, 200, removed.body);
+}
+
+async function publicRead(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+  const [row] = await ctx.db.query<{ id: string; metadata: string }>(
+    `select o.id::text, o.metadata::text from storage.objects o join storage.buckets b on b.id = o.bucket_id
+      where b.id = $1 and b.public and o.name = $2`,
+    [bucket, name],
+  );
+  if (!row) throw notFound();
+  const meta = JSON.parse(row.metadata ?? '{}') as Record<string, unknown>;
+  const file = bytesPath(ctx, row.id);
+  const stat = await fs.stat(file).catch(() => null);
+  if (!stat) throw notFound();
+  const headers: Record<string, string> = {
+    'Content-Type': String(meta.mimetype ?? 'application/octet-stream'),
+    'Cache-Control': String(meta.cacheControl ?? 'no-cache'),
+    'Content-Length': String(stat.size),
+    'Last-Modified': stat.mtime.toUTCString(),
+  };
+  if (typeof meta.eTag === 'string') headers.ETag = meta.eTag;
+  if (headers.ETag && req.headers['if-none-match'] === headers.ETag) {
+    res.writeHead(304, { ETag: headers.ETag, 'Cache-Control': headers['Cache-Control'] });
+    res.end();
+    return;
+  }
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
+
+/** True for the one storage route that needs no API key: reading a public object. */
+export function isPublicRead(method: string, route: string): boolean {
+  return (method === 'GET' || method === 'HEAD') && route.startsWith('/object/public/');
+}
+
+export async function handleStorage(ctx: Context, req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+  const method = req.method ?? 'GET';
+  const publicMatch = /^\/object\/public\/([^/]+)\/(.+)$/.exec(route);
+  if (isPublicRead(method, route) && publicMatch) {
+    return publicRead(ctx, req, res, decodeURIComponent(publicMatch[1]), objectNameFromPath(publicMatch[2]));
+  }
+  const objectMatch = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(route);
+  if (objectMatch && !route.startsWith('/object/public/')) {
+    const bucket = decodeURIComponent(objectMatch[1]);
+    const rest = objectMatch[2];
+    if (method === 'POST' && rest !== undefined) return upload(ctx, req, res, bucket, objectNameFromPath(rest));
+    if (method === 'DELETE' && rest === undefined) return remove(ctx, req, res, bucket);
+  }
+  throw storageError(404, '404', 'Not Found', `Route ${method}:${route} not found`);
+}

@@ -1,0 +1,48 @@
+// Helpers for tests that talk to the local backend started by the jest
+// global setup (tests/support/backend_global_setup.ts).
+import { randomBytes } from 'node:crypto';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+export interface BackendConfig {
+  url: string;
+  anonKey: string;
+}
+
+export function testBackendConfig(): BackendConfig {
+  const url = process.env.ZELVO_TEST_SUPABASE_URL;
+  const anonKey = process.env.ZELVO_TEST_SUPABASE_ANON_KEY;
+  if (!url || !anonKey) {
+    throw new Error('No local backend: run these tests through a jest project whose globalSetup is tests/support/backend_global_setup.ts');
+  }
+  return { url, anonKey };
+}
+
+/** A supabase-js client that keeps its session in memory only. */
+export function createTestClient(config: BackendConfig = testBackendConfig()): SupabaseClient {
+  return createClient(config.url, config.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+export function randomEmail(label = 'user'): string {
+  return `${label}-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}@zelvo.test`;
+}
+
+export interface TestUser {
+  client: SupabaseClient;
+  userId: string;
+  email: string;
+  password: string;
+}
+
+/** Signs up a new account with a random e-mail and returns a signed-in client. */
+export async function createTestUser(config: BackendConfig = testBackendConfig()): Promise<TestUser> {
+  const client = createTestClient(config);
+  const email = randomEmail();
+  const password = `pw-${randomBytes(8).toString('hex')}`;
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error) throw new Error(`sign-up of ${email} failed: ${error.message}`);
+  if (!data.session || !data.user) throw new Error(`sign-up of ${email} gave no session (is e-mail confirmation on?)`);
+  return { client, userId: data.user.id, email, password };
+}

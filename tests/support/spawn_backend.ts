@@ -1,0 +1,112 @@
+// Starts the local backend (backend/src/main.ts) as a child process and waits
+// until it listens. Used by the jest global setup and by tests that need a
+// server of their own (restart on the same data directory, e-mail
+// confirmation, short token lifetime).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+export interface SpawnOptions {
+  /** Default: a fresh temporary directory, removed by stop({ removeDataDir: true }). */
+  dataDir?: string;
+  confirmEmail?: boolean;
+  jwtExpirySeconds?: number;
+  /** Extra environment; DATABASE_URL is passed through from this process unless set here. */
+  env?: Record<string, string | undefined>;
+  timeoutMs?: number;
+}
+
+export interface SpawnedBackend {
+  url: string;
+  anonKey: string;
+  dataDir: string;
+  pid: number;
+  /** Everything the server printed on stdout so far. */
+  output(): string;
+  /** Resolves with the first stdout line (so far or later) that matches. */
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  stop(opts?: { removeDataDir?: boolean }): Promise<void>;
+}
+
+export function freshDataDir(label = 'zelvo-backend-'): string {
+  return mkdtempSync(path.join(os.tmpdir(), label));
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
+  const dataDir = options.dataDir ?? freshDataDir();
+  const args = ['--experimental-websocket', '--import', 'tsx', path.join('backend', 'src', 'main.ts'), '--port', '0', '--data-dir', dataDir];
+  if (options.confirmEmail) args.push('--confirm-email');
+  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
+  delete env.NODE_OPTIONS; // jest's options are not meant for the server
+  if (options.jwtExpirySeconds) env.ZELVO_JWT_EXPIRY_SECONDS = String(options.jwtExpirySeconds);
+  for (const [k, v] of Object.entries(env)) if (v === undefined) delete env[k];
+
+  const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  const lines = () => stdout.split('\n');
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    stdout += chunk;
+    for (const w of [...waiters]) {
+      const line = lines().find((l) => w.pattern.test(l));
+      if (line !== undefined) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  });
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr = (stderr + chunk).slice(-20000);
+  });
+
+  const waitForLine = (pattern: RegExp, timeoutMs = 15000) =>
+    new Promise<string>((resolve, reject) => {
+      const found = lines().find((l) => pattern.test(l));
+      if (found !== undefined) return resolve(found);
+      const timer = setTimeout(() => {
+        waiters.splice(waiters.findIndex((w) => w.pattern === pattern), 1);
+        reject(new Error(`backend printed no line matching ${pattern} within ${timeoutMs} ms\nstdout:\n${stdout}\nstderr:\n${stderr}`));
+      }, timeoutMs);
+      waiters.push({
+        pattern,
+        resolve: (line) => {
+          clearTimeout(timer);
+          resolve(line);
+        },
+      });
+    });
+
+  const stop = async (opts: { removeDataDir?: boolean } = {}) => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    if (opts.removeDataDir) await fs.rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const ready = await Promise.race([
+      waitForLine(/^ZELVO_BACKEND_READY /, options.timeoutMs ?? 90000),
+      exited(child).then(() => {
+        throw new Error(`backend exited with ${child.exitCode ?? child.signalCode} before it was ready\nstdout:\n${stdout}\nstderr:\n${stderr}`);
+      }),
+    ]);
+    const connection = JSON.parse(await fs.readFile(path.join(dataDir, 'connection.json'), 'utf8')) as { url: string; anonKey: string };
+    const url = ready.slice('ZELVO_BACKEND_READY '.length).trim();
+    return { url, anonKey: connection.anonKey, dataDir, pid: child.pid!, output: () => stdout, waitForLine, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}

@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto';
+
+import { codeVerifierStorageKey, encryptedSessionStorage, plainSessionStorage, type KeyValueStore } from './session_storage';
+
+function memoryStore(): KeyValueStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => void entries.set(key, value),
+    removeItem: async (key) => void entries.delete(key),
+  };
+}
+
+function memorySecrets() {
+  const values = new Map<string, string>();
+  return { values, get: async (name: string) => values.get(name) ?? null, set: async (name: string, value: string) => void values.set(name, value) };
+}
+
+const random = (length: number) => new Uint8Array(randomBytes(length));
+const session = JSON.stringify({ access_token: 'a', refresh_token: 'secret-refresh-token' });
+
+test('on the phone the session is stored encrypted and read back', async () => {
+  const store = memoryStore();
+  const secrets = memorySecrets();
+  const storage = encryptedSessionStorage(store, secrets, random);
+  await storage.setItem('sb-abc-auth-token', session);
+  const stored = store.entries.get('sb-abc-auth-token')!;
+  expect(stored).not.toContain('secret-refresh-token');
+  expect(await storage.getItem('sb-abc-auth-token')).toBe(session);
+  // A second start reads it with the key kept in the keystore.
+  expect(await encryptedSessionStorage(store, secrets, random).getItem('sb-abc-auth-token')).toBe(session);
+  await storage.removeItem('sb-abc-auth-token');
+  expect(await storage.getItem('sb-abc-auth-token')).toBeNull();
+});
+
+test('a value sealed with another key, or stored in the clear, reads as absent', async () => {
+  const store = memoryStore();
+  await encryptedSessionStorage(store, memorySecrets(), random).setItem('k', session);
+  expect(await encryptedSessionStorage(store, memorySecrets(), random).getItem('k')).toBeNull();
+  store.entries.set('plain', session);
+  expect(await encryptedSessionStorage(store, memorySecrets(), random).getItem('plain')).toBeNull();
+});
+
+test('the PKCE verifier is kept under the fixed key name', async () => {
+  const store = memoryStore();
+  await plainSessionStorage(store).setItem('sb-abc-auth-token-code-verifier', 'verifier');
+  expect([...store.entries.keys()]).toEqual([codeVerifierStorageKey]);
+  expect(await plainSessionStorage(store).getItem('sb-abc-auth-token-code-verifier')).toBe('verifier');
+});

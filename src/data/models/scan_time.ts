@@ -23,7 +23,7 @@ export function parseScanTime(text: string): ScanTime | null {
     Number(hour ?? 0),
     Number(minute ?? 0),
     Number(second ?? 0),
-    Math.floor(Number(`0.${fraction ?? '0'}`) * 1000),
+    Number((fraction ?? '').padEnd(3, '0').slice(0, 3)),
   ] as const;
   if (zone === undefined) {
     const local = new Date(2000, 0, 1);

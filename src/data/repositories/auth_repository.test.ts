@@ -1,0 +1,56 @@
+import { AuthApiError, AuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { AppException, StateError } from '../../core/errors/app_errors';
+import { SupabaseService } from '../services/supabase_service';
+import { AuthRepository } from './auth_repository';
+
+const session = { access_token: 'token' };
+
+function useFakeClient(answers: { signUp?: unknown; signInWithPassword?: unknown; signOut?: unknown }) {
+  const auth = {
+    signUp: jest.fn(async () => answers.signUp),
+    signInWithPassword: jest.fn(async () => answers.signInWithPassword),
+    signOut: jest.fn(async () => answers.signOut),
+  };
+  jest.spyOn(SupabaseService, 'clientOrNull', 'get').mockReturnValue({ auth } as unknown as SupabaseClient);
+  const forget = jest.spyOn(SupabaseService, 'forgetLocalSession').mockResolvedValue();
+  return { auth, forget };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+const refused = new AuthApiError('Invalid login credentials', 400, 'invalid_credentials');
+
+test.each([
+  ['signUp', 'signUp', 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.'],
+  ['signIn', 'signInWithPassword', 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'],
+] as const)('%s: a session succeeds, no session fails with its notice, a refusal passes on', async (action, call, notice) => {
+  const repository = new AuthRepository();
+  const { auth } = useFakeClient({ [call]: { data: { session }, error: null } });
+  await expect(repository[action]('a@b.c', ' pw ')).resolves.toBeUndefined();
+  expect(auth[call]).toHaveBeenCalledWith({ email: 'a@b.c', password: ' pw ' });
+
+  useFakeClient({ [call]: { data: { user: { id: 'u' }, session: null }, error: null } });
+  await expect(repository[action]('a@b.c', 'pw')).rejects.toEqual(new AppException(notice));
+
+  useFakeClient({ [call]: { data: { user: null, session: null }, error: refused } });
+  await expect(repository[action]('a@b.c', 'pw')).rejects.toBe(refused);
+});
+
+test.each(['signUp', 'signIn', 'signOut'] as const)('%s without a backend client is a state error', async (action) => {
+  jest.spyOn(SupabaseService, 'clientOrNull', 'get').mockReturnValue(null);
+  const failure = await new AuthRepository()[action]('a@b.c', 'pw').catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(StateError);
+  expect(String(failure)).toBe('Bad state: Supabase belum diinisialisasi.');
+});
+
+test('signOut keeps the local session only when the backend ended it', async () => {
+  const { forget } = useFakeClient({ signOut: { error: null } });
+  await new AuthRepository().signOut();
+  expect(forget).not.toHaveBeenCalled();
+
+  const offline = new AuthRetryableFetchError('fetch failed', 0);
+  const second = useFakeClient({ signOut: { error: offline } });
+  await expect(new AuthRepository().signOut()).rejects.toBe(offline);
+  expect(second.forget).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,44 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { AppException, StateError } from '../../core/errors/app_errors';
+import { backendMissingMessage, SupabaseService } from '../services/supabase_service';
+
+export const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
+export const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
+
+function backendClient(): SupabaseClient {
+  const client = SupabaseService.clientOrNull;
+  if (!client) throw new StateError(backendMissingMessage);
+  return client;
+}
+
+/** The three account actions over the backend client; the session stays with the client. */
+export class AuthRepository {
+  /** Creates an account and, when the backend answers with a session, signs in. */
+  async signUp(email: string, password: string): Promise<void> {
+    const { data, error } = await backendClient().auth.signUp({ email, password });
+    if (error) throw error;
+    if (!data.session) throw new AppException(signUpNeedsConfirmationMessage);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const { data, error } = await backendClient().auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    if (!data.session) throw new AppException(signInNeedsConfirmationMessage);
+  }
+
+  /**
+   * Ends this device's session. When the backend cannot be told (offline), the
+   * client keeps its session; it is dropped here anyway and the failure passes on.
+   */
+  async signOut(): Promise<void> {
+    const client = backendClient();
+    try {
+      const { error } = await client.auth.signOut();
+      if (error) throw error;
+    } catch (failure) {
+      await SupabaseService.forgetLocalSession();
+      throw failure;
+    }
+  }
+}

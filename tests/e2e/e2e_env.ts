@@ -1,0 +1,24 @@
+// Fixed addresses of the browser suite's servers: the web build is made with
+// them, before the servers start. The anon key is a public client key, made up
+// for this suite only.
+
+export const e2eBackendPort = 54391;
+export const e2eGeminiPort = 54392;
+export const e2eWebPort = 54393;
+
+export const e2eAnonKey = 'sb_publishable_e2e0suite0only0000000000000000';
+export const e2eGeminiKey = 'e2e-suite-gemini-key';
+
+export const e2eBackendUrl = `http://127.0.0.1:${e2eBackendPort}`;
+export const e2eGeminiUrl = `http://127.0.0.1:${e2eGeminiPort}`;
+export const e2eWebUrl = `http://127.0.0.1:${e2eWebPort}`;
+
+export const e2eBuildDir = 'dist-e2e';
+
+/** The settings the web build of the suite is made with. */
+export const e2eAppSettings = {
+  SUPABASE_URL: e2eBackendUrl,
+  SUPABASE_ANON_KEY: e2eAnonKey,
+  GEMINI_API_KEY: e2eGeminiKey,
+  GEMINI_BASE_URL: e2eGeminiUrl,
+};

@@ -1,0 +1,70 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
+
+type Fixtures = {
+  /** Saves a screenshot of the screen the journey is on. */
+  snap: (name: string) => Promise<void>;
+};
+
+const screensDir = 'test-results/screens';
+
+/** Every journey fails on a console error of the page. */
+export const test = base.extend<Fixtures>({
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(page);
+    expect(errors, 'console errors of the page').toEqual([]);
+  },
+  snap: async ({ page }, use, testInfo) => {
+    const folder = join(screensDir, testInfo.titlePath.slice(1).join(' - ').replace(/[^\w -]+/g, '_'));
+    mkdirSync(folder, { recursive: true });
+    let count = 0;
+    await use(async (name) => {
+      count += 1;
+      await page.screenshot({ path: join(folder, `${String(count).padStart(2, '0')}-${name}.png`) });
+    });
+  },
+});
+
+export { expect };
+
+export type StoredSession = { access_token: string; refresh_token: string; user: { id: string; email: string } };
+
+let userCount = 0;
+
+export function newCredentials() {
+  userCount += 1;
+  return { email: `user${Date.now()}${userCount}@zelvo.test`, password: 'rahasia-123' };
+}
+
+/** Creates an account on the backend directly and returns its session. */
+export async function signUpThroughApi(credentials = newCredentials()): Promise<StoredSession> {
+  const response = await fetch(`${e2eBackendUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: e2eAnonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as StoredSession;
+}
+
+/** The key the app's backend client keeps its session under for this backend. */
+export const sessionKey = `sb-${new URL(e2eBackendUrl).hostname.split('.')[0]}-auth-token`;
+
+/** Opens the app with a session already stored, as after an earlier sign-in. */
+export async function openWithStoredSession(page: Page, session: StoredSession): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [sessionKey, JSON.stringify(session)] as const,
+  );
+  await page.goto('/');
+}

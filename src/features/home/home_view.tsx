@@ -1,5 +1,62 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { useFocusEffect } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { AppColors } from '../../core/constants/app_theme';
+import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
+import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { useBottomNavOccupiedHeight, ZelvoBottomNav } from '../../core/widgets/zelvo_bottom_nav';
+import { CameraView } from '../camera/camera_view';
+import { HistoryView } from '../history/history_view';
+import { HistoryViewModel } from '../history/history_viewmodel';
+import { cameraTabIndex, historyTabIndex, HomeViewModel } from './home_viewmodel';
+
+/** The signed-in main screen: the camera and the history, switched by the bottom bar. */
 export function HomeView() {
-  return <PlaceholderPage title="Kamera" testID="home-page" />;
+  const home = useObserve(useOwnedViewModel(() => new HomeViewModel()));
+  const history = useAppViewModel(HistoryViewModel);
+  const bottomNavHeight = useBottomNavOccupiedHeight();
+  const onHistoryTab = home.currentIndex === historyTabIndex;
+
+  // Only while this page is on top: a page pushed over it keeps the usual back behaviour.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (home.currentIndex === historyTabIndex) home.setIndex(cameraTabIndex);
+        else BackHandler.exitApp();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [home]),
+  );
+
+  const selectTab = (index: number) => {
+    home.setIndex(index);
+    if (index === historyTabIndex) void history.loadHistory();
+  };
+
+  return (
+    <View style={styles.page} testID="home-page">
+      <StatusBar style={onHistoryTab ? 'dark' : 'light'} />
+      {/* Hidden, never unmounted: the camera keeps its state and stays open across visits to the history. */}
+      <View style={[StyleSheet.absoluteFill, onHistoryTab && styles.hidden]} testID="home-camera-layer">
+        <CameraView />
+      </View>
+      {onHistoryTab && (
+        <View style={[StyleSheet.absoluteFill, { bottom: bottomNavHeight }]}>
+          <HistoryView />
+        </View>
+      )}
+      <View style={styles.bottomNav}>
+        <ZelvoBottomNav currentIndex={home.currentIndex} onTap={selectTab} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.mist },
+  hidden: { display: 'none', pointerEvents: 'none' },
+  bottomNav: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTheme } from '../constants/app_theme';
+
+// The app's dialog: a white card over a dimmed barrier. Built on Modal because
+// React Native's Alert does nothing on the web. Tapping the barrier or the
+// system back control closes it without a choice.
+
+export type DialogAction<T> = { label: string; value: T; color?: string };
+
+type ZelvoDialogProps<T> = {
+  visible: boolean;
+  title: string;
+  body?: string;
+  actions: readonly DialogAction<T>[];
+  /** Runs with the chosen action's value, or undefined when the dialog was dismissed. */
+  onClose: (value: T | undefined) => void;
+};
+
+export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
+  const theme = AppTheme.lightTheme;
+  return (
+    <Modal transparent animationType="fade" visible={visible} statusBarTranslucent onRequestClose={() => onClose(undefined)}>
+      <View style={styles.centre}>
+        <Pressable
+          testID="dialog-barrier"
+          accessibilityLabel="Tutup"
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={() => onClose(undefined)}
+        />
+        <View style={[theme.dialog.container, styles.card]} accessibilityViewIsModal>
+          <Text style={theme.dialog.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {body !== undefined && <Text style={[theme.dialog.content, styles.body]}>{body}</Text>}
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                accessibilityRole="button"
+                onPress={() => onClose(action.value)}
+                android_ripple={{ color: AppColors.mint }}
+                style={styles.action}
+              >
+                <Text style={[theme.textButton.label, action.color !== undefined && { color: action.color }]}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export type ConfirmOptions = {
+  title: string;
+  body?: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  confirmColor?: string;
+};
+
+/** True for the confirming button, false for the cancelling one, undefined when dismissed. */
+export type ConfirmAnswer = boolean | undefined;
+
+type PendingQuestion = { options: ConfirmOptions; answer: (value: ConfirmAnswer) => void };
+
+/**
+ * A yes/no question as a promise. Render the returned element somewhere in the
+ * asking component; a question still open when that component goes answers undefined.
+ */
+export function useConfirm(): [ask: (options: ConfirmOptions) => Promise<ConfirmAnswer>, dialog: ReactElement | null] {
+  const [pending, setPending] = useState<PendingQuestion | null>(null);
+
+  // A question replaced by another, or left open at unmount, ends without a choice.
+  useEffect(() => {
+    if (pending === null) return;
+    return () => pending.answer(undefined);
+  }, [pending]);
+
+  const ask = useCallback(
+    (options: ConfirmOptions) => new Promise<ConfirmAnswer>((resolve) => setPending({ options, answer: resolve })),
+    [],
+  );
+
+  const close = useCallback(
+    (value: ConfirmAnswer) => {
+      pending?.answer(value);
+      setPending(null);
+    },
+    [pending],
+  );
+
+  if (pending === null) return [ask, null];
+  const { options } = pending;
+  const dialog = (
+    <ZelvoDialog<boolean>
+      visible
+      title={options.title}
+      body={options.body}
+      actions={[
+        { label: options.cancelLabel, value: false },
+        { label: options.confirmLabel, value: true, color: options.confirmColor },
+      ]}
+      onClose={close}
+    />
+  );
+  return [ask, dialog];
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.38)' },
+  card: { width: '100%', minWidth: 280, maxWidth: 560, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
+  body: { marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  action: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
+});

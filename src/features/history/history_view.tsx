@@ -1,0 +1,129 @@
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, font } from '../../core/constants/app_theme';
+import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useObserve } from '../../core/viewmodel/use_view_model';
+import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { LoadingIndicator } from '../../core/widgets/loading_indicator';
+import { useConfirm } from '../../core/widgets/zelvo_dialog';
+import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
+import { useAppNavigation } from '../../routes/app_navigator';
+import { RouteNames } from '../../routes/route_names';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { HistoryViewModel } from './history_viewmodel';
+import { ScanHistoryTab } from './widgets/scan_history_tab';
+
+/** The history tab: a header with sign-out, and the saved scans with their loading and failure states. */
+export function HistoryView() {
+  const history = useObserve(useAppViewModel(HistoryViewModel));
+  const auth = useAppViewModel(AuthViewModel);
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const [confirm, confirmDialog] = useConfirm();
+
+  useAfterFirstFrame(() => void history.loadHistory());
+
+  const _confirmSignOut = async () => {
+    const answer = await confirm({
+      title: 'Keluar dari akun?',
+      body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
+      cancelLabel: 'Batal',
+      confirmLabel: 'Keluar',
+    });
+    if (answer !== true || !isMounted()) return;
+    try {
+      await auth.signOut();
+    } catch {
+      // The welcome page opens whatever the outcome; the view model keeps the failure.
+    }
+    if (isMounted()) navigation.clearAndOpen(RouteNames.welcome);
+  };
+
+  return (
+    <View style={styles.page} testID="history-page">
+      <HistoryHeader onSignOut={() => void _confirmSignOut()} />
+      <View style={styles.fill}>
+        <HistoryBody
+          isLoading={history.isLoading}
+          errorMessage={history.errorMessage}
+          scans={history.scans}
+          onDelete={history.deleteScan}
+          onRefresh={history.refresh}
+        />
+      </View>
+      {confirmDialog}
+    </View>
+  );
+}
+
+function HistoryHeader({ onSignOut }: { onSignOut: () => void }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: top + 16 }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Riwayat
+      </Text>
+      <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />
+    </View>
+  );
+}
+
+type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans'> & {
+  onDelete: (id: string) => void;
+  onRefresh: () => Promise<void>;
+};
+
+/** Loading, failed with nothing listed, or the list (with the failure above it, if any). */
+function HistoryBody({ isLoading, errorMessage, scans, onDelete, onRefresh }: BodyProps) {
+  if (isLoading) return <LoadingIndicator />;
+  if (errorMessage !== null && scans.length === 0) {
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.failedContent}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void onRefresh()}
+            colors={[AppColors.leafGreen]}
+            tintColor={AppColors.leafGreen}
+            progressBackgroundColor={AppColors.white}
+          />
+        }
+      >
+        <Text style={[styles.error, styles.errorAlone]} testID="history-error">
+          {errorMessage}
+        </Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <>
+      {errorMessage !== null && (
+        <Text style={[styles.error, styles.errorAbove]} testID="history-error">
+          {errorMessage}
+        </Text>
+      )}
+      <ScanHistoryTab scans={scans} onDelete={onDelete} onRefresh={onRefresh} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.mist },
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+  },
+  title: { ...font(24, 700, { color: AppColors.deepGreen }), flex: 1 },
+  failedContent: { flexGrow: 1, justifyContent: 'center' },
+  error: font(14, 400, { color: AppColors.alertRed, textAlign: 'center' }),
+  errorAlone: { margin: 24 },
+  errorAbove: { marginHorizontal: 24, marginTop: 16 },
+});

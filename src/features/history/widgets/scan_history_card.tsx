@@ -1,0 +1,92 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { AppColors, font } from '../../../core/constants/app_theme';
+import { DateFormatter } from '../../../core/utils/date_formatter';
+import type { ScanResultModel } from '../../../data/models/scan_result_model';
+import { ScanThumbnail } from './scan_thumbnail';
+import { scanTitle } from './scan_title';
+
+type Props = {
+  record: ScanResultModel;
+  onOpen: (record: ScanResultModel) => void;
+  /** Runs once the card has been swiped away; `slideBack` returns it when the delete is not confirmed. */
+  onSwipedAway: (record: ScanResultModel, slideBack: () => void) => void;
+};
+
+function _DeleteBackground() {
+  return (
+    <View style={styles.deleteBackground}>
+      <MaterialIcons name="delete" size={24} color={AppColors.white} />
+    </View>
+  );
+}
+
+const renderDeleteBackground = () => <_DeleteBackground />;
+
+/** One saved scan: tap to open it, swipe it toward the start side to delete it. */
+function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const slideBack = () => swipeable.current?.close();
+  const swipedAway = () => onSwipedAway(record, slideBack);
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={`history-swipe-${record.id}`}
+      renderRightActions={renderDeleteBackground}
+      overshootRight={false}
+      friction={1}
+      onSwipeableOpen={swipedAway}
+      containerStyle={styles.swipeContainer}
+    >
+      <Pressable
+        testID={`history-card-${record.id}`}
+        accessibilityRole="button"
+        accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'delete') swipedAway();
+        }}
+        onPress={() => onOpen(record)}
+        android_ripple={{ color: AppColors.mint, foreground: true }}
+        style={styles.card}
+      >
+        <ScanThumbnail key={record.image_url} url={record.image_url} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {scanTitle(record)}
+          </Text>
+          <Text style={styles.age}>{DateFormatter.formatRelative(record.created_at)}</Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} />
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+}
+
+export const ScanHistoryCard = memo(ScanHistoryCardImpl);
+
+const styles = StyleSheet.create({
+  swipeContainer: { borderRadius: 28 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 28,
+    overflow: 'hidden',
+    backgroundColor: AppColors.white,
+  },
+  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
+  title: font(18, 600, { color: AppColors.deepGreen }),
+  age: { ...font(14, 400, { color: AppColors.slate }), marginTop: 4 },
+  // Fills the row, so the card is swiped all the way out before the question is asked.
+  deleteBackground: {
+    flex: 1,
+    borderRadius: 28,
+    backgroundColor: AppColors.alertRed,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
+});

@@ -1,0 +1,63 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../../../core/constants/app_theme';
+
+const thumbSize = 64;
+
+type FallbackIcon = 'image' | 'broken-image';
+
+/** The mint square shown while a thumbnail loads, or in its place when it cannot be loaded. */
+export function _ThumbFallback({ icon }: { icon: FallbackIcon }) {
+  return (
+    <View style={styles.fallback} testID={`thumb-fallback-${icon}`}>
+      <MaterialIcons name={icon} size={24} color={AppColors.slate} />
+    </View>
+  );
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** A saved scan's photo, 64 × 64, through the on-device image cache. */
+export function ScanThumbnail({ url }: { url: string }) {
+  const [state, setState] = useState<LoadState>('loading');
+  if (url === '') {
+    return (
+      <View style={styles.frame}>
+        <_ThumbFallback icon="broken-image" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.frame}>
+      <Image
+        source={{ uri: url }}
+        cachePolicy="disk"
+        contentFit="cover"
+        contentPosition="center"
+        recyclingKey={url}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state !== 'loaded' && (
+        <View style={StyleSheet.absoluteFill}>
+          <_ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: thumbSize, height: thumbSize, borderRadius: 20, overflow: 'hidden' },
+  fallback: {
+    width: thumbSize,
+    height: thumbSize,
+    backgroundColor: AppColors.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -9,7 +9,7 @@ import { e2eAnonKey, e2eBackendPort, e2eBuildDir, e2eGeminiPort, e2eWebPort } fr
 // One backend (fresh data directory), one fake AI server and the web build's
 // server for the whole suite.
 
-function startProcess(command: string, args: string[], readyLine: string, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
+function startProcess(command: string, args: string[], readyLine: string, env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let output = '';

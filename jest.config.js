@@ -19,6 +19,7 @@ module.exports = {
     {
       ...appProject,
       displayName: 'integration',
+      setupFiles: [...appProject.setupFiles, '<rootDir>/tests/support/integration_setup.ts'],
       testMatch: ['<rootDir>/tests/integration/**/*.test.ts', '<rootDir>/tests/integration/**/*.test.tsx'],
       globalSetup: '<rootDir>/tests/support/backend_global_setup.ts',
       globalTeardown: '<rootDir>/tests/support/backend_global_teardown.ts',

@@ -1,0 +1,201 @@
+import { Camera, CameraView, type CameraMountError, type CameraPictureOptions } from 'expo-camera';
+import { useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import { describeFailure } from '../../core/errors/app_errors';
+import { bytesFromBase64 } from './base64_bytes';
+import {
+  CameraException,
+  type CameraDescription,
+  type CameraDevice,
+  type CameraHandle,
+  type CameraHandleOptions,
+  type CameraPreset,
+} from './camera_device';
+
+// The device camera through expo-camera. expo-camera starts a camera by
+// mounting its CameraView, so a handle is opened by asking the screen's preview
+// element (`renderPreview()`) to mount one; `open()` settles on the view's
+// `onCameraReady` or `onMountError`, and `release()` unmounts it again.
+//
+// Resolution presets:
+// - Android: the preset's size goes to `pictureSize` ("1920x1080", "1280x720").
+//   CameraX takes it as a target with the rule "closest lower, then higher", so
+//   a device without that exact size gets its nearest one; the preview stream
+//   is chosen by the same rule. The device's own list of sizes
+//   (`getAvailablePictureSizesAsync`) can only be read once a camera is
+//   mounted, and changing the size then would restart the camera, so it is
+//   not consulted.
+// - Web: expo-camera asks the browser for a stream without size constraints
+//   (it ignores `pictureSize`), so the browser's default stream size applies
+//   and both presets open the same stream.
+//
+// Audio: the camera runs in picture mode and records no sound; `mute` is set
+// for good measure.
+
+/** JPEG quality of a taken picture, from 0 to 1. */
+const pictureQuality = 0.85;
+
+/** Longest wait for an unmounting preview before a release counts as done. */
+const releaseWaitLimitMs = 1000;
+
+type Pending = { resolve: () => void; reject: (failure: unknown) => void };
+
+let nextHandleId = 0;
+
+class ExpoCameraHandle implements CameraHandle {
+  readonly previewSize = null;
+  private readonly _id = `camera-${(nextHandleId += 1)}`;
+  private _state: 'idle' | 'mounted' | 'released' = 'idle';
+  private _view: CameraView | null = null;
+  private _opening: Pending | null = null;
+  private _onDetach: (() => void)[] = [];
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _preset: CameraPreset) {}
+
+  async open(): Promise<void> {
+    if (this._state !== 'idle') throw new CameraException('handleUsed', 'this camera handle was opened or released before');
+    let granted: boolean;
+    try {
+      granted = (await Camera.requestCameraPermissionsAsync()).granted;
+    } catch (failure) {
+      throw new CameraException('accessRequestFailed', describeFailure(failure));
+    }
+    if (!granted) throw new CameraException('permissionDenied', 'camera permission denied');
+    if (this._state !== 'idle') throw new CameraException('released', 'the camera was released before it started');
+    const started = new Promise<void>((resolve, reject) => {
+      this._opening = { resolve, reject };
+    });
+    this._setState('mounted');
+    return started;
+  }
+
+  renderPreview() {
+    return (
+      <ExpoCameraPreview
+        key={this._id}
+        subscribe={this.subscribe}
+        isMounted={this.isMounted}
+        attach={this.attach}
+        pictureSize={this._pictureSize}
+        onCameraReady={this.onCameraReady}
+        onMountError={this.onMountError}
+      />
+    );
+  }
+
+  async takePicture(): Promise<Uint8Array> {
+    const view = this._view;
+    if (this._state !== 'mounted' || !view) throw new CameraException('notOpen', 'the camera is not open');
+    // The web encodes PNG unless told otherwise and answers with a data: URI;
+    // asking for Base64 gives the JPEG bytes the same way on every platform.
+    const options: CameraPictureOptions =
+      Platform.OS === 'web'
+        ? { quality: pictureQuality, base64: true, imageType: 'jpg' }
+        : { quality: pictureQuality, base64: true };
+    let base64: string | undefined;
+    try {
+      base64 = (await view.takePictureAsync(options))?.base64;
+    } catch (failure) {
+      throw new CameraException('captureFailed', describeFailure(failure));
+    }
+    if (!base64) throw new CameraException('captureFailed', 'the camera gave no picture data');
+    return bytesFromBase64(base64);
+  }
+
+  async release(): Promise<void> {
+    if (this._state === 'released' && !this._view) return;
+    this._settleOpening(new CameraException('released', 'the camera was released before it started'));
+    const detached = this._view ? this._whenDetached() : Promise.resolve();
+    this._setState('released');
+    await detached;
+  }
+
+  // What the preview element uses.
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly isMounted = () => this._state === 'mounted';
+
+  readonly attach = (view: CameraView | null) => {
+    this._view = view;
+    if (view) return;
+    const waiting = this._onDetach;
+    this._onDetach = [];
+    for (const done of waiting) done();
+  };
+
+  readonly onCameraReady = () => this._settleOpening();
+
+  readonly onMountError = (event: CameraMountError) =>
+    this._settleOpening(new CameraException('mountFailed', String(event?.message ?? describeFailure(event))));
+
+  private get _pictureSize(): string | undefined {
+    return Platform.OS === 'android' ? `${this._preset.width}x${this._preset.height}` : undefined;
+  }
+
+  private _settleOpening(failure?: CameraException): void {
+    const opening = this._opening;
+    this._opening = null;
+    if (!opening) return;
+    if (failure) opening.reject(failure);
+    else opening.resolve();
+  }
+
+  private _whenDetached(): Promise<void> {
+    return new Promise((resolve) => {
+      const limit = setTimeout(resolve, releaseWaitLimitMs);
+      this._onDetach.push(() => {
+        clearTimeout(limit);
+        resolve();
+      });
+    });
+  }
+
+  private _setState(state: 'idle' | 'mounted' | 'released'): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+type PreviewBinding = {
+  subscribe: (listener: () => void) => () => void;
+  isMounted: () => boolean;
+  attach: (view: CameraView | null) => void;
+  pictureSize: string | undefined;
+  onCameraReady: () => void;
+  onMountError: (event: CameraMountError) => void;
+};
+
+function ExpoCameraPreview({ subscribe, isMounted, attach, pictureSize, onCameraReady, onMountError }: PreviewBinding) {
+  const mounted = useSyncExternalStore(subscribe, isMounted, isMounted);
+  if (!mounted) return null;
+  return (
+    <CameraView
+      ref={attach}
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      mode="picture"
+      mute
+      pictureSize={pictureSize}
+      onCameraReady={onCameraReady}
+      onMountError={onMountError}
+    />
+  );
+}
+
+async function listCameras(): Promise<CameraDescription[]> {
+  // Only the web can list its cameras through expo-camera. On Android the app
+  // uses the back camera; a device without one fails when it is mounted.
+  if (Platform.OS !== 'web') return [{ id: 'back' }];
+  return (await CameraView.isAvailableAsync()) ? [{ id: 'default' }] : [];
+}
+
+export const expoCameraDevice: CameraDevice = {
+  listCameras,
+  createHandle: (_camera: CameraDescription, options: CameraHandleOptions) => new ExpoCameraHandle(options.preset),
+};

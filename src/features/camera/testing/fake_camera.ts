@@ -1,0 +1,104 @@
+import type {
+  CameraDescription,
+  CameraDevice,
+  CameraHandle,
+  CameraHandleOptions,
+  GalleryPickOptions,
+  GalleryPicker,
+} from '../camera_device';
+
+// Scripted stand-ins for the device camera and gallery: each step waits until
+// the test settles it.
+
+export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void };
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise continuation run. */
+export async function flushAsync(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+export class FakeCameraHandle implements CameraHandle {
+  readonly previewSize = null;
+  readonly opening = deferred<void>();
+  /** Each `takePicture()` waits for the next entry the test queues here. */
+  readonly pictures: Deferred<Uint8Array>[] = [];
+  releaseCount = 0;
+  /** When set, `release()` waits for it. */
+  releaseGate: Deferred<void> | null = null;
+
+  constructor(
+    readonly options: CameraHandleOptions,
+    private readonly _log: string[],
+  ) {}
+
+  get preset(): string {
+    return this.options.preset.name;
+  }
+
+  open(): Promise<void> {
+    this._log.push(`open ${this.preset}`);
+    return this.opening.promise;
+  }
+
+  renderPreview() {
+    return null;
+  }
+
+  takePicture(): Promise<Uint8Array> {
+    const picture = deferred<Uint8Array>();
+    this.pictures.push(picture);
+    return picture.promise;
+  }
+
+  async release(): Promise<void> {
+    this._log.push(`release ${this.preset} start`);
+    this.releaseCount += 1;
+    if (this.releaseGate) await this.releaseGate.promise;
+    this._log.push(`release ${this.preset} end`);
+  }
+}
+
+export class FakeCameraDevice implements CameraDevice {
+  cameras: CameraDescription[] = [{ id: 'back' }];
+  listFailure: unknown = null;
+  readonly handles: FakeCameraHandle[] = [];
+  readonly log: string[] = [];
+
+  async listCameras(): Promise<CameraDescription[]> {
+    this.log.push('list');
+    if (this.listFailure) throw this.listFailure;
+    return this.cameras;
+  }
+
+  createHandle(_camera: CameraDescription, options: CameraHandleOptions): FakeCameraHandle {
+    const handle = new FakeCameraHandle(options, this.log);
+    this.handles.push(handle);
+    return handle;
+  }
+
+  get lastHandle(): FakeCameraHandle {
+    const handle = this.handles[this.handles.length - 1];
+    if (!handle) throw new Error('no handle was created');
+    return handle;
+  }
+}
+
+export class FakeGalleryPicker implements GalleryPicker {
+  readonly requests: GalleryPickOptions[] = [];
+  next = deferred<Uint8Array | null>();
+
+  pickImage(options: GalleryPickOptions): Promise<Uint8Array | null> {
+    this.requests.push(options);
+    return this.next.promise;
+  }
+}

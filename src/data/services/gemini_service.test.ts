@@ -1,0 +1,143 @@
+import { configureSettings } from '../../core/config/settings';
+import { start, type FakeGemini, type FakeResponse, type Scripted } from '../../../tests/support/fake_gemini_server';
+import { installLoopbackFetch } from '../../../tests/support/loopback_fetch';
+import { GeminiRepository } from '../repositories/gemini_repository';
+import { analysisPrompt, fallbackAnswer, GeminiService } from './gemini_service';
+
+let fake: FakeGemini;
+
+installLoopbackFetch();
+
+beforeAll(async () => {
+  fake = await start();
+});
+afterAll(() => fake.stop());
+beforeEach(() => fake.reset());
+
+const service = () => new GeminiService({ apiKey: 'test-key', baseUrl: fake.url });
+const photo = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 256);
+
+function answer(parts: object[], finishReason = 'STOP', more: object[] = []): FakeResponse {
+  return { body: { candidates: [{ content: { parts, role: 'model' }, finishReason }, ...more] } };
+}
+
+async function outcome(scripted: Scripted): Promise<string> {
+  fake.script(scripted);
+  try {
+    return `answer ${JSON.stringify(await service().analyzeImage(photo))}`;
+  } catch (failure) {
+    return `failure ${String(failure)}`;
+  }
+}
+
+describe('the request', () => {
+  test('one POST to the model path with the key, the client name and a JSON body in its member order', async () => {
+    await service().analyzeImage(photo);
+    expect(fake.requests).toHaveLength(1);
+    const [request] = fake.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/v1beta/models/gemini-3.5-flash-lite:generateContent');
+    expect(request.headers['x-goog-api-key']).toBe('test-key');
+    expect(request.headers['x-goog-api-client']).toMatch(/^[\w.-]+\/\d+\.\d+\.\d+$/);
+    expect(request.headers['content-type']).toBe('application/json');
+    const names = request.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
+    const sent = names.filter((name) => ['x-goog-api-key', 'x-goog-api-client', 'content-type'].includes(name));
+    expect(sent).toEqual(['x-goog-api-key', 'x-goog-api-client', 'content-type']);
+    const base64 = Buffer.from(photo).toString('base64');
+    expect(request.body).toBe(
+      '{"model":"models/gemini-3.5-flash-lite","contents":[{"role":"user","parts":[{"text":' +
+        JSON.stringify(analysisPrompt) +
+        '},{"inlineData":{"data":"' +
+        base64 +
+        '","mimeType":"image/jpeg"}}]}],"generationConfig":{"maxOutputTokens":2048,"temperature":0.7}}',
+    );
+  });
+
+  test.each([
+    ['one byte', [0xff], '/w=='],
+    ['two bytes', [0xff, 0xd8], '/9g='],
+    ['three bytes', [0xff, 0xd8, 0xff], '/9j/'],
+    ['120 bytes (past a MIME line)', Array.from({ length: 120 }, () => 0xfb), '+/v7'.repeat(40)],
+  ])('%s travel as standard Base64 with padding and no line breaks', async (_name, bytes, base64) => {
+    await service().analyzeImage(Uint8Array.from(bytes));
+    const parts = (fake.requests[0].json as { contents: { parts: { inlineData?: { data: string } }[] }[] }).contents[0].parts;
+    expect(parts[1].inlineData?.data).toBe(base64);
+  });
+
+  test('the prompt has eleven lines, blank lines 3 and 10, and ends with a line break', () => {
+    const lines = analysisPrompt.split('\n');
+    expect(lines).toHaveLength(12);
+    expect(lines[11]).toBe('');
+    expect([lines[2], lines[9]]).toEqual(['', '']);
+    expect(lines.slice(4, 8).every((line) => line.startsWith('  "'))).toBe(true);
+  });
+});
+
+describe('fallback mode', () => {
+  test.each([
+    ['an empty key', { apiKey: '' }],
+    ['no key in the settings', {}],
+  ])('with %s every call gives the fallback answer without a request', async (_name, options) => {
+    configureSettings({ GEMINI_BASE_URL: fake.url });
+    const fallbackService = new GeminiService({ baseUrl: fake.url, ...options });
+    await expect(fallbackService.analyzeImage(photo)).resolves.toBe(fallbackAnswer);
+    await expect(fallbackService.analyzeImage(new Uint8Array())).resolves.toBe(fallbackAnswer);
+    expect(fake.requests).toHaveLength(0);
+    expect(fallbackAnswer.split('\n')).toHaveLength(7);
+    expect(fallbackAnswer.endsWith('}\n')).toBe(true);
+  });
+
+  test('a key from the settings is used when none is passed', async () => {
+    configureSettings({ GEMINI_API_KEY: 'from-settings', GEMINI_BASE_URL: fake.url });
+    await new GeminiService().analyzeImage(photo);
+    expect(fake.requests[0].headers['x-goog-api-key']).toBe('from-settings');
+  });
+});
+
+describe('reading the answer', () => {
+  const noAnswer = 'failure Exception: Gemini tidak mengembalikan hasil.';
+  test.each<[string, Scripted, string]>([
+    ['the fallback preset', 'fallback', `answer ${JSON.stringify(fallbackAnswer)}`],
+    ['text with white space around it', answer([{ text: '\n  {"a": 1}  \n' }]), 'answer "\\n  {\\"a\\": 1}  \\n"'],
+    ['two text parts around another kind', 'severalTextParts', 'answer "{\\"cara_buang\\": \\"Buang ke anorganik.\\", \\"daur_ulang\\": \\"Jadikan pot.\\"}"'],
+    ['a text cut off at the token limit', answer([{ text: '{"cara_' }], 'MAX_TOKENS'), 'answer "{\\"cara_"'],
+    ['only white space', 'whiteSpace', noAnswer],
+    ['no candidates and no prompt feedback', { body: { usageMetadata: {} } }, noAnswer],
+    ['an empty candidate list', { body: { candidates: [] } }, noAnswer],
+    ['a first candidate without content', { body: { candidates: [{ finishReason: 'STOP' }, { content: { parts: [{ text: 'x' }] } }] } }, noAnswer],
+    ['a first candidate with only a non-text part', answer([{ inlineData: { mimeType: 'image/png', data: '' } }]), noAnswer],
+    ['an empty text beside nothing else', answer([{ text: '' }]), noAnswer],
+    ['a blocked prompt', 'blockedPrompt', 'failure GeminiServiceException: Response was blocked due to SAFETY'],
+    ['a blocked prompt with a message', 'blockedPromptWithMessage', 'failure GeminiServiceException: Response was blocked due to OTHER: The prompt was blocked.'],
+    ['a prompt feedback without a reason', { body: { promptFeedback: {} } }, 'failure GeminiServiceException: Response was blocked'],
+    ['a SAFETY candidate', 'safetyCandidate', 'failure GeminiServiceException: Candidate was blocked due to SAFETY: Unsafe content.'],
+    ['a RECITATION candidate with an empty message', { body: { candidates: [{ finishReason: 'RECITATION', finishMessage: '' }] } }, 'failure GeminiServiceException: Candidate was blocked due to RECITATION'],
+    ['a 400 with an error object', 'badRequest', 'failure GeminiServiceException: API key not valid. Please pass a valid API key.'],
+    ['an error object without a message', { status: 429, body: { error: { code: 429 } } }, 'failure GeminiServiceException: Unhandled format for server error: {"code":429}'],
+    ['a 503', { status: 503, body: 'upstream down' }, 'failure GeminiServiceException: Server Error [503]: upstream down'],
+    ['a body that is no JSON', { body: '<html>' }, 'failure GeminiServiceException: Unhandled format for response: "<html>"'],
+    ['a JSON list', { body: [1] }, 'failure GeminiServiceException: Unhandled format for response: [1]'],
+    ['a candidate that is no object', { body: { candidates: ['x'] } }, 'failure GeminiServiceException: Unhandled format for Candidate: "x"'],
+    ['parts that are no list', { body: { candidates: [{ content: { parts: 'x' } }] } }, 'failure GeminiServiceException: Unhandled format for Content: {"parts":"x"}'],
+  ])('%s', async (_name, scripted, expected) => {
+    expect(await outcome(scripted)).toBe(expected);
+  });
+
+  test('a 503 is reported with its body as text, not read as JSON', async () => {
+    expect(await outcome('unavailable')).toMatch(/^failure GeminiServiceException: Server Error \[503\]: \{"error":\{"code":503,/);
+  });
+
+  test('a transport failure reaches the caller as the transport reported it', async () => {
+    const closed = await start();
+    await closed.stop();
+    const failure = await new GeminiService({ apiKey: 'k', baseUrl: closed.url }).analyzeImage(photo).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(TypeError);
+  });
+
+  test('the repository forwards the answer and the failure unchanged', async () => {
+    fake.script('prose', 'badRequest');
+    const repository = new GeminiRepository(service());
+    await expect(repository.analyzeImage(photo)).resolves.toBe('Ini botol plastik. Buang ke tempat sampah anorganik setelah dibilas.');
+    await expect(repository.analyzeImage(photo)).rejects.toThrow('API key not valid');
+  });
+});

@@ -1,0 +1,201 @@
+import { fromByteArray } from 'base64-js';
+
+import { settings } from '../../core/config/settings';
+import { AppException } from '../../core/errors/app_errors';
+
+// The app's only contact with the Gemini content-generation service: one photo
+// and a fixed instruction go out, the answer text comes back uninterpreted.
+
+export const analysisPrompt =
+  'Kamu adalah ahli pengelolaan sampah.\n' +
+  'Analisis foto sampah ini dan berikan respons dalam format JSON berikut:\n' +
+  '\n' +
+  '{\n' +
+  '  "cara_buang": "Cara membuang sampah di foto dengan benar.",\n' +
+  '  "materi_edukasi": "Penjelasan singkat tentang dampak sampah jenis ini.",\n' +
+  '  "pengelompokan": "Klasifikasi sampah (organik, anorganik, B3, kertas, plastik, atau kaca) beserta penjelasannya.",\n' +
+  '  "daur_ulang": "Ide daur ulang yang bisa dilakukan siapa saja."\n' +
+  '}\n' +
+  '\n' +
+  'Jawab dalam Bahasa Indonesia yang singkat dan mudah dipahami semua orang.\n';
+
+/** The answer given for every photo when no client can be built. */
+export const fallbackAnswer =
+  '{\n' +
+  '  "cara_buang": "Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.",\n' +
+  '  "materi_edukasi": "Sampah anorganik butuh waktu lama terurai. Memilah dari rumah mengurangi beban TPA.",\n' +
+  '  "pengelompokan": "Anorganik, contoh plastik atau kemasan.",\n' +
+  '  "daur_ulang": "Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana."\n' +
+  '}\n';
+
+export const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
+
+const apiVersion = 'v1beta';
+const modelPrefix = 'models';
+const modelName = 'gemini-3.5-flash-lite';
+export const geminiApiClient = 'zelvo-app/1.0.0';
+export const generateContentPath = `/${apiVersion}/${modelPrefix}/${modelName}:generateContent`;
+
+/** A failure of the service or of its answer; reads "GeminiServiceException: <message>". */
+export class GeminiServiceException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeminiServiceException';
+  }
+}
+
+type Fetch = typeof fetch;
+
+export type GeminiServiceOptions = { apiKey?: string; baseUrl?: string; fetch?: Fetch };
+
+/** Where and how requests go; built once per service. */
+type GenerateContentClient = { url: string; headers: Record<string, string>; fetch: Fetch };
+
+export type GenerateContentRequest = { url: string; init: RequestInit };
+
+function buildClient(options: GeminiServiceOptions): GenerateContentClient {
+  const apiKey = options.apiKey ?? settings().geminiApiKey;
+  if (!apiKey) throw new GeminiServiceException('No API key');
+  const baseUrl = (options.baseUrl ?? settings().geminiBaseUrl).replace(/\/+$/, '');
+  if (!baseUrl) throw new GeminiServiceException('No endpoint');
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
+  return {
+    url: `${baseUrl}${generateContentPath}`,
+    headers: { 'x-goog-api-key': apiKey, 'x-goog-api-client': geminiApiClient, 'Content-Type': 'application/json' },
+    fetch: send,
+  };
+}
+
+/** The request body: model, contents, generationConfig, in this order. */
+export function generateContentBody(bytes: Uint8Array): string {
+  return JSON.stringify({
+    model: `${modelPrefix}/${modelName}`,
+    contents: [
+      {
+        role: 'user',
+        parts: [{ text: analysisPrompt }, { inlineData: { data: fromByteArray(bytes), mimeType: 'image/jpeg' } }],
+      },
+    ],
+    generationConfig: { maxOutputTokens: 2048, temperature: 0.7 },
+  });
+}
+
+function buildRequest(client: GenerateContentClient, bytes: Uint8Array): GenerateContentRequest {
+  return { url: client.url, init: { method: 'POST', headers: client.headers, body: generateContentBody(bytes) } };
+}
+
+// ---- Reading the answer ----
+
+/** One candidate as far as the app uses it: text parts as their text, other parts as null. */
+type Candidate = { parts: (string | null)[]; finishReason: string | null; finishMessage: string | null };
+type PromptFeedback = { blockReason: string | null; blockReasonMessage: string | null };
+export type GenerateContentResponse = { candidates: Candidate[]; promptFeedback: PromptFeedback | null };
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function unhandledFormat(what: string, value: unknown): GeminiServiceException {
+  const shown = JSON.stringify(value) ?? String(value);
+  return new GeminiServiceException(`Unhandled format for ${what}: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function readPart(part: unknown): string | null {
+  if (!isJsonObject(part)) throw unhandledFormat('Part', part);
+  return textOrNull(part.text);
+}
+
+function readCandidate(candidate: unknown): Candidate {
+  if (!isJsonObject(candidate)) throw unhandledFormat('Candidate', candidate);
+  const content = candidate.content;
+  let parts: (string | null)[] = [];
+  if (content !== undefined && content !== null) {
+    if (!isJsonObject(content)) throw unhandledFormat('Content', content);
+    if (content.parts !== undefined && !Array.isArray(content.parts)) throw unhandledFormat('Content', content);
+    parts = (content.parts ?? []).map(readPart);
+  }
+  return { parts, finishReason: textOrNull(candidate.finishReason), finishMessage: textOrNull(candidate.finishMessage) };
+}
+
+function readPromptFeedback(feedback: unknown): PromptFeedback | null {
+  if (feedback === undefined || feedback === null) return null;
+  if (!isJsonObject(feedback)) throw unhandledFormat('PromptFeedback', feedback);
+  return { blockReason: textOrNull(feedback.blockReason), blockReasonMessage: textOrNull(feedback.blockReasonMessage) };
+}
+
+/** Turns a status and a body into the response, or fails as the service's failure. */
+export function readGenerateContentResponse(status: number, body: string): GenerateContentResponse {
+  if (status >= 500) throw new GeminiServiceException(`Server Error [${status}]: ${body}`);
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw unhandledFormat('response', body);
+  }
+  if (!isJsonObject(json)) throw unhandledFormat('response', json);
+  const error = json.error;
+  if (error !== undefined && error !== null) {
+    const message = isJsonObject(error) ? textOrNull(error.message) : null;
+    throw message !== null ? new GeminiServiceException(message) : unhandledFormat('server error', error);
+  }
+  const candidates = Array.isArray(json.candidates) ? json.candidates.map(readCandidate) : [];
+  return { candidates, promptFeedback: readPromptFeedback(json.promptFeedback) };
+}
+
+/** The answer text of the first candidate, or null when there is none. */
+export function extractAnswerText(response: GenerateContentResponse): string | null {
+  const [first] = response.candidates;
+  if (first === undefined) {
+    const feedback = response.promptFeedback;
+    if (feedback === null) return null;
+    const reason = feedback.blockReason !== null ? ` due to ${feedback.blockReason}` : '';
+    const message = feedback.blockReasonMessage !== null ? `: ${feedback.blockReasonMessage}` : '';
+    throw new GeminiServiceException(`Response was blocked${reason}${message}`);
+  }
+  if (first.finishReason === 'SAFETY' || first.finishReason === 'RECITATION') {
+    const message = first.finishMessage ? `: ${first.finishMessage}` : '';
+    throw new GeminiServiceException(`Candidate was blocked due to ${first.finishReason}${message}`);
+  }
+  const texts = first.parts.filter((part): part is string => part !== null);
+  if (first.parts.length === 1 && texts.length === 1) return texts[0];
+  return texts.length > 0 ? texts.join('') : null;
+}
+
+async function readAnswer(response: Response): Promise<string> {
+  const text = extractAnswerText(readGenerateContentResponse(response.status, await response.text()));
+  if (text === null || text.trim() === '') throw new AppException(noAnswerMessage);
+  return text;
+}
+
+export class GeminiService {
+  private _model: GenerateContentClient | undefined;
+  private _useFallback = false;
+
+  constructor(options: GeminiServiceOptions = {}) {
+    try {
+      this._model = buildClient(options);
+    } catch {
+      this._useFallback = true;
+    }
+  }
+
+  private get model(): GenerateContentClient {
+    if (this._model === undefined) throw new Error('The content-generation client was never built');
+    return this._model;
+  }
+
+  /** Sends the photo with the analysis prompt and completes with the answer text exactly as received. */
+  async analyzeImage(bytes: Uint8Array): Promise<string> {
+    if (this._useFallback) return fallbackAnswer;
+    const client = this.model;
+    const { url, init } = buildRequest(client, bytes);
+    const send = client.fetch;
+    return readAnswer(await send(url, init));
+  }
+}

@@ -1,0 +1,223 @@
+// A stand-in for the Gemini content-generation endpoint on a loopback port.
+// It records every request and answers with scripted responses in the real
+// service's form. In-process: `const fake = await start()`. As a process (for
+// browser journeys): `node --import tsx tests/support/fake_gemini_server.ts --port N`,
+// which prints "FAKE_GEMINI_READY <url>" and is scripted over /__control/*:
+//   POST /__control/script   JSON list of preset names or responses, used in turn
+//   POST /__control/default  one preset name or response, used when the script is empty
+//   GET  /__control/requests the recorded requests
+//   POST /__control/reset    forgets the script, the default and the requests
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fallbackAnswer } from '../../src/data/services/gemini_service';
+
+export type FakeResponse = {
+  status?: number;
+  /** A JSON value (sent as JSON) or a text sent as it stands. */
+  body: unknown;
+  /** Waits this long before answering. */
+  delayMs?: number;
+};
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Names and values as they arrived, in their order on the wire. */
+  rawHeaders: string[];
+  body: string;
+  json: unknown;
+};
+
+const usageMetadata = { promptTokenCount: 1290, candidatesTokenCount: 120, totalTokenCount: 1410 };
+
+function answerWithParts(parts: object[], finishReason = 'STOP'): FakeResponse {
+  return {
+    body: {
+      candidates: [{ content: { parts, role: 'model' }, finishReason, index: 0 }],
+      usageMetadata,
+      modelVersion: 'gemini-3.5-flash-lite',
+    },
+  };
+}
+
+function answerWithText(text: string): FakeResponse {
+  return answerWithParts([{ text }]);
+}
+
+const adviceJson =
+  '{\n  "cara_buang": "Bilas botol, lalu buang ke tempat sampah anorganik.",\n' +
+  '  "materi_edukasi": "Plastik butuh ratusan tahun untuk terurai.",\n' +
+  '  "pengelompokan": "Anorganik (plastik).",\n' +
+  '  "daur_ulang": "Jadikan pot tanaman kecil."\n}';
+
+export const presets = {
+  fallback: answerWithText(fallbackAnswer),
+  jsonFence: answerWithText(`Berikut hasilnya:\n\`\`\`json\n${adviceJson}\n\`\`\`\nSemoga membantu.`),
+  bareFence: answerWithText(`\`\`\`\n${adviceJson}\n\`\`\``),
+  prose: answerWithText('Ini botol plastik. Buang ke tempat sampah anorganik setelah dibilas.'),
+  jsonList: answerWithText('[{"cara_buang": "Buang ke tempat anorganik."}]'),
+  blockedPrompt: { body: { promptFeedback: { blockReason: 'SAFETY', safetyRatings: [] }, usageMetadata } },
+  blockedPromptWithMessage: {
+    body: { promptFeedback: { blockReason: 'OTHER', blockReasonMessage: 'The prompt was blocked.' }, usageMetadata },
+  },
+  safetyCandidate: {
+    body: { candidates: [{ finishReason: 'SAFETY', finishMessage: 'Unsafe content.', index: 0 }], usageMetadata },
+  },
+  severalTextParts: answerWithParts([
+    { text: '{"cara_buang": "Buang ke anorganik.", ' },
+    { functionCall: { name: 'lookup', args: {} } },
+    { text: '"daur_ulang": "Jadikan pot."}' },
+  ]),
+  whiteSpace: answerWithText('  \n\t\n  '),
+  badRequest: {
+    status: 400,
+    body: { error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' } },
+  },
+  unavailable: {
+    status: 503,
+    body: { error: { code: 503, message: 'The model is overloaded. Please try again later.', status: 'UNAVAILABLE' } },
+  },
+  slow: { ...answerWithText(fallbackAnswer), delayMs: 1500 },
+} satisfies Record<string, FakeResponse>;
+
+export type PresetName = keyof typeof presets;
+export type Scripted = FakeResponse | PresetName;
+
+export type FakeGemini = {
+  url: string;
+  requests: RecordedRequest[];
+  /** Answers the next requests with these, one each, in order. */
+  script(...responses: Scripted[]): void;
+  /** The answer once the script is used up (the fallback answer at first). */
+  setDefault(response: Scripted): void;
+  reset(): void;
+  stop(): Promise<void>;
+};
+
+function resolve(response: Scripted): FakeResponse {
+  if (typeof response !== 'string') return response;
+  const preset = presets[response];
+  if (!preset) throw new Error(`No preset named ${response}`);
+  return preset;
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  'Access-Control-Allow-Headers': 'x-goog-api-key, x-goog-api-client, content-type, authorization',
+  'Access-Control-Max-Age': '600',
+};
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', fail);
+  });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function send(response: ServerResponse, status: number, body: unknown): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const type = typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=UTF-8';
+  response.writeHead(status, { ...corsHeaders, 'Content-Type': type });
+  response.end(text);
+}
+
+export async function start(options: { port?: number } = {}): Promise<FakeGemini> {
+  const requests: RecordedRequest[] = [];
+  let queue: FakeResponse[] = [];
+  let fallback: FakeResponse = presets.fallback;
+  const timers = new Set<NodeJS.Timeout>();
+
+  const fake = {
+    url: '',
+    requests,
+    script: (...responses: Scripted[]) => void queue.push(...responses.map(resolve)),
+    setDefault: (response: Scripted) => void (fallback = resolve(response)),
+    reset: () => {
+      queue = [];
+      fallback = presets.fallback;
+      requests.length = 0;
+    },
+    stop: () => Promise.resolve(),
+  };
+
+  function control(path: string, json: unknown, response: ServerResponse): void {
+    if (path === '/__control/requests') return send(response, 200, requests);
+    if (path === '/__control/reset') {
+      fake.reset();
+      return send(response, 200, { ok: true });
+    }
+    try {
+      if (path === '/__control/script' && Array.isArray(json)) fake.script(...(json as Scripted[]));
+      else if (path === '/__control/default' && json !== undefined) fake.setDefault(json as Scripted);
+      else return send(response, 404, { error: `unknown control ${path}` });
+    } catch (failure) {
+      return send(response, 400, { error: String(failure) });
+    }
+    send(response, 200, { ok: true });
+  }
+
+  const server = createServer(async (request, response) => {
+    const method = request.method ?? 'GET';
+    const path = request.url ?? '/';
+    if (method === 'OPTIONS') {
+      response.writeHead(204, corsHeaders);
+      response.end();
+      return;
+    }
+    const body = await readBody(request);
+    const json = parseJson(body);
+    if (path.startsWith('/__control/')) return control(path, json, response);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
+    requests.push({ method, path, headers, rawHeaders: [...request.rawHeaders], body, json });
+    const answer = queue.shift() ?? fallback;
+    const reply = () => send(response, answer.status ?? 200, answer.body);
+    if (!answer.delayMs) return reply();
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      reply();
+    }, answer.delayMs);
+    timers.add(timer);
+  });
+
+  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  fake.url = `http://127.0.0.1:${port}`;
+  fake.stop = () =>
+    new Promise<void>((done) => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+  return fake;
+}
+
+function portArgument(argv: string[]): number {
+  const index = argv.indexOf('--port');
+  const port = index >= 0 ? Number(argv[index + 1]) : 0;
+  return Number.isInteger(port) && port >= 0 ? port : 0;
+}
+
+if (process.argv[1]?.endsWith('fake_gemini_server.ts')) {
+  void start({ port: portArgument(process.argv) }).then((fake) => {
+    console.log(`FAKE_GEMINI_READY ${fake.url}`);
+    const stop = () => void fake.stop().then(() => process.exit(0));
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+  });
+}

@@ -1,12 +1,22 @@
+import { runInThisContext } from 'node:vm';
+
 import { configureSettings } from '../../core/config/settings';
 import { start, type FakeGemini, type FakeResponse, type Scripted } from '../../../tests/support/fake_gemini_server';
-import { installLoopbackFetch } from '../../../tests/support/loopback_fetch';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { analysisPrompt, fallbackAnswer, GeminiService } from './gemini_service';
 
 let fake: FakeGemini;
 
-installLoopbackFetch();
+// The test environment's global fetch is the app runtime's; Node's own reaches the fake server.
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
+let appFetch: typeof fetch;
+beforeAll(() => {
+  appFetch = globalThis.fetch;
+  globalThis.fetch = nodeFetch;
+});
+afterAll(() => {
+  globalThis.fetch = appFetch;
+});
 
 beforeAll(async () => {
   fake = await start();
@@ -40,6 +50,7 @@ describe('the request', () => {
     expect(request.headers['x-goog-api-key']).toBe('test-key');
     expect(request.headers['x-goog-api-client']).toMatch(/^[\w.-]+\/\d+\.\d+\.\d+$/);
     expect(request.headers['content-type']).toBe('application/json');
+    // Headers go out in the order given here under Node's fetch; other runtimes may reorder them.
     const names = request.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
     const sent = names.filter((name) => ['x-goog-api-key', 'x-goog-api-client', 'content-type'].includes(name));
     expect(sent).toEqual(['x-goog-api-key', 'x-goog-api-client', 'content-type']);
@@ -131,7 +142,7 @@ describe('reading the answer', () => {
     const closed = await start();
     await closed.stop();
     const failure = await new GeminiService({ apiKey: 'k', baseUrl: closed.url }).analyzeImage(photo).catch((caught: unknown) => caught);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(String(failure)).toBe('TypeError: fetch failed');
   });
 
   test('the repository forwards the answer and the failure unchanged', async () => {

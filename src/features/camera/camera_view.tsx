@@ -1,5 +1,234 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, font } from '../../core/constants/app_theme';
+import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useObserve } from '../../core/viewmodel/use_view_model';
+import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { Spinner } from '../../core/widgets/loading_indicator';
+import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
+import { useAppNavigation } from '../../routes/app_navigator';
+import { RouteNames } from '../../routes/route_names';
+import type { PreviewSize } from './camera_device';
+import { CameraViewModel } from './camera_viewmodel';
+import { openAppSettings } from './open_app_settings';
+
+// The full-screen camera page, the home screen's first tab: the live preview,
+// a hint at the top, the gallery and shutter buttons at the bottom, and the
+// error display. A taken or picked photo opens the scan result page.
+
+/** Preview size assumed until the camera reports one (landscape, as cameras report it). */
+const assumedPreviewSize: PreviewSize = { width: 1920, height: 1080 };
 
 export function CameraView() {
-  return <PlaceholderPage title="Kamera" testID="camera-page" />;
+  const cameraVM = useObserve(useAppViewModel(CameraViewModel));
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const cameraGeneration = useRef<number | null>(null);
+  const { top } = useSafeAreaInsets();
+  const navHeight = useBottomNavOccupiedHeight();
+
+  const openCamera = useCallback(() => {
+    cameraGeneration.current = cameraVM.startCamera();
+  }, [cameraVM]);
+
+  useAfterFirstFrame(openCamera);
+
+  useEffect(() => {
+    const generations = cameraGeneration;
+    return () => {
+      const generation = generations.current;
+      generations.current = null;
+      if (generation !== null) cameraVM.stopCamera(generation);
+    };
+  }, [cameraVM]);
+
+  const openScanResult = async (photo: Promise<Uint8Array | null>) => {
+    const bytes = await photo;
+    if (bytes && isMounted()) navigation.push(RouteNames.scanResult, bytes);
+  };
+  const captureImage = () => void openScanResult(cameraVM.captureImage());
+  const pickFromGallery = () => void openScanResult(cameraVM.pickFromGallery());
+
+  const { controller, isReady, isCapturing, isPermissionDenied, errorMessage } = cameraVM;
+  const showsPreview = isReady && controller !== null;
+
+  return (
+    <View style={styles.page} testID="camera-page">
+      {controller !== null && (
+        <CoveringPreview previewSize={controller.previewSize ?? assumedPreviewSize}>{controller.renderPreview()}</CoveringPreview>
+      )}
+      {!showsPreview && (
+        <View style={styles.backdrop} testID="camera-backdrop">
+          {errorMessage === null ? (
+            <Spinner color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />
+          ) : (
+            <_CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
+          )}
+        </View>
+      )}
+      <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
+        <_HintPill />
+      </View>
+      {showsPreview && errorMessage !== null && (
+        <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
+          <Text style={styles.bannerText}>{errorMessage}</Text>
+        </View>
+      )}
+      <View pointerEvents="box-none" style={[styles.controls, { bottom: navHeight + 24 }]}>
+        <View style={styles.sideSlot}>
+          <_GalleryButton onTap={pickFromGallery} />
+        </View>
+        <_ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
+        <View style={styles.sideSlot} />
+      </View>
+    </View>
+  );
 }
+
+/**
+ * The preview laid out as a portrait box (the camera reports its size in
+ * landscape), scaled to cover the screen and clipped at the edges. It is
+ * mounted while the camera opens too, hidden under the backdrop.
+ */
+function CoveringPreview({ previewSize, children }: { previewSize: PreviewSize; children: ReactNode }) {
+  const screen = useWindowDimensions();
+  const boxWidth = previewSize.height;
+  const boxHeight = previewSize.width;
+  const scale = Math.max(screen.width / boxWidth, screen.height / boxHeight);
+  const width = boxWidth * scale;
+  const height = boxHeight * scale;
+  return (
+    <View style={styles.previewClip} testID="camera-preview">
+      <View style={{ position: 'absolute', width, height, left: (screen.width - width) / 2, top: (screen.height - height) / 2 }}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function _CameraFailure({ message, isPermissionDenied, onRetry }: { message: string; isPermissionDenied: boolean; onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} />
+      <Text style={styles.failureText}>{message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}>
+        <Text style={styles.retryLabel}>Coba lagi</Text>
+      </Pressable>
+      {isPermissionDenied && (
+        <Pressable accessibilityRole="button" onPress={() => void openAppSettings()} style={styles.settingsButton}>
+          <Text style={styles.settingsLabel}>Buka pengaturan</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function _HintPill() {
+  return (
+    <View style={styles.hintPill}>
+      <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
+      <Text style={styles.hintText}>Arahkan ke satu sampah</Text>
+    </View>
+  );
+}
+
+function _GalleryButton({ onTap }: { onTap: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onTap}
+      android_ripple={{ color: AppColors.paleGreen, foreground: true }}
+      style={({ pressed }) => [styles.galleryButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="photo-library" size={20} color={AppColors.leafGreen} />
+      <Text style={styles.galleryLabel}>Galeri</Text>
+    </Pressable>
+  );
+}
+
+function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Ambil foto sampah"
+      accessibilityState={{ disabled: onTap === undefined, busy: isBusy }}
+      disabled={onTap === undefined}
+      onPress={onTap}
+      style={styles.shutter}
+    >
+      <View style={styles.shutterCore}>
+        {isBusy && <Spinner size={24} color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.deepGreen, overflow: 'hidden' },
+  previewClip: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.deepGreen, alignItems: 'center', justifyContent: 'center' },
+  failure: { alignItems: 'center', paddingHorizontal: 32 },
+  failureText: { ...font(15, 500, { color: AppColors.white, lineHeight: 22, textAlign: 'center' }), marginTop: 16 },
+  retryButton: {
+    marginTop: 24,
+    backgroundColor: AppColors.white,
+    borderRadius: 28,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  retryLabel: font(14, 600, { color: AppColors.deepGreen }),
+  settingsButton: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  settingsLabel: font(14, 600, { color: AppColors.white }),
+  pressed: { opacity: 0.85 },
+  hintSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  hintPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  hintText: { ...font(13, 600, { color: AppColors.deepGreen }), marginLeft: 8 },
+  banner: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  bannerText: font(13, 500, { color: AppColors.alertRed, textAlign: 'center', lineHeight: 19 }),
+  controls: { position: 'absolute', left: 24, right: 24, flexDirection: 'row', alignItems: 'center' },
+  sideSlot: { flex: 1, alignItems: 'flex-start' },
+  galleryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 24,
+    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  galleryLabel: { ...font(13, 600, { color: AppColors.deepGreen }), marginLeft: 8 },
+  shutter: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: AppColors.white,
+    padding: 6,
+  },
+  shutterCore: {
+    flex: 1,
+    borderRadius: 34,
+    borderWidth: 3,
+    borderColor: AppColors.white,
+    backgroundColor: AppColors.deepGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

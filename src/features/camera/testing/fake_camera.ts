@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
 import type {
   CameraDescription,
   CameraDevice,
@@ -51,7 +54,7 @@ export class FakeCameraHandle implements CameraHandle {
   }
 
   renderPreview() {
-    return null;
+    return createElement(View, { testID: `live-preview-${this.preset}` });
   }
 
   takePicture(): Promise<Uint8Array> {

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
+import { CameraException } from './camera_device';
+import { CameraView } from './camera_view';
+import { CameraViewModel } from './camera_viewmodel';
+import { openAppSettings } from './open_app_settings';
+import { FakeCameraDevice, FakeGalleryPicker } from './testing/fake_camera';
+
+const mockNavigation = { push: jest.fn(), clearAndOpen: jest.fn(), pop: jest.fn(), canPop: () => false, isFocused: () => true };
+jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('./open_app_settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
+
+const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockNavigation.push.mockClear();
+  jest.mocked(openAppSettings).mockClear();
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+/** Lets the first frame pass and every pending continuation run. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
+
+async function renderPage() {
+  const camera = new FakeCameraDevice();
+  const gallery = new FakeGalleryPicker();
+  const viewModel = new CameraViewModel(camera, gallery);
+  const registry = new ViewModelRegistry().register(CameraViewModel, () => viewModel);
+  const page = render(
+    <ViewModelScope registry={registry}>
+      <CameraView />
+    </ViewModelScope>,
+  );
+  const leave = () =>
+    page.rerender(
+      <ViewModelScope registry={registry}>
+        <></>
+      </ViewModelScope>,
+    );
+  await settle();
+  return { camera, gallery, viewModel, leave };
+}
+
+async function renderReady() {
+  const context = await renderPage();
+  context.camera.lastHandle.opening.resolve();
+  await settle();
+  return context;
+}
+
+test('while opening: the spinner on the backdrop, the hint and both controls, and the preview mounted underneath', async () => {
+  const { camera } = await renderPage();
+  expect(camera.handles).toHaveLength(1);
+  expect(screen.getByTestId('camera-backdrop')).toBeTruthy();
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  expect(screen.getByTestId('live-preview-1080p')).toBeTruthy();
+  expect(screen.getByText('Arahkan ke satu sampah')).toBeTruthy();
+  expect(screen.getByText('Galeri')).toBeTruthy();
+  expect(screen.getByLabelText('Ambil foto sampah')).toBeTruthy();
+  expect(screen.queryByText('Coba lagi')).toBeNull();
+});
+
+test.each([
+  ['a refused permission', new CameraException('permissionDenied', 'camera permission denied'), 'Izinkan kamera di pengaturan ponsel, lalu coba lagi.', true],
+  ['any other failure', new CameraException('mountFailed', 'Camera component could not be rendered'), 'Kamera tidak bisa dibuka. Coba lagi.', false],
+])('%s shows its sentence with "Coba lagi"; the settings button only for a refusal', async (_case, failure, sentence, offersSettings) => {
+  const { camera } = await renderPage();
+  const fail = async () => {
+    camera.lastHandle.opening.reject(failure);
+    await settle();
+  };
+  await fail();
+  if (!offersSettings) await fail(); // the 720p attempt
+
+  expect(screen.getByText(sentence)).toBeTruthy();
+  expect(screen.getByText('Coba lagi')).toBeTruthy();
+  expect(screen.queryByText('Buka pengaturan') !== null).toBe(offersSettings);
+  expect(screen.queryByTestId('spinner')).toBeNull();
+  if (offersSettings) {
+    fireEvent.press(screen.getByText('Buka pengaturan'));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  }
+
+  fireEvent.press(screen.getByText('Coba lagi'));
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  expect(screen.queryByText(sentence)).toBeNull();
+  await settle();
+  camera.lastHandle.opening.resolve();
+  await settle();
+  expect(screen.queryByTestId('camera-backdrop')).toBeNull();
+});
+
+test('ready: the preview without backdrop; a failed capture shows the banner, the next capture opens the result with the bytes', async () => {
+  const { camera } = await renderReady();
+  expect(screen.queryByTestId('camera-backdrop')).toBeNull();
+  expect(screen.getByTestId('live-preview-1080p')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Ambil foto sampah'));
+  await settle();
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  expect(screen.getByLabelText('Ambil foto sampah')).toBeDisabled();
+  camera.lastHandle.pictures[0]!.reject(new CameraException('captureFailed', 'no frame'));
+  await settle();
+  expect(screen.getByTestId('camera-error-banner')).toHaveTextContent('Foto gagal diambil. Coba lagi.');
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByLabelText('Ambil foto sampah'));
+  await settle();
+  expect(screen.queryByTestId('camera-error-banner')).toBeNull();
+  camera.lastHandle.pictures[1]!.resolve(photo);
+  await settle();
+  expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', photo);
+});
+
+test('a picked gallery photo opens the result page, even during a capture', async () => {
+  const { camera, gallery } = await renderReady();
+  fireEvent.press(screen.getByLabelText('Ambil foto sampah'));
+  fireEvent.press(screen.getByText('Galeri'));
+  gallery.next.resolve(photo);
+  await settle();
+  expect(camera.lastHandle.pictures).toHaveLength(1);
+  expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', photo);
+});
+
+test('leaving before the capture completes pushes nothing and releases this page’s camera', async () => {
+  const { camera, viewModel, leave } = await renderReady();
+  fireEvent.press(screen.getByLabelText('Ambil foto sampah'));
+  await settle();
+  leave();
+  await settle();
+  expect(camera.lastHandle.releaseCount).toBe(1);
+  expect(viewModel.isReady).toBe(false);
+
+  camera.lastHandle.pictures[0]!.resolve(photo);
+  await settle();
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+});

@@ -22,6 +22,8 @@ begin
 end
 $$;
 
+grant usage on schema public to anon, authenticated, service_role;
+
 -- auth -----------------------------------------------------------------------
 
 create schema if not exists auth;

@@ -1,20 +1,88 @@
-import type { ScanResultModel } from '../models/scan_result_model';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { settings } from '../../core/config/settings';
+import { StateError } from '../../core/errors/app_errors';
+import { ScanResultModel } from '../models/scan_result_model';
+import { unwrapPostgrest } from '../services/postgrest_exception';
+import { backendMissingMessage, SupabaseService } from '../services/supabase_service';
 
 // Stores and fetches saved scans: photos in bucket "scans", rows in "scan_results".
+
+const table = 'scan_results';
+const bucket = 'scans';
+const publicMarker = `/object/public/${bucket}/`;
+
+/** The public URL of an object of the bucket, formed without asking the backend. */
+export function publicPhotoUrl(path: string): string {
+  const encoded = path.split('/').map(encodeURIComponent).join('/');
+  return `${settings().supabaseUrl}/storage/v1${publicMarker}${encoded}`;
+}
+
+/** The object path a stored photo URL points at, or null when it points at none of this bucket. */
+export function photoPathOf(url: string): string | null {
+  const at = url.indexOf(publicMarker);
+  if (at < 0) return null;
+  try {
+    const path = decodeURIComponent(url.slice(at + publicMarker.length));
+    return path === '' ? null : path;
+  } catch {
+    return null;
+  }
+}
+
+/** The exact bytes as an ArrayBuffer: what the storage client sends unchanged on every platform. */
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return (whole ? bytes.buffer : new Uint8Array(bytes).buffer) as ArrayBuffer;
+}
+
 export class ScanRepository {
-  async uploadImage(_bytes: Uint8Array): Promise<string> {
-    throw new Error('not built yet');
+  private get _client(): SupabaseClient {
+    const client = SupabaseService.clientOrNull;
+    if (!client) throw new StateError(backendMissingMessage);
+    return client;
   }
 
-  async saveScanResult(_record: ScanResultModel): Promise<ScanResultModel> {
-    throw new Error('not built yet');
+  /** Stores the photo under the signed-in user's folder and gives its public URL. */
+  async uploadImage(bytes: Uint8Array): Promise<string> {
+    const userId = SupabaseService.requireUserId();
+    const path = `${userId}/scan_${Date.now()}.jpg`;
+    const { error } = await this._client.storage
+      .from(bucket)
+      .upload(path, exactBuffer(bytes), { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
+    if (error) throw error;
+    return publicPhotoUrl(path);
   }
 
+  /** Inserts the record as the signed-in user's row and gives the row as stored. */
+  async saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
+    const row = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
+    const stored = unwrapPostgrest(await this._client.from(table).insert(row).select().single());
+    return ScanResultModel.fromJson(stored as Record<string, unknown>);
+  }
+
+  /** All stored rows the backend lets this user see, newest first, undated ones last. */
   async getScanHistory(): Promise<ScanResultModel[]> {
-    throw new Error('not built yet');
+    const query = SupabaseService.client.from(table).select('*').order('created_at', { ascending: false, nullsFirst: false });
+    const rows = unwrapPostgrest(await query) ?? [];
+    return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
   }
 
-  async deleteScan(_id: string): Promise<void> {
-    throw new Error('not built yet');
+  /** Deletes the row, then (as far as possible) its stored photo. */
+  async deleteScan(id: string): Promise<void> {
+    const found = unwrapPostgrest(await this._client.from(table).select('image_url').eq('id', id).maybeSingle());
+    unwrapPostgrest(await this._client.from(table).delete().eq('id', id));
+    const imageUrl: unknown = (found as { image_url?: unknown } | null)?.image_url;
+    if (typeof imageUrl === 'string') await this._removeObject(imageUrl);
+  }
+
+  private async _removeObject(url: string): Promise<void> {
+    const path = photoPathOf(url);
+    if (path === null) return;
+    try {
+      await this._client.storage.from(bucket).remove([path]);
+    } catch {
+      // The row is gone already; a photo left behind costs only storage.
+    }
   }
 }

@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { configureSettings } from '../../src/core/config/settings';
+import { ScanResultModel } from '../../src/data/models/scan_result_model';
+import { localNow } from '../../src/data/models/scan_time';
+import { publicPhotoUrl, ScanRepository } from '../../src/data/repositories/scan_repository';
+import { SupabaseService } from '../../src/data/services/supabase_service';
+import { createTestUser, testBackendConfig, type TestUser } from '../support/local_backend';
+import { memoryStorage } from '../support/memory_storage';
+
+const repository = new ScanRepository();
+const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+let user: TestUser;
+
+function record(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]> = {}): ScanResultModel {
+  return new ScanResultModel({
+    id: '',
+    user_id: '',
+    image_url: '',
+    correct_disposal: 'Buang ke anorganik.',
+    teacher_material: null,
+    trash_classification: 'Plastik.',
+    recycling_info: null,
+    raw_ai_response: '{"cara_buang": "Buang ke anorganik."}',
+    created_at: localNow(),
+    ...fields,
+  });
+}
+
+async function signIn(): Promise<void> {
+  const { error } = await SupabaseService.client.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
+}
+
+/** Whether the bucket still serves an object at this path. */
+async function photoStored(path: string): Promise<boolean> {
+  const { status } = await fetch(publicPhotoUrl(path));
+  return status === 200;
+}
+
+async function rowIds(client: SupabaseClient): Promise<string[]> {
+  const { data, error } = await client.from('scan_results').select('id');
+  if (error) throw error;
+  return data.map((row) => row.id as string);
+}
+
+beforeEach(async () => {
+  const { url, anonKey } = testBackendConfig();
+  configureSettings({ SUPABASE_URL: url, SUPABASE_ANON_KEY: anonKey });
+  await SupabaseService.initialize({ url, anonKey, storage: memoryStorage() });
+  user = await createTestUser();
+  await signIn();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await SupabaseService.clientOrNull?.auth.stopAutoRefresh();
+  SupabaseService.reset();
+});
+
+describe('saving', () => {
+  test('a photo goes under the user folder and its public URL serves the bytes as JPEG', async () => {
+    const url = await repository.uploadImage(jpeg);
+    const { url: base } = testBackendConfig();
+    expect(url).toMatch(new RegExp(`^${base}/storage/v1/object/public/scans/${user.userId}/scan_\\d+\\.jpg$`));
+    const served = await fetch(url);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+  });
+
+  test('a part of a larger buffer is uploaded as exactly its own bytes', async () => {
+    const larger = Uint8Array.from([9, 9, ...jpeg, 9]);
+    const url = await repository.uploadImage(larger.subarray(2, 2 + jpeg.length));
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(jpeg);
+  });
+
+  test('two uploads in the same millisecond name the same object, and the second fails', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
+    await repository.uploadImage(jpeg);
+    await expect(repository.uploadImage(jpeg)).rejects.toMatchObject({ name: 'StorageApiError' });
+  });
+
+  test.each([
+    ['an empty user id', ''],
+    ["another user's id", randomUUID()],
+  ])('a record with %s is stored as the signed-in user\'s row', async (_name, userId) => {
+    const stored = await repository.saveScanResult(record({ user_id: userId, image_url: 'http://photo' }));
+    expect(stored.id).not.toBe('');
+    expect(stored.user_id).toBe(user.userId);
+    expect(stored).toMatchObject({ image_url: 'http://photo', teacher_material: null, recycling_info: null, trash_classification: 'Plastik.' });
+    expect(stored.created_at.isUtc).toBe(true);
+    expect(Math.abs(stored.created_at.instant.getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
+  test('signed out, neither upload nor insert reaches the backend', async () => {
+    await SupabaseService.client.auth.signOut();
+    await expect(repository.uploadImage(jpeg)).rejects.toThrow('Masuk terlebih dahulu.');
+    await expect(repository.saveScanResult(record())).rejects.toThrow('Masuk terlebih dahulu.');
+    expect(await rowIds(user.client)).toEqual([]);
+  });
+
+  test('a refused insert reaches the caller as a PostgrestException naming its code', async () => {
+    // A row claimed for someone else is refused by the backend's row policy.
+    jest.spyOn(SupabaseService, 'requireUserId').mockReturnValue(randomUUID());
+    const failure = await repository.saveScanResult(record()).catch((caught: unknown) => caught);
+    expect(String(failure)).toMatch(/^PostgrestException: .+ \(code \w+\)$/);
+  });
+});
+
+describe('the history', () => {
+  test('lists only the own rows, newest first, rows without a date last', async () => {
+    const first = await repository.saveScanResult(record({ correct_disposal: 'pertama' }));
+    const second = await repository.saveScanResult(record({ correct_disposal: 'kedua' }));
+    const undated = await user.client
+      .from('scan_results')
+      .insert({ user_id: user.userId, image_url: '', raw_ai_response: '', created_at: null })
+      .select('id')
+      .single();
+    expect(undated.error).toBeNull();
+    const other = await createTestUser();
+    await other.client.from('scan_results').insert({ user_id: other.userId, raw_ai_response: 'lain' });
+
+    const history = await repository.getScanHistory();
+    expect(history.map((scan) => scan.id)).toEqual([second.id, first.id, undated.data!.id]);
+    expect(history[2].raw_ai_response).toBe('');
+  });
+
+  test('without a backend client, loading and deleting fail with the state error', async () => {
+    SupabaseService.reset();
+    await expect(repository.getScanHistory()).rejects.toThrow('Supabase belum diinisialisasi.');
+    const failure = await repository.deleteScan(randomUUID()).catch((caught: unknown) => caught);
+    expect(String(failure)).toBe('Bad state: Supabase belum diinisialisasi.');
+  });
+});
+
+describe('deleting', () => {
+  async function storedScan(imageUrl: (path: string) => string, name = `scan_${Date.now()}.jpg`) {
+    const path = `${user.userId}/${name}`;
+    const { error } = await user.client.storage.from('scans').upload(path, jpeg.buffer, { contentType: 'image/jpeg' });
+    if (error) throw error;
+    const stored = await repository.saveScanResult(record({ image_url: imageUrl(path) }));
+    return { id: stored.id, path };
+  }
+
+  test('removes the row and then its photo', async () => {
+    const { id, path } = await storedScan(publicPhotoUrl);
+    expect(await photoStored(path)).toBe(true);
+    await repository.deleteScan(id);
+    expect(await rowIds(user.client)).toEqual([]);
+    expect(await photoStored(path)).toBe(false);
+  });
+
+  test('a percent-encoded object path is decoded, so the object under the plain path goes', async () => {
+    const { id, path } = await storedScan(publicPhotoUrl, 'foto saya #1.jpg');
+    const { data } = await user.client.from('scan_results').select('image_url').eq('id', id).single();
+    expect(data?.image_url).toContain('/foto%20saya%20%231.jpg');
+    expect(await photoStored(path)).toBe(true);
+    await repository.deleteScan(id);
+    expect(await photoStored(path)).toBe(false);
+  });
+
+  test.each([
+    ['an empty URL', () => ''],
+    ['a URL into another bucket', (path: string) => `${testBackendConfig().url}/storage/v1/object/public/avatars/${path}`],
+    ['a URL that ends at the marker', () => `${testBackendConfig().url}/storage/v1/object/public/scans/`],
+    ['a URL with a broken escape', (path: string) => `${publicPhotoUrl(path)}%E0%A4%A`],
+  ])('%s deletes the row and leaves storage untouched', async (_name, imageUrl) => {
+    const { id, path } = await storedScan(imageUrl);
+    await repository.deleteScan(id);
+    expect(await rowIds(user.client)).toEqual([]);
+    expect(await photoStored(path)).toBe(true);
+  });
+
+  test('a failing photo removal still deletes the row and keeps the photo', async () => {
+    const { id, path } = await storedScan(publicPhotoUrl);
+    const storage = SupabaseService.client.storage;
+    const bucketOf = storage.from.bind(storage);
+    jest.spyOn(storage, 'from').mockImplementation((bucket: string) => {
+      const files = bucketOf(bucket);
+      files.remove = () => Promise.reject(new TypeError('Network request failed'));
+      return files;
+    });
+    await expect(repository.deleteScan(id)).resolves.toBeUndefined();
+    expect(await rowIds(user.client)).toEqual([]);
+    expect(await photoStored(path)).toBe(true);
+  });
+
+  test('an id without a row is deleted without error and removes no photo', async () => {
+    const { path } = await storedScan(publicPhotoUrl);
+    await expect(repository.deleteScan(randomUUID())).resolves.toBeUndefined();
+    expect(await photoStored(path)).toBe(true);
+  });
+
+  test("another user's row stays, and so does their photo", async () => {
+    const { id, path } = await storedScan(publicPhotoUrl);
+    const owner = user;
+    user = await createTestUser();
+    await SupabaseService.client.auth.signOut();
+    await signIn();
+    await repository.deleteScan(id);
+    expect(await rowIds(owner.client)).toEqual([id]);
+    expect(await photoStored(path)).toBe(true);
+  });
+
+  test('a malformed id reaches the caller as a PostgrestException with its code', async () => {
+    const failure = await repository.deleteScan('not-a-uuid').catch((caught: unknown) => caught);
+    expect(String(failure)).toMatch(/^PostgrestException: .+ \(code 22P02\)$/);
+  });
+});

@@ -153,9 +153,9 @@ describe('deleting', () => {
   });
 
   test('a percent-encoded object path is decoded, so the object under the plain path goes', async () => {
-    const { id, path } = await storedScan(publicPhotoUrl, 'foto saya #1.jpg');
+    const { id, path } = await storedScan(publicPhotoUrl, 'foto saya é.jpg');
     const { data } = await user.client.from('scan_results').select('image_url').eq('id', id).single();
-    expect(data?.image_url).toContain('/foto%20saya%20%231.jpg');
+    expect(data?.image_url).toContain('/foto%20saya%20%C3%A9.jpg');
     expect(await photoStored(path)).toBe(true);
     await repository.deleteScan(id);
     expect(await photoStored(path)).toBe(false);

@@ -1,0 +1,93 @@
+import { act, render } from '@testing-library/react-native';
+
+import { isCameraPermissionError, userFacingMessage } from '../../core/utils/user_message';
+import { CameraPresets, type CameraHandle } from './camera_device';
+import { cameraMessages } from './camera_viewmodel';
+import { expoCameraDevice } from './expo_camera_device';
+
+const mockRequestPermission = jest.fn();
+const mockTakePicture = jest.fn();
+const mockMounted: { props: Record<string, unknown> | null } = { props: null };
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  class CameraView extends React.Component {
+    static isAvailableAsync = async () => true;
+    takePictureAsync = (options: unknown) => mockTakePicture(options);
+    componentWillUnmount() {
+      mockMounted.props = null;
+    }
+    render() {
+      mockMounted.props = this.props;
+      return null;
+    }
+  }
+  return { CameraView, Camera: { requestCameraPermissionsAsync: () => mockRequestPermission() } };
+});
+
+function mountHandle(): CameraHandle {
+  const handle = expoCameraDevice.createHandle({ id: 'back' }, { preset: CameraPresets.fullHd, enableAudio: false });
+  render(<>{handle.renderPreview()}</>);
+  return handle;
+}
+
+async function openMounted(handle: CameraHandle) {
+  let settled: 'pending' | 'opened' | unknown = 'pending';
+  const opening = handle.open().then(
+    () => (settled = 'opened'),
+    (failure: unknown) => (settled = failure),
+  );
+  await act(async () => undefined);
+  return { opening, settled: () => settled };
+}
+
+beforeEach(() => {
+  mockMounted.props = null;
+  mockRequestPermission.mockResolvedValue({ granted: true });
+  mockTakePicture.mockReset();
+});
+
+test('a refused permission fails with a permission failure and mounts no camera', async () => {
+  mockRequestPermission.mockResolvedValue({ granted: false });
+  const handle = mountHandle();
+  const failure = await handle.open().catch((error: unknown) => error);
+  expect(isCameraPermissionError(failure)).toBe(true);
+  expect(userFacingMessage(failure, cameraMessages.openFailed)).toBe('Izinkan kamera di pengaturan ponsel, lalu coba lagi.');
+  expect(mockMounted.props).toBeNull();
+});
+
+test('opening mounts the camera without sound and finishes when it reports ready; a picture comes back as bytes', async () => {
+  const handle = mountHandle();
+  const { settled } = await openMounted(handle);
+  expect(mockMounted.props).toMatchObject({ facing: 'back', mute: true });
+  expect(settled()).toBe('pending');
+
+  await act(async () => (mockMounted.props?.onCameraReady as () => void)());
+  expect(settled()).toBe('opened');
+
+  mockTakePicture.mockResolvedValue({ uri: 'file:///x.jpg', base64: 'data:image/jpeg;base64,/9j/4A==' });
+  await expect(handle.takePicture()).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+  expect(mockTakePicture).toHaveBeenCalledWith(expect.objectContaining({ base64: true }));
+
+  await act(() => handle.release());
+  expect(mockMounted.props).toBeNull();
+  await expect(handle.takePicture()).rejects.toThrow();
+});
+
+test('a mount error fails the opening with a camera failure the user reads as the opening fallback', async () => {
+  const handle = mountHandle();
+  const { settled } = await openMounted(handle);
+  await act(async () => (mockMounted.props?.onMountError as (event: { message: string }) => void)({ message: 'Camera component could not be rendered - is there any other instance running?' }));
+  expect(String(settled())).toContain('CameraException');
+  expect(isCameraPermissionError(settled())).toBe(false);
+  expect(userFacingMessage(settled(), cameraMessages.openFailed)).toBe(cameraMessages.openFailed);
+});
+
+test('releasing while opening unmounts the camera and ends the opening; a second release is harmless', async () => {
+  const handle = mountHandle();
+  const { settled } = await openMounted(handle);
+  await act(() => handle.release());
+  expect(mockMounted.props).toBeNull();
+  expect(settled()).toBeInstanceOf(Error);
+  await expect(handle.release()).resolves.toBeUndefined();
+});

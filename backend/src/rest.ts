@@ -197,7 +197,8 @@ export async function handleRest(
     const rows = Array.isArray(body) ? body : [body];
     if (!rows.every(isPlainObject)) throw restError(400, 'PGRST102', 'All object keys must match', 'the body must be a JSON object or an array of objects');
     const only = query.get('columns');
-    const keys = only ? only.split(',').map((k) => k.trim()) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    // supabase-js sends columns="a","b" for an array of rows.
+    const keys = only ? only.split(',').map((k) => k.trim().replace(/^"(.*)"$/, '$1')) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
     for (const key of keys) {
       if (!IDENT.test(key) || !columns.has(key)) {
         throw restError(400, 'PGRST204', `Could not find the '${key}' column of '${table}' in the schema cache`);

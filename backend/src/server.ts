@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { handleAuth } from './auth';
 import { apiKeyOf, type Context, sameSecret } from './context';
-import { openDatabase } from './db';
+import { type Database, openDatabase } from './db';
 import { answerPreflight, HttpError, sendJson, setCors } from './http';
 import { prepareDatabase } from './migrate';
 import { handleRest, loadSchema, type Schema } from './rest';
@@ -35,6 +35,8 @@ export interface RunningBackend {
   url: string;
   anonKey: string;
   dataDir: string;
+  /** The server's own database connection, for tools such as the benchmark. */
+  db: Database;
   stop(): Promise<void>;
 }
 
@@ -158,6 +160,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       url: ctx.url,
       anonKey: ctx.anonKey,
       dataDir,
+      db,
       stop() {
         stopping ??= (async () => {
           await new Promise<void>((resolve) => {

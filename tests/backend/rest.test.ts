@@ -56,6 +56,11 @@ describe('scan_results', () => {
     // Without select: 201, no body.
     const { data, error, status } = await alice.client.from('scan_results').insert(scanRow(alice.userId, 'tanpa-select'));
     expect({ data, error, status }).toEqual({ data: null, error: null, status: 201 });
+
+    // Several rows at once (supabase-js adds columns="…").
+    const many = await alice.client.from('scan_results').insert([scanRow(alice.userId, 'banyak-1'), scanRow(alice.userId, 'banyak-2')]).select('image_url');
+    expect(many.error).toBeNull();
+    expect(many.data).toEqual([{ image_url: 'http://example.test/banyak-1.jpg' }, { image_url: 'http://example.test/banyak-2.jpg' }]);
   });
 
   test('a user lists only their own rows, newest first, empty created_at last', async () => {

@@ -1,0 +1,149 @@
+// npm run bench:backend -- [--url URL --anon-key KEY] [--rounds N]
+// Requests per second and p50/p95 latency of the app's heaviest calls through
+// supabase-js: listing 1,000 rows, inserting one row, uploading a 1 MB photo;
+// beside it the same list query run directly in the database. Without --url it
+// starts a server of its own on a temporary data directory (in this process:
+// client and server then share one event loop). Loopback only, bounded loops.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { createClient } from '@supabase/supabase-js';
+
+import { type Database, openDatabase, type RequestRole } from '../src/db';
+import { startBackend } from '../src/server';
+
+const LIST_ROWS = 1000;
+const LIST_SQL = `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n
+  from (select * from public."scan_results" order by "created_at" desc nulls last) _r`;
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+interface Figures {
+  name: string;
+  rounds: number;
+  rps: number;
+  p50: number;
+  p95: number;
+}
+
+async function measure(name: string, rounds: number, fn: (i: number) => Promise<void>): Promise<Figures> {
+  await fn(-1); // warm-up
+  const times: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    await fn(i);
+    times.push(performance.now() - t);
+  }
+  const total = performance.now() - start;
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * (times.length - 1)))];
+  return { name, rounds, rps: (rounds * 1000) / total, p50: at(0.5), p95: at(0.95) };
+}
+
+function loopbackOnly(url: string): void {
+  const host = new URL(url).hostname;
+  if (!['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host)) throw new Error(`refusing to benchmark a non-loopback server: ${url}`);
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(arg('rounds') ?? '50');
+  if (!Number.isInteger(rounds) || rounds < 1 || rounds > 1000) throw new Error('--rounds must be 1..1000');
+  let url = arg('url');
+  let anonKey = arg('anon-key');
+  let db: Database | null = null;
+  let stop = async () => {};
+  let label: string;
+  if (url && anonKey) {
+    label = `server at ${url}`;
+    if (process.env.DATABASE_URL) db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: os.tmpdir() });
+  } else {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-bench-'));
+    const backend = await startBackend({ port: 0, dataDir, log: () => {} });
+    ({ url, anonKey, db } = backend);
+    label = `own server on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'} at ${url}`;
+    stop = async () => {
+      await backend.stop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    };
+  }
+  loopbackOnly(url);
+
+  try {
+    const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const email = `bench-${Date.now()}-${randomBytes(3).toString('hex')}@zelvo.test`;
+    const { data: signUp, error } = await client.auth.signUp({ email, password: `pw-${randomBytes(8).toString('hex')}` });
+    if (error || !signUp.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session (confirmation on?)'}`);
+    const userId = signUp.user!.id;
+    const row = (i: number) => ({
+      user_id: userId,
+      image_url: `${url}/storage/v1/object/public/scans/${userId}/scan_${i}.jpg`,
+      correct_disposal: 'Masukkan ke tempat sampah anorganik. '.repeat(4),
+      teacher_material: 'Plastik butuh ratusan tahun untuk terurai. '.repeat(4),
+      trash_classification: 'Anorganik: botol plastik PET. '.repeat(3),
+      recycling_info: 'Jadikan pot tanaman. '.repeat(4),
+      raw_ai_response: JSON.stringify({ note: 'x'.repeat(600) }),
+    });
+    for (let i = 0; i < LIST_ROWS; i += 100) {
+      const { error: e } = await client.from('scan_results').insert(Array.from({ length: 100 }, (_, k) => row(i + k)));
+      if (e) throw new Error(`seeding failed: ${e.message}`);
+    }
+
+    const results: Figures[] = [];
+    results.push(
+      await measure(`list ${LIST_ROWS} rows (supabase-js)`, rounds, async () => {
+        const { data, error: e } = await client.from('scan_results').select('*').order('created_at', { ascending: false, nullsFirst: false });
+        if (e || !data || data.length < LIST_ROWS) throw new Error(`list failed: ${e?.message ?? data?.length}`);
+      }),
+    );
+    if (db) {
+      const as: RequestRole = { role: 'authenticated', claims: { sub: userId, role: 'authenticated', aud: 'authenticated' } };
+      const database = db;
+      results.push(
+        await measure(`same list query in the database`, rounds, async () => {
+          const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(LIST_SQL));
+          if (r.n < LIST_ROWS) throw new Error('direct list saw too few rows');
+        }),
+      );
+    }
+    results.push(
+      await measure('insert one row, returning it', rounds * 2, async (i) => {
+        const { error: e } = await client.from('scan_results').insert(row(LIST_ROWS + i + 1)).select().single();
+        if (e) throw new Error(`insert failed: ${e.message}`);
+      }),
+    );
+    const photo = randomBytes(1024 * 1024);
+    results.push(
+      await measure('upload a 1 MB photo', Math.max(5, Math.floor(rounds / 2)), async (i) => {
+        const { error: e } = await client.storage
+          .from('scans')
+          .upload(`${userId}/scan_${Date.now()}_${i + 1}.jpg`, photo, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
+        if (e) throw new Error(`upload failed: ${e.message}`);
+      }),
+    );
+
+    console.log(`Zelvo backend benchmark: ${label}, ${os.cpus().length} CPUs, Node ${process.version}`);
+    console.log(`${'operation'.padEnd(38)} ${'rounds'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)}`);
+    for (const r of results) {
+      console.log(`${r.name.padEnd(38)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`);
+    }
+    if (!db) console.log('(direct database query skipped: give DATABASE_URL of the server\'s database to include it)');
+  } finally {
+    await stop();
+    if (db && arg('url')) await db.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

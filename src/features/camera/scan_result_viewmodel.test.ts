@@ -1,0 +1,273 @@
+import { AppException } from '../../core/errors/app_errors';
+import { ScanResultModel } from '../../data/models/scan_result_model';
+import { parseScanTime } from '../../data/models/scan_time';
+import { GeminiRepository } from '../../data/repositories/gemini_repository';
+import { ScanRepository } from '../../data/repositories/scan_repository';
+import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
+import { PostgrestException } from '../../data/services/postgrest_exception';
+import { SupabaseService } from '../../data/services/supabase_service';
+import { _extractJson, _readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Answers each call with the next scripted outcome (a text, or a failure to throw). */
+class FakeAnalyzer {
+  calls: Uint8Array[] = [];
+  constructor(private readonly outcomes: (string | Error | Deferred<string>)[]) {}
+  analyzeImage(bytes: Uint8Array): Promise<string> {
+    this.calls.push(bytes);
+    const next = this.outcomes.shift() ?? 'no more answers scripted';
+    if (typeof next === 'string') return Promise.resolve(next);
+    if (next instanceof Error) return Promise.reject(next);
+    return next.promise;
+  }
+}
+
+class FakeScanStore {
+  uploads: Uint8Array[] = [];
+  records: ScanResultModel[] = [];
+  uploadOutcomes: (Error | Deferred<string>)[] = [];
+  insertOutcomes: Error[] = [];
+  uploadImage(bytes: Uint8Array): Promise<string> {
+    this.uploads.push(bytes);
+    const next = this.uploadOutcomes.shift();
+    if (next instanceof Error) return Promise.reject(next);
+    return next ? next.promise : Promise.resolve(`http://photos/${this.uploads.length}.jpg`);
+  }
+  saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
+    this.records.push(record);
+    const next = this.insertOutcomes.shift();
+    return next ? Promise.reject(next) : Promise.resolve(record);
+  }
+}
+
+const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+const advice = '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": "C", "daur_ulang": "D"}';
+
+function viewModelWith(answers: (string | Error | Deferred<string>)[] = [advice]) {
+  const analyzer = new FakeAnalyzer(answers);
+  const store = new FakeScanStore();
+  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store });
+  return { viewModel, analyzer, store };
+}
+
+const texts = (vm: ScanResultViewModel) => [vm.disposalText, vm.educationText, vm.classificationText, vm.recyclingText];
+
+const savedScan = new ScanResultModel({
+  id: 'row-1',
+  user_id: 'user-1',
+  image_url: 'http://photos/saved.jpg',
+  correct_disposal: 'Buang.',
+  teacher_material: null,
+  trash_classification: 'Plastik.',
+  recycling_info: '',
+  raw_ai_response: 'raw',
+  created_at: parseScanTime('2026-01-01T00:00:00Z')!,
+});
+
+describe('_extractJson', () => {
+  test.each([
+    ['a json fence inside prose', 'Hasil:\n```json\n {"a": 1} \n```\nSelesai.', '{"a": 1}'],
+    ['a fence opened with "jso"', '```jso{"a": 1}```', '{"a": 1}'],
+    ['the first of two fences', '```json\n1\n``` and ```json\n2\n```', '1'],
+    ['a bare fence (left whole)', '```\n{"a": 1}\n```', '```\n{"a": 1}\n```'],
+    ['a fence of another word (left whole)', '```js\n{"a": 1}\n```', '```js\n{"a": 1}\n```'],
+    ['a fence in upper case (left whole)', '```JSON\n{}\n```', '```JSON\n{}\n```'],
+    ['an unclosed fence (left whole)', '```json\n{"a": 1}', '```json\n{"a": 1}'],
+    ['plain text, trimmed', '  \n{"a": 1}\n ', '{"a": 1}'],
+  ])('%s', (_name, answer, expected) => {
+    expect(_extractJson(answer)).toBe(expected);
+  });
+});
+
+describe('_readAdvice maps the answer keys onto the four texts', () => {
+  const wholeAs = (answer: string) => ({ disposalText: answer });
+  test.each<[string, string, object]>([
+    ['the fallback answer', fallbackAnswer, {
+      disposalText: 'Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.',
+      educationText: 'Sampah anorganik butuh waktu lama terurai. Memilah dari rumah mengurangi beban TPA.',
+      classificationText: 'Anorganik, contoh plastik atau kemasan.',
+      recyclingText: 'Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana.',
+    }],
+    ['JSON in a json fence', `Ini dia:\n\`\`\`json\n${advice}\n\`\`\``, { disposalText: 'A', educationText: 'B', classificationText: 'C', recyclingText: 'D' }],
+    ['a missing key and a null value', '{"cara_buang": "A", "materi_edukasi": null, "lain": 5}', { disposalText: 'A', educationText: '', classificationText: '', recyclingText: '' }],
+    ['texts with white space, kept as they are', '{"cara_buang": " A\\n"}', { disposalText: ' A\n', educationText: '', classificationText: '', recyclingText: '' }],
+    ['a number midway: the texts before it stay', '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}', {
+      disposalText: '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}',
+      educationText: 'B',
+    }],
+    ['a list as the first value', '{"cara_buang": ["A"]}', wholeAs('{"cara_buang": ["A"]}')],
+    ['a JSON list', '[{"cara_buang": "A"}]', wholeAs('[{"cara_buang": "A"}]')],
+    ['a JSON text value', '"A"', wholeAs('"A"')],
+    ['a bare fence', `\`\`\`\n${advice}\n\`\`\``, wholeAs(`\`\`\`\n${advice}\n\`\`\``)],
+    ['prose', 'Ini botol plastik.', wholeAs('Ini botol plastik.')],
+    ['broken JSON', '{"cara_buang": "A"', wholeAs('{"cara_buang": "A"')],
+  ])('%s', (_name, answer, expected) => {
+    expect(_readAdvice(answer)).toEqual(expected);
+  });
+});
+
+describe('analysing', () => {
+  test('the fallback answer of the service gives four texts and no message', async () => {
+    const viewModel = new ScanResultViewModel({ geminiRepository: new GeminiRepository(new GeminiService({ apiKey: '' })) });
+    await viewModel.analyzeImage(photo);
+    expect(texts(viewModel).every((text) => typeof text === 'string' && text.length > 0)).toBe(true);
+    expect(viewModel.errorMessage).toBeNull();
+    expect(viewModel.rawResponse).toBe(fallbackAnswer);
+  });
+
+  test('notifies when it starts and when it ends, keeping the photo and the raw answer', async () => {
+    const { viewModel } = viewModelWith([' {"cara_buang": "A"} ']);
+    const seen: boolean[] = [];
+    viewModel.addListener(() => seen.push(viewModel.isAnalyzing));
+    await viewModel.analyzeImage(photo);
+    expect(seen).toEqual([true, false]);
+    expect(viewModel.imageBytes).toBe(photo);
+    expect(viewModel.rawResponse).toBe(' {"cara_buang": "A"} ');
+    expect(texts(viewModel)).toEqual(['A', '', '', '']);
+    expect(viewModel.isSaved).toBe(false);
+  });
+
+  test('an unreadable value keeps the texts read before it and leaves the rest none', async () => {
+    const answer = '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3}';
+    const { viewModel } = viewModelWith([answer]);
+    await viewModel.analyzeImage(photo);
+    expect(texts(viewModel)).toEqual([answer, 'B', null, null]);
+    expect(viewModel.errorMessage).toBeNull();
+  });
+
+  test.each([
+    ['a server failure', new GeminiServiceException('Server Error [503]: overloaded'), 'Foto belum bisa dianalisis. Coba lagi.'],
+    ['a blocked prompt', new GeminiServiceException('Response was blocked due to SAFETY'), 'Foto belum bisa dianalisis. Coba lagi.'],
+    ['an empty answer', new AppException('Gemini tidak mengembalikan hasil.'), 'Gemini tidak mengembalikan hasil.'],
+    ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
+    ['a failure without text', new Error(''), 'Foto belum bisa dianalisis. Coba lagi.'],
+  ])('%s ends as a sentence, with the photo kept for a retry', async (_name, failure, sentence) => {
+    const { viewModel } = viewModelWith([failure]);
+    await expect(viewModel.analyzeImage(photo)).resolves.toBeUndefined();
+    expect(viewModel.errorMessage).toBe(sentence);
+    expect(viewModel.isAnalyzing).toBe(false);
+    expect(viewModel.disposalText).toBeNull();
+    expect(viewModel.imageBytes).toBe(photo);
+  });
+
+  test('a second analysis while one runs returns at once', async () => {
+    const answer = deferred<string>();
+    const { viewModel, analyzer } = viewModelWith([answer]);
+    const first = viewModel.analyzeImage(photo);
+    await viewModel.analyzeImage(Uint8Array.from([1]));
+    expect(analyzer.calls).toEqual([photo]);
+    answer.resolve(advice);
+    await first;
+    expect(viewModel.disposalText).toBe('A');
+  });
+
+  test('retry runs only after a failure, never while analysing', async () => {
+    const second = deferred<string>();
+    const { viewModel, analyzer } = viewModelWith([new GeminiServiceException('Server Error [500]: x'), second]);
+    await viewModel.retryAnalysis();
+    expect(analyzer.calls).toHaveLength(0);
+    await viewModel.analyzeImage(photo);
+    const retry = viewModel.retryAnalysis();
+    expect(viewModel.isAnalyzing).toBe(true);
+    expect(viewModel.errorMessage).toBeNull();
+    await viewModel.retryAnalysis();
+    expect(analyzer.calls).toEqual([photo, photo]);
+    second.resolve(advice);
+    await retry;
+    expect(texts(viewModel)).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  test('an answer that arrives after the page went changes nothing visible and throws nothing', async () => {
+    const answer = deferred<string>();
+    const { viewModel } = viewModelWith([answer]);
+    const running = viewModel.analyzeImage(photo);
+    viewModel.dispose();
+    answer.resolve(advice);
+    await expect(running).resolves.toBeUndefined();
+  });
+});
+
+describe('a saved scan', () => {
+  test('is shown as stored, counts as saved, and never reaches the AI service or the store', async () => {
+    const { viewModel, analyzer, store } = viewModelWith();
+    let notified = 0;
+    viewModel.addListener(() => (notified += 1));
+    viewModel.loadExistingResult(savedScan);
+    expect(notified).toBe(1);
+    expect(texts(viewModel)).toEqual(['Buang.', null, 'Plastik.', '']);
+    expect([viewModel.imageUrl, viewModel.imageBytes, viewModel.rawResponse, viewModel.isSaved]).toEqual(['http://photos/saved.jpg', null, 'raw', true]);
+    await viewModel.saveResult();
+    await viewModel.retryAnalysis();
+    expect(analyzer.calls).toHaveLength(0);
+    expect(store.uploads).toHaveLength(0);
+  });
+});
+
+describe('saving', () => {
+  test('two quick saves upload once, and the stored record carries the texts and the photo URL', async () => {
+    const { viewModel, store } = viewModelWith(['Ini botol plastik.']);
+    await viewModel.analyzeImage(photo);
+    const upload = deferred<string>();
+    store.uploadOutcomes.push(upload);
+    const first = viewModel.saveResult();
+    expect(viewModel.isSaving).toBe(true);
+    await viewModel.saveResult();
+    upload.resolve('http://photos/new.jpg');
+    await first;
+    await viewModel.saveResult();
+    expect(store.uploads).toEqual([photo]);
+    expect(store.records).toHaveLength(1);
+    expect(store.records[0]).toMatchObject({
+      id: '',
+      user_id: '',
+      image_url: 'http://photos/new.jpg',
+      correct_disposal: 'Ini botol plastik.',
+      teacher_material: null,
+      trash_classification: null,
+      recycling_info: null,
+      raw_ai_response: 'Ini botol plastik.',
+    });
+    expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageUrl, viewModel.errorMessage]).toEqual([true, false, 'http://photos/new.jpg', null]);
+  });
+
+  test('a failed save keeps the result and the photo; the next try uploads again and succeeds', async () => {
+    const { viewModel, store } = viewModelWith([advice]);
+    await viewModel.analyzeImage(photo);
+    store.insertOutcomes.push(new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' }));
+    await viewModel.saveResult();
+    expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
+    expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageBytes, viewModel.imageUrl]).toEqual([false, false, photo, null]);
+    expect(texts(viewModel)).toEqual(['A', 'B', 'C', 'D']);
+    await viewModel.saveResult();
+    expect(store.uploads).toHaveLength(2);
+    expect([viewModel.isSaved, viewModel.errorMessage, viewModel.imageUrl]).toEqual([true, null, 'http://photos/2.jpg']);
+  });
+
+  test('signed out, the save ends with the session sentence and nothing stored', async () => {
+    SupabaseService.reset();
+    const viewModel = new ScanResultViewModel({ geminiRepository: new FakeAnalyzer([advice]), scanRepository: new ScanRepository() });
+    await viewModel.analyzeImage(photo);
+    await viewModel.saveResult();
+    expect(viewModel.errorMessage).toBe('Sesi berakhir. Masuk lagi untuk melanjutkan.');
+    expect([viewModel.isSaved, viewModel.isSaving]).toEqual([false, false]);
+    expect(viewModel.disposalText).toBe('A');
+  });
+
+  test('nothing to save before a photo was analysed', async () => {
+    const { viewModel, store } = viewModelWith();
+    await viewModel.saveResult();
+    expect(store.uploads).toHaveLength(0);
+    expect(viewModel.isSaving).toBe(false);
+  });
+});

@@ -29,17 +29,7 @@ export type Database = {
           raw_ai_response?: string | null;
           created_at?: string | null;
         };
-        Update: {
-          id?: string;
-          user_id?: string;
-          image_url?: string | null;
-          correct_disposal?: string | null;
-          teacher_material?: string | null;
-          trash_classification?: string | null;
-          recycling_info?: string | null;
-          raw_ai_response?: string | null;
-          created_at?: string | null;
-        };
+        Update: Partial<ScanResultInsert>;
         Relationships: [];
       };
     };

@@ -1,6 +1,6 @@
 // The scan_results table through supabase-js, with the calls the app makes,
 // and row-level security between users.
-import { createTestClient, createTestUser, type TestUser, testBackendConfig } from '../support/local_backend';
+import { accessToken, createTestClient, createTestUser, type TestUser, testBackendConfig } from '../support/local_backend';
 
 const POSTGREST_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?\+00:00$/;
 
@@ -30,10 +30,6 @@ async function rawRest(path: string, init: RequestInit & { token?: string } = {}
   });
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null, headers: res.headers };
-}
-
-async function tokenOf(user: TestUser): Promise<string> {
-  return (await user.client.auth.getSession()).data.session!.access_token;
 }
 
 let alice: TestUser;
@@ -139,7 +135,7 @@ describe('scan_results', () => {
     ['an update', '/scan_results?id=eq.00000000-0000-4000-8000-000000000000', 'PATCH', '{"image_url":"x"}', 405, 'PGRST117'],
     ['an expired or forged token', '/scan_results?select=*', 'GET', undefined, 401, 'PGRST301'],
   ])('%s gets a PostgREST-style error', async (label, path, method, body, status, code) => {
-    const token = label.includes('forged') ? 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCJ9.bad' : await tokenOf(alice);
+    const token = label.includes('forged') ? 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCJ9.bad' : await accessToken(alice);
     const res = await rawRest(path, { method, body, token });
     expect([res.status, res.body?.code]).toEqual([status, code]);
     expect(Object.keys(res.body ?? {}).sort()).toEqual(['code', 'details', 'hint', 'message']);
@@ -148,7 +144,7 @@ describe('scan_results', () => {
   test('a single object is refused with 406 when the insert is not exactly one row', async () => {
     const res = await rawRest('/scan_results?select=*', {
       method: 'POST',
-      token: await tokenOf(alice),
+      token: await accessToken(alice),
       headers: { accept: 'application/vnd.pgrst.object+json', prefer: 'return=representation' },
       body: JSON.stringify([scanRow(alice.userId, 'dua-a'), scanRow(alice.userId, 'dua-b')]),
     });

@@ -2,7 +2,7 @@
 // removal, and the folder rule between users.
 import http from 'node:http';
 
-import { createTestClient, createTestUser, type TestUser, testBackendConfig } from '../support/local_backend';
+import { accessToken, createTestClient, createTestUser, type TestUser, testBackendConfig } from '../support/local_backend';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]);
 let counter = 0;
@@ -108,7 +108,7 @@ describe('storage bucket scans', () => {
     ['a NUL byte', (id: string) => `/storage/v1/object/scans/${id}/a%00.jpg`],
     ['malformed percent-encoding', (id: string) => `/storage/v1/object/scans/${id}/%E0%A4%A.jpg`],
   ])('an object name with %s is refused', async (_label, path) => {
-    const token = (await alice.client.auth.getSession()).data.session!.access_token;
+    const token = await accessToken(alice);
     const res = await rawRequest('POST', path(alice.userId), token);
     expect(res.status).toBe(400);
     expect(JSON.parse(res.body)).toMatchObject({ statusCode: '400', error: 'InvalidKey' });

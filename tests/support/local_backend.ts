@@ -46,3 +46,10 @@ export async function createTestUser(config: BackendConfig = testBackendConfig()
   if (!data.session || !data.user) throw new Error(`sign-up of ${email} gave no session (is e-mail confirmation on?)`);
   return { client, userId: data.user.id, email, password };
 }
+
+/** The access token of a signed-in test client, for requests made without supabase-js. */
+export async function accessToken(user: TestUser): Promise<string> {
+  const { data } = await user.client.auth.getSession();
+  if (!data.session) throw new Error(`${user.email} is not signed in`);
+  return data.session.access_token;
+}

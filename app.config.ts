@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         cameraPermission: 'Zelvo memakai kamera untuk memotret sampah yang ingin kamu pilah.',
         recordAudioAndroid: false,
+        barcodeScannerEnabled: false,
       },
     ],
     [

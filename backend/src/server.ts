@@ -85,6 +85,14 @@ function splitUrl(raw: string): { route: string; query: URLSearchParams } {
   return { route: q < 0 ? raw : raw.slice(0, q), query: new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)) };
 }
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment; // unknown as it stands; the handler refuses it
+  }
+}
+
 async function route(ctx: Context, schema: Schema, req: IncomingMessage, res: ServerResponse): Promise<void> {
   setCors(req, res);
   const method = req.method ?? 'GET';
@@ -106,7 +114,7 @@ async function route(ctx: Context, schema: Schema, req: IncomingMessage, res: Se
   if (rest !== null) {
     const table = /^\/([^/]+)$/.exec(rest);
     if (!table) throw new HttpError(404, { code: 'PGRST125', details: null, hint: null, message: `Invalid path specified in request URL` });
-    return handleRest(ctx, schema, req, res, decodeURIComponent(table[1]), query);
+    return handleRest(ctx, schema, req, res, decodeSegment(table[1]), query);
   }
   if (storage !== null) return handleStorage(ctx, req, res, storage);
   throw new HttpError(404, { message: `No route for ${method} ${p}` });

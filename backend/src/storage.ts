@@ -220,15 +220,23 @@ export function isPublicRead(method: string, route: string): boolean {
   return (method === 'GET' || method === 'HEAD') && route.startsWith('/object/public/');
 }
 
+function bucketName(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw storageError(400, '404', 'Bucket not found', 'Bucket not found');
+  }
+}
+
 export async function handleStorage(ctx: Context, req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
   const method = req.method ?? 'GET';
   const publicMatch = /^\/object\/public\/([^/]+)\/(.+)$/.exec(route);
   if (isPublicRead(method, route) && publicMatch) {
-    return publicRead(ctx, req, res, decodeURIComponent(publicMatch[1]), objectNameFromPath(publicMatch[2]));
+    return publicRead(ctx, req, res, bucketName(publicMatch[1]), objectNameFromPath(publicMatch[2]));
   }
   const objectMatch = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(route);
   if (objectMatch && !route.startsWith('/object/public/')) {
-    const bucket = decodeURIComponent(objectMatch[1]);
+    const bucket = bucketName(objectMatch[1]);
     const rest = objectMatch[2];
     if (method === 'POST' && rest !== undefined) return upload(ctx, req, res, bucket, objectNameFromPath(rest));
     if (method === 'DELETE' && rest === undefined) return remove(ctx, req, res, bucket);

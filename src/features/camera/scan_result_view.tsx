@@ -1,6 +1,175 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
+import { useObserve } from '../../core/viewmodel/use_view_model';
+import { LoadingIndicator, Spinner } from '../../core/widgets/loading_indicator';
+import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
+import { ScanResultModel } from '../../data/models/scan_result_model';
+import { useAppNavigation } from '../../routes/app_navigator';
+import { useRouteSettings } from '../../routes/route_settings';
+import { ScanPhoto } from './scan_result/scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
-export function ScanResultView(_props: { viewModel: ScanResultViewModel }) {
-  return <PlaceholderPage title="Hasil Scan" testID="scan-result-page" />;
+// The page of "/scan-result": a photo just taken (analysed here) or a saved scan.
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const { arguments: argument } = useRouteSettings();
+  const navigation = useAppNavigation();
+  const { top } = useSafeAreaInsets();
+  useAfterFirstFrame(() => {
+    if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
+    else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
+  });
+  return (
+    <View style={styles.page} testID="scan-result-page">
+      <StatusBar style="dark" />
+      <_ScanHeader topInset={top} onBack={navigation.pop} />
+      <View style={styles.body}>
+        <ObservedBody viewModel={viewModel} />
+      </View>
+    </View>
+  );
 }
+
+/** The white bar, also behind the status bar, with the back button and the title. */
+function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
+  return (
+    <View style={[styles.header, { paddingTop: topInset + 8 }]}>
+      <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        Hasil Scan
+      </Text>
+    </View>
+  );
+}
+
+/** The body, rebuilt after every notification of the view model. */
+function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const vm = useObserve(viewModel);
+  if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
+  if (vm.errorMessage === null || vm.disposalText !== null) return <_ResultLayout viewModel={vm} />;
+  return <_FailureLayout viewModel={vm} />;
+}
+
+function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="result-layout">
+      <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
+      <_ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
+      <_ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
+      <_ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
+      <_ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
+      {vm.errorMessage !== null && <Text style={styles.saveError}>{vm.errorMessage}</Text>}
+      {vm.isSaved ? (
+        <View style={styles.savedLine} testID="saved-line">
+          <MaterialIcons name="check-circle" size={20} color={AppColors.leafGreen} />
+          <Text style={styles.savedText}>Hasil sudah disimpan.</Text>
+        </View>
+      ) : (
+        <_FilledButton label="Simpan hasil" busy={vm.isSaving} onPress={() => void vm.saveResult()} testID="save-button" />
+      )}
+    </ScrollView>
+  );
+}
+
+function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
+      {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
+      <Text style={styles.failureText}>{vm.errorMessage}</Text>
+      <_FilledButton label="Coba lagi" busy={false} onPress={() => void vm.retryAnalysis()} testID="retry-button" />
+    </ScrollView>
+  );
+}
+
+type ResultCardProps = { title: string; body: string | null; icon?: IconName; highlighted?: boolean; testID?: string };
+
+function _ResultCard({ title, body, icon, highlighted = false, testID }: ResultCardProps) {
+  if (body === null || body.trim() === '') return null;
+  return (
+    <View style={[styles.card, highlighted ? styles.leadCard : styles.plainCard]} testID={testID}>
+      <View style={styles.cardHeading}>
+        {highlighted ? (
+          <View style={styles.badge}>
+            <MaterialIcons name="chat-bubble" size={16} color={AppColors.white} />
+          </View>
+        ) : (
+          icon !== undefined && <MaterialIcons name={icon} size={22} color={AppColors.leafGreen} />
+        )}
+        <Text style={styles.cardTitle}>{title}</Text>
+      </View>
+      <Text style={[styles.cardBody, highlighted ? styles.leadBody : styles.plainBody]}>{body}</Text>
+    </View>
+  );
+}
+
+type FilledButtonProps = { label: string; busy: boolean; onPress: () => void; testID: string };
+
+function _FilledButton({ label, busy, onPress, testID }: FilledButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
+      testID={testID}
+    >
+      {busy ? <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" /> : <Text style={styles.buttonLabel}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const theme = AppTheme.lightTheme;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.mist },
+  header: {
+    backgroundColor: AppColors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  headerTitle: theme.appBar.title,
+  body: { flex: 1 },
+  list: { padding: 20, gap: 16, paddingBottom: 32 },
+  card: { width: '100%', padding: 20, gap: 10 },
+  leadCard: {
+    backgroundColor: AppColors.mint,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    borderBottomRightRadius: 28,
+    borderBottomLeftRadius: 8,
+  },
+  plainCard: { backgroundColor: AppColors.white, borderRadius: 28 },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: AppColors.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { ...font(16, 700, { color: AppColors.deepGreen, lineHeight: 22 }), flex: 1 },
+  cardBody: font(14, 400, { lineHeight: 22 }),
+  leadBody: { color: AppColors.deepGreen },
+  plainBody: { color: AppColors.slate },
+  saveError: font(14, 500, { color: AppColors.alertRed, lineHeight: 20 }),
+  savedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
+  savedText: font(15, 600, { color: AppColors.deepGreen }),
+  failureText: font(14, 500, { color: AppColors.slate, textAlign: 'center', lineHeight: 20 }),
+  button: { ...theme.elevatedButton.container, height: 52 },
+  buttonPressed: { opacity: 0.9 },
+  buttonLabel: theme.elevatedButton.label,
+});

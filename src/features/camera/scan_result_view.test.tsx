@@ -1,0 +1,207 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppColors } from '../../core/constants/app_theme';
+import { ScanResultModel } from '../../data/models/scan_result_model';
+import { parseScanTime } from '../../data/models/scan_time';
+import { GeminiServiceException } from '../../data/services/gemini_service';
+import { RouteSettingsContext } from '../../routes/route_settings';
+import { ScanResultView } from './scan_result_view';
+import { ScanResultViewModel } from './scan_result_viewmodel';
+
+const mockPop = jest.fn();
+jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
+
+type Pending = { resolve: (text: string) => void; reject: (failure: unknown) => void };
+
+/** An AI service whose answers the test gives, one call at a time. */
+class ControlledAnalyzer {
+  pending: Pending[] = [];
+  analyzeImage(): Promise<string> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  async answer(text: string) {
+    await act(async () => this.pending.shift()!.resolve(text));
+  }
+  async fail(failure: unknown) {
+    await act(async () => this.pending.shift()!.reject(failure));
+  }
+}
+
+class ControlledStore {
+  uploads = 0;
+  pending: Pending[] = [];
+  uploadImage(): Promise<string> {
+    this.uploads += 1;
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
+    return Promise.resolve(record);
+  }
+}
+
+const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+const advice = '{"cara_buang": "Buang A.", "materi_edukasi": "Materi B.", "pengelompokan": "Jenis C.", "daur_ulang": "Ide D."}';
+
+function savedScan(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]> = {}) {
+  return new ScanResultModel({
+    id: 'row-1',
+    user_id: 'user-1',
+    image_url: 'http://photos/saved.jpg',
+    correct_disposal: 'Buang A.',
+    teacher_material: null,
+    trash_classification: 'Jenis C.',
+    recycling_info: '  ',
+    raw_ai_response: advice,
+    created_at: parseScanTime('2026-01-01T00:00:00Z')!,
+    ...fields,
+  });
+}
+
+function renderPage(argument?: unknown) {
+  const analyzer = new ControlledAnalyzer();
+  const store = new ControlledStore();
+  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store });
+  render(
+    <RouteSettingsContext.Provider value={{ name: '/scan-result', arguments: argument }}>
+      <ScanResultView viewModel={viewModel} />
+    </RouteSettingsContext.Provider>,
+  );
+  return { viewModel, analyzer, store };
+}
+
+// Fake timers keep the spinners' animation frames inside act().
+jest.useFakeTimers();
+
+/** Lets the first frame pass, so the page has started its work. */
+const afterFirstFrame = () => act(() => jest.advanceTimersByTime(50));
+
+const titles = ['Cara buang', 'Pengelompokan', 'Materi edukasi', 'Daur ulang'];
+const cardTitles = () =>
+  screen.queryAllByTestId(/^result-card-\d$/).map((card) => titles.find((title) => within(card).queryByText(title)));
+
+beforeEach(() => mockPop.mockClear());
+
+test('with photo bytes it analyses after the first frame and shows the four cards in their order', async () => {
+  const { analyzer } = renderPage(photo);
+  await afterFirstFrame();
+  expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
+  await analyzer.answer(advice);
+  expect(cardTitles()).toEqual(['Cara buang', 'Pengelompokan', 'Materi edukasi', 'Daur ulang']);
+  expect(screen.getByText('Jenis C.')).toBeTruthy();
+  expect(screen.getByTestId('scan-photo-image').props.source).toEqual([expect.objectContaining({ uri: 'data:image/jpeg;base64,/9j/2Q==' })]);
+  expect(screen.getByText('Simpan hasil')).toBeTruthy();
+  expect(screen.queryByText('Hasil sudah disimpan.')).toBeNull();
+});
+
+test('the lead card is a mint speech bubble, the others white with dark-grey text', async () => {
+  const { analyzer } = renderPage(photo);
+  await afterFirstFrame();
+  await analyzer.answer(advice);
+  const lead = StyleSheet.flatten(screen.getByTestId('result-card-1').props.style);
+  const plain = StyleSheet.flatten(screen.getByTestId('result-card-2').props.style);
+  expect(lead).toMatchObject({ backgroundColor: AppColors.mint, borderBottomLeftRadius: 8, borderTopLeftRadius: 28 });
+  expect(plain).toMatchObject({ backgroundColor: AppColors.white, borderRadius: 28 });
+  expect(StyleSheet.flatten(screen.getByText('Buang A.').props.style).color).toBe(AppColors.deepGreen);
+  expect(StyleSheet.flatten(screen.getByText('Jenis C.').props.style).color).toBe(AppColors.slate);
+});
+
+test('an answer that is no JSON shows one "Cara buang" card with the whole answer', async () => {
+  const { analyzer } = renderPage(photo);
+  await afterFirstFrame();
+  await analyzer.answer('Ini botol plastik.');
+  expect(cardTitles()).toEqual(['Cara buang']);
+  expect(screen.getByText('Ini botol plastik.')).toBeTruthy();
+});
+
+test('four empty texts show only the photo and the save button', async () => {
+  const { analyzer } = renderPage(photo);
+  await afterFirstFrame();
+  await analyzer.answer('{}');
+  expect(cardTitles()).toEqual([]);
+  expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
+  expect(screen.getByTestId('save-button')).toBeTruthy();
+});
+
+test('a failed analysis keeps the photo above the message, and "Coba lagi" analyses again', async () => {
+  const { analyzer } = renderPage(photo);
+  await afterFirstFrame();
+  await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
+  expect(screen.getByTestId('failure-layout')).toBeTruthy();
+  expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
+  expect(screen.getByText('Foto belum bisa dianalisis. Coba lagi.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Coba lagi'));
+  expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
+  await analyzer.answer(advice);
+  expect(cardTitles()).toHaveLength(4);
+});
+
+test('a saved scan shows its stored photo, its non-empty cards and the saved line, without analysing', async () => {
+  const { analyzer } = renderPage(savedScan());
+  await afterFirstFrame();
+  expect(analyzer.pending).toHaveLength(0);
+  expect(cardTitles()).toEqual(['Cara buang', 'Pengelompokan']);
+  const image = screen.getByTestId('scan-photo-image');
+  expect(image.props.source).toEqual([expect.objectContaining({ uri: 'http://photos/saved.jpg' })]);
+  expect(image.props.cachePolicy).toBe('disk');
+  expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+  expect(screen.queryByTestId('save-button')).toBeNull();
+});
+
+test.each([
+  ['an empty image URL', '', false],
+  ['a photo that fails to load', 'http://photos/not-an-image.jpg', true],
+])('a saved scan with %s shows the broken-photo tile', async (_name, imageUrl, loadFails) => {
+  renderPage(savedScan({ image_url: imageUrl }));
+  await afterFirstFrame();
+  if (loadFails) fireEvent(screen.getByTestId('scan-photo-image'), 'error', { nativeEvent: { error: 'not an image' } });
+  expect(screen.getByTestId('scan-photo-broken')).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByTestId('scan-photo-broken').props.style).backgroundColor).toBe(AppColors.mint);
+});
+
+test.each([
+  ['no argument', undefined],
+  ['an argument of another kind', 'photo.jpg'],
+])('with %s the page stays empty: broken tile, no cards, a save button that does nothing', async (_name, argument) => {
+  const { analyzer, store } = renderPage(argument);
+  await afterFirstFrame();
+  expect(screen.getByTestId('scan-photo-broken')).toBeTruthy();
+  expect(cardTitles()).toEqual([]);
+  fireEvent.press(screen.getByTestId('save-button'));
+  expect(store.uploads).toBe(0);
+  expect(analyzer.pending).toHaveLength(0);
+});
+
+test('saving: busy button ignores presses, a failure shows in red and the button works again, success shows the saved line', async () => {
+  const { analyzer, store } = renderPage(photo);
+  await afterFirstFrame();
+  await analyzer.answer(advice);
+
+  fireEvent.press(screen.getByTestId('save-button'));
+  expect(screen.queryByText('Simpan hasil')).toBeNull();
+  expect(within(screen.getByTestId('save-button')).getByTestId('spinner')).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByTestId('save-button').props.style).backgroundColor).toBe(AppColors.deepGreen);
+  fireEvent.press(screen.getByTestId('save-button'));
+  expect(store.uploads).toBe(1);
+
+  await act(async () => store.pending.shift()!.reject(new TypeError('Network request failed')));
+  const message = screen.getByText('Koneksi internet bermasalah. Coba lagi.');
+  expect(StyleSheet.flatten(message.props.style).color).toBe(AppColors.alertRed);
+  expect(screen.getByText('Buang A.')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Simpan hasil'));
+  expect(store.uploads).toBe(2);
+  await act(async () => store.pending.shift()!.resolve('http://photos/new.jpg'));
+  expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+  expect(screen.queryByText('Koneksi internet bermasalah. Coba lagi.')).toBeNull();
+  expect(screen.queryByTestId('save-button')).toBeNull();
+});
+
+test('"Kembali" closes the page, also during an analysis', async () => {
+  renderPage(photo);
+  await afterFirstFrame();
+  expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
+  expect(screen.getByText('Hasil Scan')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Kembali'));
+  expect(mockPop).toHaveBeenCalledTimes(1);
+});

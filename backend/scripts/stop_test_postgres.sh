@@ -1,31 +1,45 @@
 #!/usr/bin/env bash
 # Stops a server started by start_test_postgres.sh and removes its directory.
-# Which one: the port of the first argument (a port or a postgres:// URL), or
-# else of $DATABASE_URL.
+# Which one: the port of the first argument (a port or a postgres:// URL), else
+# of $DATABASE_URL; with neither, every server that script has recorded.
 set -euo pipefail
+STATE_PREFIX="${TMPDIR:-/tmp}/zelvo-test-postgres."
+
+stop_port() {
+  local port=$1 state="$STATE_PREFIX$1" dir bin
+  if [ ! -f "$state" ]; then
+    echo "no test PostgreSQL recorded for port $port" >&2
+    return 1
+  fi
+  dir=$(cat "$state")
+  case "$dir" in
+    "${TMPDIR:-/tmp}"/zelvo-pg.*) ;;
+    *) echo "unexpected directory in $state: $dir" >&2; return 1 ;;
+  esac
+  bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V -r | head -n1)
+  if [ -f "$dir/data/postmaster.pid" ]; then
+    if [ "$(id -u)" = 0 ]; then
+      runuser -u postgres -- "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >&2
+    else
+      "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >&2
+    fi
+  fi
+  rm -rf "$dir" "$state"
+  echo "stopped test PostgreSQL on port $port" >&2
+}
+
 TARGET=${1:-${DATABASE_URL:-}}
-PORT=$(printf '%s' "$TARGET" | sed -E 's#^postgres(ql)?://[^/]*:([0-9]+)/.*$#\2#')
+if [ -z "$TARGET" ]; then
+  status=0
+  for state in "$STATE_PREFIX"*; do
+    [ -f "$state" ] || continue
+    stop_port "${state#"$STATE_PREFIX"}" || status=1
+  done
+  exit $status
+fi
+PORT=$(printf '%s' "$TARGET" | sed -E 's#^postgres(ql)?://[^/]*:([0-9]+)(/.*)?$#\2#')
 if ! [[ "$PORT" =~ ^[0-9]+$ ]]; then
-  echo "usage: $0 <port | postgres://…> (or set DATABASE_URL)" >&2
+  echo "usage: $0 [port | postgres://…] (default: \$DATABASE_URL, else every recorded server)" >&2
   exit 2
 fi
-STATE="${TMPDIR:-/tmp}/zelvo-test-postgres.$PORT"
-if [ ! -f "$STATE" ]; then
-  echo "no test PostgreSQL recorded for port $PORT" >&2
-  exit 1
-fi
-DIR=$(cat "$STATE")
-case "$DIR" in
-  "${TMPDIR:-/tmp}"/zelvo-pg.*) ;;
-  *) echo "unexpected directory in $STATE: $DIR" >&2; exit 1 ;;
-esac
-BIN=$(dirname "$(readlink -f "$(ls -d /usr/lib/postgresql/*/bin/pg_ctl | sort -V -r | head -n1)")")
-if [ -f "$DIR/data/postmaster.pid" ]; then
-  if [ "$(id -u)" = 0 ]; then
-    runuser -u postgres -- "$BIN/pg_ctl" -D "$DIR/data" -m fast -w stop >&2
-  else
-    "$BIN/pg_ctl" -D "$DIR/data" -m fast -w stop >&2
-  fi
-fi
-rm -rf "$DIR" "$STATE"
-echo "stopped test PostgreSQL on port $PORT" >&2
+stop_port "$PORT"

@@ -1,5 +1,101 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
-  return <PlaceholderPage title={initialTab === 0 ? 'Masuk' : 'Daftar'} testID="welcome-page" />;
+import { AppColors, AppTheme } from '../../core/constants/app_theme';
+import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useRegistry } from '../../core/viewmodel/view_model_registry';
+import { useAppNavigation } from '../../routes/app_navigator';
+import { RouteNames } from '../../routes/route_names';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { LoginForm, RegisterForm } from './auth_forms';
+import { AuthTabs, type AuthTab } from './auth_tabs';
+import { useFormBuffers, type FormBuffers } from './form_buffers';
+import { _MasukHeader } from './masuk_header';
+
+const maxContentWidth = 448;
+
+/** Re-renders the caller on each notification of the view model, once there is one. */
+function useObserveWhenKept(viewModel: AuthViewModel | null): void {
+  const subscribe = useCallback((onChange: () => void) => viewModel?.subscribe(onChange) ?? (() => {}), [viewModel]);
+  const version = useCallback(() => viewModel?.version ?? -1, [viewModel]);
+  useSyncExternalStore(subscribe, version, version);
 }
+
+type FormCardProps = {
+  tab: AuthTab;
+  viewModel: AuthViewModel | null;
+  buffers: FormBuffers;
+  onSelectTab: (tab: AuthTab) => void;
+};
+
+/** The switch and the selected form; follows every notification of the view model. */
+function FormCard({ tab, viewModel, buffers, onSelectTab }: FormCardProps) {
+  useObserveWhenKept(viewModel);
+  const busy = viewModel?.isLoading ?? false;
+  const errorMessage = viewModel?.errorMessage ?? null;
+  const form = { buffers, busy, errorMessage };
+  return (
+    <View style={[AppTheme.lightTheme.card, styles.card]} testID="welcome-card">
+      <AuthTabs tab={tab} onSelect={onSelectTab} />
+      {tab === 0 ? (
+        <LoginForm {...form} onSubmit={(email, password) => void viewModel?.signIn(email, password)} />
+      ) : (
+        <RegisterForm {...form} onSubmit={(email, password) => void viewModel?.signUp(email, password)} />
+      )}
+    </View>
+  );
+}
+
+/** The first screen of a signed-out user: sign in or sign up, then on to the home page. */
+export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
+  const [tab, setTab] = useState<AuthTab>(initialTab);
+  const [viewModel, setViewModel] = useState<AuthViewModel | null>(null);
+  const buffers = useFormBuffers();
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const stopListening = useRef<(() => void) | null>(null);
+
+  const _onAuthChanged = (kept: AuthViewModel) => {
+    if (!kept.isAuthenticated || !isMounted()) return;
+    stopListening.current?.();
+    stopListening.current = null;
+    navigation.clearAndOpen(RouteNames.home);
+  };
+
+  useAfterFirstFrame(() => {
+    const kept = registry.lookUp(AuthViewModel);
+    setViewModel(kept);
+    stopListening.current = kept.subscribe(() => _onAuthChanged(kept));
+    _onAuthChanged(kept);
+  });
+
+  useEffect(() => () => stopListening.current?.(), []);
+
+  const _selectTab = (index: AuthTab) => {
+    viewModel?.clearError();
+    setTab(index);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="welcome-page">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.background}>
+          <View style={styles.column}>
+            <_MasukHeader />
+            <FormCard tab={tab} viewModel={viewModel} buffers={buffers} onSelectTab={_selectTab} />
+          </View>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.mist },
+  scroll: { flexGrow: 1 },
+  background: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: maxContentWidth, alignItems: 'stretch' },
+  card: { padding: 20 },
+});

@@ -1,0 +1,127 @@
+import { View } from 'react-native';
+
+import { AuthField, type FieldKind } from './auth_field';
+import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
+import { FormError, SubmitButton } from './form_parts';
+import { _emailValidator, newPasswordCheck, repeatedPasswordCheck, signInPasswordCheck, type CheckMessage } from './form_checks';
+import { useFormChecks } from './use_form_checks';
+
+const sampleEmail = 'nama@email.com';
+
+export type AuthFormProps = {
+  buffers: FormBuffers;
+  busy: boolean;
+  errorMessage: string | null;
+  /** Gets the trimmed e-mail and the password exactly as typed. */
+  onSubmit: (email: string, password: string) => void;
+};
+
+type FieldSpec = {
+  text: keyof FormTexts;
+  label: string;
+  hint: string;
+  kind: FieldKind;
+  testID: string;
+  /** Password fields: the flag that hides the text. */
+  hiddenBy?: keyof HiddenFlags;
+  check: (texts: FormTexts) => CheckMessage;
+};
+
+type FormSpec = {
+  testID: string;
+  submitLabel: string;
+  submitTestID: string;
+  fields: readonly FieldSpec[];
+  email: keyof FormTexts;
+  password: keyof FormTexts;
+};
+
+const loginForm: FormSpec = {
+  testID: 'login-form',
+  submitLabel: 'Masuk',
+  submitTestID: 'submit-login',
+  email: 'loginEmail',
+  password: 'loginPassword',
+  fields: [
+    { text: 'loginEmail', label: 'Email', hint: sampleEmail, kind: 'email', testID: 'login-email', check: (t) => _emailValidator(t.loginEmail) },
+    {
+      text: 'loginPassword',
+      label: 'Password',
+      hint: 'Masukkan kata sandi',
+      kind: 'password',
+      testID: 'login-password',
+      hiddenBy: 'loginPassword',
+      check: (t) => signInPasswordCheck(t.loginPassword),
+    },
+  ],
+};
+
+/** The sign-up form; the repeated password is only compared, never sent. */
+const registerForm: FormSpec = {
+  testID: 'register-form',
+  submitLabel: 'Daftar',
+  submitTestID: 'submit-register',
+  email: 'registerEmail',
+  password: 'registerPassword',
+  fields: [
+    { text: 'registerEmail', label: 'Email', hint: sampleEmail, kind: 'email', testID: 'register-email', check: (t) => _emailValidator(t.registerEmail) },
+    {
+      text: 'registerPassword',
+      label: 'Password',
+      hint: 'Buat kata sandi',
+      kind: 'newPassword',
+      testID: 'register-password',
+      hiddenBy: 'registerPassword',
+      check: (t) => newPasswordCheck(t.registerPassword),
+    },
+    {
+      text: 'registerRepeat',
+      label: 'Ulangi password',
+      hint: 'Ulangi kata sandi',
+      kind: 'repeatedPassword',
+      testID: 'register-repeat',
+      hiddenBy: 'registerRepeat',
+      check: (t) => repeatedPasswordCheck(t.registerRepeat, t.registerPassword),
+    },
+  ],
+};
+
+/** One form: its fields, the view model's message and the submit button. Checks run only on submit. */
+function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps & { spec: FormSpec }) {
+  const { texts, setText, hidden, toggleHidden } = buffers;
+  const [checks, runChecks] = useFormChecks<keyof FormTexts>();
+  const submit = () => {
+    const results = Object.fromEntries(spec.fields.map((field) => [field.text, field.check(texts)]));
+    if (runChecks(results as Record<keyof FormTexts, CheckMessage>)) onSubmit(texts[spec.email].trim(), texts[spec.password]);
+  };
+  return (
+    <View testID={spec.testID}>
+      {spec.fields.map((field) => (
+        <AuthField
+          key={field.text}
+          label={field.label}
+          hint={field.hint}
+          kind={field.kind}
+          testID={field.testID}
+          value={texts[field.text]}
+          onChange={(text) => setText(field.text, text)}
+          check={checks[field.text] ?? null}
+          hidden={field.hiddenBy && hidden[field.hiddenBy]}
+          onToggleHidden={field.hiddenBy && (() => toggleHidden(field.hiddenBy!))}
+        />
+      ))}
+      <FormError message={errorMessage} />
+      <SubmitButton label={spec.submitLabel} busy={busy} onPress={submit} testID={spec.submitTestID} />
+    </View>
+  );
+}
+
+/** The sign-in form (tab 0). */
+export function LoginForm(props: AuthFormProps) {
+  return <AuthForm spec={loginForm} {...props} />;
+}
+
+/** The sign-up form (tab 1). */
+export function RegisterForm(props: AuthFormProps) {
+  return <AuthForm spec={registerForm} {...props} />;
+}

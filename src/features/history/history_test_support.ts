@@ -1,0 +1,60 @@
+// Test helpers for the history feature: saved records and a scripted repository.
+import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
+import type { HistorySource } from './history_viewmodel';
+
+export function makeScan(id: string, fields: Partial<ScanResultFields> = {}): ScanResultModel {
+  return new ScanResultModel({
+    id,
+    user_id: 'user-1',
+    image_url: `https://example.test/storage/v1/object/public/scans/user-1/scan_${id}.jpg`,
+    correct_disposal: 'Buang ke tempat sampah anorganik.',
+    teacher_material: null,
+    trash_classification: `Plastik ${id}`,
+    recycling_info: null,
+    raw_ai_response: '{}',
+    created_at: { instant: new Date(), isUtc: false },
+    ...fields,
+  });
+}
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A repository whose calls wait until the test answers them, in the order they were made. */
+export class ScriptedHistorySource implements HistorySource {
+  readonly loads: Deferred<ScanResultModel[]>[] = [];
+  readonly deletes: { id: string; answer: Deferred<void> }[] = [];
+
+  getScanHistory(): Promise<ScanResultModel[]> {
+    const call = deferred<ScanResultModel[]>();
+    this.loads.push(call);
+    return call.promise;
+  }
+
+  deleteScan(id: string): Promise<void> {
+    const answer = deferred<void>();
+    this.deletes.push({ id, answer });
+    return answer.promise;
+  }
+}
+
+/**
+ * Under the worklets mock, the swipeable row's gesture reports that it mixes
+ * worklet and plain callbacks; on a device it does not. Drops only that message.
+ */
+export function silenceSwipeableWorkletNotice(): void {
+  const original = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('callbacks in the gesture are worklets')) return;
+    original(...args);
+  });
+}

@@ -1,0 +1,134 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
+import { RouteNames } from '../../routes/route_names';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { makeScan, ScriptedHistorySource, silenceSwipeableWorkletNotice } from './history_test_support';
+import { HistoryView } from './history_view';
+import { historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
+
+const mockNavigation = { push: jest.fn(), clearAndOpen: jest.fn(), pop: jest.fn(), canPop: jest.fn(), isFocused: jest.fn() };
+jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
+
+class FakeAuth extends ChangeNotifier {
+  finishSignOut: (failure?: unknown) => void = () => {};
+  signOut = jest.fn(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        this.finishSignOut = (failure) => (failure === undefined ? resolve() : reject(failure));
+      }),
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  silenceSwipeableWorkletNotice();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderHistory() {
+  const source = new ScriptedHistorySource();
+  const auth = new FakeAuth();
+  const registry = new ViewModelRegistry()
+    .register(AuthViewModel, () => auth as unknown as AuthViewModel)
+    .register(HistoryViewModel, () => new HistoryViewModel(source));
+  const view = render(
+    <ViewModelScope registry={registry}>
+      <HistoryView />
+    </ViewModelScope>,
+  );
+  return { ...view, source, auth };
+}
+
+/** Lets the first frame pass, so the screen's own load has started. */
+const firstFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+async function answerLoad(answer: () => void) {
+  await act(async () => answer());
+}
+
+test.each([
+  ['the list', () => [makeScan('a')], () => screen.getByTestId('history-card-a')],
+  ['the empty state', () => [], () => screen.getByText('Belum ada riwayat scan')],
+])('entering shows the busy indicator, then %s', async (_case, rows, shown) => {
+  const { source } = renderHistory();
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  await firstFrame();
+  expect(source.loads).toHaveLength(1);
+  await answerLoad(() => source.loads[0].resolve(rows()));
+  expect(screen.queryByTestId('spinner')).toBeNull();
+  expect(shown()).toBeTruthy();
+});
+
+test('a failed first load shows only the sentence, and pulling it down loads again', async () => {
+  const { source, UNSAFE_root } = renderHistory();
+  await firstFrame();
+  await answerLoad(() => source.loads[0].reject(new Error('PostgrestException: 500')));
+  expect(screen.getByTestId('history-error')).toHaveTextContent(historyLoadFailedMessage);
+  expect(screen.queryByTestId('history-list')).toBeNull();
+  const pull = UNSAFE_root.find((node) => node.props.progressBackgroundColor !== undefined && typeof node.props.onRefresh === 'function');
+  act(() => pull.props.onRefresh());
+  expect(source.loads).toHaveLength(2);
+  await answerLoad(() => source.loads[1].resolve([makeScan('a')]));
+  expect(screen.getByTestId('history-card-a')).toBeTruthy();
+});
+
+test('a failed reload while scans are listed keeps them and shows the sentence above', async () => {
+  const { source } = renderHistory();
+  await firstFrame();
+  await answerLoad(() => source.loads[0].resolve([makeScan('a')]));
+  act(() => void screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  await answerLoad(() => source.loads[1].reject(new Error('SocketException: Failed host lookup')));
+  expect(screen.getByTestId('history-error')).toHaveTextContent('Koneksi internet bermasalah. Coba lagi.');
+  expect(screen.getByTestId('history-card-a')).toBeTruthy();
+});
+
+/** The history on screen, loaded and empty, so no spinner runs under the dialog. */
+async function renderLoadedHistory() {
+  const rendered = renderHistory();
+  await firstFrame();
+  await answerLoad(() => rendered.source.loads[0].resolve([]));
+  return rendered;
+}
+
+async function openSignOutDialog() {
+  fireEvent.press(screen.getByLabelText('Keluar'));
+  expect(await screen.findByText('Keluar dari akun?')).toBeTruthy();
+  expect(screen.getByText('Kamu perlu masuk lagi untuk memakai Zelvo.')).toBeTruthy();
+}
+
+test.each([
+  ['"Batal"', () => fireEvent.press(screen.getByText('Batal'))],
+  ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
+])('answering the sign-out question with %s changes nothing', async (_case, answer) => {
+  const { auth } = await renderLoadedHistory();
+  await openSignOutDialog();
+  await act(async () => answer());
+  expect(screen.queryByText('Keluar dari akun?')).toBeNull();
+  expect(auth.signOut).not.toHaveBeenCalled();
+  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['succeeds', undefined],
+  ['fails', new Error('network down')],
+])('"Keluar" signs out and, once that %s, opens the welcome page on a cleared stack', async (_case, failure) => {
+  const { auth } = await renderLoadedHistory();
+  await openSignOutDialog();
+  await act(async () => fireEvent.press(screen.getByText('Keluar')));
+  expect(auth.signOut).toHaveBeenCalledTimes(1);
+  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+  await act(async () => auth.finishSignOut(failure));
+  expect(mockNavigation.clearAndOpen).toHaveBeenCalledWith(RouteNames.welcome);
+});
+
+test('leaving the history while the sign-out runs: it completes, but no page change follows', async () => {
+  const { auth, unmount } = await renderLoadedHistory();
+  await openSignOutDialog();
+  await act(async () => fireEvent.press(screen.getByText('Keluar')));
+  unmount();
+  await act(async () => auth.finishSignOut());
+  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+});

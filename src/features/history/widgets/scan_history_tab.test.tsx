@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { RouteNames } from '../../../routes/route_names';
+import { makeScan, silenceSwipeableWorkletNotice } from '../history_test_support';
+import { ScanHistoryTab } from './scan_history_tab';
+
+const mockNavigation = { push: jest.fn(), clearAndOpen: jest.fn(), pop: jest.fn(), canPop: jest.fn(), isFocused: jest.fn() };
+jest.mock('../../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  silenceSwipeableWorkletNotice();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderTab(scans = [makeScan('a'), makeScan('b')]) {
+  const onDelete = jest.fn();
+  const onRefresh = jest.fn(() => Promise.resolve());
+  const view = render(<ScanHistoryTab scans={scans} onDelete={onDelete} onRefresh={onRefresh} />);
+  return { ...view, onDelete, onRefresh };
+}
+
+/** What a swipe past the threshold does: the card has left and the question is asked. */
+function swipeAway(id: string) {
+  fireEvent(screen.getByTestId(`history-swipe-${id}`), 'swipeableOpen', 'right');
+}
+
+test.each([
+  ['the classification', { trash_classification: 'Plastik', correct_disposal: 'Bilas' }, 'Plastik'],
+  ['the disposal text without a classification', { trash_classification: null, correct_disposal: 'Bilas' }, 'Bilas'],
+  ['"Hasil scan" without either', { trash_classification: null, correct_disposal: null }, 'Hasil scan'],
+  ['an empty classification as it is', { trash_classification: '', correct_disposal: 'Bilas' }, ''],
+])('a card is titled with %s', (_case, fields, title) => {
+  renderTab([makeScan('a', fields)]);
+  expect(screen.getByTestId('history-title-a')).toHaveTextContent(title, { exact: true });
+  expect(screen.getByTestId('history-age-a')).toHaveTextContent('Baru saja');
+});
+
+test('tapping a card opens the saved result with the record itself', () => {
+  const scans = [makeScan('a'), makeScan('b')];
+  renderTab(scans);
+  fireEvent.press(screen.getByTestId('history-card-b'));
+  expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.scanResult, scans[1]);
+});
+
+test('the empty history shows its text and still reloads on a pull', async () => {
+  const { onRefresh } = renderTab([]);
+  expect(screen.getByTestId('history-empty')).toHaveTextContent('Belum ada riwayat scan');
+  const { refreshControl } = screen.getByTestId('history-empty-scroll').props;
+  await act(async () => refreshControl.props.onRefresh());
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+});
+
+test('pulling the list reloads it', async () => {
+  const { onRefresh } = renderTab();
+  await act(async () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['"Batal"', () => fireEvent.press(screen.getByText('Batal'))],
+  ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
+])('answering the delete question with %s keeps the card', async (_case, answer) => {
+  const { onDelete } = renderTab();
+  swipeAway('a');
+  expect(await screen.findByText('Hapus item ini?')).toBeTruthy();
+  await act(async () => answer());
+  expect(screen.queryByText('Hapus item ini?')).toBeNull();
+  expect(screen.getByTestId('history-card-a')).toBeTruthy();
+  expect(onDelete).not.toHaveBeenCalled();
+});
+
+test('"Hapus" hides the card and reports its id; it stays hidden until a load brings fresh records', async () => {
+  const scans = [makeScan('a'), makeScan('b')];
+  const { onDelete, rerender } = renderTab(scans);
+  swipeAway('a');
+  await act(async () => fireEvent.press(await screen.findByText('Hapus')));
+  expect(onDelete).toHaveBeenCalledWith('a');
+  expect(screen.queryByTestId('history-card-a')).toBeNull();
+
+  // The delete failed: the same records come back with a new notification.
+  rerender(<ScanHistoryTab scans={[...scans]} onDelete={onDelete} onRefresh={jest.fn()} />);
+  expect(screen.queryByTestId('history-card-a')).toBeNull();
+
+  rerender(<ScanHistoryTab scans={[makeScan('a'), makeScan('b')]} onDelete={onDelete} onRefresh={jest.fn()} />);
+  expect(screen.getByTestId('history-card-a')).toBeTruthy();
+});
+
+test('the accessibility action "delete" asks the same question', async () => {
+  renderTab();
+  fireEvent(screen.getByTestId('history-card-b'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+  expect(await screen.findByText('Hapus item ini?')).toBeTruthy();
+});
+
+test('thumbnails: a placeholder while loading, the photo once loaded, a broken image on failure or an empty URL', () => {
+  const scans = [makeScan('a'), makeScan('b'), makeScan('c', { image_url: '' })];
+  renderTab(scans);
+  const fallbackIn = (id: string) =>
+    within(screen.getByTestId(`history-card-${id}`))
+      .queryAllByTestId(/^thumb-fallback-/)
+      .map((node) => node.props.testID);
+  const imageOf = (url: string) => screen.UNSAFE_root.find((node) => node.props.cachePolicy === 'disk' && node.props.source?.uri === url);
+  expect([fallbackIn('a'), fallbackIn('c')]).toEqual([['thumb-fallback-image'], ['thumb-fallback-broken-image']]);
+  act(() => imageOf(scans[0].image_url).props.onLoad({}));
+  act(() => imageOf(scans[1].image_url).props.onError({ error: 'offline' }));
+  expect([fallbackIn('a'), fallbackIn('b')]).toEqual([[], ['thumb-fallback-broken-image']]);
+});

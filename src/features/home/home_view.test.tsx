@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
+import { AppNavigator } from '../../routes/app_navigator';
+import { RouteNames } from '../../routes/route_names';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { makeScan, ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../history/history_test_support';
+import { HistoryViewModel } from '../history/history_viewmodel';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// A camera screen with state of its own, counting how often it was mounted.
+jest.mock('../camera/camera_view', () => {
+  const React = require('react');
+  const { Pressable, Text } = require('react-native');
+  const mounts = { count: 0 };
+  function CameraView() {
+    const [shots, setShots] = React.useState(0);
+    React.useEffect(() => {
+      mounts.count += 1;
+    }, []);
+    return React.createElement(
+      Pressable,
+      { testID: 'fake-camera', onPress: () => setShots((n: number) => n + 1) },
+      React.createElement(Text, { testID: 'fake-camera-shots' }, String(shots)),
+    );
+  }
+  return { CameraView, mockCameraMounts: mounts };
+});
+jest.mock('../camera/scan_result_view', () => {
+  const React = require('react');
+  const { Text } = require('react-native');
+  return { ScanResultView: () => React.createElement(Text, { testID: 'result-page' }, 'Hasil') };
+});
+jest.mock('../camera/scan_result_viewmodel', () => {
+  const { ChangeNotifier: Base } = require('../../core/viewmodel/change_notifier');
+  return { ScanResultViewModel: class extends Base {} };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const cameraMounts = (jest.requireMock('../camera/camera_view') as { mockCameraMounts: { count: number } }).mockCameraMounts;
+
+type BackListener = () => boolean | null | undefined;
+let backListeners: BackListener[] = [];
+
+/** The system back control: the newest listener first, until one handles it. */
+function pressBack() {
+  act(() => {
+    for (const listener of [...backListeners].reverse()) if (listener()) return;
+  });
+}
+
+beforeEach(() => {
+  backListeners = [];
+  cameraMounts.count = 0;
+  silenceSwipeableWorkletNotice();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => void (backListeners = backListeners.filter((entry) => entry !== listener)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function renderHome() {
+  const source = new ScriptedHistorySource();
+  const registry = new ViewModelRegistry()
+    .register(AuthViewModel, () => new ChangeNotifier() as AuthViewModel)
+    .register(HistoryViewModel, () => new HistoryViewModel(source));
+  render(
+    <ViewModelScope registry={registry}>
+      <AppNavigator initialRoute={RouteNames.home} />
+    </ViewModelScope>,
+  );
+  await screen.findByTestId('home-page');
+  return { source };
+}
+
+const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const cameraHidden = () => StyleSheet.flatten(screen.getByTestId('home-camera-layer', { includeHiddenElements: true }).props.style).display === 'none';
+const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.style;
+/** Lets the first frame pass, so a newly created history screen has started its own load. */
+const firstFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+test('the tabs: history shown over a hidden camera, two loads on entering, a reload on tapping it again', async () => {
+  const { source } = await renderHome();
+  expect([cameraHidden(), statusBarStyle(), screen.queryByTestId('history-page')]).toEqual([false, 'light', null]);
+
+  tap('Riwayat');
+  await firstFrame();
+  expect([cameraHidden(), statusBarStyle()]).toEqual([true, 'dark']);
+  expect(screen.getByTestId('history-page')).toBeTruthy();
+  expect(source.loads).toHaveLength(2);
+
+  tap('Riwayat');
+  expect(source.loads).toHaveLength(3);
+  await act(async () => source.loads.forEach((load) => load.resolve([])));
+
+  tap('Kamera');
+  expect([cameraHidden(), statusBarStyle(), screen.queryByTestId('history-page')]).toEqual([false, 'light', null]);
+  tap('Kamera');
+  expect(source.loads).toHaveLength(3);
+});
+
+test('the camera screen keeps its state across a visit to the history', async () => {
+  const { source } = await renderHome();
+  fireEvent.press(screen.getByTestId('fake-camera'));
+  fireEvent.press(screen.getByTestId('fake-camera'));
+  tap('Riwayat');
+  await firstFrame();
+  await act(async () => source.loads.forEach((load) => load.resolve([])));
+  tap('Kamera');
+  expect(screen.getByTestId('fake-camera-shots')).toHaveTextContent('2');
+  expect(cameraMounts.count).toBe(1);
+});
+
+test('back: from the history to the camera without a load, from the camera out of the app', async () => {
+  const { source } = await renderHome();
+  tap('Riwayat');
+  await firstFrame();
+  await act(async () => source.loads.forEach((load) => load.resolve([])));
+  pressBack();
+  expect(screen.queryByTestId('history-page')).toBeNull();
+  expect(source.loads).toHaveLength(2);
+  expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  pressBack();
+  expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('home-page')).toBeTruthy();
+});
+
+test('back on a saved result opened from the history closes that page, not the tab', async () => {
+  const { source } = await renderHome();
+  tap('Riwayat');
+  await firstFrame();
+  await act(async () => source.loads.forEach((load) => load.resolve([makeScan('a')])));
+  fireEvent.press(screen.getByTestId('history-card-a'));
+  expect(await screen.findByTestId('result-page')).toBeTruthy();
+  pressBack();
+  expect(screen.queryByTestId('result-page')).toBeNull();
+  expect(screen.getByTestId('history-page')).toBeTruthy();
+  expect(BackHandler.exitApp).not.toHaveBeenCalled();
+});

@@ -10,7 +10,6 @@ import { AuthViewModel } from '../auth/auth_viewmodel';
 import { makeScan, ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../history/history_test_support';
 import { HistoryViewModel } from '../history/history_viewmodel';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 // A camera screen with state of its own, counting how often it was mounted.
 jest.mock('../camera/camera_view', () => {
   const React = require('react');
@@ -38,7 +37,6 @@ jest.mock('../camera/scan_result_viewmodel', () => {
   const { ChangeNotifier: Base } = require('../../core/viewmodel/change_notifier');
   return { ScanResultViewModel: class extends Base {} };
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const cameraMounts = (jest.requireMock('../camera/camera_view') as { mockCameraMounts: { count: number } }).mockCameraMounts;
 

@@ -46,7 +46,6 @@ export function AuthField({ label, hint, kind, value, onChange, check, testID, h
           secureTextEntry={hidden ?? false}
           autoCapitalize="none"
           {...inputSettings[kind]}
-          {...keepsOwnTaps}
           style={[theme.input, styles.input]}
         />
         {onToggleHidden && <_VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />}
@@ -72,9 +71,6 @@ function _VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPre
     </Pressable>
   );
 }
-
-/** In the browser a field takes its own taps, so the page's tap-to-unfocus does not blur it at once. */
-const keepsOwnTaps = Platform.OS === 'web' ? { onStartShouldSetResponder: () => true } : {};
 
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },

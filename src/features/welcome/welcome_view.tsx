@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from '../../core/constants/app_theme';
@@ -20,6 +20,17 @@ function useObserveWhenKept(viewModel: AuthViewModel | null): void {
   const subscribe = useCallback((onChange: () => void) => viewModel?.subscribe(onChange) ?? (() => {}), [viewModel]);
   const version = useCallback(() => viewModel?.version ?? -1, [viewModel]);
   useSyncExternalStore(subscribe, version, version);
+}
+
+/** A tap outside the fields drops their focus. Browsers do this by themselves, and there a
+ * wrapping pressable would also take the taps that focus a field. */
+function TapOutsideUnfocuses({ style, children }: { style: ViewStyle; children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  return (
+    <Pressable accessible={false} onPress={Keyboard.dismiss} style={style}>
+      {children}
+    </Pressable>
+  );
 }
 
 type FormCardProps = {
@@ -81,12 +92,12 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
   return (
     <SafeAreaView style={styles.page} testID="welcome-page">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.background}>
+        <TapOutsideUnfocuses style={styles.background}>
           <View style={styles.column}>
             <_MasukHeader />
             <FormCard tab={tab} viewModel={viewModel} buffers={buffers} onSelectTab={_selectTab} />
           </View>
-        </Pressable>
+        </TapOutsideUnfocuses>
       </ScrollView>
     </SafeAreaView>
   );

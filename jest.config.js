@@ -27,6 +27,7 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
       testMatch: ['<rootDir>/tests/backend/**/*.test.ts'],
       globalSetup: '<rootDir>/tests/support/backend_global_setup.ts',
       globalTeardown: '<rootDir>/tests/support/backend_global_teardown.ts',

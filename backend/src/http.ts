@@ -28,6 +28,7 @@ const ALLOWED_HEADERS = [
   'range',
   'x-metadata',
   'accept',
+  'x-goog-api-client',
 ].join(', ');
 
 export function setCors(req: IncomingMessage, res: ServerResponse): void {

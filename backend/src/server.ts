@@ -9,6 +9,7 @@ import path from 'node:path';
 import { handleAuth } from './auth';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
+import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
 import { answerPreflight, HttpError, sendJson, setCors } from './http';
 import { prepareDatabase } from './migrate';
 import { handleRest, loadSchema, type Schema } from './rest';
@@ -27,6 +28,8 @@ export interface BackendOptions {
   jwtExpirySeconds?: number;
   anonKey?: string;
   jwtSecret?: string;
+  /** The edge functions' settings (the relay's Gemini key and host). Default: from the environment. */
+  functions?: FunctionsOptions;
   /** Where confirmation links and notices go. Default: stdout. */
   log?: (line: string) => void;
 }
@@ -93,7 +96,9 @@ function decodeSegment(segment: string): string {
   }
 }
 
-async function route(ctx: Context, schema: Schema, req: IncomingMessage, res: ServerResponse): Promise<void> {
+type Functions = ReturnType<typeof createFunctions>;
+
+async function route(ctx: Context, schema: Schema, functions: Functions, req: IncomingMessage, res: ServerResponse): Promise<void> {
   setCors(req, res);
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') return answerPreflight(res);
@@ -102,6 +107,7 @@ async function route(ctx: Context, schema: Schema, req: IncomingMessage, res: Se
   const auth = under('/auth/v1');
   const rest = under('/rest/v1');
   const storage = under('/storage/v1');
+  const fn = under('/functions/v1');
 
   const open = (storage !== null && isPublicRead(method, storage)) || (auth === '/verify' && method === 'GET') || p === '/health';
   if (!open) {
@@ -117,6 +123,7 @@ async function route(ctx: Context, schema: Schema, req: IncomingMessage, res: Se
     return handleRest(ctx, schema, req, res, decodeSegment(table[1]), query);
   }
   if (storage !== null) return handleStorage(ctx, req, res, storage);
+  if (fn !== null) return handleFunction(ctx, functions, req, res, fn);
   throw new HttpError(404, { message: `No route for ${method} ${p}` });
 }
 
@@ -142,8 +149,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       dataDir,
       log,
     };
+    const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     server = http.createServer((req, res) => {
-      route(ctx, schema, req, res).catch((e: unknown) => {
+      route(ctx, schema, functions, req, res).catch((e: unknown) => {
         if (!(e instanceof HttpError)) console.error(`${req.method} ${req.url}:`, e);
         if (res.headersSent) {
           res.destroy();

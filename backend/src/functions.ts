@@ -1,0 +1,72 @@
+// Edge functions of the project, served under /functions/v1/<name> as a hosted
+// project does. The relay's handler is the very file the hosted function runs.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+
+import { createRelayHandler, defaultMaxRequestsPerHour } from '../../supabase/functions/gemini-relay/relay_handler';
+import { type Context, verifyAccessToken } from './context';
+import { HttpError } from './http';
+
+export type FunctionsOptions = {
+  geminiApiKey: string;
+  geminiBaseUrl: string;
+  relayMaxRequestsPerHour: number;
+};
+
+export function functionsOptionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): FunctionsOptions {
+  const max = Number(env.GEMINI_RELAY_MAX_PER_HOUR);
+  return {
+    geminiApiKey: env.GEMINI_API_KEY ?? '',
+    geminiBaseUrl: env.GEMINI_BASE_URL || 'https://generativelanguage.googleapis.com',
+    relayMaxRequestsPerHour: Number.isInteger(max) && max > 0 ? max : defaultMaxRequestsPerHour,
+  };
+}
+
+type Handler = (request: Request) => Promise<Response>;
+
+export function createFunctions(ctx: Context, options: FunctionsOptions): Map<string, Handler> {
+  const relay = createRelayHandler({
+    apiKey: options.geminiApiKey,
+    upstreamBaseUrl: options.geminiBaseUrl,
+    maxRequestsPerHour: options.relayMaxRequestsPerHour,
+    verifyUser: async (token) => {
+      const result = await verifyAccessToken(ctx, token);
+      return result.ok && typeof result.claims?.sub === 'string' ? result.claims.sub : null;
+    },
+  });
+  return new Map([['gemini-relay', relay]]);
+}
+
+function toRequest(ctx: Context, req: IncomingMessage): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) for (const item of value) headers.append(name, item);
+  }
+  const method = req.method ?? 'GET';
+  const hasBody = method !== 'GET' && method !== 'HEAD';
+  return new Request(new URL(req.url ?? '/', ctx.url), {
+    method,
+    headers,
+    body: hasBody ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : undefined,
+    duplex: 'half',
+  } as RequestInit);
+}
+
+/** Runs the function named by the path (`/<name>/...`) and writes its answer. */
+export async function handleFunction(
+  ctx: Context,
+  functions: Map<string, Handler>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
+  const name = /^\/([^/]+)/.exec(path)?.[1] ?? '';
+  const handler = functions.get(name);
+  if (!handler) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  const answer = await handler(toRequest(ctx, req));
+  answer.headers.forEach((value, header) => res.setHeader(header, value));
+  res.writeHead(answer.status);
+  res.end(Buffer.from(await answer.arrayBuffer()));
+  req.resume();
+}

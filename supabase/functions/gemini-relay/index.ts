@@ -1,0 +1,32 @@
+// Supabase Edge Function "gemini-relay": the hosted home of the relay.
+// Secrets: `supabase secrets set GEMINI_API_KEY=...` (optional:
+// GEMINI_BASE_URL, GEMINI_RELAY_MAX_PER_HOUR). SUPABASE_URL and
+// SUPABASE_ANON_KEY are provided to every function by the platform.
+import { createRelayHandler, defaultMaxRequestsPerHour } from './relay_handler.ts';
+
+declare const Deno: {
+  env: { get(name: string): string | undefined };
+  serve(handler: (request: Request) => Response | Promise<Response>): unknown;
+};
+
+const supabaseUrl = Deno.env.get('SUPABASE_URL') ?? '';
+const anonKey = Deno.env.get('SUPABASE_ANON_KEY') ?? '';
+
+/** Asks the project's auth service whose token this is. */
+async function verifyUser(accessToken: string): Promise<string | null> {
+  const response = await fetch(`${supabaseUrl}/auth/v1/user`, {
+    headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` },
+  });
+  if (!response.ok) return null;
+  const user = (await response.json()) as { id?: unknown };
+  return typeof user.id === 'string' ? user.id : null;
+}
+
+Deno.serve(
+  createRelayHandler({
+    apiKey: Deno.env.get('GEMINI_API_KEY') ?? '',
+    upstreamBaseUrl: Deno.env.get('GEMINI_BASE_URL') ?? 'https://generativelanguage.googleapis.com',
+    verifyUser,
+    maxRequestsPerHour: Number(Deno.env.get('GEMINI_RELAY_MAX_PER_HOUR') ?? defaultMaxRequestsPerHour),
+  }),
+);

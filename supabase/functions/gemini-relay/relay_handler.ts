@@ -1,0 +1,131 @@
+// The relay between the app and the Gemini API: it holds the API key on the
+// server side and passes on only the app's generateContent request, only for
+// signed-in users and only so often per user. Written against the Fetch API
+// alone, so the same file serves as a Supabase Edge Function (index.ts) and
+// inside the local backend. It logs nothing: no key, token or photo.
+
+export type RelayOptions = {
+  /** The Gemini API key; a relay without one answers 503. */
+  apiKey: string;
+  /** Host of the Gemini API, e.g. https://generativelanguage.googleapis.com */
+  upstreamBaseUrl: string;
+  /** The signed-in user's id for an access token, or null when the token is not valid. */
+  verifyUser: (accessToken: string) => Promise<string | null>;
+  maxRequestsPerHour?: number;
+  maxBodyBytes?: number;
+  fetch?: typeof fetch;
+  now?: () => number;
+};
+
+export const relayedPath = '/v1beta/models/gemini-3.5-flash-lite:generateContent';
+export const defaultMaxRequestsPerHour = 60;
+export const defaultMaxBodyBytes = 8 * 1024 * 1024;
+
+const hourMillis = 60 * 60 * 1000;
+
+const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info, x-goog-api-client',
+};
+
+/** Refusals in the Gemini API's own error form, so the app reads them like the service's. */
+function refusal(status: number, code: string, message: string, extra: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify({ error: { code: status, message, status: code } }), {
+    status,
+    headers: { ...corsHeaders, 'Content-Type': 'application/json; charset=UTF-8', ...extra },
+  });
+}
+
+function bearerToken(request: Request): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.get('authorization') ?? '');
+  return match ? match[1] : null;
+}
+
+/** Reads the body, giving up (null) as soon as it grows past the limit. */
+async function readLimited(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const declared = Number(request.headers.get('content-length') ?? '0');
+  if (declared > limit) return null;
+  if (!request.body) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(new ArrayBuffer(size));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/** Requests each user made within the last hour. */
+class HourlyLimit {
+  private readonly _times = new Map<string, number[]>();
+
+  constructor(private readonly _limit: number, private readonly _now: () => number) {}
+
+  /** Counts one request of `user`; false when the user is over the limit. */
+  take(user: string): { allowed: boolean; retryAfterSeconds: number } {
+    const now = this._now();
+    const recent = (this._times.get(user) ?? []).filter((time) => now - time < hourMillis);
+    if (recent.length >= this._limit) {
+      this._times.set(user, recent);
+      return { allowed: false, retryAfterSeconds: Math.ceil((recent[0] + hourMillis - now) / 1000) };
+    }
+    recent.push(now);
+    this._times.set(user, recent);
+    return { allowed: true, retryAfterSeconds: 0 };
+  }
+}
+
+export function createRelayHandler(options: RelayOptions): (request: Request) => Promise<Response> {
+  const send = options.fetch ?? fetch;
+  const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
+  const limit = new HourlyLimit(options.maxRequestsPerHour ?? defaultMaxRequestsPerHour, options.now ?? Date.now);
+  const upstream = options.upstreamBaseUrl.replace(/\/+$/, '') + relayedPath;
+
+  return async (request) => {
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
+    if (request.method !== 'POST') return refusal(405, 'METHOD_NOT_ALLOWED', 'Only POST is relayed.', { Allow: 'POST, OPTIONS' });
+    if (!new URL(request.url).pathname.endsWith(relayedPath)) {
+      return refusal(404, 'NOT_FOUND', 'Only the generateContent request of the app is relayed.');
+    }
+    const token = bearerToken(request);
+    const user = token ? await options.verifyUser(token).catch(() => null) : null;
+    if (!user) return refusal(401, 'UNAUTHENTICATED', 'Sign in to use the analysis.');
+    if (!options.apiKey) return refusal(503, 'UNAVAILABLE', 'The relay has no API key.');
+    const body = await readLimited(request, maxBodyBytes);
+    if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
+    const { allowed, retryAfterSeconds } = limit.take(user);
+    if (!allowed) {
+      return refusal(429, 'RESOURCE_EXHAUSTED', 'Too many analyses this hour. Try again later.', {
+        'Retry-After': String(retryAfterSeconds),
+      });
+    }
+
+    const answer = await send(upstream, {
+      method: 'POST',
+      headers: {
+        'x-goog-api-key': options.apiKey,
+        'x-goog-api-client': request.headers.get('x-goog-api-client') ?? 'zelvo-relay/1.0.0',
+        'Content-Type': 'application/json',
+      },
+      body,
+    });
+    const headers: Record<string, string> = { ...corsHeaders };
+    const type = answer.headers.get('content-type');
+    if (type) headers['Content-Type'] = type;
+    return new Response(await answer.arrayBuffer(), { status: answer.status, headers });
+  };
+}

@@ -1,0 +1,126 @@
+// The analysis relay, mounted by the local backend, against the fake AI server.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { SignJWT } from 'jose';
+
+import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
+import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
+import { accessToken, createTestUser } from '../support/local_backend';
+import { repoRoot, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+
+const relayKey = 'relay-test-gemini-key';
+const maxPerHour = 3;
+
+let fake: FakeGemini;
+let backend: SpawnedBackend;
+
+beforeAll(async () => {
+  fake = await startFakeGemini();
+  backend = await spawnBackend({
+    env: { GEMINI_API_KEY: relayKey, GEMINI_BASE_URL: fake.url, GEMINI_RELAY_MAX_PER_HOUR: String(maxPerHour) },
+  });
+});
+
+afterAll(async () => {
+  await backend?.stop({ removeDataDir: true });
+  await fake?.stop();
+});
+
+beforeEach(() => fake.reset());
+
+const relayUrl = () => `${backend.url}/functions/v1/gemini-relay${relayedPath}`;
+
+function relay(token: string | null, init: RequestInit = {}) {
+  return fetch(relayUrl(), {
+    method: 'POST',
+    ...init,
+    headers: {
+      apikey: backend.anonKey,
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(init.headers as Record<string, string> | undefined),
+    },
+  });
+}
+
+async function signedInToken() {
+  return accessToken(await createTestUser({ url: backend.url, anonKey: backend.anonKey }));
+}
+
+async function tokenSignedWith(secret: string, expiresAt: number) {
+  return new SignJWT({ role: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject('00000000-0000-4000-8000-000000000001')
+    .setAudience('authenticated')
+    .setIssuedAt(expiresAt - 3600)
+    .setExpirationTime(expiresAt)
+    .sign(new TextEncoder().encode(secret));
+}
+
+test('a signed-in request is passed on unchanged with the key added, and the answer comes back unchanged', async () => {
+  const token = await signedInToken();
+  const body = '{"model":"models/gemini-3.5-flash-lite","contents":[{"role":"user","parts":[{"text":"é ♻️"}]}]}';
+  fake.script('badRequest', 'prose');
+
+  const refused = await relay(token, { body, headers: { 'x-goog-api-client': 'zelvo-app/1.0.0' } });
+  const answered = await relay(token, { body });
+
+  expect(fake.requests).toHaveLength(2);
+  const [first] = fake.requests;
+  expect(first.path).toBe(relayedPath);
+  expect(first.body).toBe(body);
+  expect(first.headers['x-goog-api-key']).toBe(relayKey);
+  expect(first.headers['x-goog-api-client']).toBe('zelvo-app/1.0.0');
+  expect(first.headers.authorization).toBeUndefined();
+  expect(refused.status).toBe(400);
+  expect(await refused.text()).toBe(JSON.stringify(presets.badRequest.body));
+  expect(answered.status).toBe(200);
+  expect(await answered.json()).toEqual(presets.prose.body);
+  expect(backend.output()).not.toContain(relayKey);
+  expect(backend.output()).not.toContain(token);
+});
+
+describe('refusals', () => {
+  const now = Math.floor(Date.now() / 1000);
+  const secret = () => (JSON.parse(readFileSync(path.join(backend.dataDir, 'secrets.json'), 'utf8')) as { jwtSecret: string }).jwtSecret;
+
+  test.each<[string, () => Promise<string | null>]>([
+    ['no token', async () => null],
+    ['the anon key as token', async () => backend.anonKey],
+    ['an expired token', async () => tokenSignedWith(secret(), now - 60)],
+    ['a forged token', async () => tokenSignedWith('not-the-secret-of-this-backend-at-all', now + 3600)],
+  ])('%s: 401, and nothing reaches the AI service', async (_name, token) => {
+    const answer = await relay(await token(), { body: '{}' });
+    expect(answer.status).toBe(401);
+    expect((await answer.json()).error.message).toEqual(expect.any(String));
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  test('other methods: 405', async () => {
+    const answer = await fetch(relayUrl(), { headers: { apikey: backend.anonKey, Authorization: `Bearer ${await signedInToken()}` } });
+    expect(answer.status).toBe(405);
+  });
+
+  test('a body over 8 MB: 413', async () => {
+    const answer = await relay(await signedInToken(), { body: 'x'.repeat(8 * 1024 * 1024 + 1) });
+    expect(answer.status).toBe(413);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  test('more requests in an hour than allowed: 429 with a JSON error, for that user only', async () => {
+    const token = await signedInToken();
+    const statuses = [];
+    for (let i = 0; i <= maxPerHour; i += 1) statuses.push((await relay(token, { body: '{}' })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const over = await relay(token, { body: '{}' });
+    expect((await over.json()).error.status).toBe('RESOURCE_EXHAUSTED');
+    expect((await relay(await signedInToken(), { body: '{}' })).status).toBe(200);
+  });
+});
+
+test('the hosted function and the local backend run the same handler file', () => {
+  const source = (file: string) => readFileSync(path.join(repoRoot, file), 'utf8');
+  expect(source('supabase/functions/gemini-relay/index.ts')).toContain("from './relay_handler.ts'");
+  expect(source('backend/src/functions.ts')).toContain("from '../../supabase/functions/gemini-relay/relay_handler'");
+});

@@ -1,0 +1,71 @@
+// Time to the first full render of the history list, and the memory it holds,
+// for 10, 100 and 1,000 saved scans. Prints figures; asserts nothing.
+import { act, render, screen } from '@testing-library/react-native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { makeScan } from '../../src/features/history/history_test_support';
+import { ScanHistoryTab } from '../../src/features/history/widgets/scan_history_tab';
+
+jest.mock('../../src/routes/app_navigator', () => ({
+  useAppNavigation: () => ({ push() {}, clearAndOpen() {}, pop() {}, canPop: () => false, isFocused: () => true }),
+}));
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as (() => void) | undefined;
+
+const sizes = [10, 100, 1000];
+const rounds = 7;
+
+function scans(count: number) {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, index) =>
+    makeScan(`scan-${index}`, { created_at: { instant: new Date(now - index * 3_600_000), isUtc: true } }),
+  );
+}
+
+function heapUsed(): number {
+  collectGarbage?.();
+  return process.memoryUsage().heapUsed;
+}
+
+function measure(count: number) {
+  const records = scans(count);
+  const before = heapUsed();
+  const start = performance.now();
+  const view = render(<ScanHistoryTab scans={records} onDelete={() => {}} onRefresh={async () => {}} />);
+  act(() => {});
+  screen.getByTestId('history-card-scan-0');
+  const millis = performance.now() - start;
+  const bytes = heapUsed() - before;
+  const cards = screen.queryAllByTestId(/^history-card-/).length;
+  view.unmount();
+  return { millis, bytes, cards };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+test('history list: first render time and memory by number of saved scans', () => {
+  const original = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('callbacks in the gesture are worklets')) return;
+    original(...args);
+  });
+  measure(10); // warm-up: module set-up and first compilation
+  const lines = [`history list render (median of ${rounds}, gc ${collectGarbage ? 'on' : 'unavailable'})`];
+  const results = sizes.map((count) => {
+    const runs = Array.from({ length: rounds }, () => measure(count));
+    return {
+      count,
+      millis: median(runs.map((run) => run.millis)),
+      bytes: median(runs.map((run) => run.bytes)),
+      cards: runs[0].cards,
+    };
+  });
+  for (const { count, millis, bytes, cards } of results) {
+    lines.push(`${String(count).padStart(5)} scans: ${millis.toFixed(1).padStart(7)} ms, heap +${(bytes / 1024).toFixed(0).padStart(6)} KiB, ${cards} cards drawn`);
+  }
+  const ratio = results[2].millis / results[0].millis;
+  lines.push(`1,000 / 10 time ratio: ${ratio.toFixed(2)} (aim: at most 3)`);
+  process.stdout.write(`${lines.join('\n')}\n`);
+});

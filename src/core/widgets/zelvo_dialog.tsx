@@ -38,6 +38,7 @@ export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: Zelvo
             {actions.map((action) => (
               <Pressable
                 key={action.label}
+                testID={`dialog-action-${action.label}`}
                 accessibilityRole="button"
                 onPress={() => onClose(action.value)}
                 android_ripple={{ color: AppColors.mint }}

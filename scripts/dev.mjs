@@ -41,13 +41,18 @@ function run(command, args, env, onLine) {
 const backendArgs = ['--experimental-websocket', '--import', 'tsx', 'backend/src/main.ts', '--port', options['backend-port'], '--data-dir', options['data-dir']];
 if (options.host) backendArgs.push('--host', options.host);
 
-run(process.execPath, backendArgs, {}, (line) => {
+// The Gemini key, when given, stays with the backend: the app reaches the AI through its relay.
+const geminiKey = process.env.GEMINI_API_KEY ?? '';
+const backendEnv = { GEMINI_API_KEY: geminiKey };
+
+run(process.execPath, backendArgs, backendEnv, (line) => {
   if (!line.startsWith('ZELVO_BACKEND_READY')) return;
   const connection = JSON.parse(readFileSync(join(options['data-dir'], 'connection.json'), 'utf8'));
   const appEnv = {
     SUPABASE_URL: connection.url,
     SUPABASE_ANON_KEY: connection.anonKey,
-    GEMINI_API_KEY: process.env.GEMINI_API_KEY ?? '',
+    GEMINI_API_KEY: '',
+    GEMINI_RELAY_URL: geminiKey ? `${connection.url}/functions/v1/gemini-relay` : '',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   };
@@ -56,5 +61,5 @@ run(process.execPath, backendArgs, {}, (line) => {
   run('./node_modules/.bin/expo', expoArgs, appEnv);
   const where = options.host ?? 'localhost';
   console.log(`\nZelvo: open http://${where}:${options['web-port']} in a browser (backend at ${connection.url}).`);
-  console.log(process.env.GEMINI_API_KEY ? 'AI: Gemini with the given key.' : 'AI: no GEMINI_API_KEY, so every photo gets the fixed fallback answer.');
+  console.log(geminiKey ? 'AI: Gemini through the local backend\'s relay.' : 'AI: no GEMINI_API_KEY, so every photo gets the fixed fallback answer.');
 });

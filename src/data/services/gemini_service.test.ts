@@ -1,6 +1,7 @@
 import { runInThisContext } from 'node:vm';
 
 import { configureSettings } from '../../core/config/settings';
+import { userFacingMessage } from '../../core/utils/user_message';
 import { start, type FakeGemini, type FakeResponse, type Scripted } from '../../../tests/support/fake_gemini_server';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { analysisPrompt, fallbackAnswer, GeminiService } from './gemini_service';
@@ -81,6 +82,36 @@ describe('the request', () => {
     expect(lines[11]).toBe('');
     expect([lines[2], lines[9]]).toEqual(['', '']);
     expect(lines.slice(4, 8).every((line) => line.startsWith('  "'))).toBe(true);
+  });
+});
+
+describe('through the relay', () => {
+  const relayService = (accessToken: () => Promise<string | null>) =>
+    new GeminiService({ apiKey: 'never-sent', relayUrl: `${fake.url}/functions/v1/gemini-relay`, backendKey: 'anon-key', accessToken });
+
+  test('the very same request goes to the relay with the user token instead of the key', async () => {
+    await relayService(async () => 'user-token').analyzeImage(photo);
+    await service().analyzeImage(photo);
+    const [relayed, direct] = fake.requests;
+    expect(relayed.path).toBe('/functions/v1/gemini-relay/v1beta/models/gemini-3.5-flash-lite:generateContent');
+    expect(relayed.headers.authorization).toBe('Bearer user-token');
+    expect(relayed.headers.apikey).toBe('anon-key');
+    expect(relayed.headers['x-goog-api-key']).toBeUndefined();
+    expect(relayed.body).toBe(direct.body);
+  });
+
+  test('signed out, the call fails with the sign-in sentence and sends nothing', async () => {
+    const failure = await relayService(async () => null).analyzeImage(photo).catch((caught: unknown) => caught);
+    expect(String(failure)).toBe('Exception: Masuk terlebih dahulu.');
+    expect(userFacingMessage(failure, 'x')).toBe('Sesi berakhir. Masuk lagi untuk melanjutkan.');
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  test('a relay in the settings wins over a key, which then never leaves the phone', async () => {
+    configureSettings({ GEMINI_API_KEY: 'from-settings', GEMINI_RELAY_URL: fake.url });
+    await new GeminiService({ accessToken: async () => 'user-token' }).analyzeImage(photo);
+    expect(fake.requests[0].headers['x-goog-api-key']).toBeUndefined();
+    configureSettings({});
   });
 });
 

@@ -2,6 +2,7 @@ import { fromByteArray } from 'base64-js';
 
 import { settings } from '../../core/config/settings';
 import { AppException } from '../../core/errors/app_errors';
+import { signInFirstMessage, SupabaseService } from './supabase_service';
 
 // The app's only contact with the Gemini content-generation service: one photo
 // and a fixed instruction go out, the answer text comes back uninterpreted.
@@ -46,22 +47,59 @@ export class GeminiServiceException extends Error {
 
 type Fetch = typeof fetch;
 
-export type GeminiServiceOptions = { apiKey?: string; baseUrl?: string; fetch?: Fetch };
+export type GeminiServiceOptions = {
+  apiKey?: string;
+  baseUrl?: string;
+  /** A relay that holds the key on the server side; when set, requests go there instead. */
+  relayUrl?: string;
+  /** The signed-in user's access token, which the relay asks for. */
+  accessToken?: () => Promise<string | null>;
+  /** The backend's public client key, which the relay's host asks for. */
+  backendKey?: string;
+  fetch?: Fetch;
+};
 
 /** Where and how requests go; built once per service. */
-type GenerateContentClient = { url: string; headers: Record<string, string>; fetch: Fetch };
+type GenerateContentClient = {
+  url: string;
+  headers: Record<string, string>;
+  /** Headers that name the caller, read afresh for every request. */
+  credentials: () => Promise<Record<string, string>>;
+  fetch: Fetch;
+};
 
 export type GenerateContentRequest = { url: string; init: RequestInit };
 
+const contentHeaders = { 'x-goog-api-client': geminiApiClient, 'Content-Type': 'application/json' };
+
+/** Through the relay: no key on the phone, the user's access token instead. */
+function relayClient(relayUrl: string, options: GeminiServiceOptions, send: Fetch): GenerateContentClient {
+  const accessToken = options.accessToken ?? (() => SupabaseService.accessToken());
+  const backendKey = options.backendKey ?? settings().supabaseAnonKey;
+  return {
+    url: `${relayUrl.replace(/\/+$/, '')}${generateContentPath}`,
+    headers: { ...(backendKey ? { apikey: backendKey } : {}), ...contentHeaders },
+    credentials: async () => {
+      const token = await accessToken();
+      if (!token) throw new AppException(signInFirstMessage);
+      return { Authorization: `Bearer ${token}` };
+    },
+    fetch: send,
+  };
+}
+
 function buildClient(options: GeminiServiceOptions): GenerateContentClient {
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const relayUrl = options.relayUrl ?? settings().geminiRelayUrl;
+  if (relayUrl) return relayClient(relayUrl, options, send);
   const apiKey = options.apiKey ?? settings().geminiApiKey;
   if (!apiKey) throw new GeminiServiceException('No API key');
   const baseUrl = (options.baseUrl ?? settings().geminiBaseUrl).replace(/\/+$/, '');
   if (!baseUrl) throw new GeminiServiceException('No endpoint');
-  const send = options.fetch ?? ((input, init) => fetch(input, init));
   return {
     url: `${baseUrl}${generateContentPath}`,
-    headers: { 'x-goog-api-key': apiKey, 'x-goog-api-client': geminiApiClient, 'Content-Type': 'application/json' },
+    headers: { 'x-goog-api-key': apiKey, ...contentHeaders },
+    credentials: async () => ({}),
     fetch: send,
   };
 }
@@ -80,8 +118,9 @@ export function generateContentBody(bytes: Uint8Array): string {
   });
 }
 
-function buildRequest(client: GenerateContentClient, bytes: Uint8Array): GenerateContentRequest {
-  return { url: client.url, init: { method: 'POST', headers: client.headers, body: generateContentBody(bytes) } };
+async function buildRequest(client: GenerateContentClient, bytes: Uint8Array): Promise<GenerateContentRequest> {
+  const headers = { ...client.headers, ...(await client.credentials()) };
+  return { url: client.url, init: { method: 'POST', headers, body: generateContentBody(bytes) } };
 }
 
 // ---- Reading the answer ----
@@ -194,7 +233,7 @@ export class GeminiService {
   async analyzeImage(bytes: Uint8Array): Promise<string> {
     if (this._useFallback) return fallbackAnswer;
     const client = this.model;
-    const { url, init } = buildRequest(client, bytes);
+    const { url, init } = await buildRequest(client, bytes);
     const send = client.fetch;
     return readAnswer(await send(url, init));
   }

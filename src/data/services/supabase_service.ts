@@ -102,6 +102,14 @@ export class SupabaseService {
     return SupabaseService.currentSession !== null;
   }
 
+  /** A current access token of the signed-in user (refreshed first when it has run out), or null. */
+  static async accessToken(): Promise<string | null> {
+    const client = SupabaseService.clientOrNull;
+    if (!client || !SupabaseService.isAuthenticated) return null;
+    const { data } = await client.auth.getSession();
+    return data.session?.access_token ?? null;
+  }
+
   /**
    * Drops the session kept on this device without asking the backend, for a
    * sign-out the backend could not be reached for.

@@ -56,7 +56,8 @@ run(process.execPath, backendArgs, backendEnv, (line) => {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   };
-  const expoArgs = ['start', '--web', '--port', options['web-port']];
+  // --clear: the settings are built into the bundle, and a cached one may hold older ones.
+  const expoArgs = ['start', '--web', '--clear', '--port', options['web-port']];
   if (options.host) expoArgs.push('--host', 'lan');
   run('./node_modules/.bin/expo', expoArgs, appEnv);
   const where = options.host ?? 'localhost';

@@ -2,9 +2,12 @@
 // them, before the servers start. The anon key is a public client key, made up
 // for this suite only.
 
-export const e2eBackendPort = 54391;
-export const e2eGeminiPort = 54392;
-export const e2eWebPort = 54393;
+// ZELVO_E2E_PORT_BASE moves all three, so two runs on one machine keep apart.
+const portBase = Number(process.env.ZELVO_E2E_PORT_BASE) || 54391;
+
+export const e2eBackendPort = portBase;
+export const e2eGeminiPort = portBase + 1;
+export const e2eWebPort = portBase + 2;
 
 export const e2eAnonKey = 'sb_publishable_e2e0suite0only0000000000000000';
 export const e2eGeminiKey = 'e2e-suite-gemini-key';

@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
-import { LoadingIndicator, Spinner } from '../../core/widgets/loading_indicator';
+import { FilledButton } from '../../core/widgets/filled_button';
+import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigator';
@@ -73,7 +74,7 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
           <Text style={styles.savedText}>Hasil sudah disimpan.</Text>
         </View>
       ) : (
-        <_FilledButton label="Simpan hasil" busy={vm.isSaving} onPress={() => void vm.saveResult()} testID="save-button" />
+        <FilledButton label="Simpan hasil" busy={vm.isSaving} onPress={() => void vm.saveResult()} testID="save-button" />
       )}
     </ScrollView>
   );
@@ -84,7 +85,7 @@ function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
     <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
-      <_FilledButton label="Coba lagi" busy={false} onPress={() => void vm.retryAnalysis()} testID="retry-button" />
+      <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />
     </ScrollView>
   );
 }
@@ -107,24 +108,6 @@ function _ResultCard({ title, body, icon, highlighted = false, testID }: ResultC
       </View>
       <Text style={[styles.cardBody, highlighted ? styles.leadBody : styles.plainBody]}>{body}</Text>
     </View>
-  );
-}
-
-type FilledButtonProps = { label: string; busy: boolean; onPress: () => void; testID: string };
-
-function _FilledButton({ label, busy, onPress, testID }: FilledButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
-      testID={testID}
-    >
-      {busy ? <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" /> : <Text style={styles.buttonLabel}>{label}</Text>}
-    </Pressable>
   );
 }
 
@@ -169,7 +152,4 @@ const styles = StyleSheet.create({
   savedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
   savedText: font(15, 600, { color: AppColors.deepGreen }),
   failureText: font(14, 500, { color: AppColors.slate, textAlign: 'center', lineHeight: 20 }),
-  button: { ...theme.elevatedButton.container, height: 52 },
-  buttonPressed: { opacity: 0.9 },
-  buttonLabel: theme.elevatedButton.label,
 });

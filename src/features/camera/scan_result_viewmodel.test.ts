@@ -7,18 +7,8 @@ import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../dat
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
 import { _extractJson, _readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
+import { deferred, type Deferred } from '../../../tests/support/deferred';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Answers each call with the next scripted outcome (a text, or a failure to throw). */
 class FakeAnalyzer {

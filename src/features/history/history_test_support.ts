@@ -1,6 +1,7 @@
 // Test helpers for the history feature: saved records and a scripted repository.
 import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
 import type { HistorySource } from './history_viewmodel';
+import { deferred, type Deferred } from '../../../tests/support/deferred';
 
 export function makeScan(id: string, fields: Partial<ScanResultFields> = {}): ScanResultModel {
   return new ScanResultModel({
@@ -17,17 +18,6 @@ export function makeScan(id: string, fields: Partial<ScanResultFields> = {}): Sc
   });
 }
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A repository whose calls wait until the test answers them, in the order they were made. */
 export class ScriptedHistorySource implements HistorySource {

@@ -9,21 +9,13 @@ import type {
   GalleryPickOptions,
   GalleryPicker,
 } from '../camera_device';
+import { deferred, type Deferred } from '../../../../tests/support/deferred';
+
+export { deferred, type Deferred };
 
 // Scripted stand-ins for the device camera and gallery: each step waits until
 // the test settles it.
 
-export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void };
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending promise continuation run. */
 export async function flushAsync(): Promise<void> {

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors, AppTheme } from '../constants/app_theme';
+import { Spinner } from './loading_indicator';
+
+type Props = {
+  label: string;
+  /** While busy the button ignores presses and shows a small white spinner, keeping its colours. */
+  busy?: boolean;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The app's full-width, 52-high deep-green button. */
+export function FilledButton({ label, busy = false, onPress, testID, style }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && !busy && styles.pressed]}
+      testID={testID}
+    >
+      {busy ? <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" /> : <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const theme = AppTheme.lightTheme.elevatedButton;
+
+const styles = StyleSheet.create({
+  button: { ...theme.container, height: 52 },
+  pressed: { opacity: 0.9 },
+  label: theme.label,
+});

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
@@ -10,6 +10,12 @@ type Fixtures = {
 };
 
 const screensDir = 'test-results/screens';
+
+// With ZELVO_DOCS_SCREENSHOTS=1, the screens of these names are also copied
+// into the README's pictures.
+const docsDir = 'docs/screenshots';
+const docsScreens = new Set(['welcome', 'camera', 'result', 'history']);
+const writesDocs = process.env.ZELVO_DOCS_SCREENSHOTS === '1';
 
 /** Every journey fails on a console error of the page. */
 export const test = base.extend<Fixtures>({
@@ -24,11 +30,17 @@ export const test = base.extend<Fixtures>({
   },
   snap: async ({ page }, use, testInfo) => {
     const folder = join(screensDir, testInfo.titlePath.slice(1).join(' - ').replace(/[^\w -]+/g, '_'));
+    rmSync(folder, { recursive: true, force: true });
     mkdirSync(folder, { recursive: true });
     let count = 0;
     await use(async (name) => {
       count += 1;
-      await page.screenshot({ path: join(folder, `${String(count).padStart(2, '0')}-${name}.png`) });
+      const path = join(folder, `${String(count).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path });
+      if (writesDocs && docsScreens.has(name)) {
+        mkdirSync(docsDir, { recursive: true });
+        copyFileSync(path, join(docsDir, `${name}.png`));
+      }
     });
   },
 });

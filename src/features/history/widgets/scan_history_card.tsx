@@ -29,8 +29,15 @@ const renderDeleteBackground = () => <_DeleteBackground />;
 /** One saved scan: tap to open it, swipe it toward the start side to delete it. */
 function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
   const swipeable = useRef<SwipeableMethods>(null);
+  // On the web a mouse drag ends in a click on the card: the press that ends a
+  // drag opens nothing. The mark is dropped once the card is back at rest.
+  const dragged = useRef(false);
   const slideBack = () => swipeable.current?.close();
   const swipedAway = () => onSwipedAway(record, slideBack);
+  const pressed = () => {
+    if (dragged.current) dragged.current = false;
+    else onOpen(record);
+  };
   return (
     <ReanimatedSwipeable
       ref={swipeable}
@@ -39,6 +46,8 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
       overshootRight={false}
       friction={1}
       onSwipeableOpen={swipedAway}
+      onSwipeableOpenStartDrag={() => (dragged.current = true)}
+      onSwipeableClose={() => (dragged.current = false)}
       containerStyle={styles.swipeContainer}
     >
       <Pressable
@@ -48,7 +57,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') swipedAway();
         }}
-        onPress={() => onOpen(record)}
+        onPress={pressed}
         android_ripple={{ color: AppColors.mint, foreground: true }}
         style={styles.card}
       >

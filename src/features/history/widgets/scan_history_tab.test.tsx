@@ -43,6 +43,17 @@ test('tapping a card opens the saved result with the record itself', () => {
   expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.scanResult, scans[1]);
 });
 
+test('the click that ends a drag of a card opens nothing; a tap after the card is back at rest does', () => {
+  const scans = [makeScan('a')];
+  renderTab(scans);
+  fireEvent(screen.getByTestId('history-swipe-a'), 'swipeableOpenStartDrag', 'right');
+  fireEvent.press(screen.getByTestId('history-card-a'));
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+  fireEvent(screen.getByTestId('history-swipe-a'), 'swipeableClose', 'right');
+  fireEvent.press(screen.getByTestId('history-card-a'));
+  expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.scanResult, scans[0]);
+});
+
 test('the empty history shows its text and still reloads on a pull', async () => {
   const { onRefresh } = renderTab([]);
   expect(screen.getByTestId('history-empty')).toHaveTextContent('Belum ada riwayat scan');

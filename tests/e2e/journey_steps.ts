@@ -1,0 +1,121 @@
+// Steps and checks shared by the journeys: driving the screens the way a user
+// does, scripting the fake AI server and looking into the backend over HTTP.
+import type { Page } from '@playwright/test';
+
+import type { RecordedRequest, Scripted } from '../support/fake_gemini_server';
+import { e2eAnonKey, e2eBackendUrl, e2eGeminiUrl } from './e2e_env';
+import { expect } from './fixtures';
+
+/** The fake AI server of the suite, over its control routes. */
+export const fakeAi = {
+  async reset(): Promise<void> {
+    await control('reset');
+  },
+  /** Answers the next analyses with these, one each, in order. */
+  async script(...responses: Scripted[]): Promise<void> {
+    await control('script', responses);
+  },
+  async requests(): Promise<RecordedRequest[]> {
+    const response = await fetch(`${e2eGeminiUrl}/__control/requests`);
+    return (await response.json()) as RecordedRequest[];
+  },
+};
+
+async function control(name: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${e2eGeminiUrl}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`fake AI control ${name} failed: ${response.status} ${await response.text()}`);
+}
+
+export type StoredRow = { id: string; user_id: string; image_url: string; correct_disposal: string | null; created_at: string };
+
+/** The rows of scan_results the user with this token can see, read straight from the backend. */
+export async function storedRows(accessToken: string): Promise<StoredRow[]> {
+  const response = await fetch(`${e2eBackendUrl}/rest/v1/scan_results?select=*`, {
+    headers: { apikey: e2eAnonKey, Authorization: `Bearer ${accessToken}` },
+  });
+  if (!response.ok) throw new Error(`reading scan_results failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as StoredRow[];
+}
+
+/** The HTTP status of a GET of a stored photo's public URL. */
+export async function photoStatus(url: string): Promise<number> {
+  return (await fetch(url)).status;
+}
+
+/** The session the app keeps in the page's local storage. */
+export async function storedAccessToken(page: Page, sessionKey: string): Promise<string> {
+  const stored = await page.evaluate((key) => window.localStorage.getItem(key), sessionKey);
+  if (!stored) throw new Error('the page keeps no session');
+  return (JSON.parse(stored) as { access_token: string }).access_token;
+}
+
+/** Fills in the sign-up form and sends it. */
+export async function submitSignUp(page: Page, credentials: { email: string; password: string }): Promise<void> {
+  await page.getByTestId('tab-register').click();
+  const form = page.getByTestId('register-form');
+  await form.getByLabel('Email', { exact: true }).fill(credentials.email);
+  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Ulangi password', { exact: true }).fill(credentials.password);
+  await page.getByTestId('submit-register').click();
+}
+
+/** Fills in the sign-in form and sends it. */
+export async function submitSignIn(page: Page, credentials: { email: string; password: string }): Promise<void> {
+  await page.getByTestId('tab-login').click();
+  const form = page.getByTestId('login-form');
+  await form.getByLabel('Email', { exact: true }).fill(credentials.email);
+  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
+  await page.getByTestId('submit-login').click();
+}
+
+/** Waits until the camera tab shows the running preview. */
+export async function waitForCameraPreview(page: Page): Promise<void> {
+  await expect(page.getByTestId('camera-preview').locator('video')).toBeVisible();
+  await expect(page.getByTestId('camera-backdrop')).toHaveCount(0);
+  await expect
+    .poll(() => page.getByTestId('camera-preview').locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .toBeGreaterThan(0);
+}
+
+/** Presses the shutter on a running preview. */
+export async function takePhoto(page: Page): Promise<void> {
+  await waitForCameraPreview(page);
+  await page.getByLabel('Ambil foto sampah', { exact: true }).click();
+}
+
+/** The four cards of a full answer, with their titles. */
+export async function expectFourCards(page: Page): Promise<void> {
+  const titles = ['Cara buang', 'Pengelompokan', 'Materi edukasi', 'Daur ulang'];
+  for (const [index, title] of titles.entries()) {
+    await expect(page.getByTestId(`result-card-${index + 1}`)).toContainText(title);
+  }
+}
+
+/** Opens a tab of the bottom bar. */
+export async function openTab(page: Page, label: 'Kamera' | 'Riwayat'): Promise<void> {
+  await page.getByTestId('bottom-nav').getByLabel(label, { exact: true }).click();
+}
+
+/** The ids of the history cards shown, top to bottom. */
+export async function historyCardIds(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="history-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('history-card-'.length));
+}
+
+/** Drags a history card to the left with the mouse, as far as the swipe needs. */
+export async function swipeCardAway(page: Page, id: string): Promise<void> {
+  const box = await page.getByTestId(`history-card-${id}`).boundingBox();
+  if (!box) throw new Error(`history card ${id} is not on screen`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(box.x + box.width - 20 - ((box.width - 40) * step) / steps, y);
+  }
+  await page.mouse.up();
+}

@@ -2,12 +2,14 @@
 // them, before the servers start. The anon key is a public client key, made up
 // for this suite only.
 
-// ZELVO_E2E_PORT_BASE moves all three, so two runs on one machine keep apart.
+// ZELVO_E2E_PORT_BASE moves all of them, so two runs on one machine keep apart.
 const portBase = Number(process.env.ZELVO_E2E_PORT_BASE) || 54391;
 
 export const e2eBackendPort = portBase;
 export const e2eGeminiPort = portBase + 1;
 export const e2eWebPort = portBase + 2;
+/** The global setup's own server, which stops and restarts the backend for a journey. */
+export const e2eControlPort = portBase + 3;
 
 export const e2eAnonKey = 'sb_publishable_e2e0suite0only0000000000000000';
 export const e2eGeminiKey = 'e2e-suite-gemini-key';
@@ -15,6 +17,7 @@ export const e2eGeminiKey = 'e2e-suite-gemini-key';
 export const e2eBackendUrl = `http://127.0.0.1:${e2eBackendPort}`;
 export const e2eGeminiUrl = `http://127.0.0.1:${e2eGeminiPort}`;
 export const e2eWebUrl = `http://127.0.0.1:${e2eWebPort}`;
+export const e2eControlUrl = `http://127.0.0.1:${e2eControlPort}`;
 
 export const e2eBuildDir = 'dist-e2e';
 

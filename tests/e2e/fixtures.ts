@@ -7,6 +7,12 @@ import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
 type Fixtures = {
   /** Saves a screenshot of the screen the journey is on. */
   snap: (name: string) => Promise<void>;
+  /**
+   * Lets console errors whose text matches this through: only for a message
+   * the journey causes on purpose (a request to a backend it stopped).
+   */
+  allowConsoleError: (pattern: RegExp) => void;
+  allowedConsoleErrors: RegExp[];
 };
 
 const screensDir = 'test-results/screens';
@@ -19,10 +25,18 @@ const writesDocs = process.env.ZELVO_DOCS_SCREENSHOTS === '1';
 
 /** Every journey fails on a console error of the page. */
 export const test = base.extend<Fixtures>({
-  page: async ({ page }, use) => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  allowedConsoleErrors: async ({}, use) => {
+    await use([]);
+  },
+  allowConsoleError: async ({ allowedConsoleErrors }, use) => {
+    await use((pattern) => void allowedConsoleErrors.push(pattern));
+  },
+  page: async ({ page, allowedConsoleErrors }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      const text = message.text();
+      if (message.type() === 'error' && !allowedConsoleErrors.some((pattern) => pattern.test(text))) errors.push(text);
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(page);

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RecordedRequest, Scripted } from '../support/fake_gemini_server';
-import { e2eAnonKey, e2eBackendUrl, e2eGeminiUrl } from './e2e_env';
+import { e2eAnonKey, e2eBackendUrl, e2eControlUrl, e2eGeminiUrl } from './e2e_env';
 import { expect } from './fixtures';
 
 /** The fake AI server of the suite, over its control routes. */
@@ -118,4 +118,15 @@ export async function swipeCardAway(page: Page, id: string): Promise<void> {
     await page.mouse.move(box.x + box.width - 20 - ((box.width - 40) * step) / steps, y);
   }
   await page.mouse.up();
+}
+
+/** Stops the suite's backend, or starts it again on the same port and data. */
+export const backendControl = {
+  stop: () => backendAction('stop'),
+  start: () => backendAction('start'),
+};
+
+async function backendAction(name: 'stop' | 'start'): Promise<void> {
+  const response = await fetch(`${e2eControlUrl}/backend/${name}`, { method: 'POST' });
+  if (!response.ok) throw new Error(`backend ${name} failed: ${response.status} ${await response.text()}`);
 }

@@ -1,4 +1,5 @@
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
+import { openTab } from './journey_steps';
 
 test('signed out, the app opens on the welcome page', async ({ page, snap }) => {
   await page.goto('/');
@@ -8,8 +9,18 @@ test('signed out, the app opens on the welcome page', async ({ page, snap }) => 
   await snap('welcome');
 });
 
-test('with a stored session, the app opens on the home page', async ({ page, snap }) => {
+test('a new browser with a stored session opens on the home page, camera tab first', async ({ page, snap }) => {
   await openWithStoredSession(page, await signUpThroughApi());
-  await expect(page.getByText('Riwayat', { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('welcome-page')).toHaveCount(0);
+  await expect(page.getByLabel('Ambil foto sampah', { exact: true })).toBeVisible();
   await snap('home');
+
+  await openTab(page, 'Riwayat');
+  await expect(page.getByText('Belum ada riwayat scan', { exact: true })).toBeVisible();
+  await snap('history-empty');
+
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByLabel('Ambil foto sampah', { exact: true })).toBeVisible();
 });

@@ -1,0 +1,49 @@
+import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
+import { expect, newCredentials, test } from './fixtures';
+import { submitSignIn, submitSignUp } from './journey_steps';
+
+// The web build talks to the suite's backend, which creates accounts ready to
+// use. This journey needs one that asks for a confirmation first: a second
+// backend with confirmation on, to which the page's backend requests are
+// redirected on their way out.
+
+let confirming: SpawnedBackend;
+
+test.beforeAll(async () => {
+  confirming = await spawnBackend({ confirmEmail: true, env: { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '' } });
+});
+
+test.afterAll(async () => {
+  await confirming?.stop({ removeDataDir: true });
+});
+
+test('with e-mail confirmation on, sign-up asks for it, and after the link sign-in works', async ({ page, context, snap, allowConsoleError }) => {
+  // The browser logs the refused sign-in before the confirmation, which the journey asks for.
+  allowConsoleError(/^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/);
+  await page.route(`${e2eBackendUrl}/**`, (route) =>
+    route.continue({ url: confirming.url + route.request().url().slice(e2eBackendUrl.length) }),
+  );
+  const credentials = newCredentials();
+  await page.goto('/');
+  await submitSignUp(page, credentials);
+  const notice = page.getByTestId('register-form').getByText('Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.', { exact: true });
+  await expect(notice).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+  await snap('confirm-notice');
+  await submitSignIn(page, credentials);
+  await expect(page.getByText('Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+
+  const line = await confirming.waitForLine(new RegExp(`Confirmation link for ${credentials.email.replace(/\./g, '\\.')}: `));
+  const link = line.slice(line.indexOf(': ') + 2).trim();
+  const confirmationPage = await context.newPage();
+  const answer = await confirmationPage.goto(link);
+  expect(answer?.ok()).toBe(true);
+  await confirmationPage.close();
+
+  await submitSignIn(page, credentials);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('welcome-page')).toHaveCount(0);
+  await snap('home');
+});

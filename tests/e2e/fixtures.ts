@@ -17,8 +17,8 @@ type Fixtures = {
 
 const screensDir = 'test-results/screens';
 
-// With ZELVO_DOCS_SCREENSHOTS=1, the screens of these names are also copied
-// into the README's pictures.
+// With ZELVO_DOCS_SCREENSHOTS=1, the screens of these names taken by the
+// journey tagged @readme are also copied into the README's pictures.
 const docsDir = 'docs/screenshots';
 const docsScreens = new Set(['welcome', 'camera', 'result', 'history']);
 const writesDocs = process.env.ZELVO_DOCS_SCREENSHOTS === '1';
@@ -51,7 +51,7 @@ export const test = base.extend<Fixtures>({
       count += 1;
       const path = join(folder, `${String(count).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path });
-      if (writesDocs && docsScreens.has(name)) {
+      if (writesDocs && testInfo.tags.includes('@readme') && docsScreens.has(name)) {
         mkdirSync(docsDir, { recursive: true });
         copyFileSync(path, join(docsDir, `${name}.png`));
       }

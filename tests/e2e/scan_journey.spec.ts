@@ -17,7 +17,7 @@ test.beforeEach(async () => {
   await fakeAi.reset();
 });
 
-test('sign up, scan, save, reopen from the history, swipe it away and sign out', async ({ page, snap }) => {
+test('sign up, scan, save, reopen from the history, swipe it away and sign out', { tag: '@readme' }, async ({ page, snap }) => {
   await page.goto('/');
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await snap('welcome');

@@ -15,15 +15,8 @@ export type ScanResultFields = {
   created_at: ScanTime;
 };
 
-export type ScanResultInsertJson = {
-  user_id: string;
-  image_url: string;
-  correct_disposal: string | null;
-  teacher_material: string | null;
-  trash_classification: string | null;
-  recycling_info: string | null;
-  raw_ai_response: string;
-};
+/** The insert form: every field but the two the backend makes. */
+export type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
 
 /** A row that does not fit the record; names the key that failed. */
 export class ScanRowFormatError extends TypeError {

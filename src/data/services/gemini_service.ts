@@ -1,7 +1,6 @@
-import { fromByteArray } from 'base64-js';
-
 import { settings } from '../../core/config/settings';
 import { AppException } from '../../core/errors/app_errors';
+import { base64Of } from '../../core/utils/photo_base64';
 import { signInFirstMessage, SupabaseService } from './supabase_service';
 
 // The app's only contact with the Gemini content-generation service: one photo
@@ -111,7 +110,7 @@ export function generateContentBody(bytes: Uint8Array): string {
     contents: [
       {
         role: 'user',
-        parts: [{ text: analysisPrompt }, { inlineData: { data: fromByteArray(bytes), mimeType: 'image/jpeg' } }],
+        parts: [{ text: analysisPrompt }, { inlineData: { data: base64Of(bytes), mimeType: 'image/jpeg' } }],
       },
     ],
     generationConfig: { maxOutputTokens: 2048, temperature: 0.7 },

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { describeFailure } from '../../core/errors/app_errors';
-import { bytesFromBase64 } from './base64_bytes';
+import { bytesFromBase64 } from '../../core/utils/photo_base64';
 import {
   CameraException,
   type CameraDescription,

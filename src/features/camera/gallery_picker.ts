@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { bytesFromBase64 } from './base64_bytes';
+import { bytesFromBase64 } from '../../core/utils/photo_base64';
 import type { GalleryPicker, GalleryPickOptions } from './camera_device';
 import { fitWithin, fitsWithin } from './gallery_fit';
 

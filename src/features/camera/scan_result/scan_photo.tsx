@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { fromByteArray } from 'base64-js';
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../core/constants/app_theme';
+import { base64Of } from '../../../core/utils/photo_base64';
 
 type Props = {
   /** The photo just taken or picked; shown in place of `url` when set. */
@@ -19,7 +19,7 @@ type Props = {
  * when there is none or it cannot be shown.
  */
 export function ScanPhoto({ bytes, url }: Props) {
-  const uri = useMemo(() => (bytes ? `data:image/jpeg;base64,${fromByteArray(bytes)}` : (url ?? '')), [bytes, url]);
+  const uri = useMemo(() => (bytes ? `data:image/jpeg;base64,${base64Of(bytes)}` : (url ?? '')), [bytes, url]);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const broken = uri === '' || failedUri === uri;
   return (

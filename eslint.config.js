@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'reports/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-android/*', '.data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'reports/*', '.expo/*', 'android/*', 'ios/*'],
   },
   {
     // Module mocks in tests must load their modules inside the factory.

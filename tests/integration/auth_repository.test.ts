@@ -1,24 +1,14 @@
 // The account actions against the local backend, through SupabaseService as the app uses it.
 import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { createServer } from 'node:net';
-import { runInThisContext } from 'node:vm';
 
 import { AppException } from '../../src/core/errors/app_errors';
 import { AuthRepository } from '../../src/data/repositories/auth_repository';
 import { sessionStorageKey, SupabaseService } from '../../src/data/services/supabase_service';
 import { AuthViewModel } from '../../src/features/auth/auth_viewmodel';
 import { createTestUser, randomEmail, testBackendConfig, type BackendConfig } from '../support/local_backend';
+import { memoryStorage } from '../support/memory_storage';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
 
 async function useBackend(config: BackendConfig, storage = memoryStorage()) {
   await SupabaseService.initialize({ url: config.url, anonKey: config.anonKey, storage });
@@ -33,16 +23,6 @@ async function deadUrl(): Promise<string> {
   await new Promise((resolve) => server.close(resolve));
   return `http://127.0.0.1:${port}`;
 }
-
-// The app's test environment swaps the global fetch for Expo's native-backed one;
-// these tests need Node's own to reach the server.
-const expoFetch = globalThis.fetch;
-beforeAll(() => {
-  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = expoFetch;
-});
 
 beforeEach(() => {
   // The client reports unreachable servers on the console as well.
@@ -97,14 +77,14 @@ describe('against the shared backend', () => {
     const url = await deadUrl();
     const storage = await useBackend({ url, anonKey: config.anonKey }, signedIn);
     const key = sessionStorageKey(url);
-    expect(storage.items.has(key)).toBe(true);
+    expect(storage.entries.has(key)).toBe(true);
     const viewModel = new AuthViewModel();
     expect(viewModel.isAuthenticated).toBe(true);
 
     await viewModel.signOut();
     expect(viewModel).toMatchObject({ isAuthenticated: true, errorMessage: 'Keluar gagal. Coba lagi.', isLoading: false });
     expect(SupabaseService.isAuthenticated).toBe(false);
-    expect(storage.items.has(key)).toBe(false);
+    expect(storage.entries.has(key)).toBe(false);
     expect((await SupabaseService.client.auth.getSession()).data.session).toBeNull();
   });
 

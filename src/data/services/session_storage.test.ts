@@ -1,16 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import { codeVerifierStorageKey, encryptedSessionStorage, plainSessionStorage, type KeyValueStore } from './session_storage';
-
-function memoryStore(): KeyValueStore & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    removeItem: async (key) => void entries.delete(key),
-  };
-}
+import { memoryStorage } from '../../../tests/support/memory_storage';
+import { codeVerifierStorageKey, encryptedSessionStorage, plainSessionStorage } from './session_storage';
 
 function memorySecrets() {
   const values = new Map<string, string>();
@@ -21,7 +12,7 @@ const random = (length: number) => new Uint8Array(randomBytes(length));
 const session = JSON.stringify({ access_token: 'a', refresh_token: 'secret-refresh-token' });
 
 test('on the phone the session is stored encrypted and read back', async () => {
-  const store = memoryStore();
+  const store = memoryStorage();
   const secrets = memorySecrets();
   const storage = encryptedSessionStorage(store, secrets, random);
   await storage.setItem('sb-abc-auth-token', session);
@@ -35,7 +26,7 @@ test('on the phone the session is stored encrypted and read back', async () => {
 });
 
 test('a value sealed with another key, or stored in the clear, reads as absent', async () => {
-  const store = memoryStore();
+  const store = memoryStorage();
   await encryptedSessionStorage(store, memorySecrets(), random).setItem('k', session);
   expect(await encryptedSessionStorage(store, memorySecrets(), random).getItem('k')).toBeNull();
   store.entries.set('plain', session);
@@ -43,7 +34,7 @@ test('a value sealed with another key, or stored in the clear, reads as absent',
 });
 
 test('the PKCE verifier is kept under the fixed key name', async () => {
-  const store = memoryStore();
+  const store = memoryStorage();
   await plainSessionStorage(store).setItem('sb-abc-auth-token-code-verifier', 'verifier');
   expect([...store.entries.keys()]).toEqual([codeVerifierStorageKey]);
   expect(await plainSessionStorage(store).getItem('sb-abc-auth-token-code-verifier')).toBe('verifier');

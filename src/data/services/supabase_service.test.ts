@@ -1,13 +1,5 @@
+import { memoryStorage } from '../../../tests/support/memory_storage';
 import { SupabaseService, sessionStorageKey } from './supabase_service';
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  return {
-    getItem: async (key: string) => entries.get(key) ?? null,
-    setItem: async (key: string, value: string) => void entries.set(key, value),
-    removeItem: async (key: string) => void entries.delete(key),
-  };
-}
 
 // Nothing listens here: any request the client might make fails at once.
 const url = 'http://127.0.0.1:9';

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,7 +7,6 @@ import { AppTheme } from './core/constants/app_theme';
 import { SupabaseService } from './data/services/supabase_service';
 import { AppNavigator } from './routes/app_navigator';
 import { RouteNames } from './routes/route_names';
-import { useState } from 'react';
 
 /** The root: opens on the home page when a session is stored, else on the welcome page. */
 export function ZelvoApp() {

@@ -54,4 +54,3 @@ export function isCameraPermissionError(failure: unknown): boolean {
   return _isPermission(describeFailure(failure).toLowerCase());
 }
 
-export const userMessageSentences = { permissionSentence, networkSentence, sessionSentence } as const;

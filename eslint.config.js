@@ -1,10 +1,24 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
+  prettierConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-android/*', '.data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'reports/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-android/*',
+      '.data/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'reports/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     // Module mocks in tests must load their modules inside the factory.

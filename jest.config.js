@@ -14,7 +14,12 @@ module.exports = {
     {
       ...appProject,
       displayName: 'app',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/tests/app/**/*.test.ts', '<rootDir>/tests/app/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/tests/app/**/*.test.ts',
+        '<rootDir>/tests/app/**/*.test.tsx',
+      ],
     },
     {
       ...appProject,

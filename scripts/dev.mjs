@@ -38,7 +38,16 @@ function run(command, args, env, onLine) {
   return child;
 }
 
-const backendArgs = ['--experimental-websocket', '--import', 'tsx', 'backend/src/main.ts', '--port', options['backend-port'], '--data-dir', options['data-dir']];
+const backendArgs = [
+  '--experimental-websocket',
+  '--import',
+  'tsx',
+  'backend/src/main.ts',
+  '--port',
+  options['backend-port'],
+  '--data-dir',
+  options['data-dir'],
+];
 if (options.host) backendArgs.push('--host', options.host);
 
 // The Gemini key, when given, stays with the backend: the app reaches the AI through its relay.
@@ -62,5 +71,9 @@ run(process.execPath, backendArgs, backendEnv, (line) => {
   run('./node_modules/.bin/expo', expoArgs, appEnv);
   const where = options.host ?? 'localhost';
   console.log(`\nZelvo: open http://${where}:${options['web-port']} in a browser (backend at ${connection.url}).`);
-  console.log(geminiKey ? 'AI: Gemini through the local backend\'s relay.' : 'AI: no GEMINI_API_KEY, so every photo gets the fixed fallback answer.');
+  console.log(
+    geminiKey
+      ? "AI: Gemini through the local backend's relay."
+      : 'AI: no GEMINI_API_KEY, so every photo gets the fixed fallback answer.',
+  );
 });

@@ -49,7 +49,8 @@ async function measure(name: string, rounds: number, fn: (i: number) => Promise<
 
 function loopbackOnly(url: string): void {
   const host = new URL(url).hostname;
-  if (!['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host)) throw new Error(`refusing to benchmark a non-loopback server: ${url}`);
+  if (!['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host))
+    throw new Error(`refusing to benchmark a non-loopback server: ${url}`);
 }
 
 async function main(): Promise<void> {
@@ -62,7 +63,8 @@ async function main(): Promise<void> {
   let label: string;
   if (url && anonKey) {
     label = `server at ${url}`;
-    if (process.env.DATABASE_URL) db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: os.tmpdir() });
+    if (process.env.DATABASE_URL)
+      db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: os.tmpdir() });
   } else {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-bench-'));
     const backend = await startBackend({ port: 0, dataDir, log: () => {} });
@@ -78,8 +80,12 @@ async function main(): Promise<void> {
   try {
     const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
     const email = `bench-${Date.now()}-${randomBytes(3).toString('hex')}@zelvo.test`;
-    const { data: signUp, error } = await client.auth.signUp({ email, password: `pw-${randomBytes(8).toString('hex')}` });
-    if (error || !signUp.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session (confirmation on?)'}`);
+    const { data: signUp, error } = await client.auth.signUp({
+      email,
+      password: `pw-${randomBytes(8).toString('hex')}`,
+    });
+    if (error || !signUp.session)
+      throw new Error(`sign-up failed: ${error?.message ?? 'no session (confirmation on?)'}`);
     const userId = signUp.user!.id;
     const row = (i: number) => ({
       user_id: userId,
@@ -98,12 +104,18 @@ async function main(): Promise<void> {
     const results: Figures[] = [];
     results.push(
       await measure(`list ${LIST_ROWS} rows (supabase-js)`, rounds, async () => {
-        const { data, error: e } = await client.from('scan_results').select('*').order('created_at', { ascending: false, nullsFirst: false });
+        const { data, error: e } = await client
+          .from('scan_results')
+          .select('*')
+          .order('created_at', { ascending: false, nullsFirst: false });
         if (e || !data || data.length < LIST_ROWS) throw new Error(`list failed: ${e?.message ?? data?.length}`);
       }),
     );
     if (db) {
-      const as: RequestRole = { role: 'authenticated', claims: { sub: userId, role: 'authenticated', aud: 'authenticated' } };
+      const as: RequestRole = {
+        role: 'authenticated',
+        claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+      };
       const database = db;
       results.push(
         await measure(`same list query in the database`, rounds, async () => {
@@ -114,7 +126,11 @@ async function main(): Promise<void> {
     }
     results.push(
       await measure('insert one row, returning it', rounds * 2, async (i) => {
-        const { error: e } = await client.from('scan_results').insert(row(LIST_ROWS + i + 1)).select().single();
+        const { error: e } = await client
+          .from('scan_results')
+          .insert(row(LIST_ROWS + i + 1))
+          .select()
+          .single();
         if (e) throw new Error(`insert failed: ${e.message}`);
       }),
     );
@@ -123,17 +139,25 @@ async function main(): Promise<void> {
       await measure('upload a 1 MB photo', Math.max(5, Math.floor(rounds / 2)), async (i) => {
         const { error: e } = await client.storage
           .from('scans')
-          .upload(`${userId}/scan_${Date.now()}_${i + 1}.jpg`, photo, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
+          .upload(`${userId}/scan_${Date.now()}_${i + 1}.jpg`, photo, {
+            contentType: 'image/jpeg',
+            cacheControl: '3600',
+            upsert: false,
+          });
         if (e) throw new Error(`upload failed: ${e.message}`);
       }),
     );
 
     console.log(`Zelvo backend benchmark: ${label}, ${os.cpus().length} CPUs, Node ${process.version}`);
-    console.log(`${'operation'.padEnd(38)} ${'rounds'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)}`);
+    console.log(
+      `${'operation'.padEnd(38)} ${'rounds'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)}`,
+    );
     for (const r of results) {
-      console.log(`${r.name.padEnd(38)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`);
+      console.log(
+        `${r.name.padEnd(38)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`,
+      );
     }
-    if (!db) console.log('(direct database query skipped: give DATABASE_URL of the server\'s database to include it)');
+    if (!db) console.log("(direct database query skipped: give DATABASE_URL of the server's database to include it)");
   } finally {
     await stop();
     if (db && arg('url')) await db.close();

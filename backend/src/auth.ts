@@ -36,7 +36,11 @@ async function checkPassword(password: string, stored: string | null): Promise<b
   }
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return timingSafeEqual(expected, actual);
 }
 
@@ -69,13 +73,20 @@ const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.email_c
 async function issueSession(ctx: Context, tx: Queryable, user: UserRow, sessionId: string | null): Promise<string> {
   let sid = sessionId;
   if (!sid) {
-    const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id::text', [user.id]);
+    const [session] = await tx.query<{ id: string }>(
+      'insert into auth.sessions (user_id) values ($1) returning id::text',
+      [user.id],
+    );
     sid = session.id;
   } else {
     await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [sid]);
   }
   const refresh = randomToken();
-  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [sha256(refresh), user.id, sid]);
+  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
+    sha256(refresh),
+    user.id,
+    sid,
+  ]);
   const now = Math.floor(Date.now() / 1000);
   const { token, exp } = await signAccessToken(
     ctx,
@@ -105,10 +116,13 @@ function credentials(body: unknown): { email: string; password: string } {
 async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
   const { email, password } = credentials(body);
   if (!email) throw authError(400, 'validation_failed', 'Anonymous sign-ins are disabled');
-  if (!EMAIL.test(email) || email.length > 255) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!EMAIL.test(email) || email.length > 255)
+    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, { weak_password: { reasons: ['length'] } });
+    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
   }
   const meta = isPlainObject(body) && isPlainObject(body.data) ? body.data : {};
   const hash = await hashPassword(password);
@@ -121,10 +135,10 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
     }
     if (existing.length > 0) {
       // Not confirmed yet: a new sign-up sends a fresh link.
-      await tx.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1', [
-        existing[0].id,
-        sha256(confirmToken ?? ''),
-      ]);
+      await tx.query(
+        'update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1',
+        [existing[0].id, sha256(confirmToken ?? '')],
+      );
       const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [existing[0].id]);
       return user.user_json;
     }
@@ -138,7 +152,8 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
     const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id]);
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
-  if (confirmToken) ctx.log(`Confirmation link for ${email}: ${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup`);
+  if (confirmToken)
+    ctx.log(`Confirmation link for ${email}: ${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup`);
   return [200, answer];
 }
 
@@ -174,8 +189,10 @@ async function refresh(ctx: Context, body: unknown): Promise<[number, string]> {
     const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]);
     return { session: await issueSession(ctx, tx, user, row.session_id) };
   });
-  if (outcome.error === 'reused') throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-  if (outcome.error || !outcome.session) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (outcome.error === 'reused')
+    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (outcome.error || !outcome.session)
+    throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   return [200, outcome.session];
 }
 
@@ -184,13 +201,21 @@ async function sessionClaims(ctx: Context, req: IncomingMessage): Promise<Record
   if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const verified = await verifyAccessToken(ctx, token);
   if (!verified.ok || !verified.claims) {
-    throw authError(403, 'bad_jwt', verified.ok || verified.reason !== 'expired' ? 'invalid JWT: unable to parse or verify signature' : 'invalid JWT: token is expired');
+    throw authError(
+      403,
+      'bad_jwt',
+      verified.ok || verified.reason !== 'expired'
+        ? 'invalid JWT: unable to parse or verify signature'
+        : 'invalid JWT: token is expired',
+    );
   }
   const claims = verified.claims;
-  const [session] = await ctx.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
-    String(claims.session_id ?? ''),
-    String(claims.sub),
-  ]).catch(() => []);
+  const [session] = await ctx.db
+    .query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+      String(claims.session_id ?? ''),
+      String(claims.sub),
+    ])
+    .catch(() => []);
   if (!session) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return claims;
 }
@@ -207,7 +232,8 @@ async function logout(ctx: Context, req: IncomingMessage, scope: string): Promis
   const sid = String(claims.session_id);
   const uid = String(claims.sub);
   if (scope === 'local') await ctx.db.query('delete from auth.sessions where id = $1', [sid]);
-  else if (scope === 'others') await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [uid, sid]);
+  else if (scope === 'others')
+    await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [uid, sid]);
   else await ctx.db.query('delete from auth.sessions where user_id = $1', [uid]);
 }
 
@@ -225,8 +251,20 @@ async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse)
       )
     : [];
   const [status, html] = rows.length
-    ? [200, page('Akun dikonfirmasi', 'Your account is confirmed. Akun Anda sudah dikonfirmasi: kembali ke aplikasi Zelvo lalu masuk.')]
-    : [400, page('Tautan tidak berlaku', 'This confirmation link is invalid or was already used. Tautan konfirmasi tidak valid atau sudah dipakai.')];
+    ? [
+        200,
+        page(
+          'Akun dikonfirmasi',
+          'Your account is confirmed. Akun Anda sudah dikonfirmasi: kembali ke aplikasi Zelvo lalu masuk.',
+        ),
+      ]
+    : [
+        400,
+        page(
+          'Tautan tidak berlaku',
+          'This confirmation link is invalid or was already used. Tautan konfirmasi tidak valid atau sudah dipakai.',
+        ),
+      ];
   const data = Buffer.from(html, 'utf8');
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(data.length) });
   res.end(data);
@@ -234,13 +272,23 @@ async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse)
 
 const badJson = (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
 
-export async function handleAuth(ctx: Context, req: IncomingMessage, res: ServerResponse, route: string, query: URLSearchParams): Promise<void> {
+export async function handleAuth(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: string,
+  query: URLSearchParams,
+): Promise<void> {
   const method = req.method ?? 'GET';
   let answer: [number, string];
   if (method === 'GET' && route === '/verify') return verify(ctx, query, res);
-  if (method === 'GET' && route === '/health') answer = [200, '{"name":"zelvo-local-auth","description":"Local Supabase-compatible auth"}'];
+  if (method === 'GET' && route === '/health')
+    answer = [200, '{"name":"zelvo-local-auth","description":"Local Supabase-compatible auth"}'];
   else if (method === 'GET' && route === '/settings') {
-    answer = [200, JSON.stringify({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.confirmEmail })];
+    answer = [
+      200,
+      JSON.stringify({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.confirmEmail }),
+    ];
   } else if (method === 'POST' && route === '/signup') answer = await signUp(ctx, await readJson(req, badJson));
   else if (method === 'POST' && route === '/token') {
     const grant = query.get('grant_type');

@@ -36,7 +36,11 @@ export function apiKeyOf(req: IncomingMessage, query: URLSearchParams): string |
   return query.get('apikey');
 }
 
-export async function signAccessToken(ctx: Context, claims: Record<string, unknown>, sub: string): Promise<{ token: string; exp: number }> {
+export async function signAccessToken(
+  ctx: Context,
+  claims: Record<string, unknown>,
+  sub: string,
+): Promise<{ token: string; exp: number }> {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + ctx.jwtExpirySeconds;
   const token = await new SignJWT(claims)
@@ -50,7 +54,10 @@ export async function signAccessToken(ctx: Context, claims: Record<string, unkno
   return { token, exp };
 }
 
-export async function verifyAccessToken(ctx: Context, token: string): Promise<RoleResult & { claims?: Record<string, unknown> }> {
+export async function verifyAccessToken(
+  ctx: Context,
+  token: string,
+): Promise<RoleResult & { claims?: Record<string, unknown> }> {
   try {
     const { payload } = await jwtVerify(token, ctx.jwtKey, { algorithms: ['HS256'] });
     if (payload.role !== 'authenticated' || typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };

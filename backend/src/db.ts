@@ -41,7 +41,9 @@ export interface DbError extends Error {
 }
 
 export function isDbError(e: unknown): e is DbError {
-  return e instanceof Error && typeof (e as DbError).code === 'string' && /^[0-9A-Z]{5}$/.test((e as DbError).code ?? '');
+  return (
+    e instanceof Error && typeof (e as DbError).code === 'string' && /^[0-9A-Z]{5}$/.test((e as DbError).code ?? '')
+  );
 }
 
 const PRELUDE = `select set_config('role', $1, true),

@@ -34,7 +34,10 @@ const ALLOWED_HEADERS = [
 export function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Expose-Headers', 'content-range, x-supabase-api-version, content-length, content-type, etag');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'content-range, x-supabase-api-version, content-length, content-type, etag',
+  );
 }
 
 export function answerPreflight(res: ServerResponse): void {
@@ -47,14 +50,28 @@ export function answerPreflight(res: ServerResponse): void {
   res.end();
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   sendJsonText(res, status, JSON.stringify(body), headers);
 }
 
 /** Sends JSON that is already text (as Postgres built it). */
-export function sendJsonText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   const data = Buffer.from(text, 'utf8');
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(data.length), ...headers });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(data.length),
+    ...headers,
+  });
   res.end(data);
 }
 
@@ -72,7 +89,11 @@ export function tooLarge(limit: number): HttpError {
 }
 
 /** Reads the whole body, refusing more than limit bytes with a 413. */
-export async function readBody(req: IncomingMessage, limit: number, onTooLarge = () => tooLarge(limit)): Promise<Buffer> {
+export async function readBody(
+  req: IncomingMessage,
+  limit: number,
+  onTooLarge = () => tooLarge(limit),
+): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
   if (declared > limit) throw onTooLarge();
   const chunks: Buffer[] = [];

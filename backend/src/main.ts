@@ -12,7 +12,9 @@ function parseArgs(argv: string[]): BackendOptions {
   const options: BackendOptions = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined];
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new Error(`${flag} needs a value`);
@@ -55,7 +57,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const backend = await startBackend(options);
-  console.log(`Zelvo local backend (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, data in ${backend.dataDir})`);
+  console.log(
+    `Zelvo local backend (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, data in ${backend.dataDir})`,
+  );
   console.log(`  SUPABASE_URL=${backend.url}`);
   console.log(`  SUPABASE_ANON_KEY=${backend.anonKey}`);
   console.log(`ZELVO_BACKEND_READY ${backend.url}`);

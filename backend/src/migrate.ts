@@ -32,11 +32,10 @@ export async function prepareDatabase(db: Database, migrationsDir = defaultMigra
       const done = await tx.query('select 1 from supabase_migrations.schema_migrations where version = $1', [version]);
       if (done.length > 0) return false;
       await tx.exec(sql);
-      await tx.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)', [
-        version,
-        name,
-        [sql],
-      ]);
+      await tx.query(
+        'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
+        [version, name, [sql]],
+      );
       return true;
     });
     if (ran) applied.push(file);

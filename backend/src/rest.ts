@@ -32,7 +32,13 @@ export async function loadSchema(db: Database): Promise<Schema> {
   return schema;
 }
 
-export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+) {
   return new HttpError(status, { code, details, hint, message });
 }
 
@@ -56,7 +62,12 @@ function selectList(table: string, columns: Set<string>, raw: string | null): st
         throw restError(400, 'PGRST100', `"failed to parse select parameter (${raw})"`, `unexpected "${item}"`);
       }
       if (!name || /[()!.]/.test(name)) {
-        throw restError(400, 'PGRST100', `"failed to parse select parameter (${raw})"`, 'embedded resources, casts and JSON paths are not supported here');
+        throw restError(
+          400,
+          'PGRST100',
+          `"failed to parse select parameter (${raw})"`,
+          'embedded resources, casts and JSON paths are not supported here',
+        );
       }
       return alias ? `${column(table, columns, name)} as ${quote(alias)}` : column(table, columns, name);
     })
@@ -101,7 +112,12 @@ function whereClause(table: string, columns: Set<string>, query: URLSearchParams
     } else if (op === 'is' && ['null', 'true', 'false', 'unknown'].includes(value.toLowerCase())) {
       conditions.push(`${col} is ${value.toLowerCase()}`);
     } else {
-      throw restError(400, 'PGRST100', `"failed to parse filter (${raw})" (line 1, column 1)`, `unsupported operator in "${key}=${raw}"`);
+      throw restError(
+        400,
+        'PGRST100',
+        `"failed to parse filter (${raw})" (line 1, column 1)`,
+        `unsupported operator in "${key}=${raw}"`,
+      );
     }
   }
   return conditions.length ? ` where ${conditions.join(' and ')}` : '';
@@ -162,7 +178,13 @@ export async function handleRest(
   const method = req.method ?? 'GET';
   const profile = req.headers[method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile'];
   if (profile !== undefined && profile !== 'public') {
-    throw restError(406, 'PGRST106', 'Invalid schema: ' + String(profile), null, 'Only the following schemas are exposed: public');
+    throw restError(
+      406,
+      'PGRST106',
+      'Invalid schema: ' + String(profile),
+      null,
+      'Only the following schemas are exposed: public',
+    );
   }
   const columns = schema.get(table);
   if (!IDENT.test(table) || !columns) {
@@ -170,7 +192,9 @@ export async function handleRest(
   }
   const role = await requestRole(ctx, req);
   if (!role.ok) {
-    throw role.reason === 'expired' ? restError(401, 'PGRST303', 'JWT expired') : restError(401, 'PGRST301', 'JWT could not be decoded or verified');
+    throw role.reason === 'expired'
+      ? restError(401, 'PGRST303', 'JWT expired')
+      : restError(401, 'PGRST301', 'JWT could not be decoded or verified');
   }
   const as = role.as;
   const wantsObject = String(req.headers.accept ?? '').includes(OBJECT_TYPE);
@@ -195,10 +219,18 @@ export async function handleRest(
   } else if (method === 'POST') {
     const body = await readJson(req, (d) => restError(400, 'PGRST102', 'Empty or invalid json', d));
     const rows = Array.isArray(body) ? body : [body];
-    if (!rows.every(isPlainObject)) throw restError(400, 'PGRST102', 'All object keys must match', 'the body must be a JSON object or an array of objects');
+    if (!rows.every(isPlainObject))
+      throw restError(
+        400,
+        'PGRST102',
+        'All object keys must match',
+        'the body must be a JSON object or an array of objects',
+      );
     const only = query.get('columns');
     // supabase-js sends columns="a","b" for an array of rows.
-    const keys = only ? only.split(',').map((k) => k.trim().replace(/^"(.*)"$/, '$1')) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    const keys = only
+      ? only.split(',').map((k) => k.trim().replace(/^"(.*)"$/, '$1'))
+      : [...new Set(rows.flatMap((r) => Object.keys(r)))];
     for (const key of keys) {
       if (!IDENT.test(key) || !columns.has(key)) {
         throw restError(400, 'PGRST204', `Could not find the '${key}' column of '${table}' in the schema cache`);
@@ -211,7 +243,8 @@ export async function handleRest(
       keys.length === 0
         ? `insert into ${target} default values returning *`
         : `insert into ${target} (${list}) select ${list} from json_populate_recordset(null::${target}, $1::json) returning *`;
-    if (keys.length === 0 && rows.length !== 1) throw restError(400, 'PGRST102', 'Empty or invalid json', 'nothing to insert');
+    if (keys.length === 0 && rows.length !== 1)
+      throw restError(400, 'PGRST102', 'Empty or invalid json', 'nothing to insert');
     statement = `with _w as (${insert}) select ${AGGREGATE} from (select ${cols} from _w) _r`;
     success = 201;
     hasBody = prefer.return === 'representation';
@@ -237,14 +270,22 @@ export async function handleRest(
     });
   } catch (e) {
     if (e instanceof WrongCardinality) {
-      throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${e.rows} rows`);
+      throw restError(
+        406,
+        'PGRST116',
+        'Cannot coerce the result to a single JSON object',
+        `The result contains ${e.rows} rows`,
+      );
     }
-    if (isDbError(e)) throw restError(statusOf(e, as), e.code ?? 'PGRST000', e.message, e.detail ?? null, e.hint ?? null);
+    if (isDbError(e))
+      throw restError(statusOf(e, as), e.code ?? 'PGRST000', e.message, e.detail ?? null, e.hint ?? null);
     throw e;
   }
 
   if (method !== 'GET' && method !== 'HEAD' && prefer.count) total = result.n;
-  const headers: Record<string, string> = { 'Content-Range': contentRange(offset, result.n, total, hasBody || method === 'HEAD') };
+  const headers: Record<string, string> = {
+    'Content-Range': contentRange(offset, result.n, total, hasBody || method === 'HEAD'),
+  };
   if (!hasBody) {
     sendEmpty(res, method === 'HEAD' ? 200 : success, headers);
     return;

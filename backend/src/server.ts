@@ -98,7 +98,13 @@ function decodeSegment(segment: string): string {
 
 type Functions = ReturnType<typeof createFunctions>;
 
-async function route(ctx: Context, schema: Schema, functions: Functions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function route(
+  ctx: Context,
+  schema: Schema,
+  functions: Functions,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   setCors(req, res);
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') return answerPreflight(res);
@@ -109,17 +115,29 @@ async function route(ctx: Context, schema: Schema, functions: Functions, req: In
   const storage = under('/storage/v1');
   const fn = under('/functions/v1');
 
-  const open = (storage !== null && isPublicRead(method, storage)) || (auth === '/verify' && method === 'GET') || p === '/health';
+  const open =
+    (storage !== null && isPublicRead(method, storage)) || (auth === '/verify' && method === 'GET') || p === '/health';
   if (!open) {
     const key = apiKeyOf(req, query);
-    if (!key) throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
-    if (!sameSecret(key, ctx.anonKey)) throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
+    if (!key)
+      throw new HttpError(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
+    if (!sameSecret(key, ctx.anonKey))
+      throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
   if (p === '/health') return sendJson(res, 200, { status: 'ok' });
   if (auth !== null) return handleAuth(ctx, req, res, auth, query);
   if (rest !== null) {
     const table = /^\/([^/]+)$/.exec(rest);
-    if (!table) throw new HttpError(404, { code: 'PGRST125', details: null, hint: null, message: `Invalid path specified in request URL` });
+    if (!table)
+      throw new HttpError(404, {
+        code: 'PGRST125',
+        details: null,
+        hint: null,
+        message: `Invalid path specified in request URL`,
+      });
     return handleRest(ctx, schema, req, res, decodeSegment(table[1]), query);
   }
   if (storage !== null) return handleStorage(ctx, req, res, storage);
@@ -157,7 +175,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           res.destroy();
           return;
         }
-        const err = e instanceof HttpError ? e : new HttpError(500, { code: 'internal', message: 'Internal server error' });
+        const err =
+          e instanceof HttpError ? e : new HttpError(500, { code: 'internal', message: 'Internal server error' });
         sendJson(res, err.status, err.body, err.headers);
         req.resume();
       });
@@ -170,7 +189,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
     const { port } = s.address() as AddressInfo;
     ctx.url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-    await fs.writeFile(path.join(dataDir, 'connection.json'), JSON.stringify({ url: ctx.url, anonKey: ctx.anonKey }, null, 2) + '\n');
+    await fs.writeFile(
+      path.join(dataDir, 'connection.json'),
+      JSON.stringify({ url: ctx.url, anonKey: ctx.anonKey }, null, 2) + '\n',
+    );
     let stopping: Promise<void> | null = null;
     return {
       url: ctx.url,

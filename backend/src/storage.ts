@@ -22,7 +22,13 @@ function storageError(httpStatus: number, statusCode: string, error: string, mes
 }
 
 const invalidKey = (name: string) => storageError(400, '400', 'InvalidKey', `Invalid key: ${name}`);
-const tooLarge = () => storageError(413, '413', 'Payload too large', `The object exceeded the maximum allowed size of ${MAX_UPLOAD_BYTES} bytes`);
+const tooLarge = () =>
+  storageError(
+    413,
+    '413',
+    'Payload too large',
+    `The object exceeded the maximum allowed size of ${MAX_UPLOAD_BYTES} bytes`,
+  );
 const notFound = () => storageError(404, '404', 'not_found', 'Object not found');
 
 /** Checks an object name: relative, no empty, '.' or '..' segments, no NUL, backslash or control characters. */
@@ -55,7 +61,8 @@ function bytesPath(ctx: Context, id: string): string {
 
 async function callerRole(ctx: Context, req: IncomingMessage): Promise<RequestRole> {
   const role = await requestRole(ctx, req);
-  if (!role.ok) throw storageError(400, '403', 'Unauthorized', role.reason === 'expired' ? 'jwt expired' : 'invalid signature');
+  if (!role.ok)
+    throw storageError(400, '403', 'Unauthorized', role.reason === 'expired' ? 'jwt expired' : 'invalid signature');
   return role.as;
 }
 
@@ -103,7 +110,11 @@ function readMultipart(req: IncomingMessage): Promise<Upload> {
       if (failed) return;
       const found = file as { chunks: Buffer[]; type: string } | null;
       if (!found) return fail(storageError(400, '400', 'InvalidRequest', 'No file in the multipart form data'));
-      resolve({ bytes: Buffer.concat(found.chunks), contentType: found.type, cacheControl: cacheControlOf(fields.cacheControl) });
+      resolve({
+        bytes: Buffer.concat(found.chunks),
+        contentType: found.type,
+        cacheControl: cacheControlOf(fields.cacheControl),
+      });
     });
     req.pipe(parser);
   });
@@ -114,10 +125,20 @@ async function readUpload(req: IncomingMessage): Promise<Upload> {
   if (Number(req.headers['content-length'] ?? '0') > MAX_UPLOAD_BYTES + 64 * 1024) throw tooLarge();
   if (type.toLowerCase().startsWith('multipart/form-data')) return readMultipart(req);
   const bytes = await readBody(req, MAX_UPLOAD_BYTES, tooLarge);
-  return { bytes, contentType: type || 'application/octet-stream', cacheControl: cacheControlOf(req.headers['cache-control']) };
+  return {
+    bytes,
+    contentType: type || 'application/octet-stream',
+    cacheControl: cacheControlOf(req.headers['cache-control']),
+  };
 }
 
-async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+async function upload(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucket: string,
+  name: string,
+): Promise<void> {
   const as = await callerRole(ctx, req);
   await requireBucket(ctx, bucket);
   const upsert = String(req.headers['x-upsert'] ?? 'false').toLowerCase() === 'true';
@@ -152,7 +173,8 @@ async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, b
   } catch (e) {
     await fs.rm(temp, { force: true });
     if (isDbError(e) && e.code === '23505') throw storageError(400, '409', 'Duplicate', 'The resource already exists');
-    if (isDbError(e) && e.code === '42501') throw storageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+    if (isDbError(e) && e.code === '42501')
+      throw storageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
     throw e;
   }
 }
@@ -161,7 +183,12 @@ async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, b
   const as = await callerRole(ctx, req);
   const body = await readJson(req, () => storageError(400, '400', 'InvalidRequest', 'Body is not valid JSON'));
   const prefixes = isPlainObject(body) ? body.prefixes : undefined;
-  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_REMOVE || !prefixes.every((p) => typeof p === 'string')) {
+  if (
+    !Array.isArray(prefixes) ||
+    prefixes.length === 0 ||
+    prefixes.length > MAX_REMOVE ||
+    !prefixes.every((p) => typeof p === 'string')
+  ) {
     throw storageError(400, '400', 'InvalidRequest', `body.prefixes must be a list of 1 to ${MAX_REMOVE} object names`);
   }
   const names = (prefixes as string[]).map(checkObjectName);
@@ -184,7 +211,13 @@ async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, b
   sendJsonText(res, 200, removed.body);
 }
 
-async function publicRead(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+async function publicRead(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucket: string,
+  name: string,
+): Promise<void> {
   const [row] = await ctx.db.query<{ id: string; metadata: string }>(
     `select o.id::text, o.metadata::text from storage.objects o join storage.buckets b on b.id = o.bucket_id
       where b.id = $1 and b.public and o.name = $2`,
@@ -228,7 +261,12 @@ function bucketName(segment: string): string {
   }
 }
 
-export async function handleStorage(ctx: Context, req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+export async function handleStorage(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: string,
+): Promise<void> {
   const method = req.method ?? 'GET';
   const publicMatch = /^\/object\/public\/([^/]+)\/(.+)$/.exec(route);
   if (isPublicRead(method, route) && publicMatch) {

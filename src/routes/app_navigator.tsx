@@ -69,7 +69,9 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
   const initialParams = useMemo(() => pageParams(initialRoute), [initialRoute]);
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Zelvo' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none', contentStyle: { backgroundColor: AppColors.mist } }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, animation: 'none', contentStyle: { backgroundColor: AppColors.mist } }}
+      >
         <Stack.Screen name="page" component={Page} initialParams={initialParams} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -93,7 +95,8 @@ export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NavigationProp<StackParams>>();
   return useMemo(
     () => ({
-      push: (name, argument) => navigation.dispatch({ type: 'PUSH', payload: { name: 'page', params: pageParams(name, argument) } }),
+      push: (name, argument) =>
+        navigation.dispatch({ type: 'PUSH', payload: { name: 'page', params: pageParams(name, argument) } }),
       clearAndOpen: (name) => navigation.reset({ index: 0, routes: [{ name: 'page', params: pageParams(name) }] }),
       pop: () => {
         if (navigation.canGoBack()) navigation.goBack();

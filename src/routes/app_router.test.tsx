@@ -14,7 +14,9 @@ const mockSeenResultViewModels: ScanResultViewModel[] = [];
 
 jest.mock('../features/welcome/welcome_view', () => {
   const { Text: MockText } = require('react-native');
-  return { WelcomeView: ({ initialTab }: { initialTab: number }) => <MockText>{`welcome tab ${initialTab}`}</MockText> };
+  return {
+    WelcomeView: ({ initialTab }: { initialTab: number }) => <MockText>{`welcome tab ${initialTab}`}</MockText>,
+  };
 });
 
 jest.mock('../features/camera/scan_result_view', () => {

@@ -9,7 +9,11 @@ async function authPost(path: string, body: unknown, headers: Record<string, str
     headers: { apikey: anonKey, 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  return { status: res.status, version: res.headers.get('x-supabase-api-version'), body: (await res.json()) as Record<string, unknown> };
+  return {
+    status: res.status,
+    version: res.headers.get('x-supabase-api-version'),
+    body: (await res.json()) as Record<string, unknown>,
+  };
 }
 
 describe('auth', () => {
@@ -49,8 +53,20 @@ describe('auth', () => {
   });
 
   test.each([
-    ['a wrong password', async (e: string) => ({ email: e, password: 'not-the-password' }), 400, 'invalid_credentials', 'Invalid login credentials'],
-    ['an unknown e-mail', async () => ({ email: randomEmail('nobody'), password: 'whatever1' }), 400, 'invalid_credentials', 'Invalid login credentials'],
+    [
+      'a wrong password',
+      async (e: string) => ({ email: e, password: 'not-the-password' }),
+      400,
+      'invalid_credentials',
+      'Invalid login credentials',
+    ],
+    [
+      'an unknown e-mail',
+      async () => ({ email: randomEmail('nobody'), password: 'whatever1' }),
+      400,
+      'invalid_credentials',
+      'Invalid login credentials',
+    ],
   ])('sign-in with %s is refused', async (_label, credentials, status, code, message) => {
     const { email } = await createTestUser();
     const client = createTestClient();
@@ -79,7 +95,11 @@ describe('auth', () => {
     expect(raw).toEqual({
       status: 422,
       version: '2024-01-01',
-      body: { code: 'weak_password', message: 'Password should be at least 6 characters.', weak_password: { reasons: ['length'] } },
+      body: {
+        code: 'weak_password',
+        message: 'Password should be at least 6 characters.',
+        weak_password: { reasons: ['length'] },
+      },
     });
     const badEmail = await authPost('/signup', { email: 'not-an-email', password: 'long-enough' });
     expect(badEmail.status).toBe(400);
@@ -105,15 +125,33 @@ describe('auth', () => {
     const { url } = testBackendConfig();
     const res = await fetch(`${url}/rest/v1/scan_results`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,prefer' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'apikey,prefer',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     const allowed = res.headers.get('access-control-allow-headers')!.split(', ');
-    for (const h of ['authorization', 'apikey', 'x-client-info', 'content-type', 'x-supabase-api-version', 'accept-profile', 'content-profile', 'prefer', 'x-upsert', 'cache-control', 'range']) {
+    for (const h of [
+      'authorization',
+      'apikey',
+      'x-client-info',
+      'content-type',
+      'x-supabase-api-version',
+      'accept-profile',
+      'content-profile',
+      'prefer',
+      'x-upsert',
+      'cache-control',
+      'range',
+    ]) {
       expect(allowed).toContain(h);
     }
-    const get = await fetch(`${url}/rest/v1/scan_results?select=*`, { headers: { origin: 'http://localhost:8081', apikey: testBackendConfig().anonKey } });
+    const get = await fetch(`${url}/rest/v1/scan_results?select=*`, {
+      headers: { origin: 'http://localhost:8081', apikey: testBackendConfig().anonKey },
+    });
     expect(get.headers.get('access-control-expose-headers')).toContain('content-range');
   });
 });

@@ -58,11 +58,17 @@ test('short-lived tokens: the client refreshes, a used refresh token is refused,
   expect(refreshed.session!.refresh_token).not.toBe(first.refresh_token);
   expect(refreshed.session!.user.id).toBe(userId);
 
-  const inserted = await client.from('scan_results').insert({ user_id: userId, image_url: 'kept-after-restart' }).select().single();
+  const inserted = await client
+    .from('scan_results')
+    .insert({ user_id: userId, image_url: 'kept-after-restart' })
+    .select()
+    .single();
   expect(inserted.error).toBeNull();
   rowId = inserted.data!.id;
   photoPath = `${userId}/scan_${Date.now()}.jpg`;
-  const uploaded = await client.storage.from('scans').upload(photoPath, Buffer.from('jpeg bytes'), { contentType: 'image/jpeg', upsert: false });
+  const uploaded = await client.storage
+    .from('scans')
+    .upload(photoPath, Buffer.from('jpeg bytes'), { contentType: 'image/jpeg', upsert: false });
   expect(uploaded.error).toBeNull();
 
   const reuse = await fetch(`${server.url}/auth/v1/token?grant_type=refresh_token`, {

@@ -83,7 +83,8 @@ test('a signed-in request is passed on unchanged with the key added, and the ans
 
 describe('refusals', () => {
   const now = Math.floor(Date.now() / 1000);
-  const secret = () => (JSON.parse(readFileSync(path.join(backend.dataDir, 'secrets.json'), 'utf8')) as { jwtSecret: string }).jwtSecret;
+  const secret = () =>
+    (JSON.parse(readFileSync(path.join(backend.dataDir, 'secrets.json'), 'utf8')) as { jwtSecret: string }).jwtSecret;
 
   test.each<[string, () => Promise<string | null>]>([
     ['no token', async () => null],
@@ -98,7 +99,9 @@ describe('refusals', () => {
   });
 
   test('other methods: 405', async () => {
-    const answer = await fetch(relayUrl(), { headers: { apikey: backend.anonKey, Authorization: `Bearer ${await signedInToken()}` } });
+    const answer = await fetch(relayUrl(), {
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${await signedInToken()}` },
+    });
     expect(answer.status).toBe(405);
   });
 

@@ -1,6 +1,12 @@
 // The scan_results table through supabase-js, with the calls the app makes,
 // and row-level security between users.
-import { accessToken, createTestClient, createTestUser, type TestUser, testBackendConfig } from '../support/local_backend';
+import {
+  accessToken,
+  createTestClient,
+  createTestUser,
+  type TestUser,
+  testBackendConfig,
+} from '../support/local_backend';
 
 const POSTGREST_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?\+00:00$/;
 
@@ -17,7 +23,11 @@ function scanRow(userId: string, label: string) {
 }
 
 async function insertScan(user: TestUser, label: string, extra: Record<string, unknown> = {}) {
-  const { data, error } = await user.client.from('scan_results').insert({ ...scanRow(user.userId, label), ...extra }).select().single();
+  const { data, error } = await user.client
+    .from('scan_results')
+    .insert({ ...scanRow(user.userId, label), ...extra })
+    .select()
+    .single();
   if (error) throw new Error(`insert failed: ${JSON.stringify(error)}`);
   return data as Record<string, unknown> & { id: string };
 }
@@ -26,10 +36,19 @@ async function rawRest(path: string, init: RequestInit & { token?: string } = {}
   const { url, anonKey } = testBackendConfig();
   const res = await fetch(`${url}/rest/v1${path}`, {
     ...init,
-    headers: { apikey: anonKey, authorization: `Bearer ${init.token ?? anonKey}`, 'content-type': 'application/json', ...(init.headers ?? {}) },
+    headers: {
+      apikey: anonKey,
+      authorization: `Bearer ${init.token ?? anonKey}`,
+      'content-type': 'application/json',
+      ...(init.headers ?? {}),
+    },
   });
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null, headers: res.headers };
+  return {
+    status: res.status,
+    body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
+    headers: res.headers,
+  };
 }
 
 let alice: TestUser;
@@ -50,26 +69,47 @@ describe('scan_results', () => {
     expect(Math.abs(Date.parse(String(row.created_at)) - Date.now())).toBeLessThan(60000);
 
     // Without select: 201, no body.
-    const { data, error, status } = await alice.client.from('scan_results').insert(scanRow(alice.userId, 'tanpa-select'));
+    const { data, error, status } = await alice.client
+      .from('scan_results')
+      .insert(scanRow(alice.userId, 'tanpa-select'));
     expect({ data, error, status }).toEqual({ data: null, error: null, status: 201 });
 
     // Several rows at once (supabase-js adds columns="…").
-    const many = await alice.client.from('scan_results').insert([scanRow(alice.userId, 'banyak-1'), scanRow(alice.userId, 'banyak-2')]).select('image_url');
+    const many = await alice.client
+      .from('scan_results')
+      .insert([scanRow(alice.userId, 'banyak-1'), scanRow(alice.userId, 'banyak-2')])
+      .select('image_url');
     expect(many.error).toBeNull();
-    expect(many.data).toEqual([{ image_url: 'http://example.test/banyak-1.jpg' }, { image_url: 'http://example.test/banyak-2.jpg' }]);
+    expect(many.data).toEqual([
+      { image_url: 'http://example.test/banyak-1.jpg' },
+      { image_url: 'http://example.test/banyak-2.jpg' },
+    ]);
   });
 
   test('a user lists only their own rows, newest first, empty created_at last', async () => {
     const user = await createTestUser();
     const labels = ['old', 'undated', 'now', 'mid'];
-    const times: Record<string, string | null> = { old: '2026-01-01T08:00:00.5+07:00', undated: null, mid: '2026-06-01T00:00:00Z' };
+    const times: Record<string, string | null> = {
+      old: '2026-01-01T08:00:00.5+07:00',
+      undated: null,
+      mid: '2026-06-01T00:00:00Z',
+    };
     for (const label of labels) await insertScan(user, label, label in times ? { created_at: times[label] } : {});
     await insertScan(bob, 'bob-only');
 
-    const { data, error } = await user.client.from('scan_results').select('*').order('created_at', { ascending: false, nullsFirst: false });
+    const { data, error } = await user.client
+      .from('scan_results')
+      .select('*')
+      .order('created_at', { ascending: false, nullsFirst: false });
     expect(error).toBeNull();
-    expect(data!.map((r) => r.image_url)).toEqual(['now', 'mid', 'old', 'undated'].map((l) => `http://example.test/${l}.jpg`));
-    expect(data!.map((r) => r.created_at).slice(1)).toEqual(['2026-06-01T00:00:00+00:00', '2026-01-01T01:00:00.5+00:00', null]);
+    expect(data!.map((r) => r.image_url)).toEqual(
+      ['now', 'mid', 'old', 'undated'].map((l) => `http://example.test/${l}.jpg`),
+    );
+    expect(data!.map((r) => r.created_at).slice(1)).toEqual([
+      '2026-06-01T00:00:00+00:00',
+      '2026-01-01T01:00:00.5+00:00',
+      null,
+    ]);
     expect(new Set(data!.map((r) => r.user_id))).toEqual(new Set([user.userId]));
   });
 
@@ -97,7 +137,9 @@ describe('scan_results', () => {
 
     const hidden = await alice.client.from('scan_results').delete().eq('id', foreign.id);
     expect({ status: hidden.status, error: hidden.error }).toEqual({ status: 204, error: null });
-    expect((await bob.client.from('scan_results').select('id').eq('id', foreign.id)).data).toEqual([{ id: foreign.id }]);
+    expect((await bob.client.from('scan_results').select('id').eq('id', foreign.id)).data).toEqual([
+      { id: foreign.id },
+    ]);
   });
 
   test('nobody can write a row for someone else, and anonymous callers see nothing', async () => {
@@ -106,7 +148,10 @@ describe('scan_results', () => {
 
     const forged = await alice.client.from('scan_results').insert(scanRow(bob.userId, 'palsu')).select().single();
     expect(forged.status).toBe(403);
-    expect(forged.error).toMatchObject({ code: '42501', message: 'new row violates row-level security policy for table "scan_results"' });
+    expect(forged.error).toMatchObject({
+      code: '42501',
+      message: 'new row violates row-level security policy for table "scan_results"',
+    });
 
     const anonInsert = await anon.from('scan_results').insert(scanRow(bob.userId, 'anon'));
     expect(anonInsert.status).toBe(401);
@@ -126,16 +171,32 @@ describe('scan_results', () => {
     ['an unknown table', '/no_such_table?select=*', 'GET', undefined, 404, 'PGRST205'],
     ['an unknown column', '/scan_results?select=secret', 'GET', undefined, 400, '42703'],
     ['a quoted column name', '/scan_results?select=id&"id"=eq.x', 'GET', undefined, 400, '42703'],
-    ['an injection in the order', '/scan_results?order=created_at;drop table scan_results', 'GET', undefined, 400, '42703'],
+    [
+      'an injection in the order',
+      '/scan_results?order=created_at;drop table scan_results',
+      'GET',
+      undefined,
+      400,
+      '42703',
+    ],
     ['an unsupported operator', '/scan_results?id=like.*', 'GET', undefined, 400, 'PGRST100'],
     ['an embedded resource', '/scan_results?select=*,users(*)', 'GET', undefined, 400, 'PGRST100'],
     ['a delete without a filter', '/scan_results', 'DELETE', undefined, 400, '21000'],
     ['an insert with an unknown key', '/scan_results', 'POST', '{"nope":1}', 400, 'PGRST204'],
     ['an insert with broken JSON', '/scan_results', 'POST', '{"image_url":', 400, 'PGRST102'],
-    ['an update', '/scan_results?id=eq.00000000-0000-4000-8000-000000000000', 'PATCH', '{"image_url":"x"}', 405, 'PGRST117'],
+    [
+      'an update',
+      '/scan_results?id=eq.00000000-0000-4000-8000-000000000000',
+      'PATCH',
+      '{"image_url":"x"}',
+      405,
+      'PGRST117',
+    ],
     ['an expired or forged token', '/scan_results?select=*', 'GET', undefined, 401, 'PGRST301'],
   ])('%s gets a PostgREST-style error', async (label, path, method, body, status, code) => {
-    const token = label.includes('forged') ? 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCJ9.bad' : await accessToken(alice);
+    const token = label.includes('forged')
+      ? 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCJ9.bad'
+      : await accessToken(alice);
     const res = await rawRest(path, { method, body, token });
     expect([res.status, res.body?.code]).toEqual([status, code]);
     expect(Object.keys(res.body ?? {}).sort()).toEqual(['code', 'details', 'hint', 'message']);

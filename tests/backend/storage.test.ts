@@ -2,7 +2,13 @@
 // removal, and the folder rule between users.
 import http from 'node:http';
 
-import { accessToken, createTestClient, createTestUser, type TestUser, testBackendConfig } from '../support/local_backend';
+import {
+  accessToken,
+  createTestClient,
+  createTestUser,
+  type TestUser,
+  testBackendConfig,
+} from '../support/local_backend';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]);
 let counter = 0;
@@ -12,7 +18,9 @@ function photoPath(user: TestUser): string {
 }
 
 async function upload(user: TestUser, path: string, bytes: Buffer | Blob = JPEG) {
-  return user.client.storage.from('scans').upload(path, bytes, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
+  return user.client.storage
+    .from('scans')
+    .upload(path, bytes, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
 }
 
 function publicUrl(path: string): string {
@@ -21,16 +29,37 @@ function publicUrl(path: string): string {
 
 async function readPublic(path: string) {
   const res = await fetch(publicUrl(path));
-  return { status: res.status, type: res.headers.get('content-type'), cache: res.headers.get('cache-control'), bytes: Buffer.from(await res.arrayBuffer()) };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    cache: res.headers.get('cache-control'),
+    bytes: Buffer.from(await res.arrayBuffer()),
+  };
 }
 
 /** A request whose path goes out exactly as written (fetch would resolve '..'). */
-function rawRequest(method: string, path: string, token: string, body = JPEG): Promise<{ status: number; body: string }> {
+function rawRequest(
+  method: string,
+  path: string,
+  token: string,
+  body = JPEG,
+): Promise<{ status: number; body: string }> {
   const { url, anonKey } = testBackendConfig();
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { hostname, port, method, path, headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'content-length': body.length } },
+      {
+        hostname,
+        port,
+        method,
+        path,
+        headers: {
+          apikey: anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'image/jpeg',
+          'content-length': body.length,
+        },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8').on('data', (c: string) => (text += c));
@@ -77,7 +106,12 @@ describe('storage bucket scans', () => {
     const path = photoPath(alice);
     expect((await upload(alice, path)).error).toBeNull();
     const second = await upload(alice, path, Buffer.from('other bytes'));
-    expect(second.error).toMatchObject({ name: 'StorageApiError', status: 400, statusCode: '409', message: 'The resource already exists' });
+    expect(second.error).toMatchObject({
+      name: 'StorageApiError',
+      status: 400,
+      statusCode: '409',
+      message: 'The resource already exists',
+    });
     expect((await readPublic(path)).bytes).toEqual(JPEG);
   });
 
@@ -89,7 +123,9 @@ describe('storage bucket scans', () => {
     expect(intruding.error).toMatchObject({ name: 'StorageApiError', statusCode: '403' });
     const overwrite = await upload(bob, path, Buffer.from('bob'));
     expect(overwrite.error).toMatchObject({ name: 'StorageApiError' });
-    const anonymous = await createTestClient().storage.from('scans').upload(photoPath(alice), JPEG, { contentType: 'image/jpeg' });
+    const anonymous = await createTestClient()
+      .storage.from('scans')
+      .upload(photoPath(alice), JPEG, { contentType: 'image/jpeg' });
     expect(anonymous.error).toMatchObject({ name: 'StorageApiError', statusCode: '403' });
 
     expect(await bob.client.storage.from('scans').remove([path])).toEqual({ data: [], error: null });

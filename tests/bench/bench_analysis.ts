@@ -54,7 +54,8 @@ async function timeOneAnalysis(url: string, photo: Uint8Array): Promise<Run> {
   const started = performance.now();
   await viewModel.analyzeImage(photo);
   const textsSet = performance.now();
-  if (viewModel.errorMessage !== null || !viewModel.recyclingText) throw new Error(`analysis failed: ${viewModel.errorMessage}`);
+  if (viewModel.errorMessage !== null || !viewModel.recyclingText)
+    throw new Error(`analysis failed: ${viewModel.errorMessage}`);
   viewModel.dispose();
   return { beforeRequestMs: requestLeft - started, afterAnswerMs: textsSet - answerArrived };
 }
@@ -69,8 +70,12 @@ async function main(): Promise<void> {
   const fake = await start();
   fake.setDefault('fallback');
   const format = (ms: number) => ms.toFixed(2).padStart(8);
-  console.log(`Analysis overhead of the app (median of ${measuredRuns} runs, p90 in brackets), fake service answering at once`);
-  console.log('photo             | Base64 only | bytes → request left | answer → four texts | overhead | share of a 2 s call');
+  console.log(
+    `Analysis overhead of the app (median of ${measuredRuns} runs, p90 in brackets), fake service answering at once`,
+  );
+  console.log(
+    'photo             | Base64 only | bytes → request left | answer → four texts | overhead | share of a 2 s call',
+  );
   let worstShareAt2Mb = 0;
   try {
     for (const [origin, sizeMb] of sizesMb.flatMap((size) => origins.map((name) => [name, size] as const))) {
@@ -99,7 +104,9 @@ async function main(): Promise<void> {
     const bodyMs = timeSync(() => generateContentBody(photoOf(2)));
     console.log(`One request body for 2 MB, cold: ${bodyMs.toFixed(2)} ms`);
     const verdict = worstShareAt2Mb < aimShare ? 'within' : 'OVER';
-    console.log(`2 MB photo as taken, overhead at p90: ${(worstShareAt2Mb * 100).toFixed(2)} % of a 2 s model call (${verdict} the 2 % aim)`);
+    console.log(
+      `2 MB photo as taken, overhead at p90: ${(worstShareAt2Mb * 100).toFixed(2)} % of a 2 s model call (${verdict} the 2 % aim)`,
+    );
   } finally {
     await fake.stop();
   }

@@ -63,7 +63,9 @@ test('history list: first render time and memory by number of saved scans', () =
     };
   });
   for (const { count, millis, bytes, cards } of results) {
-    lines.push(`${String(count).padStart(5)} scans: ${millis.toFixed(1).padStart(7)} ms, heap +${(bytes / 1024).toFixed(0).padStart(6)} KiB, ${cards} cards drawn`);
+    lines.push(
+      `${String(count).padStart(5)} scans: ${millis.toFixed(1).padStart(7)} ms, heap +${(bytes / 1024).toFixed(0).padStart(6)} KiB, ${cards} cards drawn`,
+    );
   }
   const ratio = results[2].millis / results[0].millis;
   lines.push(`1,000 / 10 time ratio: ${ratio.toFixed(2)} (aim: at most 3)`);

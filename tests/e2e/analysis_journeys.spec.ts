@@ -38,7 +38,8 @@ test('a JPEG picked from the gallery is analysed and saved', async ({ page, snap
   await snap('result');
   const [request, ...more] = await fakeAi.requests();
   expect(more).toEqual([]);
-  const parts = (request.json as { contents: { parts: { inlineData?: { data: string; mimeType: string } }[] }[] }).contents[0].parts;
+  const parts = (request.json as { contents: { parts: { inlineData?: { data: string; mimeType: string } }[] }[] })
+    .contents[0].parts;
   const photo = parts.find((part) => part.inlineData)?.inlineData;
   expect(photo?.mimeType).toBe('image/jpeg');
   expect([...Buffer.from(photo?.data ?? '', 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -53,7 +54,11 @@ test('a JPEG picked from the gallery is analysed and saved', async ({ page, snap
   await snap('history');
 });
 
-test('an unavailable AI service shows the failure layout, and "Coba lagi" then succeeds', async ({ page, snap, allowConsoleError }) => {
+test('an unavailable AI service shows the failure layout, and "Coba lagi" then succeeds', async ({
+  page,
+  snap,
+  allowConsoleError,
+}) => {
   // The browser logs the 503 the journey asks the fake AI service for.
   allowConsoleError(/^Failed to load resource: the server responded with a status of 503 \(Service Unavailable\)$/);
   await fakeAi.script('unavailable');

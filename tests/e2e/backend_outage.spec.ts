@@ -1,5 +1,13 @@
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
-import { backendControl, expectFourCards, fakeAi, historyCardIds, openTab, storedRows, takePhoto } from './journey_steps';
+import {
+  backendControl,
+  expectFourCards,
+  fakeAi,
+  historyCardIds,
+  openTab,
+  storedRows,
+  takePhoto,
+} from './journey_steps';
 
 test.beforeEach(async () => {
   await fakeAi.reset();

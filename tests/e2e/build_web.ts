@@ -3,8 +3,19 @@ import { spawnSync } from 'node:child_process';
 
 import { e2eAppSettings, e2eBuildDir } from './e2e_env';
 
-const result = spawnSync('./node_modules/.bin/expo', ['export', '--platform', 'web', '--clear', '--output-dir', e2eBuildDir], {
-  stdio: 'inherit',
-  env: { ...process.env, ...e2eAppSettings, GEMINI_RELAY_URL: '', CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-});
+const result = spawnSync(
+  './node_modules/.bin/expo',
+  ['export', '--platform', 'web', '--clear', '--output-dir', e2eBuildDir],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      ...e2eAppSettings,
+      GEMINI_RELAY_URL: '',
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
+  },
+);
 process.exit(result.status ?? 1);

@@ -6,7 +6,10 @@ import { expect, openWithStoredSession, signUpThroughApi, test } from './fixture
 const suiteLaunch = config.use?.launchOptions ?? {};
 test.use({
   permissions: [],
-  launchOptions: { ...suiteLaunch, args: (suiteLaunch.args ?? []).filter((flag) => flag !== '--use-fake-ui-for-media-stream') },
+  launchOptions: {
+    ...suiteLaunch,
+    args: (suiteLaunch.args ?? []).filter((flag) => flag !== '--use-fake-ui-for-media-stream'),
+  },
 });
 
 test('a refused camera permission shows "Coba lagi" and "Buka pengaturan"', async ({ page, snap }) => {

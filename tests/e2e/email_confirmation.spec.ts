@@ -18,7 +18,12 @@ test.afterAll(async () => {
   await confirming?.stop({ removeDataDir: true });
 });
 
-test('with e-mail confirmation on, sign-up asks for it, and after the link sign-in works', async ({ page, context, snap, allowConsoleError }) => {
+test('with e-mail confirmation on, sign-up asks for it, and after the link sign-in works', async ({
+  page,
+  context,
+  snap,
+  allowConsoleError,
+}) => {
   // The browser logs the refused sign-in before the confirmation, which the journey asks for.
   allowConsoleError(/^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/);
   await page.route(`${e2eBackendUrl}/**`, (route) =>
@@ -27,15 +32,21 @@ test('with e-mail confirmation on, sign-up asks for it, and after the link sign-
   const credentials = newCredentials();
   await page.goto('/');
   await submitSignUp(page, credentials);
-  const notice = page.getByTestId('register-form').getByText('Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.', { exact: true });
+  const notice = page
+    .getByTestId('register-form')
+    .getByText('Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.', { exact: true });
   await expect(notice).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
   await snap('confirm-notice');
   await submitSignIn(page, credentials);
-  await expect(page.getByText('Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 
-  const line = await confirming.waitForLine(new RegExp(`Confirmation link for ${credentials.email.replace(/\./g, '\\.')}: `));
+  const line = await confirming.waitForLine(
+    new RegExp(`Confirmation link for ${credentials.email.replace(/\./g, '\\.')}: `),
+  );
   const link = line.slice(line.indexOf(': ') + 2).trim();
   const confirmationPage = await context.newPage();
   const answer = await confirmationPage.goto(link);

@@ -43,7 +43,13 @@ export const test = base.extend<Fixtures>({
     expect(errors, 'console errors of the page').toEqual([]);
   },
   snap: async ({ page }, use, testInfo) => {
-    const folder = join(screensDir, testInfo.titlePath.slice(1).join(' - ').replace(/[^\w -]+/g, '_'));
+    const folder = join(
+      screensDir,
+      testInfo.titlePath
+        .slice(1)
+        .join(' - ')
+        .replace(/[^\w -]+/g, '_'),
+    );
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(folder, { recursive: true });
     let count = 0;

@@ -13,7 +13,12 @@ import { e2eAnonKey, e2eBackendPort, e2eBuildDir, e2eControlPort, e2eGeminiPort,
 //   POST /backend/stop   stops it and answers once it has ended
 //   POST /backend/start  starts it again (if stopped) and answers once it listens
 
-function startProcess(command: string, args: string[], readyLine: string, env: Record<string, string> = {}): Promise<ChildProcess> {
+function startProcess(
+  command: string,
+  args: string[],
+  readyLine: string,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -50,13 +55,25 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 function startBackend(dataDir: string): Promise<ChildProcess> {
   return startProcess(
     process.execPath,
-    ['--experimental-websocket', '--import', 'tsx', 'backend/src/main.ts', '--port', String(e2eBackendPort), '--data-dir', dataDir],
+    [
+      '--experimental-websocket',
+      '--import',
+      'tsx',
+      'backend/src/main.ts',
+      '--port',
+      String(e2eBackendPort),
+      '--data-dir',
+      dataDir,
+    ],
     'ZELVO_BACKEND_READY',
     { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '' },
   );
 }
 
-async function serveBackendControl(dataDir: string, initial: ChildProcess): Promise<{ server: Server; current: () => ChildProcess }> {
+async function serveBackendControl(
+  dataDir: string,
+  initial: ChildProcess,
+): Promise<{ server: Server; current: () => ChildProcess }> {
   let backend = initial;
   // One change at a time: a start waits for a stop still under way, and so on.
   let queue: Promise<unknown> = Promise.resolve();

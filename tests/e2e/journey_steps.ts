@@ -30,7 +30,13 @@ async function control(name: string, body?: unknown): Promise<void> {
   if (!response.ok) throw new Error(`fake AI control ${name} failed: ${response.status} ${await response.text()}`);
 }
 
-export type StoredRow = { id: string; user_id: string; image_url: string; correct_disposal: string | null; created_at: string };
+export type StoredRow = {
+  id: string;
+  user_id: string;
+  image_url: string;
+  correct_disposal: string | null;
+  created_at: string;
+};
 
 /** The rows of scan_results the user with this token can see, read straight from the backend. */
 export async function storedRows(accessToken: string): Promise<StoredRow[]> {
@@ -77,7 +83,12 @@ export async function waitForCameraPreview(page: Page): Promise<void> {
   await expect(page.getByTestId('camera-preview').locator('video')).toBeVisible();
   await expect(page.getByTestId('camera-backdrop')).toHaveCount(0);
   await expect
-    .poll(() => page.getByTestId('camera-preview').locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .poll(() =>
+      page
+        .getByTestId('camera-preview')
+        .locator('video')
+        .evaluate((video: HTMLVideoElement) => video.videoWidth),
+    )
     .toBeGreaterThan(0);
 }
 
@@ -102,7 +113,9 @@ export async function openTab(page: Page, label: 'Kamera' | 'Riwayat'): Promise<
 
 /** The ids of the history cards shown, top to bottom. */
 export async function historyCardIds(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="history-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+  const ids = await page
+    .locator('[data-testid^="history-card-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.slice('history-card-'.length));
 }
 

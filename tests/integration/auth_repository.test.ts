@@ -53,10 +53,30 @@ describe('against the shared backend', () => {
   });
 
   test.each([
-    ['a wrong password', async (email: string) => ({ email, password: 'not-the-password' }), 'signIn', 'Email atau password salah.'],
-    ['an unknown e-mail', async () => ({ email: randomEmail('nobody'), password: 'whatever1' }), 'signIn', 'Email atau password salah.'],
-    ['an e-mail already registered', async (email: string) => ({ email, password: 'another1' }), 'signUp', 'Email sudah terdaftar.'],
-    ['a short password', async () => ({ email: randomEmail('weak'), password: '12345' }), 'signUp', 'Password minimal 6 karakter.'],
+    [
+      'a wrong password',
+      async (email: string) => ({ email, password: 'not-the-password' }),
+      'signIn',
+      'Email atau password salah.',
+    ],
+    [
+      'an unknown e-mail',
+      async () => ({ email: randomEmail('nobody'), password: 'whatever1' }),
+      'signIn',
+      'Email atau password salah.',
+    ],
+    [
+      'an e-mail already registered',
+      async (email: string) => ({ email, password: 'another1' }),
+      'signUp',
+      'Email sudah terdaftar.',
+    ],
+    [
+      'a short password',
+      async () => ({ email: randomEmail('weak'), password: '12345' }),
+      'signUp',
+      'Password minimal 6 karakter.',
+    ],
   ] as const)('%s is refused with its sentence', async (_case, credentials, action, shown) => {
     const { email } = await createTestUser();
     await useBackend(testBackendConfig());
@@ -82,21 +102,28 @@ describe('against the shared backend', () => {
     expect(viewModel.isAuthenticated).toBe(true);
 
     await viewModel.signOut();
-    expect(viewModel).toMatchObject({ isAuthenticated: true, errorMessage: 'Keluar gagal. Coba lagi.', isLoading: false });
+    expect(viewModel).toMatchObject({
+      isAuthenticated: true,
+      errorMessage: 'Keluar gagal. Coba lagi.',
+      isLoading: false,
+    });
     expect(SupabaseService.isAuthenticated).toBe(false);
     expect(storage.entries.has(key)).toBe(false);
     expect((await SupabaseService.client.auth.getSession()).data.session).toBeNull();
   });
 
-  test.each(['signIn', 'signUp'] as const)('%s without reaching the backend reads as a network problem', async (action) => {
-    await useBackend({ url: await deadUrl(), anonKey: testBackendConfig().anonKey });
-    const failure = await repository[action](randomEmail(), 'secret1').catch((e: unknown) => e);
-    expect(isAuthRetryableFetchError(failure) && String(failure)).toBe('AuthRetryableFetchError: fetch failed');
+  test.each(['signIn', 'signUp'] as const)(
+    '%s without reaching the backend reads as a network problem',
+    async (action) => {
+      await useBackend({ url: await deadUrl(), anonKey: testBackendConfig().anonKey });
+      const failure = await repository[action](randomEmail(), 'secret1').catch((e: unknown) => e);
+      expect(isAuthRetryableFetchError(failure) && String(failure)).toBe('AuthRetryableFetchError: fetch failed');
 
-    const viewModel = new AuthViewModel();
-    await expect(viewModel[action](randomEmail(), 'secret1')).resolves.toBe(false);
-    expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Coba lagi.');
-  });
+      const viewModel = new AuthViewModel();
+      await expect(viewModel[action](randomEmail(), 'secret1')).resolves.toBe(false);
+      expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Coba lagi.');
+    },
+  );
 });
 
 describe('with e-mail confirmation on', () => {

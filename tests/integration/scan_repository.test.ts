@@ -30,7 +30,10 @@ function record(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]
 }
 
 async function signIn(): Promise<void> {
-  const { error } = await SupabaseService.client.auth.signInWithPassword({ email: user.email, password: user.password });
+  const { error } = await SupabaseService.client.auth.signInWithPassword({
+    email: user.email,
+    password: user.password,
+  });
   if (error) throw error;
 }
 
@@ -85,11 +88,16 @@ describe('saving', () => {
   test.each([
     ['an empty user id', ''],
     ["another user's id", randomUUID()],
-  ])('a record with %s is stored as the signed-in user\'s row', async (_name, userId) => {
+  ])("a record with %s is stored as the signed-in user's row", async (_name, userId) => {
     const stored = await repository.saveScanResult(record({ user_id: userId, image_url: 'http://photo' }));
     expect(stored.id).not.toBe('');
     expect(stored.user_id).toBe(user.userId);
-    expect(stored).toMatchObject({ image_url: 'http://photo', teacher_material: null, recycling_info: null, trash_classification: 'Plastik.' });
+    expect(stored).toMatchObject({
+      image_url: 'http://photo',
+      teacher_material: null,
+      recycling_info: null,
+      trash_classification: 'Plastik.',
+    });
     expect(stored.created_at.isUtc).toBe(true);
     expect(Math.abs(stored.created_at.instant.getTime() - Date.now())).toBeLessThan(60_000);
   });
@@ -163,7 +171,10 @@ describe('deleting', () => {
 
   test.each([
     ['an empty URL', () => ''],
-    ['a URL into another bucket', (path: string) => `${testBackendConfig().url}/storage/v1/object/public/avatars/${path}`],
+    [
+      'a URL into another bucket',
+      (path: string) => `${testBackendConfig().url}/storage/v1/object/public/avatars/${path}`,
+    ],
     ['a URL that ends at the marker', () => `${testBackendConfig().url}/storage/v1/object/public/scans/`],
     ['a URL with a broken escape', (path: string) => `${publicPhotoUrl(path)}%E0%A4%A`],
   ])('%s deletes the row and leaves storage untouched', async (_name, imageUrl) => {

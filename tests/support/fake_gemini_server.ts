@@ -74,7 +74,9 @@ export const presets = {
   whiteSpace: answerWithText('  \n\t\n  '),
   badRequest: {
     status: 400,
-    body: { error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' } },
+    body: {
+      error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' },
+    },
   },
   unavailable: {
     status: 503,
@@ -182,7 +184,8 @@ export async function start(options: { port?: number } = {}): Promise<FakeGemini
     const json = parseJson(body);
     if (path.startsWith('/__control/')) return control(path, json, response);
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
+    for (const [name, value] of Object.entries(request.headers))
+      headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
     requests.push({ method, path, headers, rawHeaders: [...request.rawHeaders], body, json });
     const answer = queue.shift() ?? fallback;
     const reply = () => send(response, answer.status ?? 200, answer.body);

@@ -13,7 +13,9 @@ export function testBackendConfig(): BackendConfig {
   const url = process.env.ZELVO_TEST_SUPABASE_URL;
   const anonKey = process.env.ZELVO_TEST_SUPABASE_ANON_KEY;
   if (!url || !anonKey) {
-    throw new Error('No local backend: run these tests through a jest project whose globalSetup is tests/support/backend_global_setup.ts');
+    throw new Error(
+      'No local backend: run these tests through a jest project whose globalSetup is tests/support/backend_global_setup.ts',
+    );
   }
   return { url, anonKey };
 }

@@ -42,7 +42,16 @@ function exited(child: ChildProcess): Promise<void> {
 
 export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
   const dataDir = options.dataDir ?? freshDataDir();
-  const args = ['--experimental-websocket', '--import', 'tsx', path.join('backend', 'src', 'main.ts'), '--port', '0', '--data-dir', dataDir];
+  const args = [
+    '--experimental-websocket',
+    '--import',
+    'tsx',
+    path.join('backend', 'src', 'main.ts'),
+    '--port',
+    '0',
+    '--data-dir',
+    dataDir,
+  ];
   if (options.confirmEmail) args.push('--confirm-email');
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
   delete env.NODE_OPTIONS; // jest's options are not meant for the server
@@ -73,8 +82,15 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
       const found = lines().find((l) => pattern.test(l));
       if (found !== undefined) return resolve(found);
       const timer = setTimeout(() => {
-        waiters.splice(waiters.findIndex((w) => w.pattern === pattern), 1);
-        reject(new Error(`backend printed no line matching ${pattern} within ${timeoutMs} ms\nstdout:\n${stdout}\nstderr:\n${stderr}`));
+        waiters.splice(
+          waiters.findIndex((w) => w.pattern === pattern),
+          1,
+        );
+        reject(
+          new Error(
+            `backend printed no line matching ${pattern} within ${timeoutMs} ms\nstdout:\n${stdout}\nstderr:\n${stderr}`,
+          ),
+        );
       }, timeoutMs);
       waiters.push({
         pattern,
@@ -99,10 +115,15 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     const ready = await Promise.race([
       waitForLine(/^ZELVO_BACKEND_READY /, options.timeoutMs ?? 90000),
       exited(child).then(() => {
-        throw new Error(`backend exited with ${child.exitCode ?? child.signalCode} before it was ready\nstdout:\n${stdout}\nstderr:\n${stderr}`);
+        throw new Error(
+          `backend exited with ${child.exitCode ?? child.signalCode} before it was ready\nstdout:\n${stdout}\nstderr:\n${stderr}`,
+        );
       }),
     ]);
-    const connection = JSON.parse(await fs.readFile(path.join(dataDir, 'connection.json'), 'utf8')) as { url: string; anonKey: string };
+    const connection = JSON.parse(await fs.readFile(path.join(dataDir, 'connection.json'), 'utf8')) as {
+      url: string;
+      anonKey: string;
+    };
     const url = ready.slice('ZELVO_BACKEND_READY '.length).trim();
     return { url, anonKey: connection.anonKey, dataDir, pid: child.pid!, output: () => stdout, waitForLine, stop };
   } catch (e) {

@@ -29,8 +29,18 @@ test('from seven days on, the day and the Indonesian month abbreviation', () => 
 });
 
 test.each([
-  [0, 'Jan'], [1, 'Feb'], [2, 'Mar'], [3, 'Apr'], [4, 'Mei'], [5, 'Jun'],
-  [6, 'Jul'], [7, 'Agu'], [8, 'Sep'], [9, 'Okt'], [10, 'Nov'], [11, 'Des'],
+  [0, 'Jan'],
+  [1, 'Feb'],
+  [2, 'Mar'],
+  [3, 'Apr'],
+  [4, 'Mei'],
+  [5, 'Jun'],
+  [6, 'Jul'],
+  [7, 'Agu'],
+  [8, 'Sep'],
+  [9, 'Okt'],
+  [10, 'Nov'],
+  [11, 'Des'],
 ])('month %i is "%s"', (month, name) => {
   const time: ScanTime = { instant: new Date(Date.UTC(2020, month, 20, 12)), isUtc: true };
   expect(DateFormatter.formatRelative(time, now)).toBe(`20 ${name}`);

@@ -7,7 +7,20 @@ const hourMillis = 60 * minuteMillis;
 const dayMillis = 24 * hourMillis;
 
 /** Indonesian month abbreviations; a fixed table, so no locale data is needed on the device. */
-const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
+const monthAbbreviations = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+] as const;
 
 export class DateFormatter {
   /** "Baru saja", "N menit lalu", "N jam lalu", "N hari lalu", or "dd MMM" from seven days on. */

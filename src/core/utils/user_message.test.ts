@@ -16,13 +16,21 @@ class AuthError extends Error {
 describe('userFacingMessage', () => {
   test.each<[string, unknown, string]>([
     ['the sign-in-first failure gives the session sentence', new AppException('Masuk terlebih dahulu.'), session],
-    ['a friendly app sentence is shown without its label', new AppException('Gemini tidak mengembalikan hasil.'), 'Gemini tidak mengembalikan hasil.'],
+    [
+      'a friendly app sentence is shown without its label',
+      new AppException('Gemini tidak mengembalikan hasil.'),
+      'Gemini tidak mengembalikan hasil.',
+    ],
     [
       'the confirmation notice is shown without its label',
       new AppException('Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.'),
       'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.',
     ],
-    ['the missing-backend state error keeps its label', new StateError('Supabase belum diinisialisasi.'), 'Bad state: Supabase belum diinisialisasi.'],
+    [
+      'the missing-backend state error keeps its label',
+      new StateError('Supabase belum diinisialisasi.'),
+      'Bad state: Supabase belum diinisialisasi.',
+    ],
     ['permission wins over network', 'Permission lost on network', permission],
     ['network wins over session', 'jwt network trouble', network],
     ['"unauthorized" is a session word', 'Unauthorized request', session],
@@ -38,11 +46,19 @@ describe('userFacingMessage', () => {
     ['a line feed gives the fallback', 'Satu\nDua', fallback],
     ['an empty text gives the fallback', '', fallback],
     ['white space only gives the fallback', '   \n ', fallback],
-    ['labels come off in order: Exception then AuthException', 'Exception: AuthException: Ada kendala.', 'Ada kendala.'],
+    [
+      'labels come off in order: Exception then AuthException',
+      'Exception: AuthException: Ada kendala.',
+      'Ada kendala.',
+    ],
     ['a second Exception label after AuthException stays', 'AuthException: Exception: Ada kendala.', fallback],
     ['StateError and CameraException labels come off', 'StateError: CameraException: Kamera sibuk.', 'Kamera sibuk.'],
     ['labels are case-sensitive', 'exception: Ada kendala.', fallback],
-    ['a plain REST error object is read from its fields', { code: '42501', message: 'permission denied for table' }, permission],
+    [
+      'a plain REST error object is read from its fields',
+      { code: '42501', message: 'permission denied for table' },
+      permission,
+    ],
   ])('%s', (_name, failure, expected) => {
     expect(userFacingMessage(failure, fallback)).toBe(expected);
   });

@@ -53,4 +53,3 @@ export function userFacingMessage(failure: unknown, fallback: string): string {
 export function isCameraPermissionError(failure: unknown): boolean {
   return _isPermission(describeFailure(failure).toLowerCase());
 }
-

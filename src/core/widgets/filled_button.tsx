@@ -24,7 +24,11 @@ export function FilledButton({ label, busy = false, onPress, testID, style }: Pr
       style={({ pressed }) => [styles.button, style, pressed && !busy && styles.pressed]}
       testID={testID}
     >
-      {busy ? <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" /> : <Text style={styles.label}>{label}</Text>}
+      {busy ? (
+        <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
     </Pressable>
   );
 }

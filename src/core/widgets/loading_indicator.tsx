@@ -7,7 +7,15 @@ const spinnerSize = 48;
 const strokeWidth = 4;
 
 /** A ring spinner: a leaf-green arc turning on a mint track. */
-export function Spinner({ size = spinnerSize, color = AppColors.leafGreen, track = AppColors.mint }: { size?: number; color?: string; track?: string }) {
+export function Spinner({
+  size = spinnerSize,
+  color = AppColors.leafGreen,
+  track = AppColors.mint,
+}: {
+  size?: number;
+  color?: string;
+  track?: string;
+}) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -17,7 +25,12 @@ export function Spinner({ size = spinnerSize, color = AppColors.leafGreen, track
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: Math.max(2, (size * strokeWidth) / spinnerSize) };
+  const ring = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    borderWidth: Math.max(2, (size * strokeWidth) / spinnerSize),
+  };
   return (
     <View accessibilityRole="progressbar" testID="spinner" style={{ width: size, height: size }}>
       <View style={[StyleSheet.absoluteFill, ring, { borderColor: track }]} />

@@ -50,7 +50,13 @@ export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
         onTap={() => onTap(0)}
       />
       <View style={styles.gap} />
-      <_NavItem label="Riwayat" icon="history" selectedIcon="history" selected={currentIndex === 1} onTap={() => onTap(1)} />
+      <_NavItem
+        label="Riwayat"
+        icon="history"
+        selectedIcon="history"
+        selected={currentIndex === 1}
+        onTap={() => onTap(1)}
+      />
     </View>
   );
 }

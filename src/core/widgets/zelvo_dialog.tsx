@@ -21,7 +21,13 @@ type ZelvoDialogProps<T> = {
 export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
   const theme = AppTheme.lightTheme;
   return (
-    <Modal transparent animationType="fade" visible={visible} statusBarTranslucent onRequestClose={() => onClose(undefined)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      statusBarTranslucent
+      onRequestClose={() => onClose(undefined)}
+    >
       <View style={styles.centre}>
         <Pressable
           testID="dialog-barrier"
@@ -44,7 +50,9 @@ export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: Zelvo
                 android_ripple={{ color: AppColors.mint }}
                 style={styles.action}
               >
-                <Text style={[theme.textButton.label, action.color !== undefined && { color: action.color }]}>{action.label}</Text>
+                <Text style={[theme.textButton.label, action.color !== undefined && { color: action.color }]}>
+                  {action.label}
+                </Text>
               </Pressable>
             ))}
           </View>

@@ -44,7 +44,11 @@ describe('ScanResultModel.fromJson', () => {
   });
 
   test.each([
-    ['created_at with six fractional digits and +00:00', '2026-12-19T10:00:00.123456+00:00', '2026-12-19T10:00:00.123Z'],
+    [
+      'created_at with six fractional digits and +00:00',
+      '2026-12-19T10:00:00.123456+00:00',
+      '2026-12-19T10:00:00.123Z',
+    ],
     ['created_at with +07:00', '2026-12-19T17:30:05.5+07:00', '2026-12-19T10:30:05.500Z'],
     ['created_at with Z', '2026-01-02T03:04:05Z', '2026-01-02T03:04:05.000Z'],
     ['created_at with -05:30', '2026-01-01T20:00:00-05:30', '2026-01-02T01:30:00.000Z'],
@@ -58,9 +62,15 @@ describe('ScanResultModel.fromJson', () => {
     const { created_at } = ScanResultModel.fromJson({ ...base, created_at: '2026-03-04T05:06:07.089' });
     expect(created_at.isUtc).toBe(false);
     const d = created_at.instant;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]).toEqual([
-      2026, 2, 4, 5, 6, 7, 89,
-    ]);
+    expect([
+      d.getFullYear(),
+      d.getMonth(),
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      d.getMilliseconds(),
+    ]).toEqual([2026, 2, 4, 5, 6, 7, 89]);
   });
 
   test.each([

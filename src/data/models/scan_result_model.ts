@@ -20,8 +20,13 @@ export type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
 
 /** A row that does not fit the record; names the key that failed. */
 export class ScanRowFormatError extends TypeError {
-  constructor(readonly key: string, value: unknown) {
-    super(`Row key "${key}" holds ${value === undefined ? 'nothing' : JSON.stringify(value)}, which does not fit the scan record`);
+  constructor(
+    readonly key: string,
+    value: unknown,
+  ) {
+    super(
+      `Row key "${key}" holds ${value === undefined ? 'nothing' : JSON.stringify(value)}, which does not fit the scan record`,
+    );
     this.name = 'ScanRowFormatError';
   }
 }

@@ -24,18 +24,21 @@ const refused = new AuthApiError('Invalid login credentials', 400, 'invalid_cred
 test.each([
   ['signUp', 'signUp', 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.'],
   ['signIn', 'signInWithPassword', 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'],
-] as const)('%s: a session succeeds, no session fails with its notice, a refusal passes on', async (action, call, notice) => {
-  const repository = new AuthRepository();
-  const { auth } = useFakeClient({ [call]: { data: { session }, error: null } });
-  await expect(repository[action]('a@b.c', ' pw ')).resolves.toBeUndefined();
-  expect(auth[call]).toHaveBeenCalledWith({ email: 'a@b.c', password: ' pw ' });
+] as const)(
+  '%s: a session succeeds, no session fails with its notice, a refusal passes on',
+  async (action, call, notice) => {
+    const repository = new AuthRepository();
+    const { auth } = useFakeClient({ [call]: { data: { session }, error: null } });
+    await expect(repository[action]('a@b.c', ' pw ')).resolves.toBeUndefined();
+    expect(auth[call]).toHaveBeenCalledWith({ email: 'a@b.c', password: ' pw ' });
 
-  useFakeClient({ [call]: { data: { user: { id: 'u' }, session: null }, error: null } });
-  await expect(repository[action]('a@b.c', 'pw')).rejects.toEqual(new AppException(notice));
+    useFakeClient({ [call]: { data: { user: { id: 'u' }, session: null }, error: null } });
+    await expect(repository[action]('a@b.c', 'pw')).rejects.toEqual(new AppException(notice));
 
-  useFakeClient({ [call]: { data: { user: null, session: null }, error: refused } });
-  await expect(repository[action]('a@b.c', 'pw')).rejects.toBe(refused);
-});
+    useFakeClient({ [call]: { data: { user: null, session: null }, error: refused } });
+    await expect(repository[action]('a@b.c', 'pw')).rejects.toBe(refused);
+  },
+);
 
 test.each(['signUp', 'signIn', 'signOut'] as const)('%s without a backend client is a state error', async (action) => {
   jest.spyOn(SupabaseService, 'clientOrNull', 'get').mockReturnValue(null);

@@ -63,7 +63,10 @@ export class ScanRepository {
 
   /** All stored rows the backend lets this user see, newest first, undated ones last. */
   async getScanHistory(): Promise<ScanResultModel[]> {
-    const query = SupabaseService.client.from(table).select('*').order('created_at', { ascending: false, nullsFirst: false });
+    const query = SupabaseService.client
+      .from(table)
+      .select('*')
+      .order('created_at', { ascending: false, nullsFirst: false });
     const rows = unwrapPostgrest(await query) ?? [];
     return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
   }

@@ -72,7 +72,8 @@ describe('the request', () => {
     ['120 bytes (past a MIME line)', Array.from({ length: 120 }, () => 0xfb), '+/v7'.repeat(40)],
   ])('%s travel as standard Base64 with padding and no line breaks', async (_name, bytes, base64) => {
     await service().analyzeImage(Uint8Array.from(bytes));
-    const parts = (fake.requests[0].json as { contents: { parts: { inlineData?: { data: string } }[] }[] }).contents[0].parts;
+    const parts = (fake.requests[0].json as { contents: { parts: { inlineData?: { data: string } }[] }[] }).contents[0]
+      .parts;
     expect(parts[1].inlineData?.data).toBe(base64);
   });
 
@@ -87,7 +88,12 @@ describe('the request', () => {
 
 describe('through the relay', () => {
   const relayService = (accessToken: () => Promise<string | null>) =>
-    new GeminiService({ apiKey: 'never-sent', relayUrl: `${fake.url}/functions/v1/gemini-relay`, backendKey: 'anon-key', accessToken });
+    new GeminiService({
+      apiKey: 'never-sent',
+      relayUrl: `${fake.url}/functions/v1/gemini-relay`,
+      backendKey: 'anon-key',
+      accessToken,
+    });
 
   test('the very same request goes to the relay with the user token instead of the key', async () => {
     await relayService(async () => 'user-token').analyzeImage(photo);
@@ -101,7 +107,9 @@ describe('through the relay', () => {
   });
 
   test('signed out, the call fails with the sign-in sentence and sends nothing', async () => {
-    const failure = await relayService(async () => null).analyzeImage(photo).catch((caught: unknown) => caught);
+    const failure = await relayService(async () => null)
+      .analyzeImage(photo)
+      .catch((caught: unknown) => caught);
     expect(String(failure)).toBe('Exception: Masuk terlebih dahulu.');
     expect(userFacingMessage(failure, 'x')).toBe('Sesi berakhir. Masuk lagi untuk melanjutkan.');
     expect(fake.requests).toHaveLength(0);
@@ -141,45 +149,103 @@ describe('reading the answer', () => {
   test.each<[string, Scripted, string]>([
     ['the fallback preset', 'fallback', `answer ${JSON.stringify(fallbackAnswer)}`],
     ['text with white space around it', answer([{ text: '\n  {"a": 1}  \n' }]), 'answer "\\n  {\\"a\\": 1}  \\n"'],
-    ['two text parts around another kind', 'severalTextParts', 'answer "{\\"cara_buang\\": \\"Buang ke anorganik.\\", \\"daur_ulang\\": \\"Jadikan pot.\\"}"'],
+    [
+      'two text parts around another kind',
+      'severalTextParts',
+      'answer "{\\"cara_buang\\": \\"Buang ke anorganik.\\", \\"daur_ulang\\": \\"Jadikan pot.\\"}"',
+    ],
     ['a text cut off at the token limit', answer([{ text: '{"cara_' }], 'MAX_TOKENS'), 'answer "{\\"cara_"'],
     ['only white space', 'whiteSpace', noAnswer],
     ['no candidates and no prompt feedback', { body: { usageMetadata: {} } }, noAnswer],
     ['an empty candidate list', { body: { candidates: [] } }, noAnswer],
-    ['a first candidate without content', { body: { candidates: [{ finishReason: 'STOP' }, { content: { parts: [{ text: 'x' }] } }] } }, noAnswer],
-    ['a first candidate with only a non-text part', answer([{ inlineData: { mimeType: 'image/png', data: '' } }]), noAnswer],
+    [
+      'a first candidate without content',
+      { body: { candidates: [{ finishReason: 'STOP' }, { content: { parts: [{ text: 'x' }] } }] } },
+      noAnswer,
+    ],
+    [
+      'a first candidate with only a non-text part',
+      answer([{ inlineData: { mimeType: 'image/png', data: '' } }]),
+      noAnswer,
+    ],
     ['an empty text beside nothing else', answer([{ text: '' }]), noAnswer],
     ['a blocked prompt', 'blockedPrompt', 'failure GeminiServiceException: Response was blocked due to SAFETY'],
-    ['a blocked prompt with a message', 'blockedPromptWithMessage', 'failure GeminiServiceException: Response was blocked due to OTHER: The prompt was blocked.'],
-    ['a prompt feedback without a reason', { body: { promptFeedback: {} } }, 'failure GeminiServiceException: Response was blocked'],
-    ['a SAFETY candidate', 'safetyCandidate', 'failure GeminiServiceException: Candidate was blocked due to SAFETY: Unsafe content.'],
-    ['a RECITATION candidate with an empty message', { body: { candidates: [{ finishReason: 'RECITATION', finishMessage: '' }] } }, 'failure GeminiServiceException: Candidate was blocked due to RECITATION'],
-    ['a 400 with an error object', 'badRequest', 'failure GeminiServiceException: API key not valid. Please pass a valid API key.'],
-    ['an error object without a message', { status: 429, body: { error: { code: 429 } } }, 'failure GeminiServiceException: Unhandled format for server error: {"code":429}'],
-    ['a 503', { status: 503, body: 'upstream down' }, 'failure GeminiServiceException: Server Error [503]: upstream down'],
-    ['a body that is no JSON', { body: '<html>' }, 'failure GeminiServiceException: Unhandled format for response: "<html>"'],
+    [
+      'a blocked prompt with a message',
+      'blockedPromptWithMessage',
+      'failure GeminiServiceException: Response was blocked due to OTHER: The prompt was blocked.',
+    ],
+    [
+      'a prompt feedback without a reason',
+      { body: { promptFeedback: {} } },
+      'failure GeminiServiceException: Response was blocked',
+    ],
+    [
+      'a SAFETY candidate',
+      'safetyCandidate',
+      'failure GeminiServiceException: Candidate was blocked due to SAFETY: Unsafe content.',
+    ],
+    [
+      'a RECITATION candidate with an empty message',
+      { body: { candidates: [{ finishReason: 'RECITATION', finishMessage: '' }] } },
+      'failure GeminiServiceException: Candidate was blocked due to RECITATION',
+    ],
+    [
+      'a 400 with an error object',
+      'badRequest',
+      'failure GeminiServiceException: API key not valid. Please pass a valid API key.',
+    ],
+    [
+      'an error object without a message',
+      { status: 429, body: { error: { code: 429 } } },
+      'failure GeminiServiceException: Unhandled format for server error: {"code":429}',
+    ],
+    [
+      'a 503',
+      { status: 503, body: 'upstream down' },
+      'failure GeminiServiceException: Server Error [503]: upstream down',
+    ],
+    [
+      'a body that is no JSON',
+      { body: '<html>' },
+      'failure GeminiServiceException: Unhandled format for response: "<html>"',
+    ],
     ['a JSON list', { body: [1] }, 'failure GeminiServiceException: Unhandled format for response: [1]'],
-    ['a candidate that is no object', { body: { candidates: ['x'] } }, 'failure GeminiServiceException: Unhandled format for Candidate: "x"'],
-    ['parts that are no list', { body: { candidates: [{ content: { parts: 'x' } }] } }, 'failure GeminiServiceException: Unhandled format for Content: {"parts":"x"}'],
+    [
+      'a candidate that is no object',
+      { body: { candidates: ['x'] } },
+      'failure GeminiServiceException: Unhandled format for Candidate: "x"',
+    ],
+    [
+      'parts that are no list',
+      { body: { candidates: [{ content: { parts: 'x' } }] } },
+      'failure GeminiServiceException: Unhandled format for Content: {"parts":"x"}',
+    ],
   ])('%s', async (_name, scripted, expected) => {
     expect(await outcome(scripted)).toBe(expected);
   });
 
   test('a 503 is reported with its body as text, not read as JSON', async () => {
-    expect(await outcome('unavailable')).toMatch(/^failure GeminiServiceException: Server Error \[503\]: \{"error":\{"code":503,/);
+    expect(await outcome('unavailable')).toMatch(
+      /^failure GeminiServiceException: Server Error \[503\]: \{"error":\{"code":503,/,
+    );
   });
 
   test('a transport failure reaches the caller as the transport reported it', async () => {
     const closed = await start();
     await closed.stop();
-    const failure = await new GeminiService({ apiKey: 'k', baseUrl: closed.url }).analyzeImage(photo).catch((caught: unknown) => caught);
+    const failure = await new GeminiService({ apiKey: 'k', baseUrl: closed.url })
+      .analyzeImage(photo)
+      .catch((caught: unknown) => caught);
     expect(String(failure)).toBe('TypeError: fetch failed');
   });
 
   test('the repository forwards the answer and the failure unchanged', async () => {
     fake.script('prose', 'badRequest');
     const repository = new GeminiRepository(service());
-    await expect(repository.analyzeImage(photo)).resolves.toBe('Ini botol plastik. Buang ke tempat sampah anorganik setelah dibilas.');
+    await expect(repository.analyzeImage(photo)).resolves.toBe(
+      'Ini botol plastik. Buang ke tempat sampah anorganik setelah dibilas.',
+    );
     await expect(repository.analyzeImage(photo)).rejects.toThrow('API key not valid');
   });
 });

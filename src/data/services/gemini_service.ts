@@ -137,7 +137,9 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 function unhandledFormat(what: string, value: unknown): GeminiServiceException {
   const shown = JSON.stringify(value) ?? String(value);
-  return new GeminiServiceException(`Unhandled format for ${what}: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
+  return new GeminiServiceException(
+    `Unhandled format for ${what}: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`,
+  );
 }
 
 function textOrNull(value: unknown): string | null {
@@ -158,7 +160,11 @@ function readCandidate(candidate: unknown): Candidate {
     if (content.parts !== undefined && !Array.isArray(content.parts)) throw unhandledFormat('Content', content);
     parts = (content.parts ?? []).map(readPart);
   }
-  return { parts, finishReason: textOrNull(candidate.finishReason), finishMessage: textOrNull(candidate.finishMessage) };
+  return {
+    parts,
+    finishReason: textOrNull(candidate.finishReason),
+    finishMessage: textOrNull(candidate.finishMessage),
+  };
 }
 
 function readPromptFeedback(feedback: unknown): PromptFeedback | null {

@@ -3,11 +3,7 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import {
-  encryptedSessionStorage,
-  plainSessionStorage,
-  type KeyValueStore,
-} from './session_storage';
+import { encryptedSessionStorage, plainSessionStorage, type KeyValueStore } from './session_storage';
 
 /** The session storage for this platform: encrypted on the phone, plain in the browser. */
 export function platformSessionStorage(): KeyValueStore {

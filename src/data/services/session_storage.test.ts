@@ -5,7 +5,11 @@ import { codeVerifierStorageKey, encryptedSessionStorage, plainSessionStorage } 
 
 function memorySecrets() {
   const values = new Map<string, string>();
-  return { values, get: async (name: string) => values.get(name) ?? null, set: async (name: string, value: string) => void values.set(name, value) };
+  return {
+    values,
+    get: async (name: string) => values.get(name) ?? null,
+    set: async (name: string, value: string) => void values.set(name, value),
+  };
 }
 
 const random = (length: number) => new Uint8Array(randomBytes(length));

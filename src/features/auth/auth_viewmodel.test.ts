@@ -30,7 +30,11 @@ function viewModelWith(outcome: Outcome = {}) {
   const viewModel = new AuthViewModel(repository as unknown as AuthRepository);
   const seen: { isLoading: boolean; errorMessage: string | null; isAuthenticated: boolean }[] = [];
   viewModel.addListener(() =>
-    seen.push({ isLoading: viewModel.isLoading, errorMessage: viewModel.errorMessage, isAuthenticated: viewModel.isAuthenticated }),
+    seen.push({
+      isLoading: viewModel.isLoading,
+      errorMessage: viewModel.errorMessage,
+      isAuthenticated: viewModel.isAuthenticated,
+    }),
   );
   return { viewModel, repository, seen };
 }
@@ -60,28 +64,92 @@ const weak = new AuthWeakPasswordError('Password should be at least 6 characters
 
 // What the user reads for each kind of failure of sign-in and sign-up.
 test.each<[string, unknown, string]>([
-  ['hosted and local wrong password', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), 'Email atau password salah.'],
-  ['"invalid login" in any case', new AuthApiError('INVALID Login attempt', 400, undefined), 'Email atau password salah.'],
-  ['"invalid credentials"', new AuthApiError('Invalid credentials', 400, 'invalid_credentials'), 'Email atau password salah.'],
-  ['already registered', new AuthApiError('User already registered', 422, 'user_already_exists'), 'Email sudah terdaftar.'],
-  ['already been registered', new AuthApiError('A user with this email address has already been registered', 422, 'email_exists'), 'Email sudah terdaftar.'],
-  ['earlier test wins over "password"', new AuthApiError('Already registered, password ignored', 422, undefined), 'Email sudah terdaftar.'],
-  ['unconfirmed e-mail', new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'],
+  [
+    'hosted and local wrong password',
+    new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+    'Email atau password salah.',
+  ],
+  [
+    '"invalid login" in any case',
+    new AuthApiError('INVALID Login attempt', 400, undefined),
+    'Email atau password salah.',
+  ],
+  [
+    '"invalid credentials"',
+    new AuthApiError('Invalid credentials', 400, 'invalid_credentials'),
+    'Email atau password salah.',
+  ],
+  [
+    'already registered',
+    new AuthApiError('User already registered', 422, 'user_already_exists'),
+    'Email sudah terdaftar.',
+  ],
+  [
+    'already been registered',
+    new AuthApiError('A user with this email address has already been registered', 422, 'email_exists'),
+    'Email sudah terdaftar.',
+  ],
+  [
+    'earlier test wins over "password"',
+    new AuthApiError('Already registered, password ignored', 422, undefined),
+    'Email sudah terdaftar.',
+  ],
+  [
+    'unconfirmed e-mail',
+    new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+    'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.',
+  ],
   ['weak password', weak, 'Password minimal 6 karakter.'],
-  ['missing password', new AuthApiError('Signup requires a valid password', 422, 'validation_failed'), 'Password minimal 6 karakter.'],
+  [
+    'missing password',
+    new AuthApiError('Signup requires a valid password', 422, 'validation_failed'),
+    'Password minimal 6 karakter.',
+  ],
   ['offline in Node', new AuthRetryableFetchError('fetch failed', 0), 'Koneksi internet bermasalah. Coba lagi.'],
-  ['offline in a browser', new AuthRetryableFetchError('Failed to fetch', 0), 'Koneksi internet bermasalah. Coba lagi.'],
-  ['offline on a phone', new AuthRetryableFetchError('Network request failed', 0), 'Koneksi internet bermasalah. Coba lagi.'],
+  [
+    'offline in a browser',
+    new AuthRetryableFetchError('Failed to fetch', 0),
+    'Koneksi internet bermasalah. Coba lagi.',
+  ],
+  [
+    'offline on a phone',
+    new AuthRetryableFetchError('Network request failed', 0),
+    'Koneksi internet bermasalah. Coba lagi.',
+  ],
   ['a gateway failure', new AuthRetryableFetchError('{}', 503), 'Koneksi internet bermasalah. Coba lagi.'],
-  ['an auth failure naming a session word', new AuthApiError('invalid JWT: token is expired', 401, 'bad_jwt'), 'Sesi berakhir. Masuk lagi untuk melanjutkan.'],
-  ['an auth failure naming a timeout', new AuthApiError('Request timeout', 504, undefined), 'Koneksi internet bermasalah. Coba lagi.'],
-  ['any other auth failure', new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'), 'Terjadi masalah. Coba lagi.'],
+  [
+    'an auth failure naming a session word',
+    new AuthApiError('invalid JWT: token is expired', 401, 'bad_jwt'),
+    'Sesi berakhir. Masuk lagi untuk melanjutkan.',
+  ],
+  [
+    'an auth failure naming a timeout',
+    new AuthApiError('Request timeout', 504, undefined),
+    'Koneksi internet bermasalah. Coba lagi.',
+  ],
+  [
+    'any other auth failure',
+    new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'),
+    'Terjadi masalah. Coba lagi.',
+  ],
   ['a missing session in the answer', new AuthInvalidTokenResponseError(), 'Terjadi masalah. Coba lagi.'],
   ['an unreadable answer', new AuthUnknownError('Unexpected token <', null), 'Terjadi masalah. Coba lagi.'],
-  ['sign-up awaiting confirmation', new AppException('Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.'), 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.'],
-  ['sign-in without session', new AppException('Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'), 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'],
+  [
+    'sign-up awaiting confirmation',
+    new AppException('Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.'),
+    'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.',
+  ],
+  [
+    'sign-in without session',
+    new AppException('Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'),
+    'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.',
+  ],
   ['no backend client', new StateError('Supabase belum diinisialisasi.'), 'Bad state: Supabase belum diinisialisasi.'],
-  ['a failure that is no auth failure but says "password"', new Error('password store broke'), 'Terjadi masalah. Coba lagi.'],
+  [
+    'a failure that is no auth failure but says "password"',
+    new Error('password store broke'),
+    'Terjadi masalah. Coba lagi.',
+  ],
 ])('%s', async (_case, failure, shown) => {
   for (const action of ['signIn', 'signUp'] as const) {
     const { viewModel, seen } = viewModelWith({ fails: failure });
@@ -109,18 +177,19 @@ describe('signOut', () => {
     ]);
   });
 
-  test.each([new AuthRetryableFetchError('fetch failed', 0), new AuthSessionMissingError(), new StateError('Supabase belum diinisialisasi.')])(
-    'failure %p keeps the sign-in and says so',
-    async (failure) => {
-      jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-      const { viewModel, seen } = viewModelWith({ fails: failure });
-      await viewModel.signOut();
-      expect(seen).toEqual([
-        { isLoading: true, errorMessage: null, isAuthenticated: true },
-        { isLoading: false, errorMessage: 'Keluar gagal. Coba lagi.', isAuthenticated: true },
-      ]);
-    },
-  );
+  test.each([
+    new AuthRetryableFetchError('fetch failed', 0),
+    new AuthSessionMissingError(),
+    new StateError('Supabase belum diinisialisasi.'),
+  ])('failure %p keeps the sign-in and says so', async (failure) => {
+    jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
+    const { viewModel, seen } = viewModelWith({ fails: failure });
+    await viewModel.signOut();
+    expect(seen).toEqual([
+      { isLoading: true, errorMessage: null, isAuthenticated: true },
+      { isLoading: false, errorMessage: 'Keluar gagal. Coba lagi.', isAuthenticated: true },
+    ]);
+  });
 });
 
 test('clearError notifies also when there is no message', () => {

@@ -7,7 +7,13 @@ import { CameraViewModel } from './camera_viewmodel';
 import { openAppSettings } from './open_app_settings';
 import { FakeCameraDevice, FakeGalleryPicker } from './testing/fake_camera';
 
-const mockNavigation = { push: jest.fn(), clearAndOpen: jest.fn(), pop: jest.fn(), canPop: () => false, isFocused: () => true };
+const mockNavigation = {
+  push: jest.fn(),
+  clearAndOpen: jest.fn(),
+  pop: jest.fn(),
+  canPop: () => false,
+  isFocused: () => true,
+};
 jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('./open_app_settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 
@@ -66,34 +72,47 @@ test('while opening: the spinner on the backdrop, the hint and both controls, an
 });
 
 test.each([
-  ['a refused permission', new CameraException('permissionDenied', 'camera permission denied'), 'Izinkan kamera di pengaturan ponsel, lalu coba lagi.', true],
-  ['any other failure', new CameraException('mountFailed', 'Camera component could not be rendered'), 'Kamera tidak bisa dibuka. Coba lagi.', false],
-])('%s shows its sentence with "Coba lagi"; the settings button only for a refusal', async (_case, failure, sentence, offersSettings) => {
-  const { camera } = await renderPage();
-  const fail = async () => {
-    camera.lastHandle.opening.reject(failure);
+  [
+    'a refused permission',
+    new CameraException('permissionDenied', 'camera permission denied'),
+    'Izinkan kamera di pengaturan ponsel, lalu coba lagi.',
+    true,
+  ],
+  [
+    'any other failure',
+    new CameraException('mountFailed', 'Camera component could not be rendered'),
+    'Kamera tidak bisa dibuka. Coba lagi.',
+    false,
+  ],
+])(
+  '%s shows its sentence with "Coba lagi"; the settings button only for a refusal',
+  async (_case, failure, sentence, offersSettings) => {
+    const { camera } = await renderPage();
+    const fail = async () => {
+      camera.lastHandle.opening.reject(failure);
+      await settle();
+    };
+    await fail();
+    if (!offersSettings) await fail(); // the 720p attempt
+
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(screen.getByText('Coba lagi')).toBeTruthy();
+    expect(screen.queryByText('Buka pengaturan') !== null).toBe(offersSettings);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    if (offersSettings) {
+      fireEvent.press(screen.getByText('Buka pengaturan'));
+      expect(openAppSettings).toHaveBeenCalledTimes(1);
+    }
+
+    fireEvent.press(screen.getByText('Coba lagi'));
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(screen.queryByText(sentence)).toBeNull();
     await settle();
-  };
-  await fail();
-  if (!offersSettings) await fail(); // the 720p attempt
-
-  expect(screen.getByText(sentence)).toBeTruthy();
-  expect(screen.getByText('Coba lagi')).toBeTruthy();
-  expect(screen.queryByText('Buka pengaturan') !== null).toBe(offersSettings);
-  expect(screen.queryByTestId('spinner')).toBeNull();
-  if (offersSettings) {
-    fireEvent.press(screen.getByText('Buka pengaturan'));
-    expect(openAppSettings).toHaveBeenCalledTimes(1);
-  }
-
-  fireEvent.press(screen.getByText('Coba lagi'));
-  expect(screen.getByTestId('spinner')).toBeTruthy();
-  expect(screen.queryByText(sentence)).toBeNull();
-  await settle();
-  camera.lastHandle.opening.resolve();
-  await settle();
-  expect(screen.queryByTestId('camera-backdrop')).toBeNull();
-});
+    camera.lastHandle.opening.resolve();
+    await settle();
+    expect(screen.queryByTestId('camera-backdrop')).toBeNull();
+  },
+);
 
 test('ready: the preview without backdrop; a failed capture shows the banner, the next capture opens the result with the bytes', async () => {
   const { camera } = await renderReady();

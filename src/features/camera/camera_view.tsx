@@ -58,7 +58,9 @@ export function CameraView() {
   return (
     <View style={styles.page} testID="camera-page">
       {controller !== null && (
-        <CoveringPreview previewSize={controller.previewSize ?? assumedPreviewSize}>{controller.renderPreview()}</CoveringPreview>
+        <CoveringPreview previewSize={controller.previewSize ?? assumedPreviewSize}>
+          {controller.renderPreview()}
+        </CoveringPreview>
       )}
       {!showsPreview && (
         <View style={styles.backdrop} testID="camera-backdrop">
@@ -102,19 +104,39 @@ function CoveringPreview({ previewSize, children }: { previewSize: PreviewSize; 
   const height = boxHeight * scale;
   return (
     <View style={styles.previewClip} testID="camera-preview">
-      <View style={{ position: 'absolute', width, height, left: (screen.width - width) / 2, top: (screen.height - height) / 2 }}>
+      <View
+        style={{
+          position: 'absolute',
+          width,
+          height,
+          left: (screen.width - width) / 2,
+          top: (screen.height - height) / 2,
+        }}
+      >
         {children}
       </View>
     </View>
   );
 }
 
-function _CameraFailure({ message, isPermissionDenied, onRetry }: { message: string; isPermissionDenied: boolean; onRetry: () => void }) {
+function _CameraFailure({
+  message,
+  isPermissionDenied,
+  onRetry,
+}: {
+  message: string;
+  isPermissionDenied: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.failure}>
       <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} />
       <Text style={styles.failureText}>{message}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
+      >
         <Text style={styles.retryLabel}>Coba lagi</Text>
       </Pressable>
       {isPermissionDenied && (
@@ -169,7 +191,16 @@ function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.deepGreen, overflow: 'hidden' },
   previewClip: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.deepGreen, alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: AppColors.deepGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failure: { alignItems: 'center', paddingHorizontal: 32 },
   failureText: { ...font(15, 500, { color: AppColors.white, lineHeight: 22, textAlign: 'center' }), marginTop: 16 },
   retryButton: {

@@ -133,7 +133,11 @@ describe('opening', () => {
   test.each([
     ['no camera', () => null, cameraMessages.noCamera],
     ['a failing camera list', () => new Error('list broke'), cameraMessages.openFailed],
-    ['a camera list failing with a sentence', () => new AppException('Kamera sedang dipakai aplikasi lain.'), 'Kamera sedang dipakai aplikasi lain.'],
+    [
+      'a camera list failing with a sentence',
+      () => new AppException('Kamera sedang dipakai aplikasi lain.'),
+      'Kamera sedang dipakai aplikasi lain.',
+    ],
   ])('%s is reported', async (_case, failure, message) => {
     const { camera, viewModel } = setUp();
     const listFailure = failure();

@@ -37,7 +37,10 @@ export const cameraMessages = {
 function openWithinLimit(handle: CameraHandle): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const limit = setTimeout(
-      () => reject(new CameraException('notStarted', `the camera did not start within ${openingTimeLimitMs / 1000} seconds`)),
+      () =>
+        reject(
+          new CameraException('notStarted', `the camera did not start within ${openingTimeLimitMs / 1000} seconds`),
+        ),
       openingTimeLimitMs,
     );
     handle.open().then(
@@ -184,7 +187,12 @@ export class CameraViewModel extends ChangeNotifier {
     this.isReady = false;
     const hasError = error !== null && error !== undefined;
     this.isPermissionDenied = hasError && isCameraPermissionError(error);
-    this.errorMessage = typeof error === 'string' ? error : hasError ? userFacingMessage(error, cameraMessages.openFailed) : cameraMessages.openFailed;
+    this.errorMessage =
+      typeof error === 'string'
+        ? error
+        : hasError
+          ? userFacingMessage(error, cameraMessages.openFailed)
+          : cameraMessages.openFailed;
     this._notify(generation);
   }
 

@@ -52,7 +52,9 @@ test('a refused permission fails with a permission failure and mounts no camera'
   const handle = mountHandle();
   const failure = await handle.open().catch((error: unknown) => error);
   expect(isCameraPermissionError(failure)).toBe(true);
-  expect(userFacingMessage(failure, cameraMessages.openFailed)).toBe('Izinkan kamera di pengaturan ponsel, lalu coba lagi.');
+  expect(userFacingMessage(failure, cameraMessages.openFailed)).toBe(
+    'Izinkan kamera di pengaturan ponsel, lalu coba lagi.',
+  );
   expect(mockMounted.props).toBeNull();
 });
 
@@ -77,7 +79,11 @@ test('opening mounts the camera without sound and finishes when it reports ready
 test('a mount error fails the opening with a camera failure the user reads as the opening fallback', async () => {
   const handle = mountHandle();
   const { settled } = await openMounted(handle);
-  await act(async () => (mockMounted.props?.onMountError as (event: { message: string }) => void)({ message: 'Camera component could not be rendered - is there any other instance running?' }));
+  await act(async () =>
+    (mockMounted.props?.onMountError as (event: { message: string }) => void)({
+      message: 'Camera component could not be rendered - is there any other instance running?',
+    }),
+  );
   expect(String(settled())).toContain('CameraException');
   expect(isCameraPermissionError(settled())).toBe(false);
   expect(userFacingMessage(settled(), cameraMessages.openFailed)).toBe(cameraMessages.openFailed);

@@ -55,7 +55,8 @@ class ExpoCameraHandle implements CameraHandle {
   constructor(private readonly _preset: CameraPreset) {}
 
   async open(): Promise<void> {
-    if (this._state !== 'idle') throw new CameraException('handleUsed', 'this camera handle was opened or released before');
+    if (this._state !== 'idle')
+      throw new CameraException('handleUsed', 'this camera handle was opened or released before');
     let granted: boolean;
     try {
       granted = (await Camera.requestCameraPermissionsAsync()).granted;

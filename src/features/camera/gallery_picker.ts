@@ -11,7 +11,11 @@ import { fitWithin, fitsWithin } from './gallery_fit';
 
 async function pickImage({ maxWidth, maxHeight, quality }: GalleryPickOptions): Promise<Uint8Array | null> {
   const compress = quality / 100;
-  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: compress, allowsMultipleSelection: false });
+  const result = await launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: compress,
+    allowsMultipleSelection: false,
+  });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
 
@@ -19,7 +23,9 @@ async function pickImage({ maxWidth, maxHeight, quality }: GalleryPickOptions): 
   // rotation applied.
   let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
   if (!fitsWithin(image, maxWidth, maxHeight)) {
-    image = await ImageManipulator.manipulate(image).resize(fitWithin(image, maxWidth, maxHeight)).renderAsync();
+    image = await ImageManipulator.manipulate(image)
+      .resize(fitWithin(image, maxWidth, maxHeight))
+      .renderAsync();
   }
   const saved = await image.saveAsync({ compress, format: SaveFormat.JPEG, base64: true });
   if (saved.base64 === undefined) throw new Error('The picked image gave no data');

@@ -41,7 +41,8 @@ class ControlledStore {
 }
 
 const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
-const advice = '{"cara_buang": "Buang A.", "materi_edukasi": "Materi B.", "pengelompokan": "Jenis C.", "daur_ulang": "Ide D."}';
+const advice =
+  '{"cara_buang": "Buang A.", "materi_edukasi": "Materi B.", "pengelompokan": "Jenis C.", "daur_ulang": "Ide D."}';
 
 function savedScan(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]> = {}) {
   return new ScanResultModel({
@@ -89,7 +90,9 @@ test('with photo bytes it analyses after the first frame and shows the four card
   await analyzer.answer(advice);
   expect(cardTitles()).toEqual(['Cara buang', 'Pengelompokan', 'Materi edukasi', 'Daur ulang']);
   expect(screen.getByText('Jenis C.')).toBeTruthy();
-  expect(screen.getByTestId('scan-photo-image').props.source).toEqual([expect.objectContaining({ uri: 'data:image/jpeg;base64,/9j/2Q==' })]);
+  expect(screen.getByTestId('scan-photo-image').props.source).toEqual([
+    expect.objectContaining({ uri: 'data:image/jpeg;base64,/9j/2Q==' }),
+  ]);
   expect(screen.getByText('Simpan hasil')).toBeTruthy();
   expect(screen.queryByText('Hasil sudah disimpan.')).toBeNull();
 });

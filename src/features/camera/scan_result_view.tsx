@@ -74,7 +74,12 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
           <Text style={styles.savedText}>Hasil sudah disimpan.</Text>
         </View>
       ) : (
-        <FilledButton label="Simpan hasil" busy={vm.isSaving} onPress={() => void vm.saveResult()} testID="save-button" />
+        <FilledButton
+          label="Simpan hasil"
+          busy={vm.isSaving}
+          onPress={() => void vm.saveResult()}
+          testID="save-button"
+        />
       )}
     </ScrollView>
   );

@@ -9,7 +9,6 @@ import { SupabaseService } from '../../data/services/supabase_service';
 import { _extractJson, _readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
 import { deferred, type Deferred } from '../../../tests/support/deferred';
 
-
 /** Answers each call with the next scripted outcome (a text, or a failure to throw). */
 class FakeAnalyzer {
   calls: Uint8Array[] = [];
@@ -83,19 +82,39 @@ describe('_extractJson', () => {
 describe('_readAdvice maps the answer keys onto the four texts', () => {
   const wholeAs = (answer: string) => ({ disposalText: answer });
   test.each<[string, string, object]>([
-    ['the fallback answer', fallbackAnswer, {
-      disposalText: 'Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.',
-      educationText: 'Sampah anorganik butuh waktu lama terurai. Memilah dari rumah mengurangi beban TPA.',
-      classificationText: 'Anorganik, contoh plastik atau kemasan.',
-      recyclingText: 'Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana.',
-    }],
-    ['JSON in a json fence', `Ini dia:\n\`\`\`json\n${advice}\n\`\`\``, { disposalText: 'A', educationText: 'B', classificationText: 'C', recyclingText: 'D' }],
-    ['a missing key and a null value', '{"cara_buang": "A", "materi_edukasi": null, "lain": 5}', { disposalText: 'A', educationText: '', classificationText: '', recyclingText: '' }],
-    ['texts with white space, kept as they are', '{"cara_buang": " A\\n"}', { disposalText: ' A\n', educationText: '', classificationText: '', recyclingText: '' }],
-    ['a number midway: the texts before it stay', '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}', {
-      disposalText: '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}',
-      educationText: 'B',
-    }],
+    [
+      'the fallback answer',
+      fallbackAnswer,
+      {
+        disposalText: 'Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.',
+        educationText: 'Sampah anorganik butuh waktu lama terurai. Memilah dari rumah mengurangi beban TPA.',
+        classificationText: 'Anorganik, contoh plastik atau kemasan.',
+        recyclingText: 'Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana.',
+      },
+    ],
+    [
+      'JSON in a json fence',
+      `Ini dia:\n\`\`\`json\n${advice}\n\`\`\``,
+      { disposalText: 'A', educationText: 'B', classificationText: 'C', recyclingText: 'D' },
+    ],
+    [
+      'a missing key and a null value',
+      '{"cara_buang": "A", "materi_edukasi": null, "lain": 5}',
+      { disposalText: 'A', educationText: '', classificationText: '', recyclingText: '' },
+    ],
+    [
+      'texts with white space, kept as they are',
+      '{"cara_buang": " A\\n"}',
+      { disposalText: ' A\n', educationText: '', classificationText: '', recyclingText: '' },
+    ],
+    [
+      'a number midway: the texts before it stay',
+      '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}',
+      {
+        disposalText: '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}',
+        educationText: 'B',
+      },
+    ],
     ['a list as the first value', '{"cara_buang": ["A"]}', wholeAs('{"cara_buang": ["A"]}')],
     ['a JSON list', '[{"cara_buang": "A"}]', wholeAs('[{"cara_buang": "A"}]')],
     ['a JSON text value', '"A"', wholeAs('"A"')],
@@ -109,7 +128,9 @@ describe('_readAdvice maps the answer keys onto the four texts', () => {
 
 describe('analysing', () => {
   test('the fallback answer of the service gives four texts and no message', async () => {
-    const viewModel = new ScanResultViewModel({ geminiRepository: new GeminiRepository(new GeminiService({ apiKey: '' })) });
+    const viewModel = new ScanResultViewModel({
+      geminiRepository: new GeminiRepository(new GeminiService({ apiKey: '' })),
+    });
     await viewModel.analyzeImage(photo);
     expect(texts(viewModel).every((text) => typeof text === 'string' && text.length > 0)).toBe(true);
     expect(viewModel.errorMessage).toBeNull();
@@ -137,8 +158,16 @@ describe('analysing', () => {
   });
 
   test.each([
-    ['a server failure', new GeminiServiceException('Server Error [503]: overloaded'), 'Foto belum bisa dianalisis. Coba lagi.'],
-    ['a blocked prompt', new GeminiServiceException('Response was blocked due to SAFETY'), 'Foto belum bisa dianalisis. Coba lagi.'],
+    [
+      'a server failure',
+      new GeminiServiceException('Server Error [503]: overloaded'),
+      'Foto belum bisa dianalisis. Coba lagi.',
+    ],
+    [
+      'a blocked prompt',
+      new GeminiServiceException('Response was blocked due to SAFETY'),
+      'Foto belum bisa dianalisis. Coba lagi.',
+    ],
     ['an empty answer', new AppException('Gemini tidak mengembalikan hasil.'), 'Gemini tidak mengembalikan hasil.'],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
     ['a failure without text', new Error(''), 'Foto belum bisa dianalisis. Coba lagi.'],
@@ -196,7 +225,12 @@ describe('a saved scan', () => {
     viewModel.loadExistingResult(savedScan);
     expect(notified).toBe(1);
     expect(texts(viewModel)).toEqual(['Buang.', null, 'Plastik.', '']);
-    expect([viewModel.imageUrl, viewModel.imageBytes, viewModel.rawResponse, viewModel.isSaved]).toEqual(['http://photos/saved.jpg', null, 'raw', true]);
+    expect([viewModel.imageUrl, viewModel.imageBytes, viewModel.rawResponse, viewModel.isSaved]).toEqual([
+      'http://photos/saved.jpg',
+      null,
+      'raw',
+      true,
+    ]);
     await viewModel.saveResult();
     await viewModel.retryAnalysis();
     expect(analyzer.calls).toHaveLength(0);
@@ -228,25 +262,44 @@ describe('saving', () => {
       recycling_info: null,
       raw_ai_response: 'Ini botol plastik.',
     });
-    expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageUrl, viewModel.errorMessage]).toEqual([true, false, 'http://photos/new.jpg', null]);
+    expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageUrl, viewModel.errorMessage]).toEqual([
+      true,
+      false,
+      'http://photos/new.jpg',
+      null,
+    ]);
   });
 
   test('a failed save keeps the result and the photo; the next try uploads again and succeeds', async () => {
     const { viewModel, store } = viewModelWith([advice]);
     await viewModel.analyzeImage(photo);
-    store.insertOutcomes.push(new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' }));
+    store.insertOutcomes.push(
+      new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' }),
+    );
     await viewModel.saveResult();
     expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
-    expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageBytes, viewModel.imageUrl]).toEqual([false, false, photo, null]);
+    expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageBytes, viewModel.imageUrl]).toEqual([
+      false,
+      false,
+      photo,
+      null,
+    ]);
     expect(texts(viewModel)).toEqual(['A', 'B', 'C', 'D']);
     await viewModel.saveResult();
     expect(store.uploads).toHaveLength(2);
-    expect([viewModel.isSaved, viewModel.errorMessage, viewModel.imageUrl]).toEqual([true, null, 'http://photos/2.jpg']);
+    expect([viewModel.isSaved, viewModel.errorMessage, viewModel.imageUrl]).toEqual([
+      true,
+      null,
+      'http://photos/2.jpg',
+    ]);
   });
 
   test('signed out, the save ends with the session sentence and nothing stored', async () => {
     SupabaseService.reset();
-    const viewModel = new ScanResultViewModel({ geminiRepository: new FakeAnalyzer([advice]), scanRepository: new ScanRepository() });
+    const viewModel = new ScanResultViewModel({
+      geminiRepository: new FakeAnalyzer([advice]),
+      scanRepository: new ScanRepository(),
+    });
     await viewModel.analyzeImage(photo);
     await viewModel.saveResult();
     expect(viewModel.errorMessage).toBe('Sesi berakhir. Masuk lagi untuk melanjutkan.');

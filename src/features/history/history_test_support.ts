@@ -18,7 +18,6 @@ export function makeScan(id: string, fields: Partial<ScanResultFields> = {}): Sc
   });
 }
 
-
 /** A repository whose calls wait until the test answers them, in the order they were made. */
 export class ScriptedHistorySource implements HistorySource {
   readonly loads: Deferred<ScanResultModel[]>[] = [];

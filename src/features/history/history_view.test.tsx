@@ -8,7 +8,13 @@ import { makeScan, ScriptedHistorySource, silenceSwipeableWorkletNotice } from '
 import { HistoryView } from './history_view';
 import { historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
-const mockNavigation = { push: jest.fn(), clearAndOpen: jest.fn(), pop: jest.fn(), canPop: jest.fn(), isFocused: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  clearAndOpen: jest.fn(),
+  pop: jest.fn(),
+  canPop: jest.fn(),
+  isFocused: jest.fn(),
+};
 jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
 
 class FakeAuth extends ChangeNotifier {
@@ -67,7 +73,9 @@ test('a failed first load shows only the sentence, and pulling it down loads aga
   await answerLoad(() => source.loads[0].reject(new Error('PostgrestException: 500')));
   expect(screen.getByTestId('history-error')).toHaveTextContent(historyLoadFailedMessage);
   expect(screen.queryByTestId('history-list')).toBeNull();
-  const pull = UNSAFE_root.find((node) => node.props.progressBackgroundColor !== undefined && typeof node.props.onRefresh === 'function');
+  const pull = UNSAFE_root.find(
+    (node) => node.props.progressBackgroundColor !== undefined && typeof node.props.onRefresh === 'function',
+  );
   act(() => pull.props.onRefresh());
   expect(source.loads).toHaveLength(2);
   await answerLoad(() => source.loads[1].resolve([makeScan('a')]));
@@ -101,7 +109,10 @@ async function openSignOutDialog() {
 
 test.each([
   ['"Batal"', () => fireEvent.press(screen.getByText('Batal'))],
-  ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
+  [
+    'a tap outside the dialog',
+    () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true })),
+  ],
 ])('answering the sign-out question with %s changes nothing', async (_case, answer) => {
   const { auth } = await renderLoadedHistory();
   await openSignOutDialog();

@@ -38,7 +38,8 @@ jest.mock('../camera/scan_result_viewmodel', () => {
   return { ScanResultViewModel: class extends Base {} };
 });
 
-const cameraMounts = (jest.requireMock('../camera/camera_view') as { mockCameraMounts: { count: number } }).mockCameraMounts;
+const cameraMounts = (jest.requireMock('../camera/camera_view') as { mockCameraMounts: { count: number } })
+  .mockCameraMounts;
 
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[] = [];
@@ -77,7 +78,9 @@ async function renderHome() {
 }
 
 const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const cameraHidden = () => StyleSheet.flatten(screen.getByTestId('home-camera-layer', { includeHiddenElements: true }).props.style).display === 'none';
+const cameraHidden = () =>
+  StyleSheet.flatten(screen.getByTestId('home-camera-layer', { includeHiddenElements: true }).props.style).display ===
+  'none';
 const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.style;
 /** Lets the first frame pass, so a newly created history screen has started its own load. */
 const firstFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));

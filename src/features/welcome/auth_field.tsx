@@ -30,7 +30,17 @@ export type AuthFieldProps = {
 };
 
 /** A labelled, filled text field with its check message under it. */
-export function AuthField({ label, hint, kind, value, onChange, check, testID, hidden, onToggleHidden }: AuthFieldProps) {
+export function AuthField({
+  label,
+  hint,
+  kind,
+  value,
+  onChange,
+  check,
+  testID,
+  hidden,
+  onToggleHidden,
+}: AuthFieldProps) {
   const theme = AppTheme.lightTheme.textField;
   return (
     <View style={styles.field}>
@@ -48,7 +58,9 @@ export function AuthField({ label, hint, kind, value, onChange, check, testID, h
           {...inputSettings[kind]}
           style={[theme.input, styles.input]}
         />
-        {onToggleHidden && <_VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />}
+        {onToggleHidden && (
+          <_VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />
+        )}
       </View>
       {check !== null && <Text style={styles.check}>{check}</Text>}
     </View>

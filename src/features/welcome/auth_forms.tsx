@@ -3,7 +3,13 @@ import { View } from 'react-native';
 import { AuthField, type FieldKind } from './auth_field';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
 import { FormError, SubmitButton } from './form_parts';
-import { _emailValidator, newPasswordCheck, repeatedPasswordCheck, signInPasswordCheck, type CheckMessage } from './form_checks';
+import {
+  _emailValidator,
+  newPasswordCheck,
+  repeatedPasswordCheck,
+  signInPasswordCheck,
+  type CheckMessage,
+} from './form_checks';
 import { useFormChecks } from './use_form_checks';
 
 const sampleEmail = 'nama@email.com';
@@ -43,7 +49,14 @@ const loginForm: FormSpec = {
   email: 'loginEmail',
   password: 'loginPassword',
   fields: [
-    { text: 'loginEmail', label: 'Email', hint: sampleEmail, kind: 'email', testID: 'login-email', check: (t) => _emailValidator(t.loginEmail) },
+    {
+      text: 'loginEmail',
+      label: 'Email',
+      hint: sampleEmail,
+      kind: 'email',
+      testID: 'login-email',
+      check: (t) => _emailValidator(t.loginEmail),
+    },
     {
       text: 'loginPassword',
       label: 'Password',
@@ -64,7 +77,14 @@ const registerForm: FormSpec = {
   email: 'registerEmail',
   password: 'registerPassword',
   fields: [
-    { text: 'registerEmail', label: 'Email', hint: sampleEmail, kind: 'email', testID: 'register-email', check: (t) => _emailValidator(t.registerEmail) },
+    {
+      text: 'registerEmail',
+      label: 'Email',
+      hint: sampleEmail,
+      kind: 'email',
+      testID: 'register-email',
+      check: (t) => _emailValidator(t.registerEmail),
+    },
     {
       text: 'registerPassword',
       label: 'Password',
@@ -92,7 +112,8 @@ function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps
   const [checks, runChecks] = useFormChecks<keyof FormTexts>();
   const submit = () => {
     const results = Object.fromEntries(spec.fields.map((field) => [field.text, field.check(texts)]));
-    if (runChecks(results as Record<keyof FormTexts, CheckMessage>)) onSubmit(texts[spec.email].trim(), texts[spec.password]);
+    if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
+      onSubmit(texts[spec.email].trim(), texts[spec.password]);
   };
   return (
     <View testID={spec.testID}>

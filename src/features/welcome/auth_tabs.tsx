@@ -31,8 +31,6 @@ function _TabButton({ label, selected, testID, onPress }: TabButtonProps) {
   );
 }
 
-
-
 /** The two-segment switch with a white indicator that slides under the selected segment. */
 export function AuthTabs({ tab, onSelect }: { tab: AuthTab; onSelect: (tab: AuthTab) => void }) {
   const [innerWidth, setInnerWidth] = useState(0);

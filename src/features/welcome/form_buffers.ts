@@ -20,7 +20,13 @@ export type FormBuffers = {
   toggleHidden: (field: keyof HiddenFlags) => void;
 };
 
-const emptyTexts: FormTexts = { loginEmail: '', loginPassword: '', registerEmail: '', registerPassword: '', registerRepeat: '' };
+const emptyTexts: FormTexts = {
+  loginEmail: '',
+  loginPassword: '',
+  registerEmail: '',
+  registerPassword: '',
+  registerRepeat: '',
+};
 const allHidden: HiddenFlags = { loginPassword: true, registerPassword: true, registerRepeat: true };
 
 export function useFormBuffers(): FormBuffers {

@@ -8,7 +8,13 @@ const logo = require('../../../assets/logo.png') as number;
 export function _MasukHeader() {
   return (
     <View style={styles.header}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors testID="welcome-logo" />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        testID="welcome-logo"
+      />
       <Text style={styles.brand} accessibilityRole="header">
         Zelvo
       </Text>

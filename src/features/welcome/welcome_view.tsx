@@ -106,7 +106,13 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.mist },
   scroll: { flexGrow: 1 },
-  background: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  background: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 32,
+  },
   column: { width: '100%', maxWidth: maxContentWidth, alignItems: 'stretch' },
   card: { padding: 20 },
 });

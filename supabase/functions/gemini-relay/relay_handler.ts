@@ -73,7 +73,10 @@ async function readLimited(request: Request, limit: number): Promise<Uint8Array<
 class HourlyLimit {
   private readonly _times = new Map<string, number[]>();
 
-  constructor(private readonly _limit: number, private readonly _now: () => number) {}
+  constructor(
+    private readonly _limit: number,
+    private readonly _now: () => number,
+  ) {}
 
   /** Counts one request of `user`; false when the user is over the limit. */
   take(user: string): { allowed: boolean; retryAfterSeconds: number } {
@@ -97,7 +100,8 @@ export function createRelayHandler(options: RelayOptions): (request: Request) =>
 
   return async (request) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
-    if (request.method !== 'POST') return refusal(405, 'METHOD_NOT_ALLOWED', 'Only POST is relayed.', { Allow: 'POST, OPTIONS' });
+    if (request.method !== 'POST')
+      return refusal(405, 'METHOD_NOT_ALLOWED', 'Only POST is relayed.', { Allow: 'POST, OPTIONS' });
     if (!new URL(request.url).pathname.endsWith(relayedPath)) {
       return refusal(404, 'NOT_FOUND', 'Only the generateContent request of the app is relayed.');
     }

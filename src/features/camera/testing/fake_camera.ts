@@ -16,7 +16,6 @@ export { deferred, type Deferred };
 // Scripted stand-ins for the device camera and gallery: each step waits until
 // the test settles it.
 
-
 /** Lets every pending promise continuation run. */
 export async function flushAsync(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();

@@ -66,7 +66,9 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
             {scanTitle(record)}
           </Text>
-          <Text style={styles.age} testID={`history-age-${record.id}`}>{DateFormatter.formatRelative(record.created_at)}</Text>
+          <Text style={styles.age} testID={`history-age-${record.id}`}>
+            {DateFormatter.formatRelative(record.created_at)}
+          </Text>
         </View>
         <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} />
       </Pressable>

@@ -4,7 +4,13 @@ import { RouteNames } from '../../../routes/route_names';
 import { makeScan, silenceSwipeableWorkletNotice } from '../history_test_support';
 import { ScanHistoryTab } from './scan_history_tab';
 
-const mockNavigation = { push: jest.fn(), clearAndOpen: jest.fn(), pop: jest.fn(), canPop: jest.fn(), isFocused: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  clearAndOpen: jest.fn(),
+  pop: jest.fn(),
+  canPop: jest.fn(),
+  isFocused: jest.fn(),
+};
 jest.mock('../../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => {
@@ -70,7 +76,10 @@ test('pulling the list reloads it', async () => {
 
 test.each([
   ['"Batal"', () => fireEvent.press(screen.getByText('Batal'))],
-  ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
+  [
+    'a tap outside the dialog',
+    () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true })),
+  ],
 ])('answering the delete question with %s keeps the card', async (_case, answer) => {
   const { onDelete } = renderTab();
   swipeAway('a');
@@ -110,7 +119,8 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
     within(screen.getByTestId(`history-card-${id}`))
       .queryAllByTestId(/^thumb-fallback-/)
       .map((node) => node.props.testID);
-  const imageOf = (url: string) => screen.UNSAFE_root.find((node) => node.props.cachePolicy === 'disk' && node.props.source?.uri === url);
+  const imageOf = (url: string) =>
+    screen.UNSAFE_root.find((node) => node.props.cachePolicy === 'disk' && node.props.source?.uri === url);
   expect([fallbackIn('a'), fallbackIn('c')]).toEqual([['thumb-fallback-image'], ['thumb-fallback-broken-image']]);
   act(() => imageOf(scans[0].image_url).props.onLoad({}));
   act(() => imageOf(scans[1].image_url).props.onError({ error: 'offline' }));

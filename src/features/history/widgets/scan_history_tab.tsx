@@ -31,7 +31,10 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
   // list that only lost other deleted records keeps them hidden.
   const [hidden, setHidden] = useState<ReadonlySet<ScanResultModel>>(() => new Set());
 
-  const visible = useMemo(() => (hidden.size === 0 ? scans : scans.filter((scan) => !hidden.has(scan))), [scans, hidden]);
+  const visible = useMemo(
+    () => (hidden.size === 0 ? scans : scans.filter((scan) => !hidden.has(scan))),
+    [scans, hidden],
+  );
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -45,7 +48,13 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
   const open = useCallback((record: ScanResultModel) => navigation.push(RouteNames.scanResult, record), [navigation]);
 
   const _confirmDelete = useCallback(
-    () => confirm({ title: 'Hapus item ini?', cancelLabel: 'Batal', confirmLabel: 'Hapus', confirmColor: AppColors.alertRed }),
+    () =>
+      confirm({
+        title: 'Hapus item ini?',
+        cancelLabel: 'Batal',
+        confirmLabel: 'Hapus',
+        confirmColor: AppColors.alertRed,
+      }),
     [confirm],
   );
 

@@ -4,9 +4,9 @@ import { Pressable, Text } from 'react-native';
 
 import { ZelvoApp } from '../app';
 import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_registry';
-import type { ScanResultViewModel } from '../features/camera/scan_result_viewmodel';
+import type { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
 import { AppRouter } from './app_router';
-import { useAppNavigation } from './app_navigator';
+import { useAppNavigation } from './app_navigation';
 import { useRouteSettings } from './route_settings';
 
 // The pages are stood in for by markers that show what the route table gave them.
@@ -19,10 +19,10 @@ jest.mock('../features/welcome/welcome_view', () => {
   };
 });
 
-jest.mock('../features/camera/scan_result_view', () => {
+jest.mock('../features/scan_result/scan_result_view', () => {
   const { Pressable: MockPressable, Text: MockText } = require('react-native');
   const { useRouteSettings: useSettings } = require('./route_settings');
-  const { useAppNavigation: useNavigation } = require('./app_navigator');
+  const { useAppNavigation: useNavigation } = require('./app_navigation');
   return {
     ScanResultView: ({ viewModel }: { viewModel: ScanResultViewModel }) => {
       mockSeenResultViewModels.push(viewModel);

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { useOwnedViewModel } from '../core/viewmodel/use_view_model';
-import { ScanResultView } from '../features/camera/scan_result_view';
-import { ScanResultViewModel } from '../features/camera/scan_result_viewmodel';
+import { ScanResultView } from '../features/scan_result/scan_result_view';
+import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
 import { HomeView } from '../features/home/home_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
 import { RouteNames } from './route_names';

@@ -10,7 +10,7 @@ import { fromByteArray } from 'base64-js';
 import { bytesFromBase64 } from '../../src/core/utils/photo_base64';
 import { GeminiRepository } from '../../src/data/repositories/gemini_repository';
 import { GeminiService, generateContentBody } from '../../src/data/services/gemini_service';
-import { ScanResultViewModel } from '../../src/features/camera/scan_result_viewmodel';
+import { ScanResultViewModel } from '../../src/features/scan_result/scan_result_viewmodel';
 import { start } from '../support/fake_gemini_server';
 
 const sizesMb = [0.5, 1, 2];

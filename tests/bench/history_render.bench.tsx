@@ -4,10 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { makeScan } from '../../src/features/history/history_test_support';
-import { ScanHistoryTab } from '../../src/features/history/widgets/scan_history_tab';
+import { makeScan } from '../support/history_test_support';
+import { ScanHistoryTab } from '../../src/features/history/scan_history_tab';
 
-jest.mock('../../src/routes/app_navigator', () => ({
+jest.mock('../../src/routes/app_navigation', () => ({
   useAppNavigation: () => ({ push() {}, clearAndOpen() {}, pop() {}, canPop: () => false, isFocused: () => true }),
 }));
 

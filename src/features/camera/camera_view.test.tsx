@@ -5,7 +5,7 @@ import { CameraException } from './camera_device';
 import { CameraView } from './camera_view';
 import { CameraViewModel } from './camera_viewmodel';
 import { openAppSettings } from './open_app_settings';
-import { FakeCameraDevice, FakeGalleryPicker } from './testing/fake_camera';
+import { FakeCameraDevice, FakeGalleryPicker } from '../../../tests/support/fake_camera';
 
 const mockNavigation = {
   push: jest.fn(),
@@ -14,7 +14,7 @@ const mockNavigation = {
   canPop: () => false,
   isFocused: () => true,
 };
-jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('./open_app_settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

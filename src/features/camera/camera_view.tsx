@@ -9,7 +9,7 @@ import { useObserve } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { Spinner } from '../../core/widgets/loading_indicator';
 import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
-import { useAppNavigation } from '../../routes/app_navigator';
+import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';

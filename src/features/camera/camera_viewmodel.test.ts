@@ -1,7 +1,7 @@
 import { AppException } from '../../core/errors/app_errors';
 import { CameraException } from './camera_device';
 import { CameraViewModel, cameraMessages } from './camera_viewmodel';
-import { FakeCameraDevice, FakeGalleryPicker, deferred, flushAsync } from './testing/fake_camera';
+import { FakeCameraDevice, FakeGalleryPicker, deferred, flushAsync } from '../../../tests/support/fake_camera';
 
 const permissionSentence = 'Izinkan kamera di pengaturan ponsel, lalu coba lagi.';
 

@@ -4,7 +4,11 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import { makeScan, ScriptedHistorySource, silenceSwipeableWorkletNotice } from './history_test_support';
+import {
+  makeScan,
+  ScriptedHistorySource,
+  silenceSwipeableWorkletNotice,
+} from '../../../tests/support/history_test_support';
 import { HistoryView } from './history_view';
 import { historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
@@ -15,7 +19,7 @@ const mockNavigation = {
   canPop: jest.fn(),
   isFocused: jest.fn(),
 };
-jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 class FakeAuth extends ChangeNotifier {
   finishSignOut: (failure?: unknown) => void = () => {};

@@ -8,11 +8,11 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
-import { useAppNavigation } from '../../routes/app_navigator';
+import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { HistoryViewModel } from './history_viewmodel';
-import { ScanHistoryTab } from './widgets/scan_history_tab';
+import { ScanHistoryTab } from './scan_history_tab';
 
 /** The history tab: a header with sign-out, and the saved scans with their loading and failure states. */
 export function HistoryView() {

@@ -1,5 +1,5 @@
 import { AppException } from '../../core/errors/app_errors';
-import { makeScan, ScriptedHistorySource } from './history_test_support';
+import { makeScan, ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -7,7 +7,11 @@ import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_mod
 import { AppNavigator } from '../../routes/app_navigator';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import { makeScan, ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../history/history_test_support';
+import {
+  makeScan,
+  ScriptedHistorySource,
+  silenceSwipeableWorkletNotice,
+} from '../../../tests/support/history_test_support';
 import { HistoryViewModel } from '../history/history_viewmodel';
 
 // A camera screen with state of its own, counting how often it was mounted.
@@ -28,12 +32,12 @@ jest.mock('../camera/camera_view', () => {
   }
   return { CameraView, mockCameraMounts: mounts };
 });
-jest.mock('../camera/scan_result_view', () => {
+jest.mock('../scan_result/scan_result_view', () => {
   const React = require('react');
   const { Text } = require('react-native');
   return { ScanResultView: () => React.createElement(Text, { testID: 'result-page' }, 'Hasil') };
 });
-jest.mock('../camera/scan_result_viewmodel', () => {
+jest.mock('../scan_result/scan_result_viewmodel', () => {
   const { ChangeNotifier: Base } = require('../../core/viewmodel/change_notifier');
   return { ScanResultViewModel: class extends Base {} };
 });

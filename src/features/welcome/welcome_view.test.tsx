@@ -7,7 +7,7 @@ import { AppException } from '../../core/errors/app_errors';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import { SupabaseService } from '../../data/services/supabase_service';
-import { useAppNavigation } from '../../routes/app_navigator';
+import { useAppNavigation } from '../../routes/app_navigation';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { WelcomeView } from './welcome_view';
 

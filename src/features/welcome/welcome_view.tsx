@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
-import { useAppNavigation } from '../../routes/app_navigator';
+import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { LoginForm, RegisterForm } from './auth_forms';
 import { AuthTabs, type AuthTab } from './auth_tabs';
 import { useFormBuffers, type FormBuffers } from './form_buffers';
-import { _MasukHeader } from './masuk_header';
+import { WelcomeHeader } from './welcome_header';
 
 const maxContentWidth = 448;
 
@@ -94,7 +94,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <TapOutsideUnfocuses style={styles.background}>
           <View style={styles.column}>
-            <_MasukHeader />
+            <WelcomeHeader />
             <FormCard tab={tab} viewModel={viewModel} buffers={buffers} onSelectTab={_selectTab} />
           </View>
         </TapOutsideUnfocuses>

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../core/constants/app_theme';
+import { AppColors } from '../../core/constants/app_theme';
 
 const thumbSize = 64;
 

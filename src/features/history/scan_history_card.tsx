@@ -3,9 +3,9 @@ import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { AppColors, font } from '../../../core/constants/app_theme';
-import { DateFormatter } from '../../../core/utils/date_formatter';
-import type { ScanResultModel } from '../../../data/models/scan_result_model';
+import { AppColors, font } from '../../core/constants/app_theme';
+import { DateFormatter } from '../../core/utils/date_formatter';
+import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 

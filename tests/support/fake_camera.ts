@@ -8,8 +8,8 @@ import type {
   CameraHandleOptions,
   GalleryPickOptions,
   GalleryPicker,
-} from '../camera_device';
-import { deferred, type Deferred } from '../../../../tests/support/deferred';
+} from '../../src/features/camera/camera_device';
+import { deferred, type Deferred } from './deferred';
 
 export { deferred, type Deferred };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { RouteNames } from '../../../routes/route_names';
-import { makeScan, silenceSwipeableWorkletNotice } from '../history_test_support';
+import { RouteNames } from '../../routes/route_names';
+import { makeScan, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
 import { ScanHistoryTab } from './scan_history_tab';
 
 const mockNavigation = {
@@ -11,7 +11,7 @@ const mockNavigation = {
   canPop: jest.fn(),
   isFocused: jest.fn(),
 };
-jest.mock('../../../routes/app_navigator', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => {
   jest.clearAllMocks();

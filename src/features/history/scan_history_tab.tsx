@@ -2,12 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { AppColors, font } from '../../../core/constants/app_theme';
-import { useIsMounted } from '../../../core/viewmodel/lifecycle_hooks';
-import { useConfirm } from '../../../core/widgets/zelvo_dialog';
-import type { ScanResultModel } from '../../../data/models/scan_result_model';
-import { useAppNavigation } from '../../../routes/app_navigator';
-import { RouteNames } from '../../../routes/route_names';
+import { AppColors, font } from '../../core/constants/app_theme';
+import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useConfirm } from '../../core/widgets/zelvo_dialog';
+import type { ScanResultModel } from '../../data/models/scan_result_model';
+import { useAppNavigation } from '../../routes/app_navigation';
+import { RouteNames } from '../../routes/route_names';
 import { ScanHistoryCard } from './scan_history_card';
 
 export const emptyHistoryText = 'Belum ada riwayat scan';

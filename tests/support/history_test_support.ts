@@ -1,7 +1,7 @@
 // Test helpers for the history feature: saved records and a scripted repository.
-import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
-import type { HistorySource } from './history_viewmodel';
-import { deferred, type Deferred } from '../../../tests/support/deferred';
+import { ScanResultModel, type ScanResultFields } from '../../src/data/models/scan_result_model';
+import type { HistorySource } from '../../src/features/history/history_viewmodel';
+import { deferred, type Deferred } from './deferred';
 
 export function makeScan(id: string, fields: Partial<ScanResultFields> = {}): ScanResultModel {
   return new ScanResultModel({

@@ -5,7 +5,7 @@ import { AppColors, font } from '../../core/constants/app_theme';
 const logo = require('../../../assets/logo.png') as number;
 
 /** The logo, the brand name and the tagline above the form card. */
-export function _MasukHeader() {
+export function WelcomeHeader() {
   return (
     <View style={styles.header}>
       <Image

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../core/constants/app_theme';
-import { base64Of } from '../../../core/utils/photo_base64';
+import { AppColors } from '../../core/constants/app_theme';
+import { base64Of } from '../../core/utils/photo_base64';
 
 type Props = {
   /** The photo just taken or picked; shown in place of `url` when set. */

@@ -11,9 +11,9 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
-import { useAppNavigation } from '../../routes/app_navigator';
+import { useAppNavigation } from '../../routes/app_navigation';
 import { useRouteSettings } from '../../routes/route_settings';
-import { ScanPhoto } from './scan_result/scan_photo';
+import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
 // The page of "/scan-result": a photo just taken (analysed here) or a saved scan.

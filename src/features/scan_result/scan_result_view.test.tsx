@@ -10,7 +10,7 @@ import { ScanResultView } from './scan_result_view';
 import { ScanResultViewModel } from './scan_result_viewmodel';
 
 const mockPop = jest.fn();
-jest.mock('../../routes/app_navigator', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
+jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
 
 type Pending = { resolve: (text: string) => void; reject: (failure: unknown) => void };
 

@@ -10,6 +10,8 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-android/*',
+      'dist-bench/*',
+      'dist-bench-android/*',
       '.data/*',
       'node_modules/*',
       'test-results/*',

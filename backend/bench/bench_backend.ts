@@ -1,17 +1,21 @@
 // npm run bench:backend -- [--url URL --anon-key KEY] [--rounds N]
 // Requests per second and p50/p95 latency of the app's heaviest calls through
 // supabase-js: listing 1,000 rows, inserting one row, uploading a 1 MB photo;
-// beside it the same list query run directly in the database. Without --url it
-// starts a server of its own on a temporary data directory (in this process:
-// client and server then share one event loop). Loopback only, bounded loops.
+// beside it the same list query run directly in the database, and the ratio of
+// the two. Without --url it starts a server of its own on a temporary data
+// directory (in this process: client and server then share one event loop),
+// and first measures the server's resident memory right after start, as a
+// process of its own, on a fresh data directory and again on that same data.
+// Loopback only, bounded loops.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createClient } from '@supabase/supabase-js';
 
+import { freshDataDir, spawnBackend } from '../../tests/support/spawn_backend';
 import { type Database, openDatabase, type RequestRole } from '../src/db';
 import { startBackend } from '../src/server';
 
@@ -47,6 +51,29 @@ async function measure(name: string, rounds: number, fn: (i: number) => Promise<
   return { name, rounds, rps: (rounds * 1000) / total, p50: at(0.5), p95: at(0.95) };
 }
 
+/** Resident memory of a process, from the kernel's own accounting. */
+function residentBytes(pid: number): number {
+  const line = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!line) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(line[1]) * 1024;
+}
+
+/** The server's RSS once it reports ready: on an empty data directory, then restarted on the data it made. */
+async function residentAtStart(): Promise<{ fresh: number; existing: number }> {
+  const dataDir = freshDataDir('zelvo-bench-rss-');
+  try {
+    const first = await spawnBackend({ dataDir });
+    const fresh = residentBytes(first.pid);
+    await first.stop();
+    const second = await spawnBackend({ dataDir });
+    const existing = residentBytes(second.pid);
+    await second.stop();
+    return { fresh, existing };
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 function loopbackOnly(url: string): void {
   const host = new URL(url).hostname;
   if (!['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host))
@@ -61,11 +88,13 @@ async function main(): Promise<void> {
   let db: Database | null = null;
   let stop = async () => {};
   let label: string;
+  let resident: { fresh: number; existing: number } | null = null;
   if (url && anonKey) {
     label = `server at ${url}`;
     if (process.env.DATABASE_URL)
       db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: os.tmpdir() });
   } else {
+    resident = await residentAtStart();
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-bench-'));
     const backend = await startBackend({ port: 0, dataDir, log: () => {} });
     ({ url, anonKey, db } = backend);
@@ -155,6 +184,16 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(
         `${r.name.padEnd(38)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`,
+      );
+    }
+    if (db) {
+      const ratio = results[0].p50 / results[1].p50;
+      console.log(`list p50, server / database: ${ratio.toFixed(2)}`);
+    }
+    if (resident) {
+      const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+      console.log(
+        `server RSS right after start: ${megabytes(resident.fresh)} on a fresh data directory, ${megabytes(resident.existing)} on existing data`,
       );
     }
     if (!db) console.log("(direct database query skipped: give DATABASE_URL of the server's database to include it)");

@@ -13,3 +13,15 @@ export function chromiumPath(): string {
   }
   throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH");
 }
+
+/** Launch flags of every browser run: no background traffic, and a fake camera that needs no prompt. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];

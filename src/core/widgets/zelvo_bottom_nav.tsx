@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, font } from '../constants/app_theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Height of the bar above the bottom system inset: 8 + (4 + 18 + 4 + 18 + 4) + 8. */
 const barHeight = 64;
@@ -29,7 +29,7 @@ function _NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) 
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={[styles.item, { backgroundColor: selected ? AppColors.mint : AppColors.white }]}
     >
-      <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={18} color={colour} />
+      <MaterialIcons name={selected ? selectedIcon : icon} size={18} color={colour} />
       <Text style={[styles.label, { color: selected ? AppColors.deepGreen : AppColors.slate }]}>{label}</Text>
     </Pressable>
   );
@@ -44,8 +44,8 @@ export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
     <View style={[styles.bar, { paddingBottom: bottom + 8 }]} testID="bottom-nav">
       <_NavItem
         label="Kamera"
-        icon="camera-outline"
-        selectedIcon="camera"
+        icon="photo-camera-back"
+        selectedIcon="photo-camera"
         selected={currentIndex === 0}
         onTap={() => onTap(0)}
       />

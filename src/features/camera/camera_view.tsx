@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -130,7 +130,7 @@ function _CameraFailure({
 }) {
   return (
     <View style={styles.failure}>
-      <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} />
+      <MaterialIcons name="photo-camera-back" size={48} color={AppColors.white} />
       <Text style={styles.failureText}>{message}</Text>
       <Pressable
         accessibilityRole="button"
@@ -151,7 +151,7 @@ function _CameraFailure({
 function _HintPill() {
   return (
     <View style={styles.hintPill}>
-      <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
+      <MaterialIcons name="filter-center-focus" size={18} color={AppColors.leafGreen} />
       <Text style={styles.hintText}>Arahkan ke satu sampah</Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -127,7 +127,7 @@ function _EmptyHistory() {
   return (
     <View style={styles.emptyColumn}>
       <View style={styles.emptyBadge}>
-        <MaterialCommunityIcons name="leaf" size={32} color={AppColors.leafGreen} />
+        <MaterialIcons name="eco" size={32} color={AppColors.leafGreen} />
       </View>
       <Text testID="history-empty" style={styles.emptyText}>
         {emptyHistoryText}

@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ZelvoApp } from '../app';
 import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_registry';
 import type { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
-import { AppRouter } from './app_router';
+import { AppRouter, loadSignedInPages } from './app_router';
 import { useAppNavigation } from './app_navigation';
 import { useRouteSettings } from './route_settings';
 
@@ -80,18 +80,22 @@ describe('the route table', () => {
 });
 
 describe('the result page', () => {
+  beforeAll(() => loadSignedInPages());
+
   beforeEach(() => {
     mockSeenResultViewModels.length = 0;
   });
 
-  test('each visit owns a new view model, kept across re-renders and disposed of with the page', () => {
+  test('each visit owns a new view model, kept across re-renders and disposed of with the page', async () => {
     const inContainer = () => <NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>;
     const first = render(inContainer());
+    await screen.findByText('result of undefined');
     first.rerender(inContainer());
     const firstViewModel = mockSeenResultViewModels[0];
     expect(new Set(mockSeenResultViewModels).size).toBe(1);
 
     const second = render(inContainer());
+    await waitFor(() => expect(mockSeenResultViewModels.length).toBeGreaterThan(1));
     const secondViewModel = mockSeenResultViewModels[mockSeenResultViewModels.length - 1];
     expect(secondViewModel).not.toBe(firstViewModel);
 

@@ -1,9 +1,5 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 
-import { useOwnedViewModel } from '../core/viewmodel/use_view_model';
-import { ScanResultView } from '../features/scan_result/scan_result_view';
-import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
-import { HomeView } from '../features/home/home_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
 import { RouteNames } from './route_names';
 import type { RouteSettings } from './route_settings';
@@ -11,11 +7,16 @@ import type { RouteSettings } from './route_settings';
 /** A page route: the settings it was opened with and the builder of its page. */
 export type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
 
-/** The result page owns one view model, made for this visit and disposed of with the route. */
-function ScanResultPage() {
-  const viewModel = useOwnedViewModel(() => new ScanResultViewModel());
-  return <ScanResultView viewModel={viewModel} />;
+let signedInPages: Promise<typeof import('./signed_in_pages')> | null = null;
+
+/** Loads the signed-in pages once (a bundle of their own on the web); later calls share that load. */
+export function loadSignedInPages(): Promise<typeof import('./signed_in_pages')> {
+  signedInPages ??= import('./signed_in_pages');
+  return signedInPages;
 }
+
+const HomePage = lazy(() => loadSignedInPages().then((pages) => ({ default: pages.HomePage })));
+const ScanResultPage = lazy(() => loadSignedInPages().then((pages) => ({ default: pages.ScanResultPage })));
 
 export class AppRouter {
   /** Every name gets a page; names outside the table open the welcome screen. */
@@ -30,9 +31,17 @@ export class AppRouter {
       case RouteNames.register:
         return <WelcomeView initialTab={1} />;
       case RouteNames.home:
-        return <HomeView />;
+        return (
+          <Suspense fallback={null}>
+            <HomePage />
+          </Suspense>
+        );
       case RouteNames.scanResult:
-        return <ScanResultPage />;
+        return (
+          <Suspense fallback={null}>
+            <ScanResultPage />
+          </Suspense>
+        );
       default:
         return <WelcomeView initialTab={0} />;
     }

@@ -50,6 +50,8 @@ export function HistoryView() {
           scans={history.scans}
           onDelete={history.deleteScan}
           onRefresh={history.refresh}
+          onEndReached={history.loadMore}
+          isLoadingMore={history.isLoadingMore}
         />
       </View>
       {confirmDialog}
@@ -69,13 +71,14 @@ function HistoryHeader({ onSignOut }: { onSignOut: () => void }) {
   );
 }
 
-type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans'> & {
+type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' | 'isLoadingMore'> & {
   onDelete: (id: string) => void;
   onRefresh: () => Promise<void>;
+  onEndReached: () => void;
 };
 
 /** Loading, failed with nothing listed, or the list (with the failure above it, if any). */
-function HistoryBody({ isLoading, errorMessage, scans, onDelete, onRefresh }: BodyProps) {
+function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, onRefresh, onEndReached }: BodyProps) {
   if (isLoading) return <LoadingIndicator />;
   if (errorMessage !== null && scans.length === 0) {
     return (
@@ -106,7 +109,13 @@ function HistoryBody({ isLoading, errorMessage, scans, onDelete, onRefresh }: Bo
           {errorMessage}
         </Text>
       )}
-      <ScanHistoryTab scans={scans} onDelete={onDelete} onRefresh={onRefresh} />
+      <ScanHistoryTab
+        scans={scans}
+        onDelete={onDelete}
+        onRefresh={onRefresh}
+        onEndReached={() => void onEndReached()}
+        isLoadingMore={isLoadingMore}
+      />
     </>
   );
 }

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
@@ -18,10 +27,14 @@ type Props = {
   onDelete: (id: string) => void;
   /** The pull-to-refresh action. */
   onRefresh: () => Promise<void>;
+  /** Runs as the list nears its end: the next page, if there is one. */
+  onEndReached?: () => void;
+  /** A next page is under way: a spinner under the last card. */
+  isLoadingMore?: boolean;
 };
 
 /** The saved scans as cards, newest first: pull to reload, tap to open, swipe to delete. */
-export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
+export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoadingMore = false }: Props) {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
@@ -110,6 +123,9 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
           contentContainerStyle={styles.listContent}
           alwaysBounceVertical
           refreshControl={refreshControl}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={endReachedScreens}
+          ListFooterComponent={isLoadingMore ? _MoreLoading : null}
         />
       )}
       {confirmDialog}
@@ -118,6 +134,17 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 }
 
 const keyOf = (record: ScanResultModel) => record.id;
+
+/** The next page is asked for when less than this many screens of cards are left below. */
+const endReachedScreens = 1;
+
+function _MoreLoading() {
+  return (
+    <View style={styles.more} testID="history-more-loading">
+      <ActivityIndicator color={AppColors.leafGreen} />
+    </View>
+  );
+}
 
 function _CardGap() {
   return <View style={styles.gap} />;
@@ -140,6 +167,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { padding: 24 },
   gap: { height: 16 },
+  more: { paddingTop: 16, alignItems: 'center' },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyColumn: { alignItems: 'center' },
   emptyBadge: {

@@ -59,7 +59,7 @@ function residentBytes(pid: number): number {
 }
 
 /** The server's RSS once it reports ready: on an empty data directory, then restarted on the data it made. */
-async function residentAtStart(): Promise<{ fresh: number; existing: number }> {
+async function residentOnce(): Promise<{ fresh: number; existing: number }> {
   const dataDir = freshDataDir('zelvo-bench-rss-');
   try {
     const first = await spawnBackend({ dataDir });
@@ -72,6 +72,16 @@ async function residentAtStart(): Promise<{ fresh: number; existing: number }> {
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
   }
+}
+
+const RSS_ROUNDS = 3;
+
+/** The medians of a few rounds: a single start varies by tens of MB on a busy machine. */
+async function residentAtStart(): Promise<{ fresh: number; existing: number }> {
+  const rounds = [];
+  for (let i = 0; i < RSS_ROUNDS; i++) rounds.push(await residentOnce());
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return { fresh: median(rounds.map((r) => r.fresh)), existing: median(rounds.map((r) => r.existing)) };
 }
 
 function loopbackOnly(url: string): void {
@@ -193,7 +203,7 @@ async function main(): Promise<void> {
     if (resident) {
       const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
       console.log(
-        `server RSS right after start: ${megabytes(resident.fresh)} on a fresh data directory, ${megabytes(resident.existing)} on existing data`,
+        `server RSS right after start (median of ${RSS_ROUNDS}): ${megabytes(resident.fresh)} on a fresh data directory, ${megabytes(resident.existing)} on existing data`,
       );
     }
     if (!db) console.log("(direct database query skipped: give DATABASE_URL of the server's database to include it)");

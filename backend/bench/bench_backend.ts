@@ -23,6 +23,15 @@ const LIST_ROWS = 1000;
 const LIST_SQL = `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n
   from (select * from public."scan_results" order by "created_at" desc nulls last) _r`;
 
+// The app's history request: one page, the columns the screens show.
+const PAGE_ROWS = 30;
+const PAGE_COLUMNS =
+  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at';
+const PAGE_SQL = `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n
+  from (select ${PAGE_COLUMNS.split(',')
+    .map((c) => `"${c}"`)
+    .join(', ')} from public."scan_results" order by "created_at" desc nulls last, "id" asc limit ${PAGE_ROWS}) _r`;
+
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
@@ -140,29 +149,47 @@ async function main(): Promise<void> {
       if (e) throw new Error(`seeding failed: ${e.message}`);
     }
 
-    const results: Figures[] = [];
-    results.push(
-      await measure(`list ${LIST_ROWS} rows (supabase-js)`, rounds, async () => {
-        const { data, error: e } = await client
-          .from('scan_results')
-          .select('*')
-          .order('created_at', { ascending: false, nullsFirst: false });
-        if (e || !data || data.length < LIST_ROWS) throw new Error(`list failed: ${e?.message ?? data?.length}`);
-      }),
-    );
-    if (db) {
-      const as: RequestRole = {
-        role: 'authenticated',
-        claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
-      };
+    const as: RequestRole = {
+      role: 'authenticated',
+      claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+    };
+    /** The same query run directly in the database, in a transaction as the user (null without the database). */
+    const direct = (name: string, sql: string, rows: number) => {
       const database = db;
-      results.push(
-        await measure(`same list query in the database`, rounds, async () => {
-          const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(LIST_SQL));
-          if (r.n < LIST_ROWS) throw new Error('direct list saw too few rows');
+      if (!database) return Promise.resolve(null);
+      return measure(name, rounds, async () => {
+        const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(sql));
+        if (r.n < rows) throw new Error('direct list saw too few rows');
+      });
+    };
+    const pairs: [Figures, Figures | null][] = [
+      [
+        await measure(`list ${LIST_ROWS} rows (supabase-js)`, rounds, async () => {
+          const { data, error: e } = await client
+            .from('scan_results')
+            .select('*')
+            .order('created_at', { ascending: false, nullsFirst: false });
+          if (e || !data || data.length < LIST_ROWS) throw new Error(`list failed: ${e?.message ?? data?.length}`);
         }),
-      );
-    }
+        await direct('same list query in the database', LIST_SQL, LIST_ROWS),
+      ],
+      [
+        await measure(`list a page of ${PAGE_ROWS} (the app's request)`, rounds, async () => {
+          const { data, error: e } = await client
+            .from('scan_results')
+            .select(PAGE_COLUMNS)
+            .order('created_at', { ascending: false, nullsFirst: false })
+            .order('id', { ascending: true })
+            .range(0, PAGE_ROWS - 1);
+          if (e || !data || data.length < PAGE_ROWS) throw new Error(`page failed: ${e?.message ?? data?.length}`);
+        }),
+        await direct('same page query in the database', PAGE_SQL, PAGE_ROWS),
+      ],
+    ];
+    const results: Figures[] = pairs.flatMap(([server, inDb]) => (inDb ? [server, inDb] : [server]));
+    const ratios = pairs.flatMap(([server, inDb]) =>
+      inDb ? [`${server.name}: server p50 / database p50 ${(server.p50 / inDb.p50).toFixed(2)}`] : [],
+    );
     results.push(
       await measure('insert one row, returning it', rounds * 2, async (i) => {
         const { error: e } = await client
@@ -196,10 +223,7 @@ async function main(): Promise<void> {
         `${r.name.padEnd(38)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`,
       );
     }
-    if (db) {
-      const ratio = results[0].p50 / results[1].p50;
-      console.log(`list p50, server / database: ${ratio.toFixed(2)}`);
-    }
+    for (const line of ratios) console.log(line);
     if (resident) {
       const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
       console.log(

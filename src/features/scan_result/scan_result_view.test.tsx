@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppColors } from '../../core/constants/app_theme';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { parseScanTime } from '../../data/models/scan_time';
-import { GeminiServiceException } from '../../data/services/gemini_service';
+import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
 import { ScanResultView } from './scan_result_view';
 import { ScanResultViewModel } from './scan_result_viewmodel';
@@ -173,6 +173,33 @@ test.each([
   fireEvent.press(screen.getByTestId('save-button'));
   expect(store.uploads).toBe(0);
   expect(analyzer.pending).toHaveLength(0);
+});
+
+const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
+
+test.each([
+  ['a new photo given the fallback answer', photo, fallbackAnswer, true],
+  ['a new photo given a real answer', photo, advice, false],
+  ['a saved scan holding the fallback answer', savedScan({ raw_ai_response: fallbackAnswer }), null, true],
+  ['a saved scan holding a real answer', savedScan(), null, false],
+])('%s: the sample-advice line above the cards shows only for the fallback', async (_name, argument, answer, shown) => {
+  const { analyzer } = renderPage(argument);
+  await afterFirstFrame();
+  if (answer !== null) await analyzer.answer(answer);
+  expect(cardTitles()).not.toEqual([]);
+  if (!shown) {
+    expect(screen.queryByText(fallbackNotice)).toBeNull();
+    return;
+  }
+  const notice = screen.getByTestId('fallback-notice');
+  expect(notice.props.children).toBe(fallbackNotice);
+  expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
+    color: AppColors.slate,
+    fontSize: 13,
+    backgroundColor: AppColors.mint,
+  });
+  const page = JSON.stringify(screen.toJSON());
+  expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
 });
 
 test('saving: busy button ignores presses, a failure shows in red and the button works again, success shows the saved line', async () => {

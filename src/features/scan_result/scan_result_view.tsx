@@ -20,6 +20,9 @@ import type { ScanResultViewModel } from './scan_result_viewmodel';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** Said above the cards when they hold the fixed sample answer rather than advice about the photo. */
+const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
+
 export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }) {
   const { arguments: argument } = useRouteSettings();
   const navigation = useAppNavigation();
@@ -63,6 +66,11 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="result-layout">
       <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
+      {vm.isFallbackAnswer && (
+        <Text style={styles.fallbackNotice} testID="fallback-notice">
+          {fallbackNotice}
+        </Text>
+      )}
       <_ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
       <_ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
       <_ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
@@ -153,6 +161,14 @@ const styles = StyleSheet.create({
   cardBody: font(14, 400, { lineHeight: 22 }),
   leadBody: { color: AppColors.deepGreen },
   plainBody: { color: AppColors.slate },
+  fallbackNotice: {
+    ...font(13, 500, { color: AppColors.slate, lineHeight: 18 }),
+    backgroundColor: AppColors.mint,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
   saveError: font(14, 500, { color: AppColors.alertRed, lineHeight: 20 }),
   savedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
   savedText: font(15, 600, { color: AppColors.deepGreen }),

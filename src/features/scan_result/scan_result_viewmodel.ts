@@ -2,7 +2,7 @@ import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
-import { GeminiRepository } from '../../data/repositories/gemini_repository';
+import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { GeminiService } from '../../data/services/gemini_service';
 import { SupabaseService } from '../../data/services/supabase_service';
@@ -112,6 +112,10 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   get rawResponse(): string | null {
     return this._rawResponse;
+  }
+  /** The texts shown are the fixed sample answer given while no AI client is set up. */
+  get isFallbackAnswer(): boolean {
+    return isFallbackAnswer(this._rawResponse);
   }
   get imageBytes(): Uint8Array | null {
     return this._imageBytes;

@@ -33,7 +33,7 @@ function measure(count: number) {
   const records = scans(count);
   const before = heapUsed();
   const start = performance.now();
-  const view = render(<ScanHistoryTab scans={records} onDelete={() => {}} onRefresh={async () => {}} />);
+  const view = render(<ScanHistoryTab scans={records} onDelete={async () => {}} onRefresh={async () => {}} />);
   act(() => {});
   screen.getByTestId('history-card-scan-0');
   const millis = performance.now() - start;

@@ -10,7 +10,7 @@ import {
   silenceSwipeableWorkletNotice,
 } from '../../../tests/support/history_test_support';
 import { HistoryView } from './history_view';
-import { historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
+import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
 const mockNavigation = {
   push: jest.fn(),
@@ -95,6 +95,26 @@ test('a failed reload while scans are listed keeps them and shows the sentence a
   await answerLoad(() => source.loads[1].reject(new Error('SocketException: Failed host lookup')));
   expect(screen.getByTestId('history-error')).toHaveTextContent('Koneksi internet bermasalah. Coba lagi.');
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
+});
+
+test.each([
+  ['fails: the card is back with the sentence above the list', new Error('PostgrestException: 500'), true],
+  ['succeeds: the card is gone for good', undefined, false],
+])('a confirmed delete that %s', async (_case, failure, cardBack) => {
+  const { source } = renderHistory();
+  await firstFrame();
+  await answerLoad(() => source.loads[0].resolve([makeScan('a'), makeScan('b')]));
+  fireEvent(screen.getByTestId('history-swipe-a'), 'swipeableOpen', 'right');
+  await act(async () => fireEvent.press(await screen.findByText('Hapus')));
+  expect(screen.queryByTestId('history-card-a')).toBeNull();
+  expect(source.deletes.map((call) => call.id)).toEqual(['a']);
+  await act(async () =>
+    failure === undefined ? source.deletes[0].answer.resolve() : source.deletes[0].answer.reject(failure),
+  );
+  expect(screen.queryByTestId('history-card-a') !== null).toBe(cardBack);
+  expect(screen.getByTestId('history-card-b')).toBeTruthy();
+  if (cardBack) expect(screen.getByTestId('history-error')).toHaveTextContent(historyDeleteFailedMessage);
+  else expect(screen.queryByTestId('history-error')).toBeNull();
 });
 
 /** The history on screen, loaded and empty, so no spinner runs under the dialog. */

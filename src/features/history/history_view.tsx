@@ -70,7 +70,7 @@ function HistoryHeader({ onSignOut }: { onSignOut: () => void }) {
 }
 
 type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans'> & {
-  onDelete: (id: string) => void;
+  onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
 };
 

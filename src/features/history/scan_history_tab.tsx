@@ -14,8 +14,8 @@ export const emptyHistoryText = 'Belum ada riwayat scan';
 
 type Props = {
   scans: readonly ScanResultModel[];
-  /** Runs with a record's id after the user confirmed its delete. */
-  onDelete: (id: string) => void;
+  /** Runs with a record's id after the user confirmed its delete; settles when the delete has ended either way. */
+  onDelete: (id: string) => Promise<void>;
   /** The pull-to-refresh action. */
   onRefresh: () => Promise<void>;
 };
@@ -26,9 +26,10 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
   const [refreshing, setRefreshing] = useState(false);
-  // Cards swiped away with a yes stay hidden until a load brings fresh records,
-  // even when the backend refused the delete. Held by record, not by id, so a
-  // list that only lost other deleted records keeps them hidden.
+  // A card swiped away with a yes stays hidden while its delete runs. A confirmed
+  // delete takes the record out of `scans`; a refused one brings the card back in
+  // its place, so it can be swiped again. Held by record, not by id, so a load
+  // that ends meanwhile shows its fresh records.
   const [hidden, setHidden] = useState<ReadonlySet<ScanResultModel>>(() => new Set());
 
   const visible = useMemo(
@@ -67,7 +68,13 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
       }
       if (!isMounted()) return;
       setHidden((previous) => new Set(previous).add(record));
-      onDelete(record.id);
+      await onDelete(record.id);
+      if (!isMounted()) return;
+      setHidden((previous) => {
+        const next = new Set(previous);
+        next.delete(record);
+        return next;
+      });
     },
     [_confirmDelete, isMounted, onDelete],
   );

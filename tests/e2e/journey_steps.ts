@@ -47,6 +47,17 @@ export async function storedRows(accessToken: string): Promise<StoredRow[]> {
   return (await response.json()) as StoredRow[];
 }
 
+/** The names of the photos in the user's folder of bucket scans, through the storage API's listing. */
+export async function storedPhotoNames(accessToken: string, userId: string): Promise<string[]> {
+  const response = await fetch(`${e2eBackendUrl}/storage/v1/object/list/scans`, {
+    method: 'POST',
+    headers: { apikey: e2eAnonKey, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ prefix: userId, limit: 100, offset: 0 }),
+  });
+  if (!response.ok) throw new Error(`listing the photos failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { name: string }[]).map((entry) => entry.name);
+}
+
 /** The HTTP status of a GET of a stored photo's public URL. */
 export async function photoStatus(url: string): Promise<number> {
   return (await fetch(url)).status;

@@ -117,6 +117,26 @@ describe('saving', () => {
   });
 });
 
+describe('removing a photo whose row was never stored', () => {
+  test('gives true once the photo is gone', async () => {
+    const url = await repository.uploadImage(jpeg);
+    const path = url.slice(url.indexOf('/scans/') + '/scans/'.length);
+    await expect(repository.removeImage(url)).resolves.toBe(true);
+    expect(await photoStored(path)).toBe(false);
+  });
+
+  test.each([
+    ['signed out', () => SupabaseService.client.auth.signOut()],
+    ['without a backend client', () => Promise.resolve(SupabaseService.reset())],
+  ])('%s, gives false and the photo stays', async (_name, loseAccess) => {
+    const url = await repository.uploadImage(jpeg);
+    const path = url.slice(url.indexOf('/scans/') + '/scans/'.length);
+    await loseAccess();
+    await expect(repository.removeImage(url)).resolves.toBe(false);
+    expect(await photoStored(path)).toBe(true);
+  });
+});
+
 describe('the history', () => {
   test('lists only the own rows, newest first, rows without a date last', async () => {
     const first = await repository.saveScanResult(record({ correct_disposal: 'pertama' }));

@@ -79,13 +79,24 @@ export class ScanRepository {
     if (typeof imageUrl === 'string') await this._removeObject(imageUrl);
   }
 
-  private async _removeObject(url: string): Promise<void> {
+  /**
+   * Removes a stored photo whose row was never stored. Never fails: gives
+   * whether the photo is gone, so a caller can keep one it could not remove.
+   */
+  removeImage(url: string): Promise<boolean> {
+    return this._removeObject(url);
+  }
+
+  private async _removeObject(url: string): Promise<boolean> {
     const path = photoPathOf(url);
-    if (path === null) return;
+    if (path === null) return true;
     try {
-      await this._client.storage.from(bucket).remove([path]);
+      // The answer lists the objects removed; one the access rules kept is missing from it.
+      const { data, error } = await this._client.storage.from(bucket).remove([path]);
+      return error === null && (data ?? []).some((object) => object.name === path);
     } catch {
-      // The row is gone already; a photo left behind costs only storage.
+      // After a row delete the row is gone already; a photo left behind costs only storage.
+      return false;
     }
   }
 }

@@ -38,6 +38,9 @@ class ControlledStore {
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     return Promise.resolve(record);
   }
+  removeImage(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
 }
 
 const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);

@@ -34,9 +34,21 @@ class FakeScanStore {
     return next ? next.promise : Promise.resolve(`http://photos/${this.uploads.length}.jpg`);
   }
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
-    this.records.push(record);
     const next = this.insertOutcomes.shift();
-    return next ? Promise.reject(next) : Promise.resolve(record);
+    if (next) return Promise.reject(next);
+    this.records.push(record);
+    return Promise.resolve(record);
+  }
+  /** The photos in storage: every upload, minus those removed. */
+  get photos(): string[] {
+    return this.uploads.map((_, index) => `http://photos/${index + 1}.jpg`).filter((url) => !this.removed.has(url));
+  }
+  removed = new Set<string>();
+  removeOutcomes: boolean[] = [];
+  removeImage(url: string): Promise<boolean> {
+    const removed = this.removeOutcomes.shift() ?? true;
+    if (removed) this.removed.add(url);
+    return Promise.resolve(removed);
   }
 }
 
@@ -292,6 +304,43 @@ describe('saving', () => {
       null,
       'http://photos/2.jpg',
     ]);
+  });
+
+  const refused = () =>
+    new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' });
+
+  test.each([
+    ['one failed insert whose photo is removed', 1, [true], 2],
+    ['one failed insert whose photo cannot be removed', 1, [false], 1],
+    ['two failed inserts, the first photo kept, then removed', 2, [false, true], 2],
+    ['two failed inserts whose photo cannot be removed', 2, [false, false], 1],
+  ])("%s: storage ends with exactly the saved row's photo", async (_name, failedInserts, removals, uploads) => {
+    const { viewModel, store } = viewModelWith([advice]);
+    await viewModel.analyzeImage(photo);
+    store.insertOutcomes.push(...Array.from({ length: failedInserts }, refused));
+    store.removeOutcomes.push(...removals);
+    for (let attempt = 0; attempt < failedInserts; attempt += 1) {
+      await viewModel.saveResult();
+      expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
+      expect(viewModel.isSaved).toBe(false);
+    }
+    await viewModel.saveResult();
+    expect(viewModel.isSaved).toBe(true);
+    expect(store.uploads).toHaveLength(uploads);
+    expect(store.records.map((record) => record.image_url)).toEqual(store.photos);
+    expect(viewModel.imageUrl).toBe(store.photos[0]);
+  });
+
+  test('a failed upload removes nothing, and the next try uploads', async () => {
+    const { viewModel, store } = viewModelWith([advice]);
+    await viewModel.analyzeImage(photo);
+    store.uploadOutcomes.push(new Error('SocketException: Connection refused'));
+    await viewModel.saveResult();
+    expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Coba lagi.');
+    expect(store.removed.size).toBe(0);
+    await viewModel.saveResult();
+    expect(store.uploads).toHaveLength(2);
+    expect(store.records.map((record) => record.image_url)).toEqual(['http://photos/2.jpg']);
   });
 
   test('signed out, the save ends with the session sentence and nothing stored', async () => {

@@ -58,7 +58,7 @@ export function _readAdvice(answer: string): AdviceTexts {
 }
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult'>;
+type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage'>;
 
 export type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
 
@@ -79,6 +79,8 @@ export class ScanResultViewModel extends ChangeNotifier {
   private _rawResponse: string | null = null;
   private _imageBytes: Uint8Array | null = null;
   private _imageUrl: string | null = null;
+  /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
+  private _unsavedUpload: string | null = null;
 
   constructor({ geminiRepository, scanRepository }: ScanResultDependencies = {}) {
     super();
@@ -180,16 +182,36 @@ export class ScanResultViewModel extends ChangeNotifier {
 
     let imageUrl: string;
     try {
-      imageUrl = await this._scanRepository.uploadImage(bytes);
-      await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
+      imageUrl = await this._storedPhoto(bytes);
     } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, saveFallback);
-      this._isSaving = false;
-      this.notifyListeners();
+      this._failSave(failure);
       return;
     }
+    try {
+      await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
+    } catch (failure) {
+      // No row points at the photo: take it away again, or keep it for the next try.
+      const removed = await this._scanRepository.removeImage(imageUrl);
+      this._unsavedUpload = removed ? null : imageUrl;
+      this._failSave(failure);
+      return;
+    }
+    this._unsavedUpload = null;
     this._imageUrl = imageUrl;
     this._isSaved = true;
+    this._isSaving = false;
+    this.notifyListeners();
+  }
+
+  /** The photo's URL in storage: the one a failed save left behind, or a new upload. */
+  private _storedPhoto(bytes: Uint8Array): Promise<string> {
+    return this._unsavedUpload !== null
+      ? Promise.resolve(this._unsavedUpload)
+      : this._scanRepository.uploadImage(bytes);
+  }
+
+  private _failSave(failure: unknown): void {
+    this._errorMessage = userFacingMessage(failure, saveFallback);
     this._isSaving = false;
     this.notifyListeners();
   }

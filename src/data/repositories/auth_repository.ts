@@ -34,7 +34,8 @@ export class AuthRepository {
   async signOut(): Promise<void> {
     const client = backendClient();
     try {
-      const { error } = await client.auth.signOut();
+      // Only this device: the user's other devices keep their sessions.
+      const { error } = await client.auth.signOut({ scope: 'local' });
       if (error) throw error;
     } catch (failure) {
       await SupabaseService.forgetLocalSession();

@@ -8,7 +8,14 @@ const sessionSentence = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 
 const permissionWords = ['permission', 'access denied', 'accessdenied', 'not authorized', 'notauthorized'];
 const networkWords = ['socket', 'network', 'connection', 'failed host', 'timeout', 'timed out'];
-const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu'];
+const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu', 'sign in to use the analysis'];
+
+/** The analysis relay's other refusals, in its own English words, and the sentence each gives. */
+const relayRefusals: readonly (readonly [string, string])[] = [
+  ['too many analyses this hour', 'Batas analisis tercapai. Coba lagi dalam satu jam.'],
+  ['the request is larger than', 'Foto terlalu besar untuk dianalisis.'],
+  ['the relay has no api key', 'Analisis belum tersedia saat ini. Coba lagi nanti.'],
+];
 const technicalWords = ['exception', 'error', 'cameracontroller', 'postgrest', 'socket', 'null'];
 
 const labelPrefixes = ['Exception: ', 'AuthException: ', 'StateError: ', 'CameraException: '];
@@ -46,6 +53,8 @@ export function userFacingMessage(failure: unknown, fallback: string): string {
   if (_isPermission(lower)) return permissionSentence;
   if (_isNetwork(lower)) return networkSentence;
   if (_isSession(lower)) return sessionSentence;
+  const refusal = relayRefusals.find(([words]) => lower.includes(words));
+  if (refusal) return refusal[1];
   if (_isAlreadyFriendly(text)) return text;
   return fallback;
 }

@@ -201,6 +201,11 @@ describe('reading the answer', () => {
       'failure GeminiServiceException: Unhandled format for server error: {"code":429}',
     ],
     [
+      'a 401 of a gateway, in its own form',
+      { status: 401, body: { code: 401, message: 'Invalid JWT' } },
+      'failure GeminiServiceException: Client Error [401]: {"code":401,"message":"Invalid JWT"}',
+    ],
+    [
       'a 503',
       { status: 503, body: 'upstream down' },
       'failure GeminiServiceException: Server Error [503]: upstream down',

@@ -188,6 +188,8 @@ export function readGenerateContentResponse(status: number, body: string): Gener
     const message = isJsonObject(error) ? textOrNull(error.message) : null;
     throw message !== null ? new GeminiServiceException(message) : unhandledFormat('server error', error);
   }
+  // A refusal in another form (a gateway in front of the relay) is no answer either.
+  if (status >= 400) throw new GeminiServiceException(`Client Error [${status}]: ${body}`);
   const candidates = Array.isArray(json.candidates) ? json.candidates.map(readCandidate) : [];
   return { candidates, promptFeedback: readPromptFeedback(json.promptFeedback) };
 }

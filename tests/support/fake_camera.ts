@@ -74,6 +74,16 @@ export class FakeCameraDevice implements CameraDevice {
     return this.cameras;
   }
 
+  /** How often access was asked for. */
+  permissionRequests = 0;
+  /** When set, the permission question stays open until the test settles it. */
+  permissionAnswer: Deferred<void> | null = null;
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    if (this.permissionAnswer) await this.permissionAnswer.promise;
+  }
+
   createHandle(_camera: CameraDescription, options: CameraHandleOptions): FakeCameraHandle {
     const handle = new FakeCameraHandle(options, this.log);
     this.handles.push(handle);

@@ -115,6 +115,33 @@ describe('opening', () => {
     expect(viewModel.controller).toBeNull();
   });
 
+  test('the permission question may stay open past the time limit: only starting the camera is timed', async () => {
+    const { camera, viewModel, seen } = setUp();
+    camera.permissionAnswer = deferred<void>();
+    viewModel.startCamera();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(camera.handles).toHaveLength(0);
+    expect(seen).toEqual([]);
+
+    camera.permissionAnswer.resolve();
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(camera.handles).toHaveLength(1);
+    camera.lastHandle.opening.resolve();
+    await flushAsync();
+    expect([viewModel.isReady, viewModel.errorMessage, camera.permissionRequests]).toEqual([true, null, 1]);
+  });
+
+  test('a refused permission question fails at once with the permission sentence, opening nothing', async () => {
+    const { camera, viewModel } = setUp();
+    camera.permissionAnswer = deferred<void>();
+    viewModel.startCamera();
+    await flushAsync();
+    camera.permissionAnswer.reject(new CameraException('permissionDenied', 'camera permission denied'));
+    await flushAsync();
+    expect(camera.handles).toHaveLength(0);
+    expect([viewModel.isPermissionDenied, viewModel.errorMessage]).toEqual([true, permissionSentence]);
+  });
+
   test('both presets running into the time limit report that the camera could not be opened', async () => {
     const { camera, viewModel } = setUp();
     viewModel.startCamera();

@@ -146,6 +146,10 @@ export class CameraViewModel extends ChangeNotifier {
         this._fail(generation, cameraMessages.noCamera);
         return;
       }
+      // The user may read the system's question for as long as they like: only
+      // starting the camera counts against the time limit.
+      await this._camera.requestPermission();
+      if (!this._isCurrent(generation)) return;
       let lastFailure: unknown = null;
       for (const preset of presetsInOrder) {
         if (!this._isCurrent(generation)) return;

@@ -47,15 +47,19 @@ beforeEach(() => {
   mockTakePicture.mockReset();
 });
 
-test('a refused permission fails with a permission failure and mounts no camera', async () => {
+test('a refused permission fails with a permission failure; a granted one asks once, and opening asks nothing', async () => {
   mockRequestPermission.mockResolvedValue({ granted: false });
-  const handle = mountHandle();
-  const failure = await handle.open().catch((error: unknown) => error);
+  const failure = await expoCameraDevice.requestPermission().catch((error: unknown) => error);
   expect(isCameraPermissionError(failure)).toBe(true);
   expect(userFacingMessage(failure, cameraMessages.openFailed)).toBe(
     'Izinkan kamera di pengaturan ponsel, lalu coba lagi.',
   );
   expect(mockMounted.props).toBeNull();
+
+  mockRequestPermission.mockClear().mockResolvedValue({ granted: true });
+  await expect(expoCameraDevice.requestPermission()).resolves.toBeUndefined();
+  await openMounted(mountHandle());
+  expect(mockRequestPermission).toHaveBeenCalledTimes(1);
 });
 
 test('opening mounts the camera without sound and finishes when it reports ready; a picture comes back as bytes', async () => {

@@ -57,14 +57,6 @@ class ExpoCameraHandle implements CameraHandle {
   async open(): Promise<void> {
     if (this._state !== 'idle')
       throw new CameraException('handleUsed', 'this camera handle was opened or released before');
-    let granted: boolean;
-    try {
-      granted = (await Camera.requestCameraPermissionsAsync()).granted;
-    } catch (failure) {
-      throw new CameraException('accessRequestFailed', describeFailure(failure));
-    }
-    if (!granted) throw new CameraException('permissionDenied', 'camera permission denied');
-    if (this._state !== 'idle') throw new CameraException('released', 'the camera was released before it started');
     const started = new Promise<void>((resolve, reject) => {
       this._opening = { resolve, reject };
     });
@@ -196,7 +188,18 @@ async function listCameras(): Promise<CameraDescription[]> {
   return (await CameraView.isAvailableAsync()) ? [{ id: 'default' }] : [];
 }
 
+async function requestPermission(): Promise<void> {
+  let granted: boolean;
+  try {
+    granted = (await Camera.requestCameraPermissionsAsync()).granted;
+  } catch (failure) {
+    throw new CameraException('accessRequestFailed', describeFailure(failure));
+  }
+  if (!granted) throw new CameraException('permissionDenied', 'camera permission denied');
+}
+
 export const expoCameraDevice: CameraDevice = {
   listCameras,
+  requestPermission,
   createHandle: (_camera: CameraDescription, options: CameraHandleOptions) => new ExpoCameraHandle(options.preset),
 };

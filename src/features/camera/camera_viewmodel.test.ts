@@ -178,6 +178,26 @@ describe('opening', () => {
     expect(viewModel.isPermissionDenied).toBe(false);
   });
 
+  const noCamera = () => new CameraException('noCamera', 'no camera for the back lens');
+
+  test.each([
+    ['at both presets: the no-camera sentence', [noCamera(), noCamera()], false],
+    ['at 1080p only: ready at 720p', [noCamera(), null], true],
+  ])('opening fails because there is no camera %s', async (_case, outcomes, ready) => {
+    const { camera, viewModel } = setUp();
+    viewModel.startCamera();
+    for (const outcome of outcomes) {
+      await flushAsync();
+      if (outcome) camera.lastHandle.opening.reject(outcome);
+      else camera.lastHandle.opening.resolve();
+    }
+    await flushAsync();
+    expect(camera.handles).toHaveLength(2);
+    expect([viewModel.isReady, viewModel.errorMessage, viewModel.isPermissionDenied]).toEqual(
+      ready ? [true, null, false] : [false, cameraMessages.noCamera, false],
+    );
+  });
+
   test('a retry clears the shown failure at once', async () => {
     const { camera, viewModel, seen } = setUp();
     camera.cameras = [];

@@ -194,9 +194,11 @@ export class CameraViewModel extends ChangeNotifier {
     this.errorMessage =
       typeof error === 'string'
         ? error
-        : hasError
-          ? userFacingMessage(error, cameraMessages.openFailed)
-          : cameraMessages.openFailed;
+        : error instanceof CameraException && error.code === 'noCamera'
+          ? cameraMessages.noCamera
+          : hasError
+            ? userFacingMessage(error, cameraMessages.openFailed)
+            : cameraMessages.openFailed;
     this._notify(generation);
   }
 

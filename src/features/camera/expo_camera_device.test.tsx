@@ -2,8 +2,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { isCameraPermissionError, userFacingMessage } from '../../core/utils/user_message';
 import { CameraPresets, type CameraHandle } from './camera_device';
-import { cameraMessages } from './camera_viewmodel';
-import { expoCameraDevice } from './expo_camera_device';
+import { CameraViewModel, cameraMessages } from './camera_viewmodel';
+import { listCameras } from './camera_listing.web';
+import { expoCameraDevice, mountFailure } from './expo_camera_device';
 
 const mockRequestPermission = jest.fn();
 const mockTakePicture = jest.fn();
@@ -58,8 +59,10 @@ test('a refused permission fails with a permission failure; a granted one asks o
 
   mockRequestPermission.mockClear().mockResolvedValue({ granted: true });
   await expect(expoCameraDevice.requestPermission()).resolves.toBeUndefined();
-  await openMounted(mountHandle());
+  const handle = mountHandle();
+  await openMounted(handle);
   expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+  await act(() => handle.release());
 });
 
 test('opening mounts the camera without sound and finishes when it reports ready; a picture comes back as bytes', async () => {
@@ -100,4 +103,90 @@ test('releasing while opening unmounts the camera and ends the opening; a second
   expect(mockMounted.props).toBeNull();
   expect(settled()).toBeInstanceOf(Error);
   await expect(handle.release()).resolves.toBeUndefined();
+});
+
+const domFailure = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+test.each<[string, string, Parameters<typeof mountFailure>[0], string, string]>([
+  [
+    'Android: CameraX found no back camera',
+    'android',
+    { message: 'Camera component could not be rendered' },
+    'noCamera',
+    cameraMessages.noCamera,
+  ],
+  [
+    'the web: no video input',
+    'web',
+    domFailure('NotFoundError', 'Requested device not found'),
+    'noCamera',
+    cameraMessages.noCamera,
+  ],
+  [
+    'the web: no camera as asked',
+    'web',
+    domFailure('OverconstrainedError', 'Constraints not satisfied'),
+    'noCamera',
+    cameraMessages.noCamera,
+  ],
+  [
+    'the web: access refused',
+    'web',
+    domFailure('NotAllowedError', 'Permission denied'),
+    'permissionDenied',
+    'Izinkan kamera di pengaturan ponsel, lalu coba lagi.',
+  ],
+  [
+    'the web: a camera in use',
+    'web',
+    domFailure('NotReadableError', 'Could not start video source'),
+    'mountFailed',
+    cameraMessages.openFailed,
+  ],
+])('a mount error on %s', async (_case, os, event, code, shown) => {
+  const failure = mountFailure(event, os);
+  expect(failure.code).toBe(code);
+  // What the user reads once both sizes failed this way.
+  const failing: CameraHandle = {
+    previewSize: null,
+    open: () => Promise.reject(mountFailure(event, os)),
+    renderPreview: () => null,
+    takePicture: () => Promise.reject(new Error('not open')),
+    release: async () => undefined,
+  };
+  const device = {
+    listCameras: async () => [{ id: 'back' }],
+    requestPermission: async () => undefined,
+    createHandle: () => failing,
+  };
+  const viewModel = new CameraViewModel(device, { pickImage: async () => null });
+  viewModel.startCamera();
+  await act(async () => undefined);
+  expect(viewModel.errorMessage).toBe(shown);
+});
+
+describe('listing cameras on the web', () => {
+  const original = globalThis.navigator;
+  afterEach(() => Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true }));
+  const withDevices = (devices: () => Promise<{ kind: string; deviceId: string }[]>) =>
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { mediaDevices: { enumerateDevices: devices } },
+      configurable: true,
+    });
+
+  test.each([
+    [
+      'one video input among others',
+      async () => [
+        { kind: 'audioinput', deviceId: '' },
+        { kind: 'videoinput', deviceId: '' },
+      ],
+      1,
+    ],
+    ['no video input', async () => [{ kind: 'audioinput', deviceId: 'mic' }], 0],
+    ['a browser that will not say', () => Promise.reject(new Error('not allowed')), 1],
+  ])('%s', async (_case, devices, count) => {
+    withDevices(devices);
+    await expect(listCameras()).resolves.toHaveLength(count);
+  });
 });

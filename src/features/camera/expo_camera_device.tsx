@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { describeFailure } from '../../core/errors/app_errors';
 import { bytesFromBase64 } from '../../core/utils/photo_base64';
+import { listCameras } from './camera_listing';
 import {
   CameraException,
   type CameraDescription,
@@ -124,8 +125,7 @@ class ExpoCameraHandle implements CameraHandle {
 
   readonly onCameraReady = () => this._settleOpening();
 
-  readonly onMountError = (event: CameraMountError) =>
-    this._settleOpening(new CameraException('mountFailed', String(event?.message ?? describeFailure(event))));
+  readonly onMountError = (event: CameraMountError) => this._settleOpening(mountFailure(event, Platform.OS));
 
   private get _pictureSize(): string | undefined {
     return Platform.OS === 'android' ? `${this._preset.width}x${this._preset.height}` : undefined;
@@ -155,6 +155,22 @@ class ExpoCameraHandle implements CameraHandle {
   }
 }
 
+/**
+ * The failure a camera's mount error stands for. The web passes the browser's
+ * own failure, named by its kind; Android reports one mount error, when CameraX
+ * finds no camera for the back lens at the asked size.
+ */
+export function mountFailure(event: CameraMountError | null | undefined, os: string): CameraException {
+  const text = String(event?.message ?? describeFailure(event));
+  const kind = (event as { name?: unknown } | null | undefined)?.name;
+  if (os === 'web' && (kind === 'NotFoundError' || kind === 'OverconstrainedError')) {
+    return new CameraException('noCamera', text);
+  }
+  if (os === 'web' && kind === 'NotAllowedError') return new CameraException('permissionDenied', text);
+  if (os === 'android') return new CameraException('noCamera', text);
+  return new CameraException('mountFailed', text);
+}
+
 type PreviewBinding = {
   subscribe: (listener: () => void) => () => void;
   isMounted: () => boolean;
@@ -179,13 +195,6 @@ function ExpoCameraPreview({ subscribe, isMounted, attach, pictureSize, onCamera
       onMountError={onMountError}
     />
   );
-}
-
-async function listCameras(): Promise<CameraDescription[]> {
-  // Only the web can list its cameras through expo-camera. On Android the app
-  // uses the back camera; a device without one fails when it is mounted.
-  if (Platform.OS !== 'web') return [{ id: 'back' }];
-  return (await CameraView.isAvailableAsync()) ? [{ id: 'default' }] : [];
 }
 
 async function requestPermission(): Promise<void> {

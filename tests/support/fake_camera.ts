@@ -27,6 +27,9 @@ export class FakeCameraHandle implements CameraHandle {
   /** Each `takePicture()` waits for the next entry the test queues here. */
   readonly pictures: Deferred<Uint8Array>[] = [];
   releaseCount = 0;
+  /** Whether the preview is paused, and every change asked for. */
+  paused = false;
+  readonly pauses: boolean[] = [];
   /** When set, `release()` waits for it. */
   releaseGate: Deferred<void> | null = null;
 
@@ -52,6 +55,11 @@ export class FakeCameraHandle implements CameraHandle {
     const picture = deferred<Uint8Array>();
     this.pictures.push(picture);
     return picture.promise;
+  }
+
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+    this.pauses.push(paused);
   }
 
   async release(): Promise<void> {

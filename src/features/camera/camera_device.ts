@@ -43,6 +43,11 @@ export interface CameraHandle {
   renderPreview(): ReactNode;
   /** Takes one picture and gives its JPEG bytes. */
   takePicture(): Promise<Uint8Array>;
+  /**
+   * Pauses the live preview (the camera stops delivering images and its light
+   * goes off) or resumes it, keeping the handle open; asks for nothing.
+   */
+  setPaused(paused: boolean): void;
   /** Releases the camera; harmless on a handle never opened or already released. */
   release(): Promise<void>;
 }

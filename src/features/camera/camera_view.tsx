@@ -22,7 +22,8 @@ import { openAppSettings } from './open_app_settings';
 /** Preview size assumed until the camera reports one (landscape, as cameras report it). */
 const assumedPreviewSize: PreviewSize = { width: 1920, height: 1080 };
 
-export function CameraView() {
+/** `isHidden`: another tab covers the page; the camera stays open with its preview paused. */
+export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
   const cameraVM = useObserve(useAppViewModel(CameraViewModel));
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -44,6 +45,12 @@ export function CameraView() {
       if (generation !== null) cameraVM.stopCamera(generation);
     };
   }, [cameraVM]);
+
+  useEffect(() => {
+    if (!isHidden) return;
+    cameraVM.setPreviewPaused(true);
+    return () => cameraVM.setPreviewPaused(false);
+  }, [cameraVM, isHidden]);
 
   const openScanResult = async (photo: Promise<Uint8Array | null>) => {
     const bytes = await photo;

@@ -264,6 +264,36 @@ describe('opening', () => {
   });
 });
 
+describe('pausing while the screen is hidden', () => {
+  test('pauses and resumes the open camera without a notification, a new request or any change of state', async () => {
+    const { camera, viewModel, seen } = await openReady();
+    const handle = camera.lastHandle;
+    const state = () => [viewModel.controller, viewModel.isReady, viewModel.errorMessage, viewModel.isPermissionDenied];
+    const before = state();
+    viewModel.setPreviewPaused(true);
+    viewModel.setPreviewPaused(true);
+    expect(handle.paused).toBe(true);
+    viewModel.setPreviewPaused(false);
+    expect(handle.pauses).toEqual([true, false]);
+    expect(state()).toEqual(before);
+    expect(seen).toEqual([]);
+    expect([camera.handles.length, camera.permissionRequests]).toEqual([1, 1]);
+  });
+
+  test('a camera that finishes opening while hidden stays paused until the screen is back', async () => {
+    const { camera, viewModel } = setUp();
+    viewModel.startCamera();
+    await flushAsync();
+    viewModel.setPreviewPaused(true);
+    expect(camera.lastHandle.pauses).toEqual([]);
+    camera.lastHandle.opening.resolve();
+    await flushAsync();
+    expect([viewModel.isReady, camera.lastHandle.paused]).toEqual([true, true]);
+    viewModel.setPreviewPaused(false);
+    expect(camera.lastHandle.paused).toBe(false);
+  });
+});
+
 describe('taking a picture', () => {
   test('does nothing while the camera is not ready', async () => {
     const { viewModel, seen } = setUp();

@@ -66,6 +66,8 @@ export class CameraViewModel extends ChangeNotifier {
 
   private _generation = 0;
   private _pendingDisposal: Promise<void> = Promise.resolve();
+  /** The screen is hidden: an open camera keeps its handle but shows no preview. */
+  private _isPreviewPaused = false;
 
   constructor(
     private readonly _camera: CameraDevice = expoCameraDevice,
@@ -87,6 +89,16 @@ export class CameraViewModel extends ChangeNotifier {
     this._generation += 1;
     this.isReady = false;
     void this._disposeController(this.controller);
+  }
+
+  /**
+   * Pauses the preview while the screen is hidden, and resumes it on return.
+   * The state stays as it is and nobody is notified; nothing is asked for.
+   */
+  setPreviewPaused(paused: boolean): void {
+    if (paused === this._isPreviewPaused) return;
+    this._isPreviewPaused = paused;
+    if (this.isReady) this.controller?.setPaused(paused);
   }
 
   /** Takes one picture when the camera is ready; its bytes, or null. */
@@ -171,6 +183,8 @@ export class CameraViewModel extends ChangeNotifier {
           await this._disposeController(handle);
           return;
         }
+        // Opened while the screen was hidden: it stays dark until the screen is back.
+        if (this._isPreviewPaused) handle.setPaused(true);
         this.isReady = true;
         this.errorMessage = null;
         this.isPermissionDenied = false;

@@ -8,6 +8,7 @@ import { expoCameraDevice, mountFailure } from './expo_camera_device';
 
 const mockRequestPermission = jest.fn();
 const mockTakePicture = jest.fn();
+const mockPreviewCalls: string[] = [];
 const mockMounted: { props: Record<string, unknown> | null } = { props: null };
 
 jest.mock('expo-camera', () => {
@@ -15,6 +16,8 @@ jest.mock('expo-camera', () => {
   class CameraView extends React.Component {
     static isAvailableAsync = async () => true;
     takePictureAsync = (options: unknown) => mockTakePicture(options);
+    pausePreview = async () => mockPreviewCalls.push('pause');
+    resumePreview = async () => mockPreviewCalls.push('resume');
     componentWillUnmount() {
       mockMounted.props = null;
     }
@@ -34,17 +37,19 @@ function mountHandle(): CameraHandle {
 
 async function openMounted(handle: CameraHandle) {
   let settled: 'pending' | 'opened' | unknown = 'pending';
-  const opening = handle.open().then(
-    () => (settled = 'opened'),
-    (failure: unknown) => (settled = failure),
-  );
-  await act(async () => undefined);
+  let opening: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    opening = handle.open().then(
+      () => (settled = 'opened'),
+      (failure: unknown) => (settled = failure),
+    );
+  });
   return { opening, settled: () => settled };
 }
 
 beforeEach(() => {
   mockMounted.props = null;
-  mockRequestPermission.mockResolvedValue({ granted: true });
+  mockRequestPermission.mockClear().mockResolvedValue({ granted: true });
   mockTakePicture.mockReset();
 });
 
@@ -81,6 +86,20 @@ test('opening mounts the camera without sound and finishes when it reports ready
   await act(() => handle.release());
   expect(mockMounted.props).toBeNull();
   await expect(handle.takePicture()).rejects.toThrow();
+});
+
+test('pausing an open camera pauses its view and resumes it, without asking again', async () => {
+  const handle = mountHandle();
+  await openMounted(handle);
+  await act(async () => (mockMounted.props?.onCameraReady as () => void)());
+  mockPreviewCalls.length = 0;
+  act(() => handle.setPaused(true));
+  act(() => handle.setPaused(true));
+  act(() => handle.setPaused(false));
+  expect(mockPreviewCalls).toEqual(['pause', 'resume']);
+  expect(mockMounted.props).toMatchObject({ facing: 'back' });
+  expect(mockRequestPermission).not.toHaveBeenCalled();
+  await act(() => handle.release());
 });
 
 test('a mount error fails the opening with a camera failure the user reads as the opening fallback', async () => {
@@ -153,6 +172,7 @@ test.each<[string, string, Parameters<typeof mountFailure>[0], string, string]>(
     renderPreview: () => null,
     takePicture: () => Promise.reject(new Error('not open')),
     release: async () => undefined,
+    setPaused: () => undefined,
   };
   const device = {
     listCameras: async () => [{ id: 'back' }],

@@ -5,6 +5,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { describeFailure } from '../../core/errors/app_errors';
 import { bytesFromBase64 } from '../../core/utils/photo_base64';
 import { listCameras } from './camera_listing';
+import { CameraPreviewFrame } from './camera_preview_frame';
 import {
   CameraException,
   type CameraDescription,
@@ -48,6 +49,7 @@ class ExpoCameraHandle implements CameraHandle {
   readonly previewSize = null;
   private readonly _id = `camera-${(nextHandleId += 1)}`;
   private _state: 'idle' | 'mounted' | 'released' = 'idle';
+  private _paused = false;
   private _view: CameraView | null = null;
   private _opening: Pending | null = null;
   private _onDetach: (() => void)[] = [];
@@ -71,6 +73,7 @@ class ExpoCameraHandle implements CameraHandle {
         key={this._id}
         subscribe={this.subscribe}
         isMounted={this.isMounted}
+        isPaused={this.isPaused}
         attach={this.attach}
         pictureSize={this._pictureSize}
         onCameraReady={this.onCameraReady}
@@ -98,6 +101,16 @@ class ExpoCameraHandle implements CameraHandle {
     return bytesFromBase64(base64);
   }
 
+  setPaused(paused: boolean): void {
+    if (paused === this._paused) return;
+    this._paused = paused;
+    const view = this._view;
+    if (view && this._state === 'mounted') {
+      void (paused ? view.pausePreview() : view.resumePreview()).catch(() => undefined);
+    }
+    this._notifyPreview();
+  }
+
   async release(): Promise<void> {
     if (this._state === 'released' && !this._view) return;
     this._settleOpening(new CameraException('released', 'the camera was released before it started'));
@@ -114,6 +127,8 @@ class ExpoCameraHandle implements CameraHandle {
   };
 
   readonly isMounted = () => this._state === 'mounted';
+
+  readonly isPaused = () => this._paused;
 
   readonly attach = (view: CameraView | null) => {
     this._view = view;
@@ -151,6 +166,10 @@ class ExpoCameraHandle implements CameraHandle {
 
   private _setState(state: 'idle' | 'mounted' | 'released'): void {
     this._state = state;
+    this._notifyPreview();
+  }
+
+  private _notifyPreview(): void {
     for (const listener of [...this._listeners]) listener();
   }
 }
@@ -174,26 +193,38 @@ export function mountFailure(event: CameraMountError | null | undefined, os: str
 type PreviewBinding = {
   subscribe: (listener: () => void) => () => void;
   isMounted: () => boolean;
+  isPaused: () => boolean;
   attach: (view: CameraView | null) => void;
   pictureSize: string | undefined;
   onCameraReady: () => void;
   onMountError: (event: CameraMountError) => void;
 };
 
-function ExpoCameraPreview({ subscribe, isMounted, attach, pictureSize, onCameraReady, onMountError }: PreviewBinding) {
+function ExpoCameraPreview({
+  subscribe,
+  isMounted,
+  isPaused,
+  attach,
+  pictureSize,
+  onCameraReady,
+  onMountError,
+}: PreviewBinding) {
   const mounted = useSyncExternalStore(subscribe, isMounted, isMounted);
+  const paused = useSyncExternalStore(subscribe, isPaused, isPaused);
   if (!mounted) return null;
   return (
-    <CameraView
-      ref={attach}
-      style={StyleSheet.absoluteFill}
-      facing="back"
-      mode="picture"
-      mute
-      pictureSize={pictureSize}
-      onCameraReady={onCameraReady}
-      onMountError={onMountError}
-    />
+    <CameraPreviewFrame paused={paused}>
+      <CameraView
+        ref={attach}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        mode="picture"
+        mute
+        pictureSize={pictureSize}
+        onCameraReady={onCameraReady}
+        onMountError={onMountError}
+      />
+    </CameraPreviewFrame>
   );
 }
 

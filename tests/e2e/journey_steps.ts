@@ -47,6 +47,23 @@ export async function storedRows(accessToken: string): Promise<StoredRow[]> {
   return (await response.json()) as StoredRow[];
 }
 
+/** Stores a row for the user straight through the backend, as another device would; gives its id. */
+export async function storeRowThroughApi(accessToken: string, classification: string): Promise<string> {
+  const response = await fetch(`${e2eBackendUrl}/rest/v1/scan_results`, {
+    method: 'POST',
+    headers: {
+      apikey: e2eAnonKey,
+      Authorization: `Bearer ${accessToken}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify({ image_url: '', trash_classification: classification, raw_ai_response: '{}' }),
+  });
+  if (!response.ok) throw new Error(`storing a row failed: ${response.status} ${await response.text()}`);
+  const [row] = (await response.json()) as StoredRow[];
+  return row.id;
+}
+
 /** The names of the photos in the user's folder of bucket scans, through the storage API's listing. */
 export async function storedPhotoNames(accessToken: string, userId: string): Promise<string[]> {
   const response = await fetch(`${e2eBackendUrl}/storage/v1/object/list/scans`, {

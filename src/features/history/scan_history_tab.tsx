@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
@@ -84,41 +85,35 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
     [open, swipedAway],
   );
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-      colors={[AppColors.leafGreen]}
-      tintColor={AppColors.leafGreen}
-      progressBackgroundColor={AppColors.white}
-    />
-  );
-
   return (
     <View style={styles.fill}>
-      {scans.length === 0 ? (
-        <ScrollView
-          testID="history-empty-scroll"
-          style={styles.fill}
-          contentContainerStyle={styles.emptyContent}
-          alwaysBounceVertical
-          refreshControl={refreshControl}
-        >
-          <_EmptyHistory />
-        </ScrollView>
-      ) : (
-        <FlatList
-          testID="history-list"
-          style={styles.fill}
-          data={visible}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={_CardGap}
-          contentContainerStyle={styles.listContent}
-          alwaysBounceVertical
-          refreshControl={refreshControl}
-        />
-      )}
+      <PullToRefresh refreshing={refreshing} onRefresh={() => void handleRefresh()}>
+        {(refreshControl) =>
+          scans.length === 0 ? (
+            <ScrollView
+              testID="history-empty-scroll"
+              style={styles.fill}
+              contentContainerStyle={styles.emptyContent}
+              alwaysBounceVertical
+              refreshControl={refreshControl}
+            >
+              <_EmptyHistory />
+            </ScrollView>
+          ) : (
+            <FlatList
+              testID="history-list"
+              style={styles.fill}
+              data={visible}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ItemSeparatorComponent={_CardGap}
+              contentContainerStyle={styles.listContent}
+              alwaysBounceVertical
+              refreshControl={refreshControl}
+            />
+          )
+        }
+      </PullToRefresh>
       {confirmDialog}
     </View>
   );

@@ -14,6 +14,11 @@ function backendClient(): SupabaseClient {
 
 /** The three account actions over the backend client; the session stays with the client. */
 export class AuthRepository {
+  /** Whether a session is kept on this device (restored at start-up or made since). */
+  get isAuthenticated(): boolean {
+    return SupabaseService.isAuthenticated;
+  }
+
   /** Creates an account and, when the backend answers with a session, signs in. */
   async signUp(email: string, password: string): Promise<void> {
     const { data, error } = await backendClient().auth.signUp({ email, password });

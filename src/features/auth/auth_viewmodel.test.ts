@@ -9,16 +9,17 @@ import {
 
 import { AppException, StateError } from '../../core/errors/app_errors';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
-import { SupabaseService } from '../../data/services/supabase_service';
 import { AuthViewModel } from './auth_viewmodel';
 
-type Outcome = { fails?: unknown };
+/** What the fake backend does; `signedIn`: a session is kept on the device. */
+type Outcome = { fails?: unknown; signedIn?: boolean };
 
 function fakeRepository(outcome: Outcome = {}) {
   const settle = async () => {
     if ('fails' in outcome) throw outcome.fails;
   };
   return {
+    isAuthenticated: outcome.signedIn ?? false,
     signUp: jest.fn((_email: string, _password: string) => settle()),
     signIn: jest.fn((_email: string, _password: string) => settle()),
     signOut: jest.fn(() => settle()),
@@ -42,10 +43,9 @@ function viewModelWith(outcome: Outcome = {}) {
 afterEach(() => jest.restoreAllMocks());
 
 test('starts from the stored sign-in, read once at creation', () => {
-  const spy = jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-  const { viewModel } = viewModelWith();
+  const { viewModel, repository } = viewModelWith({ signedIn: true });
   expect(viewModel).toMatchObject({ isAuthenticated: true, isLoading: false, errorMessage: null });
-  spy.mockReturnValue(false);
+  repository.isAuthenticated = false;
   expect(viewModel.isAuthenticated).toBe(true);
 });
 
@@ -159,16 +159,14 @@ test.each<[string, unknown, string]>([
 });
 
 test('a failed sign-in leaves an earlier sign-in standing', async () => {
-  jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-  const { viewModel } = viewModelWith({ fails: new AuthRetryableFetchError('fetch failed', 0) });
+  const { viewModel } = viewModelWith({ signedIn: true, fails: new AuthRetryableFetchError('fetch failed', 0) });
   await viewModel.signIn('a@b.c', 'secret1');
   expect(viewModel.isAuthenticated).toBe(true);
 });
 
 describe('signOut', () => {
   test('success signs out and clears the message', async () => {
-    jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-    const { viewModel, seen } = viewModelWith();
+    const { viewModel, seen } = viewModelWith({ signedIn: true });
     viewModel.errorMessage = 'old';
     await viewModel.signOut();
     expect(seen).toEqual([
@@ -182,8 +180,7 @@ describe('signOut', () => {
     new AuthSessionMissingError(),
     new StateError('Supabase belum diinisialisasi.'),
   ])('failure %p keeps the sign-in and says so', async (failure) => {
-    jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-    const { viewModel, seen } = viewModelWith({ fails: failure });
+    const { viewModel, seen } = viewModelWith({ signedIn: true, fails: failure });
     await viewModel.signOut();
     expect(seen).toEqual([
       { isLoading: true, errorMessage: null, isAuthenticated: true },

@@ -3,7 +3,6 @@ import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
-import { SupabaseService } from '../../data/services/supabase_service';
 
 export const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
 export const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
@@ -37,7 +36,7 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   initialize(): void {
-    this.isAuthenticated = SupabaseService.isAuthenticated;
+    this.isAuthenticated = this._repository.isAuthenticated;
     this.notifyListeners();
   }
 

@@ -4,8 +4,6 @@ import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
-import { GeminiService } from '../../data/services/gemini_service';
-import { SupabaseService } from '../../data/services/supabase_service';
 
 // The state of the scan result screen: analyses a new photo (and saves it on
 // request), or shows a saved scan without calling the AI service.
@@ -82,7 +80,7 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   constructor({ geminiRepository, scanRepository }: ScanResultDependencies = {}) {
     super();
-    this._geminiRepository = geminiRepository ?? new GeminiRepository(new GeminiService());
+    this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
   }
 
@@ -192,8 +190,9 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   private _recordFor(imageUrl: string): ScanResultModel {
     return new ScanResultModel({
+      // The repository stores the row under the signed-in user.
       id: '',
-      user_id: SupabaseService.currentUserId ?? '',
+      user_id: '',
       image_url: imageUrl,
       correct_disposal: this._advice.disposalText,
       teacher_material: this._advice.educationText,

@@ -27,6 +27,17 @@ const appCodeZones = [
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
+// A leading underscore marks a private class member, and only that; unused
+// parameters and destructured names may carry one to say they are unused.
+const underscoreRule = [
+  'error',
+  { selector: 'default', format: null, leadingUnderscore: 'forbid', trailingUnderscore: 'forbid' },
+  { selector: ['parameter', 'variable'], modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+  { selector: 'variable', modifiers: ['destructured'], format: null, leadingUnderscore: 'allow' },
+  { selector: 'memberLike', modifiers: ['private'], format: null, leadingUnderscore: 'require' },
+  { selector: 'objectLiteralProperty', modifiers: ['requiresQuotes'], format: null, leadingUnderscore: 'allow' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -44,6 +55,10 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/naming-convention': underscoreRule },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -207,7 +207,6 @@ export function extractAnswerText(response: GenerateContentResponse): string | n
     throw new GeminiServiceException(`Candidate was blocked due to ${first.finishReason}${message}`);
   }
   const texts = first.parts.filter((part): part is string => part !== null);
-  if (first.parts.length === 1 && texts.length === 1) return texts[0];
   return texts.length > 0 ? texts.join('') : null;
 }
 
@@ -218,28 +217,24 @@ async function readAnswer(response: Response): Promise<string> {
 }
 
 export class GeminiService {
-  private _model: GenerateContentClient | undefined;
-  private _useFallback = false;
+  /** Null when no client could be built: every photo then gets the fallback answer. */
+  private readonly _client: GenerateContentClient | null;
 
   constructor(options: GeminiServiceOptions = {}) {
+    let client: GenerateContentClient | null = null;
     try {
-      this._model = buildClient(options);
+      client = buildClient(options);
     } catch {
-      this._useFallback = true;
+      // No relay and no key: the fallback answer below.
     }
-  }
-
-  private get model(): GenerateContentClient {
-    if (this._model === undefined) throw new Error('The content-generation client was never built');
-    return this._model;
+    this._client = client;
   }
 
   /** Sends the photo with the analysis prompt and completes with the answer text exactly as received. */
   async analyzeImage(bytes: Uint8Array): Promise<string> {
-    if (this._useFallback) return fallbackAnswer;
-    const client = this.model;
+    const client = this._client;
+    if (client === null) return fallbackAnswer;
     const { url, init } = await buildRequest(client, bytes);
-    const send = client.fetch;
-    return readAnswer(await send(url, init));
+    return readAnswer(await client.fetch(url, init));
   }
 }

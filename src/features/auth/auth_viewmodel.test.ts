@@ -42,6 +42,15 @@ function viewModelWith(outcome: Outcome = {}) {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** Leaves the message a refused sign-up shows ("Email sudah terdaftar."), then forgets what was seen. */
+async function leaveMessage({ viewModel, repository, seen }: ReturnType<typeof viewModelWith>) {
+  repository.signUp.mockRejectedValueOnce(new AuthApiError('User already registered', 422, 'user_already_exists'));
+  await viewModel.signUp('x@y.z', 'earlier');
+  expect(viewModel.errorMessage).toBe('Email sudah terdaftar.');
+  repository.signUp.mockClear();
+  seen.length = 0;
+}
+
 test('starts from the stored sign-in, read once at creation', () => {
   const { viewModel, repository } = viewModelWith({ signedIn: true });
   expect(viewModel).toMatchObject({ isAuthenticated: true, isLoading: false, errorMessage: null });
@@ -50,8 +59,9 @@ test('starts from the stored sign-in, read once at creation', () => {
 });
 
 test.each(['signIn', 'signUp'] as const)('%s passes the credentials on unchanged and signs in', async (action) => {
-  const { viewModel, repository, seen } = viewModelWith();
-  viewModel.errorMessage = 'old';
+  const setup = viewModelWith();
+  const { viewModel, repository, seen } = setup;
+  await leaveMessage(setup);
   await expect(viewModel[action](' a@b.c ', '  pw  ')).resolves.toBe(true);
   expect(repository[action]).toHaveBeenCalledWith(' a@b.c ', '  pw  ');
   expect(seen).toEqual([
@@ -166,11 +176,12 @@ test('a failed sign-in leaves an earlier sign-in standing', async () => {
 
 describe('signOut', () => {
   test('success signs out and clears the message', async () => {
-    const { viewModel, seen } = viewModelWith({ signedIn: true });
-    viewModel.errorMessage = 'old';
+    const setup = viewModelWith({ signedIn: true });
+    const { viewModel, seen } = setup;
+    await leaveMessage(setup);
     await viewModel.signOut();
     expect(seen).toEqual([
-      { isLoading: true, errorMessage: 'old', isAuthenticated: true },
+      { isLoading: true, errorMessage: 'Email sudah terdaftar.', isAuthenticated: true },
       { isLoading: false, errorMessage: null, isAuthenticated: false },
     ]);
   });
@@ -189,13 +200,13 @@ describe('signOut', () => {
   });
 });
 
-test('clearError notifies also when there is no message', () => {
-  const { viewModel, seen } = viewModelWith();
+test('clearError clears the message, and notifies also when there is none', async () => {
+  const setup = viewModelWith();
+  const { viewModel, seen } = setup;
+  const cleared = { isLoading: false, errorMessage: null, isAuthenticated: false };
   viewModel.clearError();
-  viewModel.errorMessage = 'Email sudah terdaftar.';
+  expect(seen).toEqual([cleared]);
+  await leaveMessage(setup);
   viewModel.clearError();
-  expect(seen).toEqual([
-    { isLoading: false, errorMessage: null, isAuthenticated: false },
-    { isLoading: false, errorMessage: null, isAuthenticated: false },
-  ]);
+  expect(seen).toEqual([cleared]);
 });

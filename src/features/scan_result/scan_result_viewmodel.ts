@@ -25,7 +25,7 @@ const adviceKeys: readonly (readonly [string, AdviceField])[] = [
 const fencedJson = /```json?\s*([\s\S]*?)\s*```/;
 
 /** The JSON text of an answer: the inside of its first ```json fence, or the whole answer. */
-export function _extractJson(answer: string): string {
+export function extractJson(answer: string): string {
   const match = fencedJson.exec(answer);
   return (match ? match[1] : answer).trim();
 }
@@ -39,10 +39,10 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  * turns out not to be the expected object, the texts read so far stay and the
  * whole answer becomes the disposal text.
  */
-export function _readAdvice(answer: string): AdviceTexts {
+export function readAdvice(answer: string): AdviceTexts {
   const texts: AdviceTexts = {};
   try {
-    const value: unknown = JSON.parse(_extractJson(answer));
+    const value: unknown = JSON.parse(extractJson(answer));
     if (!isJsonObject(value)) throw new TypeError('The answer is no JSON object');
     for (const [key, field] of adviceKeys) {
       const text = value[key];
@@ -154,7 +154,7 @@ export class ScanResultViewModel extends ChangeNotifier {
       return;
     }
     this._rawResponse = answer;
-    this._advice = { ...this._advice, ..._readAdvice(answer) };
+    this._advice = { ...this._advice, ...readAdvice(answer) };
     this._isAnalyzing = false;
     this.notifyListeners();
   }

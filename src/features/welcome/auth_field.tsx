@@ -59,7 +59,7 @@ export function AuthField({
           style={[theme.input, styles.input]}
         />
         {onToggleHidden && (
-          <_VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />
+          <VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />
         )}
       </View>
       {check !== null && <Text style={styles.check}>{check}</Text>}
@@ -67,7 +67,7 @@ export function AuthField({
   );
 }
 
-function _VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPress: () => void; testID: string }) {
+function VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPress: () => void; testID: string }) {
   const tooltip = hidden ? 'Lihat sandi' : 'Sembunyikan sandi';
   return (
     <Pressable

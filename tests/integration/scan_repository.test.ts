@@ -132,7 +132,7 @@ describe('the history', () => {
 
     const history = await repository.getScanHistory();
     expect(history.map((scan) => scan.id)).toEqual([second.id, first.id, undated.data!.id]);
-    expect(history[2].raw_ai_response).toBe('');
+    expect(history[2]?.raw_ai_response).toBe('');
   });
 
   test('without a backend client, loading and deleting fail with the state error', async () => {

@@ -2,6 +2,7 @@
 import { ScanResultModel, type ScanResultFields } from '../../src/data/models/scan_result_model';
 import type { HistorySource } from '../../src/features/history/history_viewmodel';
 import { deferred, type Deferred } from './deferred';
+import { itemAt } from './item_at';
 
 export function makeScan(id: string, fields: Partial<ScanResultFields> = {}): ScanResultModel {
   return new ScanResultModel({
@@ -33,6 +34,16 @@ export class ScriptedHistorySource implements HistorySource {
     const answer = deferred<void>();
     this.deletes.push({ id, answer });
     return answer.promise;
+  }
+
+  /** The `index`-th load asked for. */
+  load(index: number): Deferred<ScanResultModel[]> {
+    return itemAt(this.loads, index);
+  }
+
+  /** The answer to the `index`-th delete asked for. */
+  deletion(index: number): Deferred<void> {
+    return itemAt(this.deletes, index).answer;
   }
 }
 

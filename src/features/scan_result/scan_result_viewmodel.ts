@@ -27,7 +27,7 @@ const fencedJson = /```json?\s*([\s\S]*?)\s*```/;
 /** The JSON text of an answer: the inside of its first ```json fence, or the whole answer. */
 export function extractJson(answer: string): string {
   const match = fencedJson.exec(answer);
-  return (match ? match[1] : answer).trim();
+  return (match?.[1] ?? answer).trim();
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -19,7 +19,7 @@ export function publicPhotoUrl(path: string): string {
 }
 
 /** The object path a stored photo URL points at, or null when it points at none of this bucket. */
-export function photoPathOf(url: string): string | null {
+function photoPathOf(url: string): string | null {
   const at = url.indexOf(publicMarker);
   if (at < 0) return null;
   try {

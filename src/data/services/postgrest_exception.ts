@@ -2,7 +2,7 @@
 // hands these over as plain objects; wrapped, they describe themselves as
 // "PostgrestException: <message> (code <code>)" for the message rules.
 
-export type PostgrestErrorBody = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown };
+type PostgrestErrorBody = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown };
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

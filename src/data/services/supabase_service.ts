@@ -8,7 +8,7 @@ import type { KeyValueStore } from './session_storage';
 export const backendMissingMessage = 'Supabase belum diinisialisasi.';
 export const signInFirstMessage = 'Masuk terlebih dahulu.';
 
-export type SupabaseOptions = {
+type SupabaseOptions = {
   url: string;
   anonKey: string;
   storage: KeyValueStore;

@@ -4,8 +4,8 @@ import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 
-export const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
-export const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
+const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
+const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
 
 const wrongCredentials = 'Email atau password salah.';
 const alreadyRegistered = 'Email sudah terdaftar.';

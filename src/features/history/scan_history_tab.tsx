@@ -10,7 +10,7 @@ import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import { ScanHistoryCard } from './scan_history_card';
 
-export const emptyHistoryText = 'Belum ada riwayat scan';
+const emptyHistoryText = 'Belum ada riwayat scan';
 
 type Props = {
   scans: readonly ScanResultModel[];

@@ -11,8 +11,8 @@ import { ScanRepository } from '../../data/repositories/scan_repository';
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 
-export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
-export type AdviceTexts = Partial<Record<AdviceField, string>>;
+type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
+type AdviceTexts = Partial<Record<AdviceField, string>>;
 
 /** The answer's keys and the fields they fill, in the order they are read. */
 const adviceKeys: readonly (readonly [string, AdviceField])[] = [
@@ -58,7 +58,7 @@ export function readAdvice(answer: string): AdviceTexts {
 type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
 type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult'>;
 
-export type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
+type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;

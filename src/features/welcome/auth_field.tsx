@@ -16,7 +16,7 @@ const inputSettings: Record<FieldKind, InputSettings> = {
   repeatedPassword: { autoComplete: 'off', textContentType: 'none' },
 };
 
-export type AuthFieldProps = {
+type AuthFieldProps = {
   label: string;
   hint: string;
   kind: FieldKind;

@@ -14,7 +14,7 @@ import { useFormChecks } from './use_form_checks';
 
 const sampleEmail = 'nama@email.com';
 
-export type AuthFormProps = {
+type AuthFormProps = {
   buffers: FormBuffers;
   busy: boolean;
   errorMessage: string | null;

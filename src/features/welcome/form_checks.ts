@@ -11,7 +11,7 @@ export function signInPasswordCheck(value: string): CheckMessage {
   return value === '' ? 'Password wajib diisi' : null;
 }
 
-export const minimumPasswordLength = 6;
+const minimumPasswordLength = 6;
 
 export function newPasswordCheck(value: string): CheckMessage {
   return value.length < minimumPasswordLength ? 'Password minimal 6 karakter' : null;

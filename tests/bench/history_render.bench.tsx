@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { makeScan } from '../support/history_test_support';
+import { makeScan } from '../support/scan_records';
 import { itemAt } from '../support/item_at';
 import { ScanHistoryTab } from '../../src/features/history/scan_history_tab';
 

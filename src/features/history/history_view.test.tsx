@@ -4,11 +4,8 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import {
-  makeScan,
-  ScriptedHistorySource,
-  silenceSwipeableWorkletNotice,
-} from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
 import { historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 

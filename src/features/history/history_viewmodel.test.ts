@@ -1,5 +1,6 @@
 import { AppException } from '../../core/errors/app_errors';
-import { makeScan, ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

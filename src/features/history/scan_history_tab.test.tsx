@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { RouteNames } from '../../routes/route_names';
-import { makeScan, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
 import { itemAt } from '../../../tests/support/item_at';
 import { ScanHistoryTab } from './scan_history_tab';
 

@@ -1,6 +1,5 @@
 import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
-import { parseScanTime } from '../../data/models/scan_time';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
@@ -8,6 +7,7 @@ import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
 import { extractJson, readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
 import { deferred, type Deferred } from '../../../tests/support/deferred';
+import { makeScan } from '../../../tests/support/scan_records';
 
 /** Answers each call with the next scripted outcome (a text, or a failure to throw). */
 class FakeAnalyzer {
@@ -52,16 +52,12 @@ function viewModelWith(answers: (string | Error | Deferred<string>)[] = [advice]
 
 const texts = (vm: ScanResultViewModel) => [vm.disposalText, vm.educationText, vm.classificationText, vm.recyclingText];
 
-const savedScan = new ScanResultModel({
-  id: 'row-1',
-  user_id: 'user-1',
+const savedScan = makeScan('row-1', {
   image_url: 'http://photos/saved.jpg',
   correct_disposal: 'Buang.',
-  teacher_material: null,
   trash_classification: 'Plastik.',
   recycling_info: '',
   raw_ai_response: 'raw',
-  created_at: parseScanTime('2026-01-01T00:00:00Z')!,
 });
 
 describe('extractJson', () => {

@@ -6,6 +6,8 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+export type Environment = Record<string, string | undefined>;
+
 const namesOnPath: readonly string[] = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
 
 const macPlaces = [
@@ -14,8 +16,10 @@ const macPlaces = [
   '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
 ];
 
-function windowsPlaces(env: NodeJS.ProcessEnv): string[] {
-  const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter(Boolean);
+function windowsPlaces(env: Environment): string[] {
+  const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter((root): root is string =>
+    Boolean(root),
+  );
   const inRoot = [
     'Chromium\\Application\\chrome.exe',
     'Google\\Chrome\\Application\\chrome.exe',
@@ -33,7 +37,7 @@ function isExecutable(file: string): boolean {
   }
 }
 
-function onPath(name: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
+function onPath(name: string, env: Environment, platform: NodeJS.Platform): string | undefined {
   const separator = platform === 'win32' ? ';' : ':';
   const suffixes = platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
   for (const dir of (env.PATH ?? '').split(separator).filter(Boolean)) {
@@ -65,7 +69,7 @@ export function findBrowser({
   env = process.env,
   platform = process.platform,
   playwright = playwrightBrowser,
-}: { env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform; playwright?: () => string | undefined } = {}):
+}: { env?: Environment; platform?: NodeJS.Platform; playwright?: () => string | undefined } = {}):
   FoundBrowser | undefined {
   if (env.CHROMIUM_PATH) return { path: env.CHROMIUM_PATH, source: 'CHROMIUM_PATH' };
   for (const name of namesOnPath) {

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, symlinkSync, writeFil
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findBrowser } from '../e2e/chromium_path';
+import { type Environment, findBrowser } from '../e2e/chromium_path';
 
 function binDir(...names: string[]): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'zelvo-bin-'));
@@ -46,9 +46,9 @@ const isRootOnDebian =
       `case "$*" in *install*) printf '#!/bin/sh\\n' > "${dir}/chromium"; /bin/chmod 755 "${dir}/chromium";; esac\n`,
   );
   chmodSync(aptGet, 0o755);
-  const env: NodeJS.ProcessEnv = { PATH: dir, HOME: dir };
+  const env: Environment = { PATH: dir, HOME: dir };
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'tests/e2e/ensure_browser.ts'], {
-    env,
+    env: env as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
   expect(result.status).toBe(0);

@@ -16,8 +16,8 @@ function freePort(): Promise<number> {
 }
 
 /** A developer's shell: none of the test runner's own settings (Expo's dev server refuses NODE_ENV=test). */
-function newcomerEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env, GEMINI_API_KEY: '' };
+function newcomerEnv(): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = { ...process.env, GEMINI_API_KEY: '' };
   for (const name of ['NODE_ENV', 'CI', 'JEST_WORKER_ID']) delete env[name];
   return env;
 }
@@ -30,7 +30,7 @@ it('npm start prints the address only after the first bundle is built, with no w
   const child = spawn(
     process.execPath,
     ['scripts/dev.mjs', '--data-dir', dataDir, '--backend-port', String(backendPort), '--web-port', String(webPort)],
-    { env: newcomerEnv(), stdio: ['ignore', 'pipe', 'pipe'] },
+    { env: newcomerEnv() as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

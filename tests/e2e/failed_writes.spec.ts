@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
+import { itemAt } from '../support/item_at';
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
 import {
   expectFourCards,
@@ -55,7 +56,7 @@ test('a refused delete brings the card back with the sentence; the next swipe de
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  const [id] = await historyCardIds(page);
+  const id = itemAt(await historyCardIds(page), 0);
 
   await failOnce(page, 'DELETE', '/rest/v1/scan_results');
   await swipeCardAway(page, id);
@@ -92,11 +93,12 @@ test.describe('a refused insert, then a save that succeeds, leaves exactly the s
       await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
       const rows = await storedRows(session.access_token);
       expect(rows).toHaveLength(1);
+      const row = itemAt(rows, 0);
       const names = await storedPhotoNames(session.access_token, userId);
       expect(names.map((photo) => `/object/public/scans/${userId}/${photo}`)).toEqual([
-        rows[0].image_url.slice(rows[0].image_url.indexOf('/object/public/')),
+        row.image_url.slice(row.image_url.indexOf('/object/public/')),
       ]);
-      expect(await photoStatus(rows[0].image_url)).toBe(200);
+      expect(await photoStatus(row.image_url)).toBe(200);
     });
   }
 });

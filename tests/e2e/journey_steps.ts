@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RecordedRequest, Scripted } from '../support/fake_gemini_server';
+import { itemAt } from '../support/item_at';
 import { e2eAnonKey, e2eBackendUrl, e2eControlUrl, e2eGeminiUrl } from './e2e_env';
 import { expect } from './fixtures';
 
@@ -60,8 +61,7 @@ export async function storeRowThroughApi(accessToken: string, classification: st
     body: JSON.stringify({ image_url: '', trash_classification: classification, raw_ai_response: '{}' }),
   });
   if (!response.ok) throw new Error(`storing a row failed: ${response.status} ${await response.text()}`);
-  const [row] = (await response.json()) as StoredRow[];
-  return row.id;
+  return itemAt((await response.json()) as StoredRow[], 0).id;
 }
 
 /** The names of the photos in the user's folder of bucket scans, through the storage API's listing. */

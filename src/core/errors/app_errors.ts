@@ -25,7 +25,7 @@ export class StateError extends Error {
 export function describeFailure(failure: unknown): string {
   if (failure === undefined || failure === null) return '';
   if (typeof failure === 'number' || typeof failure === 'bigint' || typeof failure === 'boolean') return '';
-  if (typeof failure !== 'object' || failure instanceof Error || _hasOwnTextForm(failure)) return safeString(failure);
+  if (typeof failure !== 'object' || failure instanceof Error || hasOwnTextForm(failure)) return safeString(failure);
   // Plain objects (such as a REST error body) would read "[object Object]".
   return safeJson(failure) ?? safeString(failure);
 }
@@ -40,7 +40,7 @@ function safeString(value: unknown): string {
 }
 
 /** True when the value's text form is its own, not the generic one of every object. */
-function _hasOwnTextForm(value: object): boolean {
+function hasOwnTextForm(value: object): boolean {
   const { toString } = value as { toString?: unknown };
   return typeof toString === 'function' && toString !== Object.prototype.toString;
 }

@@ -90,10 +90,12 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       if (event.pointerType !== 'touch') end();
     };
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) begin(pointOf(event.touches[0]), event.target);
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      if (touch) begin(pointOf(touch), event.target);
     };
     const onTouchMove = (event: TouchEvent) => {
-      if (event.touches.length === 1) move(pointOf(event.touches[0]), event);
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      if (touch) move(pointOf(touch), event);
     };
     // The click that ends a pull opens nothing under the pointer.
     const onClick = (event: MouseEvent) => {

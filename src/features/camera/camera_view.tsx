@@ -74,12 +74,12 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
           {errorMessage === null ? (
             <Spinner color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />
           ) : (
-            <_CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
+            <CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
           )}
         </View>
       )}
       <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
-        <_HintPill />
+        <HintPill />
       </View>
       {showsPreview && errorMessage !== null && (
         <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
@@ -88,9 +88,9 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
       )}
       <View pointerEvents="box-none" style={[styles.controls, { bottom: navHeight + 24 }]}>
         <View style={styles.sideSlot}>
-          <_GalleryButton onTap={pickFromGallery} />
+          <GalleryButton onTap={pickFromGallery} />
         </View>
-        <_ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
+        <ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
         <View style={styles.sideSlot} />
       </View>
     </View>
@@ -126,7 +126,7 @@ function CoveringPreview({ previewSize, children }: { previewSize: PreviewSize; 
   );
 }
 
-function _CameraFailure({
+function CameraFailure({
   message,
   isPermissionDenied,
   onRetry,
@@ -155,7 +155,7 @@ function _CameraFailure({
   );
 }
 
-function _HintPill() {
+function HintPill() {
   return (
     <View style={styles.hintPill}>
       <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
@@ -164,7 +164,7 @@ function _HintPill() {
   );
 }
 
-function _GalleryButton({ onTap }: { onTap: () => void }) {
+function GalleryButton({ onTap }: { onTap: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -178,7 +178,7 @@ function _GalleryButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
+function ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"

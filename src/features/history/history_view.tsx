@@ -25,7 +25,7 @@ export function HistoryView() {
 
   useAfterFirstFrame(() => void history.loadHistory());
 
-  const _confirmSignOut = async () => {
+  const confirmSignOut = async () => {
     const answer = await confirm({
       title: 'Keluar dari akun?',
       body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
@@ -43,7 +43,7 @@ export function HistoryView() {
 
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader onSignOut={() => void _confirmSignOut()} />
+      <HistoryHeader onSignOut={() => void confirmSignOut()} />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}

@@ -4,8 +4,6 @@ import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
 import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
-import { GeminiService } from '../../data/services/gemini_service';
-import { SupabaseService } from '../../data/services/supabase_service';
 
 // The state of the scan result screen: analyses a new photo (and saves it on
 // request), or shows a saved scan without calling the AI service.
@@ -13,8 +11,8 @@ import { SupabaseService } from '../../data/services/supabase_service';
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 
-export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
-export type AdviceTexts = Partial<Record<AdviceField, string>>;
+type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
+type AdviceTexts = Partial<Record<AdviceField, string>>;
 
 /** The answer's keys and the fields they fill, in the order they are read. */
 const adviceKeys: readonly (readonly [string, AdviceField])[] = [
@@ -27,9 +25,9 @@ const adviceKeys: readonly (readonly [string, AdviceField])[] = [
 const fencedJson = /```json?\s*([\s\S]*?)\s*```/;
 
 /** The JSON text of an answer: the inside of its first ```json fence, or the whole answer. */
-export function _extractJson(answer: string): string {
+export function extractJson(answer: string): string {
   const match = fencedJson.exec(answer);
-  return (match ? match[1] : answer).trim();
+  return (match?.[1] ?? answer).trim();
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -41,10 +39,10 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  * turns out not to be the expected object, the texts read so far stay and the
  * whole answer becomes the disposal text.
  */
-export function _readAdvice(answer: string): AdviceTexts {
+export function readAdvice(answer: string): AdviceTexts {
   const texts: AdviceTexts = {};
   try {
-    const value: unknown = JSON.parse(_extractJson(answer));
+    const value: unknown = JSON.parse(extractJson(answer));
     if (!isJsonObject(value)) throw new TypeError('The answer is no JSON object');
     for (const [key, field] of adviceKeys) {
       const text = value[key];
@@ -60,7 +58,7 @@ export function _readAdvice(answer: string): AdviceTexts {
 type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
 type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage'>;
 
-export type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
+type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;
@@ -84,7 +82,7 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   constructor({ geminiRepository, scanRepository }: ScanResultDependencies = {}) {
     super();
-    this._geminiRepository = geminiRepository ?? new GeminiRepository(new GeminiService());
+    this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
   }
 
@@ -162,7 +160,7 @@ export class ScanResultViewModel extends ChangeNotifier {
       return;
     }
     this._rawResponse = answer;
-    this._advice = { ...this._advice, ..._readAdvice(answer) };
+    this._advice = { ...this._advice, ...readAdvice(answer) };
     this._isAnalyzing = false;
     this.notifyListeners();
   }
@@ -218,8 +216,9 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   private _recordFor(imageUrl: string): ScanResultModel {
     return new ScanResultModel({
+      // The repository stores the row under the signed-in user.
       id: '',
-      user_id: SupabaseService.currentUserId ?? '',
+      user_id: '',
       image_url: imageUrl,
       correct_disposal: this._advice.disposalText,
       teacher_material: this._advice.educationText,

@@ -7,4 +7,8 @@ export class GeminiRepository {
   analyzeImage(bytes: Uint8Array): Promise<string> {
     return this._service.analyzeImage(bytes);
   }
+
+  analyzeName(name: string): Promise<string> {
+    return this._service.analyzeName(name);
+  }
 }

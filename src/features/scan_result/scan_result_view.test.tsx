@@ -20,6 +20,9 @@ class ControlledAnalyzer {
   analyzeImage(): Promise<string> {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
+  analyzeName(): Promise<string> {
+    return this.analyzeImage();
+  }
   async answer(text: string) {
     await act(async () => this.pending.shift()!.resolve(text));
   }

@@ -13,11 +13,6 @@ test.beforeEach(async () => {
   await fakeAi.reset();
 });
 
-type SentBody = {
-  contents: { role: string; parts: { text?: string; inlineData?: unknown }[] }[];
-  generationConfig: unknown;
-};
-
 test('ask by name from "Ketik", save the advice and reopen it from the history', async ({ page, snap }) => {
   await page.goto('/');
   await submitSignUp(page, newCredentials());
@@ -41,13 +36,14 @@ test('ask by name from "Ketik", save the advice and reopen it from the history',
   await expect(page.getByTestId('item-name-tile').getByText('baterai bekas', { exact: true })).toBeVisible();
   await expect(page.getByTestId('scan-photo')).toHaveCount(0);
   await snap('name-result');
-  const [request, ...more] = await fakeAi.requests();
-  expect(more).toEqual([]);
-  const sent = request.json as SentBody;
-  expect(sent.contents).toHaveLength(1);
-  expect(sent.contents[0].parts).toHaveLength(1);
-  expect(sent.contents[0].parts[0].text).toMatch(/\nNama barang: "baterai bekas"\n$/);
-  expect(sent.generationConfig).toEqual({ maxOutputTokens: 2048, temperature: 0.7 });
+  const requests = await fakeAi.requests();
+  expect(requests.map((request) => request.json)).toEqual([
+    {
+      model: 'models/gemini-3.5-flash-lite',
+      contents: [{ role: 'user', parts: [{ text: expect.stringMatching(/\nNama barang: "baterai bekas"\n$/) }] }],
+      generationConfig: { maxOutputTokens: 2048, temperature: 0.7 },
+    },
+  ]);
 
   await page.getByTestId('save-button').click();
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();

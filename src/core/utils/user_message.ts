@@ -19,7 +19,7 @@ function holdsAny(lowerText: string, words: readonly string[]): boolean {
   return words.some((word) => lowerText.includes(word));
 }
 
-function _clean(failure: unknown): string {
+function withoutLabels(failure: unknown): string {
   let text = describeFailure(failure).trim();
   for (const prefix of labelPrefixes) {
     if (text.startsWith(prefix)) text = text.slice(prefix.length).trim();
@@ -27,11 +27,11 @@ function _clean(failure: unknown): string {
   return text;
 }
 
-const _isPermission = (lower: string) => holdsAny(lower, permissionWords);
-const _isNetwork = (lower: string) => holdsAny(lower, networkWords);
-const _isSession = (lower: string) => holdsAny(lower, sessionWords);
+const isPermission = (lower: string) => holdsAny(lower, permissionWords);
+const isNetwork = (lower: string) => holdsAny(lower, networkWords);
+const isSession = (lower: string) => holdsAny(lower, sessionWords);
 
-function _isAlreadyFriendly(text: string): boolean {
+function isAlreadyFriendly(text: string): boolean {
   return (
     text.length > 0 &&
     text.length <= friendlyLengthLimit &&
@@ -41,15 +41,15 @@ function _isAlreadyFriendly(text: string): boolean {
 }
 
 export function userFacingMessage(failure: unknown, fallback: string): string {
-  const text = _clean(failure);
+  const text = withoutLabels(failure);
   const lower = text.toLowerCase();
-  if (_isPermission(lower)) return permissionSentence;
-  if (_isNetwork(lower)) return networkSentence;
-  if (_isSession(lower)) return sessionSentence;
-  if (_isAlreadyFriendly(text)) return text;
+  if (isPermission(lower)) return permissionSentence;
+  if (isNetwork(lower)) return networkSentence;
+  if (isSession(lower)) return sessionSentence;
+  if (isAlreadyFriendly(text)) return text;
   return fallback;
 }
 
 export function isCameraPermissionError(failure: unknown): boolean {
-  return _isPermission(describeFailure(failure).toLowerCase());
+  return isPermission(describeFailure(failure).toLowerCase());
 }

@@ -23,7 +23,7 @@ export type ScanResultFields = {
  * The insert form: every field but the two the backend makes. A photo scan
  * leaves item_name out, so its row is written exactly as before the column.
  */
-export type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
+type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
 
 /** A row that does not fit the record; names the key that failed. */
 export class ScanRowFormatError extends TypeError {

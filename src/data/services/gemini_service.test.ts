@@ -4,6 +4,7 @@ import { configureSettings } from '../../core/config/settings';
 import { userFacingMessage } from '../../core/utils/user_message';
 import { start, type FakeGemini, type FakeResponse, type Scripted } from '../../../tests/support/fake_gemini_server';
 import { isAppRequestBody } from '../../../supabase/functions/gemini-relay/request_shape';
+import { itemAt } from '../../../tests/support/item_at';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { analysisPrompt, itemNamePrompt } from './analysis_prompts';
 import { fallbackAnswer, GeminiService } from './gemini_service';
@@ -47,7 +48,7 @@ describe('the request', () => {
   test('one POST to the model path with the key, the client name and a JSON body in its member order', async () => {
     await service().analyzeImage(photo);
     expect(fake.requests).toHaveLength(1);
-    const [request] = fake.requests;
+    const request = itemAt(fake.requests, 0);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/v1beta/models/gemini-3.5-flash-lite:generateContent');
     expect(request.headers['x-goog-api-key']).toBe('test-key');
@@ -74,9 +75,8 @@ describe('the request', () => {
     ['120 bytes (past a MIME line)', Array.from({ length: 120 }, () => 0xfb), '+/v7'.repeat(40)],
   ])('%s travel as standard Base64 with padding and no line breaks', async (_name, bytes, base64) => {
     await service().analyzeImage(Uint8Array.from(bytes));
-    const parts = (fake.requests[0].json as { contents: { parts: { inlineData?: { data: string } }[] }[] }).contents[0]
-      .parts;
-    expect(parts[1].inlineData?.data).toBe(base64);
+    const body = itemAt(fake.requests, 0).json as { contents: { parts: { inlineData?: { data: string } }[] }[] };
+    expect(body.contents[0]?.parts[1]?.inlineData?.data).toBe(base64);
   });
 
   test('the prompt has eleven lines, blank lines 3 and 10, and ends with a line break', () => {
@@ -91,7 +91,7 @@ describe('the request', () => {
 describe('asking by name', () => {
   test('one POST of the same model and settings with the name prompt as the only part', async () => {
     await service().analyzeName('  botol kecap ');
-    const [request] = fake.requests;
+    const request = itemAt(fake.requests, 0);
     expect(request.path).toBe('/v1beta/models/gemini-3.5-flash-lite:generateContent');
     expect(request.headers['x-goog-api-key']).toBe('test-key');
     expect(request.body).toBe(
@@ -152,7 +152,7 @@ describe('through the relay', () => {
   test('the very same request goes to the relay with the user token instead of the key', async () => {
     await relayService(async () => 'user-token').analyzeImage(photo);
     await service().analyzeImage(photo);
-    const [relayed, direct] = fake.requests;
+    const [relayed, direct] = [itemAt(fake.requests, 0), itemAt(fake.requests, 1)];
     expect(relayed.path).toBe('/functions/v1/gemini-relay/v1beta/models/gemini-3.5-flash-lite:generateContent');
     expect(relayed.headers.authorization).toBe('Bearer user-token');
     expect(relayed.headers.apikey).toBe('anon-key');
@@ -164,7 +164,9 @@ describe('through the relay', () => {
     await relayService(async () => 'user-token').analyzeName('minyak jelantah');
     await service().analyzeName('minyak jelantah');
     await service().analyzeImage(photo);
-    const [relayed, direct, photoRequest] = fake.requests;
+    const relayed = itemAt(fake.requests, 0);
+    const direct = itemAt(fake.requests, 1);
+    const photoRequest = itemAt(fake.requests, 2);
     expect(relayed.path).toBe('/functions/v1/gemini-relay/v1beta/models/gemini-3.5-flash-lite:generateContent');
     expect(relayed.headers.authorization).toBe('Bearer user-token');
     expect(relayed.headers['x-goog-api-key']).toBeUndefined();
@@ -184,7 +186,7 @@ describe('through the relay', () => {
   test('a relay in the settings wins over a key, which then never leaves the phone', async () => {
     configureSettings({ GEMINI_API_KEY: 'from-settings', GEMINI_RELAY_URL: fake.url });
     await new GeminiService({ accessToken: async () => 'user-token' }).analyzeImage(photo);
-    expect(fake.requests[0].headers['x-goog-api-key']).toBeUndefined();
+    expect(itemAt(fake.requests, 0).headers['x-goog-api-key']).toBeUndefined();
     configureSettings({});
   });
 });
@@ -207,7 +209,7 @@ describe('fallback mode', () => {
   test('a key from the settings is used when none is passed', async () => {
     configureSettings({ GEMINI_API_KEY: 'from-settings', GEMINI_BASE_URL: fake.url });
     await new GeminiService().analyzeImage(photo);
-    expect(fake.requests[0].headers['x-goog-api-key']).toBe('from-settings');
+    expect(itemAt(fake.requests, 0).headers['x-goog-api-key']).toBe('from-settings');
   });
 });
 

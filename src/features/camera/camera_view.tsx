@@ -76,12 +76,12 @@ export function CameraView() {
           {errorMessage === null ? (
             <Spinner color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />
           ) : (
-            <_CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
+            <CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
           )}
         </View>
       )}
       <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
-        <_HintPill />
+        <HintPill />
       </View>
       {showsPreview && errorMessage !== null && (
         <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
@@ -90,11 +90,11 @@ export function CameraView() {
       )}
       <View pointerEvents="box-none" style={[styles.controls, { bottom: navHeight + 24 }]}>
         <View style={styles.sideSlot}>
-          <_GalleryButton onTap={pickFromGallery} />
+          <GalleryButton onTap={pickFromGallery} />
         </View>
-        <_ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
+        <ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
         <View style={[styles.sideSlot, styles.endSlot]}>
-          <_ControlPill icon="keyboard" label="Ketik" onTap={() => setAskingByName(true)} />
+          <ControlPill icon="keyboard" label="Ketik" onTap={() => setAskingByName(true)} />
         </View>
       </View>
       <ItemNameSheet visible={askingByName} onSubmit={askByName} onClose={() => setAskingByName(false)} />
@@ -131,7 +131,7 @@ function CoveringPreview({ previewSize, children }: { previewSize: PreviewSize; 
   );
 }
 
-function _CameraFailure({
+function CameraFailure({
   message,
   isPermissionDenied,
   onRetry,
@@ -160,7 +160,7 @@ function _CameraFailure({
   );
 }
 
-function _HintPill() {
+function HintPill() {
   return (
     <View style={styles.hintPill}>
       <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
@@ -169,12 +169,12 @@ function _HintPill() {
   );
 }
 
-function _GalleryButton({ onTap }: { onTap: () => void }) {
-  return <_ControlPill icon="photo-library" label="Galeri" onTap={onTap} />;
+function GalleryButton({ onTap }: { onTap: () => void }) {
+  return <ControlPill icon="photo-library" label="Galeri" onTap={onTap} />;
 }
 
 /** A white, flat, rounded button of the controls row: a leaf-green icon and a deep-green label. */
-function _ControlPill({
+function ControlPill({
   icon,
   label,
   onTap,
@@ -196,7 +196,7 @@ function _ControlPill({
   );
 }
 
-function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
+function ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"

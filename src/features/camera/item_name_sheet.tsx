@@ -42,7 +42,7 @@ function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={onClose}
       />
-      <View style={[sheet.container, styles.sheet, { paddingBottom: bottom + 24 }]} testID="item-name-sheet">
+      <View style={[styles.sheet, { paddingBottom: bottom + 24 }]} testID="item-name-sheet">
         <Text style={field.label}>Nama barang</Text>
         <View style={field.container}>
           <TextInput
@@ -72,12 +72,17 @@ function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
   );
 }
 
-const sheet = AppTheme.lightTheme.bottomSheet;
-
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { backgroundColor: sheet.barrier },
-  sheet: { paddingTop: 24, paddingHorizontal: 24, gap: 8 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.38)' },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    gap: 8,
+  },
   input: { paddingHorizontal: 16, paddingVertical: 14 },
   message: font(13, 500, { color: AppColors.alertRed, lineHeight: 18 }),
   button: { marginTop: 8 },

@@ -4,11 +4,8 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import {
-  makeScan,
-  ScriptedHistorySource,
-  silenceSwipeableWorkletNotice,
-} from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
 import { historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
@@ -66,7 +63,7 @@ test.each([
   expect(screen.getByTestId('spinner')).toBeTruthy();
   await firstFrame();
   expect(source.loads).toHaveLength(1);
-  await answerLoad(() => source.loads[0].resolve(rows()));
+  await answerLoad(() => source.load(0).resolve(rows()));
   expect(screen.queryByTestId('spinner')).toBeNull();
   expect(shown()).toBeTruthy();
 });
@@ -74,7 +71,7 @@ test.each([
 test('a failed first load shows only the sentence, and pulling it down loads again', async () => {
   const { source, UNSAFE_root } = renderHistory();
   await firstFrame();
-  await answerLoad(() => source.loads[0].reject(new Error('PostgrestException: 500')));
+  await answerLoad(() => source.load(0).reject(new Error('PostgrestException: 500')));
   expect(screen.getByTestId('history-error')).toHaveTextContent(historyLoadFailedMessage);
   expect(screen.queryByTestId('history-list')).toBeNull();
   const pull = UNSAFE_root.find(
@@ -82,17 +79,17 @@ test('a failed first load shows only the sentence, and pulling it down loads aga
   );
   act(() => pull.props.onRefresh());
   expect(source.loads).toHaveLength(2);
-  await answerLoad(() => source.loads[1].resolve([makeScan('a')]));
+  await answerLoad(() => source.load(1).resolve([makeScan('a')]));
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
 });
 
 test('a failed reload while scans are listed keeps them and shows the sentence above', async () => {
   const { source } = renderHistory();
   await firstFrame();
-  await answerLoad(() => source.loads[0].resolve([makeScan('a')]));
+  await answerLoad(() => source.load(0).resolve([makeScan('a')]));
   act(() => void screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
   expect(screen.getByTestId('spinner')).toBeTruthy();
-  await answerLoad(() => source.loads[1].reject(new Error('SocketException: Failed host lookup')));
+  await answerLoad(() => source.load(1).reject(new Error('SocketException: Failed host lookup')));
   expect(screen.getByTestId('history-error')).toHaveTextContent('Koneksi internet bermasalah. Coba lagi.');
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
 });
@@ -101,7 +98,7 @@ test('a failed reload while scans are listed keeps them and shows the sentence a
 async function renderLoadedHistory() {
   const rendered = renderHistory();
   await firstFrame();
-  await answerLoad(() => rendered.source.loads[0].resolve([]));
+  await answerLoad(() => rendered.source.load(0).resolve([]));
   return rendered;
 }
 

@@ -24,7 +24,7 @@ export function HistoryView() {
 
   useAfterFirstFrame(() => void history.loadHistory());
 
-  const _confirmSignOut = async () => {
+  const confirmSignOut = async () => {
     const answer = await confirm({
       title: 'Keluar dari akun?',
       body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
@@ -42,7 +42,7 @@ export function HistoryView() {
 
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader onSignOut={() => void _confirmSignOut()} />
+      <HistoryHeader onSignOut={() => void confirmSignOut()} />
       <View style={styles.fill}>
         <HistoryBody
           isLoading={history.isLoading}

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { RouteNames } from '../../routes/route_names';
-import { makeScan, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
+import { itemAt } from '../../../tests/support/item_at';
 import { ScanHistoryTab } from './scan_history_tab';
 
 const mockNavigation = {
@@ -133,7 +135,7 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
     ['thumb-fallback-broken-image'],
     ['thumb-fallback-text-fields'],
   ]);
-  act(() => imageOf(scans[0].image_url).props.onLoad({}));
-  act(() => imageOf(scans[1].image_url).props.onError({ error: 'offline' }));
+  act(() => imageOf(itemAt(scans, 0).image_url).props.onLoad({}));
+  act(() => imageOf(itemAt(scans, 1).image_url).props.onError({ error: 'offline' }));
   expect([fallbackIn('a'), fallbackIn('b')]).toEqual([[], ['thumb-fallback-broken-image']]);
 });

@@ -10,7 +10,7 @@ import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import { ScanHistoryCard } from './scan_history_card';
 
-export const emptyHistoryText = 'Belum ada riwayat scan';
+const emptyHistoryText = 'Belum ada riwayat scan';
 
 type Props = {
   scans: readonly ScanResultModel[];
@@ -47,7 +47,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 
   const open = useCallback((record: ScanResultModel) => navigation.push(RouteNames.scanResult, record), [navigation]);
 
-  const _confirmDelete = useCallback(
+  const confirmDelete = useCallback(
     () =>
       confirm({
         title: 'Hapus item ini?',
@@ -60,7 +60,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 
   const swipedAway = useCallback(
     async (record: ScanResultModel, slideBack: () => void) => {
-      const answer = await _confirmDelete();
+      const answer = await confirmDelete();
       if (answer !== true) {
         slideBack();
         return;
@@ -69,7 +69,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
       setHidden((previous) => new Set(previous).add(record));
       onDelete(record.id);
     },
-    [_confirmDelete, isMounted, onDelete],
+    [confirmDelete, isMounted, onDelete],
   );
 
   const renderItem = useCallback<ListRenderItem<ScanResultModel>>(
@@ -97,7 +97,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
           alwaysBounceVertical
           refreshControl={refreshControl}
         >
-          <_EmptyHistory />
+          <EmptyHistory />
         </ScrollView>
       ) : (
         <FlatList
@@ -106,7 +106,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
           data={visible}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          ItemSeparatorComponent={_CardGap}
+          ItemSeparatorComponent={CardGap}
           contentContainerStyle={styles.listContent}
           alwaysBounceVertical
           refreshControl={refreshControl}
@@ -119,11 +119,11 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 
 const keyOf = (record: ScanResultModel) => record.id;
 
-function _CardGap() {
+function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function _EmptyHistory() {
+function EmptyHistory() {
   return (
     <View style={styles.emptyColumn}>
       <View style={styles.emptyBadge}>

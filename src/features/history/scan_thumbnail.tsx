@@ -10,7 +10,7 @@ const thumbSize = 64;
 type FallbackIcon = 'image' | 'broken-image' | 'text-fields';
 
 /** The mint square shown while a thumbnail loads, or in its place when it cannot be loaded. */
-export function _ThumbFallback({ icon }: { icon: FallbackIcon }) {
+function ThumbFallback({ icon }: { icon: FallbackIcon }) {
   return (
     <View style={styles.fallback} testID={`thumb-fallback-${icon}`}>
       <MaterialIcons name={icon} size={24} color={AppColors.slate} />
@@ -29,7 +29,7 @@ export function ScanThumbnail({ url, askedByName = false }: { url: string; asked
   if (askedByName || url === '') {
     return (
       <View style={styles.frame}>
-        <_ThumbFallback icon={askedByName ? 'text-fields' : 'broken-image'} />
+        <ThumbFallback icon={askedByName ? 'text-fields' : 'broken-image'} />
       </View>
     );
   }
@@ -47,7 +47,7 @@ export function ScanThumbnail({ url, askedByName = false }: { url: string; asked
       />
       {state !== 'loaded' && (
         <View style={StyleSheet.absoluteFill}>
-          <_ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
+          <ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
         </View>
       )}
     </View>

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts } from '../../core/constants/app_theme';
-import { ScanResultModel } from '../../data/models/scan_result_model';
-import { parseScanTime } from '../../data/models/scan_time';
+import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
 import { GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
 import { ScanResultView } from './scan_result_view';
 import { ScanResultViewModel } from './scan_result_viewmodel';
+import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
@@ -47,17 +47,13 @@ const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
 const advice =
   '{"cara_buang": "Buang A.", "materi_edukasi": "Materi B.", "pengelompokan": "Jenis C.", "daur_ulang": "Ide D."}';
 
-function savedScan(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]> = {}) {
-  return new ScanResultModel({
-    id: 'row-1',
-    user_id: 'user-1',
+function savedScan(fields: Partial<ScanResultFields> = {}) {
+  return makeScan('row-1', {
     image_url: 'http://photos/saved.jpg',
     correct_disposal: 'Buang A.',
-    teacher_material: null,
     trash_classification: 'Jenis C.',
     recycling_info: '  ',
     raw_ai_response: advice,
-    created_at: parseScanTime('2026-01-01T00:00:00Z')!,
     ...fields,
   });
 }

@@ -35,7 +35,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <_ScanHeader topInset={top} onBack={navigation.pop} />
+      <ScanHeader topInset={top} onBack={navigation.pop} />
       <View style={styles.body}>
         <ObservedBody viewModel={viewModel} />
       </View>
@@ -44,7 +44,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
 }
 
 /** The white bar, also behind the status bar, with the back button and the title. */
-function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
+function ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
@@ -59,11 +59,11 @@ function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => voi
 function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
   const vm = useObserve(viewModel);
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
-  if (vm.errorMessage === null || vm.disposalText !== null) return <_ResultLayout viewModel={vm} />;
-  return <_FailureLayout viewModel={vm} />;
+  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} />;
+  return <FailureLayout viewModel={vm} />;
 }
 
-function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="result-layout">
       {vm.itemName !== null ? (
@@ -71,10 +71,10 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
       ) : (
         <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
       )}
-      <_ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
-      <_ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
-      <_ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
-      <_ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
+      <ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
+      <ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
+      <ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
+      <ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
       {vm.errorMessage !== null && <Text style={styles.saveError}>{vm.errorMessage}</Text>}
       {vm.isSaved ? (
         <View style={styles.savedLine} testID="saved-line">
@@ -93,7 +93,7 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   );
 }
 
-function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
       {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
@@ -106,7 +106,7 @@ function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
 
 type ResultCardProps = { title: string; body: string | null; icon?: IconName; highlighted?: boolean; testID?: string };
 
-function _ResultCard({ title, body, icon, highlighted = false, testID }: ResultCardProps) {
+function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCardProps) {
   if (body === null || body.trim() === '') return null;
   return (
     <View style={[styles.card, highlighted ? styles.leadCard : styles.plainCard]} testID={testID}>

@@ -1,26 +1,27 @@
 import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
-import { parseScanTime } from '../../data/models/scan_time';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
 import { nameInput } from './scan_input';
-import { _extractJson, _readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
+import { extractJson, readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
 import { deferred, type Deferred } from '../../../tests/support/deferred';
+import { itemAt } from '../../../tests/support/item_at';
+import { makeScan } from '../../../tests/support/scan_records';
 
 /** Answers each call with the next scripted outcome (a text, or a failure to throw). */
 class FakeAnalyzer {
   calls: (Uint8Array | string)[] = [];
-  constructor(private readonly outcomes: (string | Error | Deferred<string>)[]) {}
+  constructor(private readonly _outcomes: (string | Error | Deferred<string>)[]) {}
   analyzeImage(bytes: Uint8Array): Promise<string> {
     return this.analyzeName(bytes);
   }
   /** Names are recorded as texts, photos as their bytes. */
   analyzeName(input: Uint8Array | string): Promise<string> {
     this.calls.push(input);
-    const next = this.outcomes.shift() ?? 'no more answers scripted';
+    const next = this._outcomes.shift() ?? 'no more answers scripted';
     if (typeof next === 'string') return Promise.resolve(next);
     if (next instanceof Error) return Promise.reject(next);
     return next.promise;
@@ -57,19 +58,15 @@ function viewModelWith(answers: (string | Error | Deferred<string>)[] = [advice]
 
 const texts = (vm: ScanResultViewModel) => [vm.disposalText, vm.educationText, vm.classificationText, vm.recyclingText];
 
-const savedScan = new ScanResultModel({
-  id: 'row-1',
-  user_id: 'user-1',
+const savedScan = makeScan('row-1', {
   image_url: 'http://photos/saved.jpg',
   correct_disposal: 'Buang.',
-  teacher_material: null,
   trash_classification: 'Plastik.',
   recycling_info: '',
   raw_ai_response: 'raw',
-  created_at: parseScanTime('2026-01-01T00:00:00Z')!,
 });
 
-describe('_extractJson', () => {
+describe('extractJson', () => {
   test.each([
     ['a json fence inside prose', 'Hasil:\n```json\n {"a": 1} \n```\nSelesai.', '{"a": 1}'],
     ['a fence opened with "jso"', '```jso{"a": 1}```', '{"a": 1}'],
@@ -80,11 +77,11 @@ describe('_extractJson', () => {
     ['an unclosed fence (left whole)', '```json\n{"a": 1}', '```json\n{"a": 1}'],
     ['plain text, trimmed', '  \n{"a": 1}\n ', '{"a": 1}'],
   ])('%s', (_name, answer, expected) => {
-    expect(_extractJson(answer)).toBe(expected);
+    expect(extractJson(answer)).toBe(expected);
   });
 });
 
-describe('_readAdvice maps the answer keys onto the four texts', () => {
+describe('readAdvice maps the answer keys onto the four texts', () => {
   const wholeAs = (answer: string) => ({ disposalText: answer });
   test.each<[string, string, object]>([
     [
@@ -127,7 +124,7 @@ describe('_readAdvice maps the answer keys onto the four texts', () => {
     ['prose', 'Ini botol plastik.', wholeAs('Ini botol plastik.')],
     ['broken JSON', '{"cara_buang": "A"', wholeAs('{"cara_buang": "A"')],
   ])('%s', (_name, answer, expected) => {
-    expect(_readAdvice(answer)).toEqual(expected);
+    expect(readAdvice(answer)).toEqual(expected);
   });
 });
 
@@ -380,9 +377,9 @@ describe('an item asked by name', () => {
     const { viewModel, store } = viewModelWith([advice]);
     await viewModel.analyzeImage(photo);
     await viewModel.saveResult();
-    expect(store.records[0].item_name).toBeNull();
+    expect(itemAt(store.records, 0).item_name).toBeNull();
     expect(viewModel.itemName).toBeNull();
-    viewModel.loadExistingResult(new ScanResultModel({ ...savedScan, image_url: '', item_name: 'popok' }));
+    viewModel.loadExistingResult(makeScan('row-2', { image_url: '', item_name: 'popok' }));
     expect([viewModel.itemName, viewModel.imageUrl, viewModel.isSaved]).toEqual(['popok', '', true]);
   });
 });

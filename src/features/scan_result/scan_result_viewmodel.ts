@@ -4,8 +4,6 @@ import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
-import { GeminiService } from '../../data/services/gemini_service';
-import { SupabaseService } from '../../data/services/supabase_service';
 import type { ScanInput } from './scan_input';
 
 // The state of the scan result screen: analyses a new photo or an item asked
@@ -17,8 +15,8 @@ const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
 const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 
-export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
-export type AdviceTexts = Partial<Record<AdviceField, string>>;
+type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
+type AdviceTexts = Partial<Record<AdviceField, string>>;
 
 /** The answer's keys and the fields they fill, in the order they are read. */
 const adviceKeys: readonly (readonly [string, AdviceField])[] = [
@@ -31,9 +29,9 @@ const adviceKeys: readonly (readonly [string, AdviceField])[] = [
 const fencedJson = /```json?\s*([\s\S]*?)\s*```/;
 
 /** The JSON text of an answer: the inside of its first ```json fence, or the whole answer. */
-export function _extractJson(answer: string): string {
+export function extractJson(answer: string): string {
   const match = fencedJson.exec(answer);
-  return (match ? match[1] : answer).trim();
+  return (match?.[1] ?? answer).trim();
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -41,10 +39,10 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The texts read from an answer, and whether it was the expected object throughout. */
-function _readAdviceKeys(answer: string): { texts: AdviceTexts; complete: boolean } {
+function readAdviceKeys(answer: string): { texts: AdviceTexts; complete: boolean } {
   const texts: AdviceTexts = {};
   try {
-    const value: unknown = JSON.parse(_extractJson(answer));
+    const value: unknown = JSON.parse(extractJson(answer));
     if (!isJsonObject(value)) throw new TypeError('The answer is no JSON object');
     for (const [key, field] of adviceKeys) {
       const text = value[key];
@@ -62,15 +60,15 @@ function _readAdviceKeys(answer: string): { texts: AdviceTexts; complete: boolea
  * turns out not to be the expected object, the texts read so far stay and the
  * whole answer becomes the disposal text.
  */
-export function _readAdvice(answer: string): AdviceTexts {
-  const { texts, complete } = _readAdviceKeys(answer);
+export function readAdvice(answer: string): AdviceTexts {
+  const { texts, complete } = readAdviceKeys(answer);
   return complete ? texts : { ...texts, disposalText: answer };
 }
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
 type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult'>;
 
-export type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
+type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;
@@ -93,7 +91,7 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   constructor({ geminiRepository, scanRepository }: ScanResultDependencies = {}) {
     super();
-    this._geminiRepository = geminiRepository ?? new GeminiRepository(new GeminiService());
+    this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
   }
 
@@ -182,7 +180,7 @@ export class ScanResultViewModel extends ChangeNotifier {
       return;
     }
     this._rawResponse = answer;
-    const { texts, complete } = _readAdviceKeys(answer);
+    const { texts, complete } = readAdviceKeys(answer);
     if (complete) this._advice = { ...this._advice, ...texts };
     else if (input.kind === 'photo') this._advice = { ...this._advice, ...texts, disposalText: answer };
     else this._errorMessage = nameFallback;
@@ -224,8 +222,9 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   private _recordFor(imageUrl: string): ScanResultModel {
     return new ScanResultModel({
+      // The repository stores the row under the signed-in user.
       id: '',
-      user_id: SupabaseService.currentUserId ?? '',
+      user_id: '',
       image_url: imageUrl,
       correct_disposal: this._advice.disposalText,
       teacher_material: this._advice.educationText,

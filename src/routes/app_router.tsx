@@ -5,7 +5,7 @@ import { RouteNames } from './route_names';
 import type { RouteSettings } from './route_settings';
 
 /** A page route: the settings it was opened with and the builder of its page. */
-export type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
+type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
 
 let signedInPages: Promise<typeof import('./signed_in_pages')> | null = null;
 

@@ -5,6 +5,7 @@
 // Prints figures; asserts nothing.
 import type { Browser } from 'playwright-core';
 
+import { itemAt } from '../support/item_at';
 import { type SpawnedBackend } from '../support/spawn_backend';
 import {
   type BenchServers,
@@ -56,11 +57,11 @@ async function seed(backend: SpawnedBackend, session: Session, count: number): P
 
 // Marks the tap on the bottom bar and the frame in which the first history card is in the page.
 const markHistoryShown = `(() => {
-  document.addEventListener('click', () => { window.__tappedAt ??= performance.now(); }, true);
+  document.addEventListener('click', () => { window.zelvoTappedAt ??= performance.now(); }, true);
   const observer = new MutationObserver(() => {
-    if (window.__tappedAt === undefined || !document.querySelector('[data-testid^="history-card-"]')) return;
+    if (window.zelvoTappedAt === undefined || !document.querySelector('[data-testid^="history-card-"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__firstCardAt = performance.now() - window.__tappedAt; });
+    requestAnimationFrame(() => { window.zelvoFirstCardAt = performance.now() - window.zelvoTappedAt; });
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
@@ -89,7 +90,7 @@ async function openHistory(browser: Browser, servers: BenchServers, session: Ses
   await page.goto('/');
   await page.getByTestId('bottom-nav').waitFor();
   await page.getByTestId('bottom-nav').getByLabel('Riwayat', { exact: true }).click();
-  const handle = await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt, null, {
+  const handle = await page.waitForFunction(() => (window as { zelvoFirstCardAt?: number }).zelvoFirstCardAt, null, {
     timeout: 120_000,
   });
   const millis = (await handle.jsonValue()) as number;
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
       await seed(servers.backend, session, count);
       accounts.push({ count, session });
     }
-    await openHistory(browser, servers, accounts[0].session); // warm-up
+    await openHistory(browser, servers, itemAt(accounts, 0).session); // warm-up
     const results = new Map<number, Run[]>(sizes.map((count) => [count, []]));
     for (let run = 0; run < runs; run++) {
       for (const { count, session } of accounts) results.get(count)!.push(await openHistory(browser, servers, session));
@@ -132,7 +133,8 @@ async function main(): Promise<void> {
         `${String(count).padStart(6)} scans: ${millis.toFixed(0).padStart(5)} ms, ${answers} list answers ${mb(bytes).padStart(9)}, JS heap ${mb(heap).padStart(8)}`,
       );
     }
-    const [small, large] = figures;
+    const small = itemAt(figures, 0);
+    const large = itemAt(figures, -1);
     lines.push(
       `10,000 / 10: time ${(large.millis / small.millis).toFixed(2)}x, JS heap ${(large.heap / small.heap).toFixed(2)}x`,
     );

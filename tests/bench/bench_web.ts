@@ -78,17 +78,19 @@ function quiet(since: () => number): Promise<void> {
 async function bytesPerPhase(browser: Browser, servers: BenchServers): Promise<string[]> {
   const context = await freshContext(browser, servers.webUrl);
   const page = await context.newPage();
-  const phases: Loaded[][] = [[]];
+  const welcome: Loaded[] = [];
+  const signedIn: Loaded[] = [];
+  let phase = welcome;
   let lastRequest = Date.now();
   page.on('request', () => (lastRequest = Date.now()));
   page.on('requestfinished', (request) => {
     const loaded = fileOf(request.url(), servers.webUrl);
-    if (loaded) phases[phases.length - 1].push(loaded);
+    if (loaded) phase.push(loaded);
   });
   await page.goto('/');
   await page.getByTestId('submit-login').waitFor();
   await quiet(() => lastRequest);
-  phases.push([]);
+  phase = signedIn;
   const account = await signUp(servers.backend);
   const form = page.getByTestId('login-form');
   await form.getByLabel('Email', { exact: true }).fill(account.user.email);
@@ -97,7 +99,6 @@ async function bytesPerPhase(browser: Browser, servers: BenchServers): Promise<s
   await page.getByTestId('home-page').waitFor();
   await quiet(() => lastRequest);
   await context.close();
-  const [welcome, signedIn] = phases;
   return [
     ...summary('before the welcome screen shows', welcome),
     ...summary('after sign-in, until the home screen is idle', signedIn),
@@ -109,7 +110,7 @@ async function bytesPerPhase(browser: Browser, servers: BenchServers): Promise<s
 const markSignInShown = `(() => {
   const seen = () => {
     if (!document.querySelector('[data-testid="submit-login"]')) return false;
-    requestAnimationFrame(() => { window.__signInShownAt = performance.now(); });
+    requestAnimationFrame(() => { window.zelvoSignInShownAt = performance.now(); });
     return true;
   };
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
@@ -123,9 +124,13 @@ async function startUpMillis(browser: Browser, webUrl: string, rate: number): Pr
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto('/');
-  const handle = await page.waitForFunction(() => (window as { __signInShownAt?: number }).__signInShownAt, null, {
-    timeout: 60_000,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as { zelvoSignInShownAt?: number }).zelvoSignInShownAt,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   const millis = (await handle.jsonValue()) as number;
   await context.close();
   return millis;

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { itemAt } from '../support/item_at';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
 import { serveStatic } from '../support/static_server';
 
@@ -90,7 +91,7 @@ export async function signUp(backend: SpawnedBackend): Promise<Session & { passw
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return sorted.length % 2 ? itemAt(sorted, middle) : (itemAt(sorted, middle - 1) + itemAt(sorted, middle)) / 2;
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;

@@ -1,11 +1,17 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { fromByteArray, toByteArray } from 'base64-js';
 
-import { storedKeyName, type KeyValueStore, type SecretStore } from './session_storage';
+import { storedKeyName, type KeyValueStore } from './session_storage';
 
 // The session holds a refresh token, so on the phone it is stored encrypted: a
 // random key lives in the platform keystore, the encrypted value in the
 // key-value storage (keystore entries are too small for a whole session).
+
+/** The platform keystore: small named secrets. */
+type SecretStore = {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+};
 
 const encryptionKeyName = 'zelvo.session-key';
 const encryptedPrefix = 'v1:';

@@ -8,11 +8,6 @@ export type KeyValueStore = {
   removeItem(key: string): Promise<void>;
 };
 
-export type SecretStore = {
-  get(name: string): Promise<string | null>;
-  set(name: string, value: string): Promise<void>;
-};
-
 export const codeVerifierStorageKey = 'supabase.auth.token-code-verifier';
 const codeVerifierSuffix = '-code-verifier';
 

@@ -1,5 +1,7 @@
 import { AppException } from '../../core/errors/app_errors';
-import { makeScan, ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { itemAt } from '../../../tests/support/item_at';
+import { makeScan } from '../../../tests/support/scan_records';
 import { historyPageSize } from './history_paging';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
@@ -20,7 +22,7 @@ test('starts loading with an empty list; a load marks loading, then sets the ans
   expect([viewModel.isLoading, viewModel.scans, viewModel.errorMessage]).toEqual([true, [], null]);
   const done = viewModel.loadHistory();
   expect(notified).toHaveBeenCalledTimes(1);
-  source.loads[0].resolve([makeScan('b'), makeScan('a')]);
+  source.load(0).resolve([makeScan('b'), makeScan('a')]);
   await done;
   expect(ids(viewModel)).toEqual(['b', 'a']);
   expect([viewModel.isLoading, viewModel.errorMessage]).toEqual([false, null]);
@@ -33,11 +35,11 @@ test.each([
 ])('a failed reload (%s) keeps the list and sets the sentence', async (_case, failure, sentence) => {
   const { source, viewModel } = setUp();
   const first = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a')]);
+  source.load(0).resolve([makeScan('a')]);
   await first;
   const second = viewModel.loadHistory();
   expect(viewModel.errorMessage).toBeNull();
-  source.loads[1].reject(failure);
+  source.load(1).reject(failure);
   await second;
   expect(ids(viewModel)).toEqual(['a']);
   expect([viewModel.isLoading, viewModel.errorMessage]).toEqual([false, sentence]);
@@ -47,9 +49,9 @@ test('of two overlapping loads, the one that ends last sets the list', async () 
   const { source, viewModel } = setUp();
   const first = viewModel.loadHistory();
   const second = viewModel.loadHistory();
-  source.loads[1].resolve([makeScan('new')]);
+  source.load(1).resolve([makeScan('new')]);
   await second;
-  source.loads[0].resolve([makeScan('old')]);
+  source.load(0).resolve([makeScan('old')]);
   await first;
   expect(ids(viewModel)).toEqual(['old']);
 });
@@ -57,17 +59,17 @@ test('of two overlapping loads, the one that ends last sets the list', async () 
 test('a delete removes its record only once the backend confirmed, and keeps the error of a previous failure', async () => {
   const { source, viewModel, notified } = setUp();
   const load = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a'), makeScan('b')]);
+  source.load(0).resolve([makeScan('a'), makeScan('b')]);
   await load;
   const failedDelete = viewModel.deleteScan('a');
-  source.deletes[0].answer.reject(new AppException('Hapus ditolak.'));
+  source.deletion(0).reject(new AppException('Hapus ditolak.'));
   await failedDelete;
   notified.mockClear();
   const done = viewModel.deleteScan('b');
   await flush();
   expect(ids(viewModel)).toEqual(['a', 'b']);
   expect(notified).not.toHaveBeenCalled();
-  source.deletes[1].answer.resolve();
+  source.deletion(1).resolve();
   await done;
   expect(ids(viewModel)).toEqual(['a']);
   expect(viewModel.errorMessage).toBe('Hapus ditolak.');
@@ -77,10 +79,10 @@ test('a delete removes its record only once the backend confirmed, and keeps the
 test('a failed delete keeps the record and sets the delete sentence', async () => {
   const { source, viewModel } = setUp();
   const load = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a')]);
+  source.load(0).resolve([makeScan('a')]);
   await load;
   const done = viewModel.deleteScan('a');
-  source.deletes[0].answer.reject(new Error('PostgrestException: 403'));
+  source.deletion(0).reject(new Error('PostgrestException: 403'));
   await done;
   expect(ids(viewModel)).toEqual(['a']);
   expect(viewModel.errorMessage).toBe(historyDeleteFailedMessage);
@@ -90,9 +92,9 @@ test('a delete that ends after a load still removes its record from the new list
   const { source, viewModel } = setUp();
   const deleting = viewModel.deleteScan('a');
   const load = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a'), makeScan('b')]);
+  source.load(0).resolve([makeScan('a'), makeScan('b')]);
   await load;
-  source.deletes[0].answer.resolve();
+  source.deletion(0).resolve();
   await deleting;
   expect(ids(viewModel)).toEqual(['b']);
 });
@@ -100,7 +102,7 @@ test('a delete that ends after a load still removes its record from the new list
 test('deleting an id that is not listed changes nothing and notifies once', async () => {
   const { source, viewModel, notified } = setUp();
   const done = viewModel.deleteScan('missing');
-  source.deletes[0].answer.resolve();
+  source.deletion(0).resolve();
   await done;
   expect(viewModel.scans).toEqual([]);
   expect(notified).toHaveBeenCalledTimes(1);
@@ -114,22 +116,22 @@ describe('pages', () => {
   async function withFirstPage() {
     const setup = setUp();
     const load = setup.viewModel.loadHistory();
-    setup.source.loads[0].resolve(page('p'));
+    setup.source.load(0).resolve(page('p'));
     await load;
     return setup;
   }
 
   test('a load asks for the first page; the next ones follow on, in order, until a page is short', async () => {
     const { source, viewModel } = await withFirstPage();
-    expect(source.ranges[0]).toEqual({ from: 0, count: historyPageSize });
+    expect(itemAt(source.ranges, 0)).toEqual({ from: 0, count: historyPageSize });
     expect(viewModel.hasMore).toBe(true);
 
     const more = viewModel.loadMore();
     expect(viewModel.isLoadingMore).toBe(true);
     void viewModel.loadMore(); // asked again while it runs: no second request
     expect(source.ranges).toHaveLength(2);
-    expect(source.ranges[1]).toEqual({ from: historyPageSize, count: historyPageSize });
-    source.loads[1].resolve(page('q', 2));
+    expect(itemAt(source.ranges, 1)).toEqual({ from: historyPageSize, count: historyPageSize });
+    source.load(1).resolve(page('q', 2));
     await more;
     expect(ids(viewModel)).toEqual([...page('p'), ...page('q', 2)].map((scan) => scan.id));
     expect([viewModel.hasMore, viewModel.isLoadingMore]).toEqual([false, false]);
@@ -144,7 +146,7 @@ describe('pages', () => {
   ])('after %s nothing more is asked for', async (_case, count) => {
     const { source, viewModel } = setUp();
     const load = viewModel.loadHistory();
-    source.loads[0].resolve(page('p', count));
+    source.load(0).resolve(page('p', count));
     await load;
     await viewModel.loadMore();
     expect([viewModel.hasMore, source.loads.length]).toEqual([false, 1]);
@@ -161,10 +163,10 @@ describe('pages', () => {
     const { source, viewModel } = await withFirstPage();
     const more = viewModel.loadMore();
     const refresh = viewModel.refresh();
-    expect(source.ranges[2]).toEqual({ from: 0, count: historyPageSize });
-    source.loads[2].resolve(page('fresh', 3));
+    expect(itemAt(source.ranges, 2)).toEqual({ from: 0, count: historyPageSize });
+    source.load(2).resolve(page('fresh', 3));
     await refresh;
-    source.loads[1].resolve(page('late'));
+    source.load(1).resolve(page('late'));
     await more;
     expect(ids(viewModel)).toEqual(page('fresh', 3).map((scan) => scan.id));
     expect(viewModel.isLoadingMore).toBe(false);
@@ -178,10 +180,10 @@ describe('pages', () => {
     const deleting = viewModel.deleteScan('p3');
     const more = viewModel.loadMore();
     // One row earlier than the list's length: the row being deleted may or may not still count.
-    expect(source.ranges[1].from).toBe(historyPageSize - 1);
-    source.loads[1].resolve(answer.map((id) => makeScan(id)));
+    expect(itemAt(source.ranges, 1).from).toBe(historyPageSize - 1);
+    source.load(1).resolve(answer.map((id) => makeScan(id)));
     await more;
-    source.deletes[0].answer.resolve();
+    source.deletion(0).resolve();
     await deleting;
     const firstPageLeft = page('p')
       .map((scan) => scan.id)
@@ -192,20 +194,20 @@ describe('pages', () => {
   test('a failed delete ends its count too: the next page starts at the list length again', async () => {
     const { source, viewModel } = await withFirstPage();
     const deleting = viewModel.deleteScan('p3');
-    source.deletes[0].answer.reject(new Error('PostgrestException: 500'));
+    source.deletion(0).reject(new Error('PostgrestException: 500'));
     await deleting;
     void viewModel.loadMore();
-    expect(source.ranges[1].from).toBe(historyPageSize);
+    expect(itemAt(source.ranges, 1).from).toBe(historyPageSize);
   });
 
   test('a failed next page keeps the list, sets the load sentence, and may be asked for again', async () => {
     const { source, viewModel } = await withFirstPage();
     const more = viewModel.loadMore();
-    source.loads[1].reject(new Error('PostgrestException: 500'));
+    source.load(1).reject(new Error('PostgrestException: 500'));
     await more;
     expect(ids(viewModel)).toHaveLength(historyPageSize);
     expect([viewModel.errorMessage, viewModel.isLoadingMore]).toEqual([historyLoadFailedMessage, false]);
     void viewModel.loadMore();
-    expect(source.ranges[2].from).toBe(historyPageSize);
+    expect(itemAt(source.ranges, 2).from).toBe(historyPageSize);
   });
 });

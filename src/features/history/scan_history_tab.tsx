@@ -1,30 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import { ScanHistoryCard } from './scan_history_card';
 
-export const emptyHistoryText = 'Belum ada riwayat scan';
+const emptyHistoryText = 'Belum ada riwayat scan';
 
 type Props = {
   scans: readonly ScanResultModel[];
-  /** Runs with a record's id after the user confirmed its delete. */
-  onDelete: (id: string) => void;
+  /** Runs with a record's id after the user confirmed its delete; settles when the delete has ended either way. */
+  onDelete: (id: string) => Promise<void>;
   /** The pull-to-refresh action. */
   onRefresh: () => Promise<void>;
   /** Runs as the list nears its end: the next page, if there is one. */
@@ -39,9 +31,10 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
   const [refreshing, setRefreshing] = useState(false);
-  // Cards swiped away with a yes stay hidden until a load brings fresh records,
-  // even when the backend refused the delete. Held by record, not by id, so a
-  // list that only lost other deleted records keeps them hidden.
+  // A card swiped away with a yes stays hidden while its delete runs. A confirmed
+  // delete takes the record out of `scans`; a refused one brings the card back in
+  // its place, so it can be swiped again. Held by record, not by id, so a load
+  // that ends meanwhile shows its fresh records.
   const [hidden, setHidden] = useState<ReadonlySet<ScanResultModel>>(() => new Set());
 
   const visible = useMemo(
@@ -60,7 +53,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
 
   const open = useCallback((record: ScanResultModel) => navigation.push(RouteNames.scanResult, record), [navigation]);
 
-  const _confirmDelete = useCallback(
+  const confirmDelete = useCallback(
     () =>
       confirm({
         title: 'Hapus item ini?',
@@ -73,16 +66,22 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
 
   const swipedAway = useCallback(
     async (record: ScanResultModel, slideBack: () => void) => {
-      const answer = await _confirmDelete();
+      const answer = await confirmDelete();
       if (answer !== true) {
         slideBack();
         return;
       }
       if (!isMounted()) return;
       setHidden((previous) => new Set(previous).add(record));
-      onDelete(record.id);
+      await onDelete(record.id);
+      if (!isMounted()) return;
+      setHidden((previous) => {
+        const next = new Set(previous);
+        next.delete(record);
+        return next;
+      });
     },
-    [_confirmDelete, isMounted, onDelete],
+    [confirmDelete, isMounted, onDelete],
   );
 
   const renderItem = useCallback<ListRenderItem<ScanResultModel>>(
@@ -90,44 +89,38 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
     [open, swipedAway],
   );
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-      colors={[AppColors.leafGreen]}
-      tintColor={AppColors.leafGreen}
-      progressBackgroundColor={AppColors.white}
-    />
-  );
-
   return (
     <View style={styles.fill}>
-      {scans.length === 0 ? (
-        <ScrollView
-          testID="history-empty-scroll"
-          style={styles.fill}
-          contentContainerStyle={styles.emptyContent}
-          alwaysBounceVertical
-          refreshControl={refreshControl}
-        >
-          <_EmptyHistory />
-        </ScrollView>
-      ) : (
-        <FlatList
-          testID="history-list"
-          style={styles.fill}
-          data={visible}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={_CardGap}
-          contentContainerStyle={styles.listContent}
-          alwaysBounceVertical
-          refreshControl={refreshControl}
-          onEndReached={onEndReached}
-          onEndReachedThreshold={endReachedScreens}
-          ListFooterComponent={isLoadingMore ? _MoreLoading : null}
-        />
-      )}
+      <PullToRefresh refreshing={refreshing} onRefresh={() => void handleRefresh()}>
+        {(refreshControl) =>
+          scans.length === 0 ? (
+            <ScrollView
+              testID="history-empty-scroll"
+              style={styles.fill}
+              contentContainerStyle={styles.emptyContent}
+              alwaysBounceVertical
+              refreshControl={refreshControl}
+            >
+              <EmptyHistory />
+            </ScrollView>
+          ) : (
+            <FlatList
+              testID="history-list"
+              style={styles.fill}
+              data={visible}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ItemSeparatorComponent={CardGap}
+              contentContainerStyle={styles.listContent}
+              alwaysBounceVertical
+              refreshControl={refreshControl}
+              onEndReached={onEndReached}
+              onEndReachedThreshold={endReachedScreens}
+              ListFooterComponent={isLoadingMore ? MoreLoading : null}
+            />
+          )
+        }
+      </PullToRefresh>
       {confirmDialog}
     </View>
   );
@@ -138,7 +131,7 @@ const keyOf = (record: ScanResultModel) => record.id;
 /** The next page is asked for when less than this many screens of cards are left below. */
 const endReachedScreens = 1;
 
-function _MoreLoading() {
+function MoreLoading() {
   return (
     <View style={styles.more} testID="history-more-loading">
       <ActivityIndicator color={AppColors.leafGreen} />
@@ -146,11 +139,11 @@ function _MoreLoading() {
   );
 }
 
-function _CardGap() {
+function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function _EmptyHistory() {
+function EmptyHistory() {
   return (
     <View style={styles.emptyColumn}>
       <View style={styles.emptyBadge}>

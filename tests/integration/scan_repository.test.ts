@@ -183,7 +183,7 @@ describe('the history', () => {
     const rows = [
       ...['sama', 'sama', 'sama', 'sama', 'sama'].map((text) => ({ created_at: instant, correct_disposal: text })),
       ...['tanpa tanggal', 'tanpa tanggal'].map((text) => ({ created_at: null, correct_disposal: text })),
-      { created_at: new Date().toISOString(), correct_disposal: 'terbaru' },
+      { created_at: new Date().toISOString(), correct_disposal: 'terbaru', item_name: 'baterai bekas' },
     ].map((row) => ({ ...row, user_id: user.userId, image_url: '', raw_ai_response: 'mentah' }));
     const inserted = await user.client.from('scan_results').insert(rows).select('id, correct_disposal');
     expect(inserted.error).toBeNull();
@@ -202,7 +202,7 @@ describe('the history', () => {
     const paged = pages.flat();
     expect(paged.map((scan) => scan.id)).toEqual([...idsOf('terbaru'), ...idsOf('sama'), ...idsOf('tanpa tanggal')]);
     expect(paged.map((scan) => scan.raw_ai_response)).toEqual(paged.map(() => ''));
-    expect(itemAt(paged, 0).trash_classification).toBeNull();
+    expect([itemAt(paged, 0).item_name, itemAt(paged, 0).trash_classification]).toEqual(['baterai bekas', null]);
   });
 
   test('without a backend client, loading and deleting fail with the state error', async () => {

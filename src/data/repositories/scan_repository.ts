@@ -11,6 +11,8 @@ import { backendMissingMessage, SupabaseService } from '../services/supabase_ser
 const table = 'scan_results';
 const bucket = 'scans';
 const publicMarker = `/object/public/${bucket}/`;
+/** PostgreSQL's "invalid text representation": a value that cannot be an id at all. */
+const invalidTextCode = '22P02';
 
 /** The public URL of an object of the bucket, formed without asking the backend. */
 export function publicPhotoUrl(path: string): string {
@@ -69,6 +71,17 @@ export class ScanRepository {
       .order('created_at', { ascending: false, nullsFirst: false });
     const rows = unwrapPostgrest(await query) ?? [];
     return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
+  }
+
+  /**
+   * The stored scan with this id, or null when the backend shows this user no
+   * such row: not theirs, gone, or an id of a form no row can have.
+   */
+  async getScan(id: string): Promise<ScanResultModel | null> {
+    const result = await this._client.from(table).select('*').eq('id', id).maybeSingle();
+    if (result.error?.code === invalidTextCode) return null;
+    const row = unwrapPostgrest(result);
+    return row === null ? null : ScanResultModel.fromJson(row as Record<string, unknown>);
   }
 
   /** Deletes the row, then (as far as possible) its stored photo. */

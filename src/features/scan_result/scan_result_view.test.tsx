@@ -6,6 +6,7 @@ import { ScanResultModel } from '../../data/models/scan_result_model';
 import { parseScanTime } from '../../data/models/scan_time';
 import { GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
+import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ScanResultView } from './scan_result_view';
 import { ScanResultViewModel } from './scan_result_viewmodel';
 
@@ -37,6 +38,10 @@ class ControlledStore {
   }
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     return Promise.resolve(record);
+  }
+  fetches: Pending[] = [];
+  getScan(): Promise<ScanResultModel | null> {
+    return new Promise((resolve, reject) => this.fetches.push({ resolve: resolve as never, reject }));
   }
 }
 
@@ -149,6 +154,22 @@ test('a saved scan shows its stored photo, its non-empty cards and the saved lin
   expect(image.props.cachePolicy).toBe('disk');
   expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
   expect(screen.queryByTestId('save-button')).toBeNull();
+});
+
+test('a saved scan opened by its address shows a spinner, then the scan; one not found shows why, without a retry', async () => {
+  const { store } = renderPage(new SavedScanLink('row-1'));
+  await afterFirstFrame();
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  expect(screen.queryByText('Menganalisis sampah...')).toBeNull();
+  await act(async () => store.fetches.shift()!.resolve(savedScan() as never));
+  expect(cardTitles()).toEqual(['Cara buang', 'Pengelompokan']);
+  expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+
+  const other = renderPage(new SavedScanLink('row-2'));
+  await afterFirstFrame();
+  await act(async () => other.store.fetches.shift()!.resolve(null as never));
+  expect(screen.getByText('Hasil scan ini tidak ditemukan.')).toBeTruthy();
+  expect(screen.queryByTestId('retry-button')).toBeNull();
 });
 
 test.each([

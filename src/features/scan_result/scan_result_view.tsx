@@ -13,6 +13,7 @@ import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { useRouteSettings } from '../../routes/route_settings';
+import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
@@ -27,6 +28,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   useAfterFirstFrame(() => {
     if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
     else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
+    else if (argument instanceof SavedScanLink) void viewModel.loadSavedScan(argument.id);
   });
   return (
     <View style={styles.page} testID="scan-result-page">
@@ -55,6 +57,7 @@ function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => voi
 function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
   const vm = useObserve(viewModel);
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
+  if (vm.isLoadingScan) return <LoadingIndicator />;
   if (vm.errorMessage === null || vm.disposalText !== null) return <_ResultLayout viewModel={vm} />;
   return <_FailureLayout viewModel={vm} />;
 }
@@ -90,7 +93,7 @@ function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
     <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
-      <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />
+      {vm.canRetry && <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />}
     </ScrollView>
   );
 }

@@ -27,6 +27,14 @@ class FakeScanStore {
   records: ScanResultModel[] = [];
   uploadOutcomes: (Error | Deferred<string>)[] = [];
   insertOutcomes: Error[] = [];
+  /** What each fetch of a scan by id gives, in order: a record, none (not found) or a failure. */
+  fetchOutcomes: (ScanResultModel | null | Error)[] = [];
+  fetched: string[] = [];
+  getScan(id: string): Promise<ScanResultModel | null> {
+    this.fetched.push(id);
+    const next = this.fetchOutcomes.shift() ?? null;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
   uploadImage(bytes: Uint8Array): Promise<string> {
     this.uploads.push(bytes);
     const next = this.uploadOutcomes.shift();
@@ -235,6 +243,39 @@ describe('a saved scan', () => {
     await viewModel.retryAnalysis();
     expect(analyzer.calls).toHaveLength(0);
     expect(store.uploads).toHaveLength(0);
+  });
+});
+
+describe('a saved scan opened by its id', () => {
+  test('is fetched, then shown as stored, with a busy state in between', async () => {
+    const { viewModel, analyzer, store } = viewModelWith();
+    store.fetchOutcomes.push(savedScan);
+    const loading = viewModel.loadSavedScan('row-1');
+    expect(viewModel.isLoadingScan).toBe(true);
+    await loading;
+    expect([viewModel.isLoadingScan, viewModel.isSaved, viewModel.errorMessage]).toEqual([false, true, null]);
+    expect(texts(viewModel)).toEqual(['Buang.', null, 'Plastik.', '']);
+    expect(store.fetched).toEqual(['row-1']);
+    expect(analyzer.calls).toHaveLength(0);
+  });
+
+  test.each<[string, ScanResultModel | null | Error, string, boolean]>([
+    ["no row (not this user's, or deleted)", null, 'Hasil scan ini tidak ditemukan.', false],
+    ['a network failure', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.', true],
+    [
+      'a backend refusal',
+      new PostgrestException({ message: 'boom', code: 'XX000' }),
+      'Hasil scan belum bisa dibuka. Coba lagi.',
+      true,
+    ],
+  ])('%s ends as a sentence; a retry is offered only when it can help', async (_name, outcome, sentence, canRetry) => {
+    const { viewModel, store } = viewModelWith();
+    store.fetchOutcomes.push(outcome, savedScan);
+    await viewModel.loadSavedScan('row-1');
+    expect([viewModel.errorMessage, viewModel.disposalText, viewModel.canRetry]).toEqual([sentence, null, canRetry]);
+    await viewModel.retry();
+    expect(store.fetched).toHaveLength(canRetry ? 2 : 1);
+    expect(viewModel.isSaved).toBe(canRetry);
   });
 });
 

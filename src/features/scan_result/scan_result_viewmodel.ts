@@ -12,6 +12,8 @@ import { SupabaseService } from '../../data/services/supabase_service';
 
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
+const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
+export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
 
 export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
 export type AdviceTexts = Partial<Record<AdviceField, string>>;
@@ -58,7 +60,7 @@ export function _readAdvice(answer: string): AdviceTexts {
 }
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult'>;
+type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'getScan'>;
 
 export type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
 
@@ -67,6 +69,9 @@ export class ScanResultViewModel extends ChangeNotifier {
   private readonly _scanRepository: ScanStore;
 
   private _isAnalyzing = false;
+  private _isLoadingScan = false;
+  /** The saved scan to load again on a retry, while it has not been loaded. */
+  private _pendingScanId: string | null = null;
   private _isSaving = false;
   private _isSaved = false;
   private _errorMessage: string | null = null;
@@ -88,6 +93,10 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   get isAnalyzing(): boolean {
     return this._isAnalyzing;
+  }
+  /** True while a saved scan opened by its address is fetched. */
+  get isLoadingScan(): boolean {
+    return this._isLoadingScan;
   }
   get isSaving(): boolean {
     return this._isSaving;
@@ -136,6 +145,45 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._isAnalyzing = false;
     this._errorMessage = null;
     this.notifyListeners();
+  }
+
+  /** Fetches a saved scan by its id (its owner's only) and shows it as `loadExistingResult` does. Never fails. */
+  async loadSavedScan(id: string): Promise<void> {
+    if (this._isLoadingScan) return;
+    this._pendingScanId = id;
+    this._isLoadingScan = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+
+    let record: ScanResultModel | null;
+    try {
+      record = await this._scanRepository.getScan(id);
+    } catch (failure) {
+      this._errorMessage = userFacingMessage(failure, loadFallback);
+      this._isLoadingScan = false;
+      this.notifyListeners();
+      return;
+    }
+    this._isLoadingScan = false;
+    if (record === null) {
+      this._pendingScanId = null;
+      this._errorMessage = scanNotFoundMessage;
+      this.notifyListeners();
+      return;
+    }
+    this._pendingScanId = null;
+    this.loadExistingResult(record);
+  }
+
+  /** Whether `retry` has something to try again: a photo to analyse or a saved scan to load. */
+  get canRetry(): boolean {
+    return this._imageBytes !== null || this._pendingScanId !== null;
+  }
+
+  /** Tries again what failed: the analysis of the photo, or the loading of a saved scan. */
+  async retry(): Promise<void> {
+    if (this._pendingScanId !== null) await this.loadSavedScan(this._pendingScanId);
+    else await this.retryAnalysis();
   }
 
   /** Sends the photo to the AI service and turns its answer into the four texts. Never fails. */

@@ -1,6 +1,5 @@
-import { View } from 'react-native';
-
 import { AuthField, type FieldKind } from './auth_field';
+import { AuthFormFrame } from './auth_form_frame';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
 import { FormError, SubmitButton } from './form_parts';
 import {
@@ -111,12 +110,13 @@ function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps
   const { texts, setText, hidden, toggleHidden } = buffers;
   const [checks, runChecks] = useFormChecks<keyof FormTexts>();
   const submit = () => {
+    if (busy) return;
     const results = Object.fromEntries(spec.fields.map((field) => [field.text, field.check(texts)]));
     if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
       onSubmit(texts[spec.email].trim(), texts[spec.password]);
   };
   return (
-    <View testID={spec.testID}>
+    <AuthFormFrame testID={spec.testID} onSubmit={submit}>
       {spec.fields.map((field) => (
         <AuthField
           key={field.text}
@@ -133,7 +133,7 @@ function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps
       ))}
       <FormError message={errorMessage} />
       <SubmitButton label={spec.submitLabel} busy={busy} onPress={submit} testID={spec.submitTestID} />
-    </View>
+    </AuthFormFrame>
   );
 }
 

@@ -86,6 +86,7 @@ test('home, its history tab and a result: addresses, titles, reloads, back and f
 
   // A saved scan has an address of its own, which opens it after a reload.
   await openTab(page, 'Riwayat');
+  await expect(page.getByTestId('history-list')).toBeVisible();
   const [id] = await historyCardIds(page);
   await page.getByTestId(`history-card-${id}`).click();
   await expectFourCards(page);

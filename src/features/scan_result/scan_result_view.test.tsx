@@ -8,7 +8,7 @@ import { GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
 import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ScanResultView } from './scan_result_view';
-import { ScanResultViewModel } from './scan_result_viewmodel';
+import { copiedNotice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
 
 const mockPop = jest.fn();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
@@ -67,13 +67,14 @@ function savedScan(fields: Partial<ConstructorParameters<typeof ScanResultModel>
 function renderPage(argument?: unknown) {
   const analyzer = new ControlledAnalyzer();
   const store = new ControlledStore();
-  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store });
+  const share = jest.fn(async (): Promise<'copied'> => 'copied');
+  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store, share });
   render(
     <RouteSettingsContext.Provider value={{ name: '/scan-result', arguments: argument }}>
       <ScanResultView viewModel={viewModel} />
     </RouteSettingsContext.Provider>,
   );
-  return { viewModel, analyzer, store };
+  return { viewModel, analyzer, store, share };
 }
 
 // Fake timers keep the spinners' animation frames inside act().
@@ -219,6 +220,28 @@ test('saving: busy button ignores presses, a failure shows in red and the button
   expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
   expect(screen.queryByText('Koneksi internet bermasalah. Coba lagi.')).toBeNull();
   expect(screen.queryByTestId('save-button')).toBeNull();
+});
+
+test('"Bagikan" shows once there is an answer; a copied text is confirmed for a few seconds', async () => {
+  const { analyzer, share } = renderPage(photo);
+  await afterFirstFrame();
+  expect(screen.queryByLabelText('Bagikan')).toBeNull();
+  await analyzer.answer(advice);
+  await act(async () => fireEvent.press(screen.getByLabelText('Bagikan')));
+  expect(share).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('share-notice')).toHaveTextContent(copiedNotice);
+  act(() => jest.advanceTimersByTime(shareNoticeMilliseconds));
+  expect(screen.queryByTestId('share-notice')).toBeNull();
+});
+
+test.each([
+  ['a saved scan', savedScan(), true],
+  ['a failed analysis', undefined, false],
+])('with %s, "Bagikan" is there: %p', async (_name, argument, shown) => {
+  const { analyzer } = renderPage(argument ?? photo);
+  await afterFirstFrame();
+  if (argument === undefined) await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
+  expect(screen.queryByLabelText('Bagikan') !== null).toBe(shown);
 });
 
 test('"Kembali" closes the page, also during an analysis', async () => {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,22 +33,45 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <_ScanHeader topInset={top} onBack={navigation.pop} />
+      <_ScanHeader topInset={top} onBack={navigation.pop} action={<ShareAction viewModel={viewModel} />} />
       <View style={styles.body}>
         <ObservedBody viewModel={viewModel} />
       </View>
+      <ShareNotice viewModel={viewModel} />
     </View>
   );
 }
 
-/** The white bar, also behind the status bar, with the back button and the title. */
-function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
+type HeaderProps = { topInset: number; onBack: () => void; action: ReactNode };
+
+/** The white bar, also behind the status bar, with the back button, the title and the share button. */
+function _ScanHeader({ topInset, onBack, action }: HeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
       <Text style={styles.headerTitle} accessibilityRole="header">
         Hasil Scan
       </Text>
+      {action}
+    </View>
+  );
+}
+
+/** "Bagikan", once there is an answer to share. */
+function ShareAction({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const vm = useObserve(viewModel);
+  if (!vm.canShare) return null;
+  return <ZelvoIconButton icon="share" tooltip="Bagikan" onTap={() => void vm.shareResult()} testID="share-button" />;
+}
+
+/** The short note after a share, as a snack bar over the bottom of the page. */
+function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const { shareNotice } = useObserve(viewModel);
+  const { bottom } = useSafeAreaInsets();
+  if (shareNotice === null) return null;
+  return (
+    <View style={[styles.snackBar, { bottom: bottom + 16 }]} accessibilityLiveRegion="polite" testID="share-notice">
+      <Text style={styles.snackText}>{shareNotice}</Text>
     </View>
   );
 }
@@ -131,7 +154,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  headerTitle: theme.appBar.title,
+  headerTitle: { ...theme.appBar.title, flex: 1 },
+  snackBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: AppColors.deepGreen,
+  },
+  snackText: font(14, 500, { color: AppColors.white, lineHeight: 20 }),
   body: { flex: 1 },
   list: { padding: 20, gap: 16, paddingBottom: 32 },
   card: { width: '100%', padding: 20, gap: 10 },

@@ -6,7 +6,8 @@ import { ScanRepository } from '../../data/repositories/scan_repository';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
-import { _extractJson, _readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
+import { _extractJson, _readAdvice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
+import type { SharedScan } from './share_scan';
 import { deferred, type Deferred } from '../../../tests/support/deferred';
 
 /** Answers each call with the next scripted outcome (a text, or a failure to throw). */
@@ -276,6 +277,84 @@ describe('a saved scan opened by its id', () => {
     await viewModel.retry();
     expect(store.fetched).toHaveLength(canRetry ? 2 : 1);
     expect(viewModel.isSaved).toBe(canRetry);
+  });
+});
+
+describe('sharing', () => {
+  function sharingViewModel(outcome: 'shared' | 'copied' | 'dismissed' | Error = 'shared') {
+    const share = jest.fn(async (_scan: SharedScan) => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const analyzer = new FakeAnalyzer([advice]);
+    const viewModel = new ScanResultViewModel({
+      geminiRepository: analyzer,
+      scanRepository: new FakeScanStore(),
+      share,
+    });
+    return { viewModel, share };
+  }
+
+  test('nothing to share before an answer, nor while analysing', async () => {
+    const { viewModel, share } = sharingViewModel();
+    expect(viewModel.canShare).toBe(false);
+    await viewModel.shareResult();
+    const analysing = viewModel.analyzeImage(photo);
+    expect(viewModel.canShare).toBe(false);
+    await viewModel.shareResult();
+    await analysing;
+    expect(viewModel.canShare).toBe(true);
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  test('a fresh result goes with its photo bytes; a saved scan with its photo address', async () => {
+    const fresh = sharingViewModel();
+    await fresh.viewModel.analyzeImage(photo);
+    await fresh.viewModel.shareResult();
+    expect(fresh.share).toHaveBeenCalledWith({
+      title: 'Hasil scan Zelvo',
+      text: 'Hasil scan Zelvo\n\nCara buang:\nA\n\nPengelompokan:\nC\n\nMateri edukasi:\nB\n\nDaur ulang:\nD\n\nDibagikan dari aplikasi Zelvo.',
+      photo,
+      photoUrl: null,
+    });
+
+    const saved = sharingViewModel();
+    saved.viewModel.loadExistingResult(savedScan);
+    await saved.viewModel.shareResult();
+    expect(saved.share.mock.calls[0][0]).toMatchObject({
+      text: 'Hasil scan Zelvo\n\nCara buang:\nBuang.\n\nPengelompokan:\nPlastik.\n\nDibagikan dari aplikasi Zelvo.',
+      photo: null,
+      photoUrl: 'http://photos/saved.jpg',
+    });
+  });
+
+  test.each<['shared' | 'copied' | 'dismissed' | Error, string | null]>([
+    ['shared', null],
+    ['dismissed', null],
+    ['copied', 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.'],
+    [new Error('NotAllowedError: Write permission denied.'), 'Hasil belum bisa dibagikan. Coba lagi.'],
+  ])('an outcome of %p leaves the note %p for a few seconds', async (outcome, notice) => {
+    jest.useFakeTimers();
+    try {
+      const { viewModel } = sharingViewModel(outcome);
+      await viewModel.analyzeImage(photo);
+      await viewModel.shareResult();
+      expect([viewModel.shareNotice, viewModel.isSharing]).toEqual([notice, false]);
+      jest.advanceTimersByTime(shareNoticeMilliseconds);
+      expect(viewModel.shareNotice).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a second share while one is open does nothing', async () => {
+    const { viewModel, share } = sharingViewModel();
+    await viewModel.analyzeImage(photo);
+    const first = viewModel.shareResult();
+    expect(viewModel.isSharing).toBe(true);
+    await viewModel.shareResult();
+    await first;
+    expect(share).toHaveBeenCalledTimes(1);
   });
 });
 

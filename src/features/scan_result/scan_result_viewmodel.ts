@@ -6,6 +6,8 @@ import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { GeminiService } from '../../data/services/gemini_service';
 import { SupabaseService } from '../../data/services/supabase_service';
+import { scanShareText, shareTitle } from './scan_share_text';
+import { shareScan, type SharedScan, type ShareOutcome } from './share_scan';
 
 // The state of the scan result screen: analyses a new photo (and saves it on
 // request), or shows a saved scan without calling the AI service.
@@ -14,6 +16,10 @@ const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
 export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
+export const copiedNotice = 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.';
+const shareFallback = 'Hasil belum bisa dibagikan. Coba lagi.';
+/** How long the short note after a share stays. */
+export const shareNoticeMilliseconds = 4000;
 
 export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
 export type AdviceTexts = Partial<Record<AdviceField, string>>;
@@ -62,11 +68,16 @@ export function _readAdvice(answer: string): AdviceTexts {
 type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
 type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'getScan'>;
 
-export type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
+export type ScanResultDependencies = {
+  geminiRepository?: Analyzer;
+  scanRepository?: ScanStore;
+  share?: (scan: SharedScan) => Promise<ShareOutcome>;
+};
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;
   private readonly _scanRepository: ScanStore;
+  private readonly _share: (scan: SharedScan) => Promise<ShareOutcome>;
 
   private _isAnalyzing = false;
   private _isLoadingScan = false;
@@ -85,10 +96,15 @@ export class ScanResultViewModel extends ChangeNotifier {
   private _imageBytes: Uint8Array | null = null;
   private _imageUrl: string | null = null;
 
-  constructor({ geminiRepository, scanRepository }: ScanResultDependencies = {}) {
+  private _isSharing = false;
+  private _shareNotice: string | null = null;
+  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor({ geminiRepository, scanRepository, share }: ScanResultDependencies = {}) {
     super();
     this._geminiRepository = geminiRepository ?? new GeminiRepository(new GeminiService());
     this._scanRepository = scanRepository ?? new ScanRepository();
+    this._share = share ?? shareScan;
   }
 
   get isAnalyzing(): boolean {
@@ -118,6 +134,17 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   get recyclingText(): string | null {
     return this._advice.recyclingText;
+  }
+  /** True once there is an answer to share: a finished analysis or a saved scan. */
+  get canShare(): boolean {
+    return this._rawResponse !== null && !this._isAnalyzing && !this._isLoadingScan;
+  }
+  get isSharing(): boolean {
+    return this._isSharing;
+  }
+  /** A short note after a share: the text was copied, or the share failed. */
+  get shareNotice(): string | null {
+    return this._shareNotice;
   }
   get rawResponse(): string | null {
     return this._rawResponse;
@@ -235,6 +262,47 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._imageUrl = imageUrl;
     this._isSaved = true;
     this._isSaving = false;
+    this.notifyListeners();
+  }
+
+  /** Hands the texts (and the photo, where it can go along) to the platform's sharing. Never fails. */
+  async shareResult(): Promise<void> {
+    if (!this.canShare || this._isSharing) return;
+    this._isSharing = true;
+    this._showNotice(null);
+    const scan: SharedScan = {
+      title: shareTitle,
+      text: scanShareText(this._advice),
+      photo: this._imageBytes,
+      photoUrl: this._imageUrl,
+    };
+    let notice: string | null;
+    try {
+      notice = (await this._share(scan)) === 'copied' ? copiedNotice : null;
+    } catch {
+      // A refused clipboard or share sheet says nothing the user can act on but another try.
+      notice = shareFallback;
+    }
+    this._isSharing = false;
+    this._showNotice(notice);
+  }
+
+  override dispose(): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    super.dispose();
+  }
+
+  private _showNotice(notice: string | null): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    this._noticeTimer = null;
+    this._shareNotice = notice;
+    if (notice !== null) {
+      this._noticeTimer = setTimeout(() => {
+        this._noticeTimer = null;
+        this._shareNotice = null;
+        this.notifyListeners();
+      }, shareNoticeMilliseconds);
+    }
     this.notifyListeners();
   }
 

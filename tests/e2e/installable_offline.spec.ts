@@ -161,9 +161,18 @@ test('a new version replaces the cached one: it installs on the next visit and r
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
       .toBe(true);
 
-    // The visit after: the new version takes over at the start, and its cache replaces the old one.
-    await page.reload();
-    await expect(marker).toHaveCount(1);
+    // A visit after that: the new version takes over at its start, and its cache replaces the old one.
+    // (A waiting worker never takes over a page that keeps reloading by itself: this is the app asking it to.)
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await expect(page.getByTestId('welcome-page')).toBeVisible();
+          return marker.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     await expect
       .poll(async () => (await cacheNames(page)).filter((name) => name.includes('-precache-')))

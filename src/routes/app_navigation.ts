@@ -38,7 +38,7 @@ export function pageParams(name: string, argument?: unknown): PageParams {
 }
 
 /** What pages may do with the page stack. */
-export type AppNavigation = {
+type AppNavigation = {
   /** Opens a page on top of the current one. */
   push(name: string, argument?: unknown): void;
   /** Removes every page and opens `name` as the only one. */

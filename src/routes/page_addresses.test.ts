@@ -1,5 +1,6 @@
 import type { PageParams } from './app_navigation';
 import { addressOf, pagesAt, titleOf } from './page_addresses';
+import { itemAt } from '../../tests/support/item_at';
 
 describe('the address and title of a page', () => {
   test.each<[PageParams, string, string]>([
@@ -58,7 +59,7 @@ describe('the pages an address opens', () => {
     [{ name: '/home', tab: 1 }],
     [{ name: '/home' }, { name: '/scan-result', scanId: 'row-7' }],
   ])('the address of the page on top opens the same stack again: %j', (...pages) => {
-    const top = pages[pages.length - 1];
+    const top = itemAt(pages, -1);
     expect(pagesAt(addressOf(top), { initialRoute: '/welcome', signedIn: true })).toEqual(pages);
   });
 });

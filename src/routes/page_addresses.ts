@@ -57,7 +57,7 @@ export type AddressContext = {
 
 /** The pages an address opens, bottom first. Unknown addresses open the welcome page. */
 export function pagesAt(address: string, { initialRoute, signedIn }: AddressContext): PageParams[] {
-  const path = address.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+  const path = (address.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
   const scanId = savedScanId(path);
   let pages: PageParams[];
   if (path === '/') pages = [{ name: initialRoute }];

@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { itemAt } from '../support/item_at';
 import { serveStatic } from '../support/static_server';
 import { chromiumPath } from './chromium_path';
 import { e2eBuildDir, e2eSpareWebPorts, e2eWebUrl } from './e2e_env';
@@ -141,8 +142,9 @@ test('a new version replaces the cached one: it installs on the next visit and r
     await page.goto(`${web.origin}/`);
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     await waitForServiceWorker(page);
-    const [firstCache, ...otherCaches] = (await cacheNames(page)).filter((name) => name.includes('-precache-'));
-    expect(otherCaches).toEqual([]);
+    const precaches = (await cacheNames(page)).filter((name) => name.includes('-precache-'));
+    expect(precaches).toHaveLength(1);
+    const firstCache = itemAt(precaches, 0);
 
     // A new build of the page, with its own worker.
     const indexFile = join(folder, 'index.html');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
+import { itemAt } from '../support/item_at';
 import { expectFourCards, fakeAi, historyCardIds, openTab, takePhoto } from './journey_steps';
 
 // "Bagikan" on a result: the Web Share API (stubbed here, recording what it
@@ -67,7 +68,7 @@ test('a fresh result and a saved scan are shared with their photo, and nothing i
     await expect.poll(() => sharedData(page)).toHaveLength(1);
   });
   expect(uploads).toEqual([]);
-  const [fresh] = await sharedData(page);
+  const fresh = itemAt(await sharedData(page), 0);
   expect(fresh.title).toBe('Hasil scan Zelvo');
   expect(fresh.text).toMatch(cardOrder);
   expect(fresh.files).toEqual([{ name: 'zelvo-scan.jpg', type: 'image/jpeg', head: jpegStart }]);
@@ -87,7 +88,7 @@ test('a fresh result and a saved scan are shared with their photo, and nothing i
     await expect.poll(() => sharedData(page)).toHaveLength(2);
   });
   expect(savedUploads).toEqual([]);
-  const [, saved] = await sharedData(page);
+  const saved = itemAt(await sharedData(page), 1);
   expect(saved.text).toBe(fresh.text);
   expect(saved.files).toEqual([{ name: 'zelvo-scan.jpg', type: 'image/jpeg', head: jpegStart }]);
 });
@@ -99,7 +100,7 @@ test('a browser that cannot share files shares the text alone', async ({ page })
   await expectFourCards(page);
   await page.getByLabel('Bagikan', { exact: true }).click();
   await expect.poll(() => sharedData(page)).toHaveLength(1);
-  const [shared] = await sharedData(page);
+  const shared = itemAt(await sharedData(page), 0);
   expect(shared.text).toMatch(cardOrder);
   expect(shared.files).toEqual([]);
 });

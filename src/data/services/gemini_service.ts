@@ -1,25 +1,15 @@
 import { settings } from '../../core/config/settings';
 import { AppException } from '../../core/errors/app_errors';
 import { base64Of } from '../../core/utils/photo_base64';
+import { readItemName } from '../models/item_name';
+import { analysisPrompt, itemNamePrompt } from './analysis_prompts';
 import { signInFirstMessage, SupabaseService } from './supabase_service';
 
 // The app's only contact with the Gemini content-generation service: one photo
-// and a fixed instruction go out, the answer text comes back uninterpreted.
+// (or one item's name) and a fixed instruction go out, the answer text comes
+// back uninterpreted.
 
-export const analysisPrompt =
-  'Kamu adalah ahli pengelolaan sampah.\n' +
-  'Analisis foto sampah ini dan berikan respons dalam format JSON berikut:\n' +
-  '\n' +
-  '{\n' +
-  '  "cara_buang": "Cara membuang sampah di foto dengan benar.",\n' +
-  '  "materi_edukasi": "Penjelasan singkat tentang dampak sampah jenis ini.",\n' +
-  '  "pengelompokan": "Klasifikasi sampah (organik, anorganik, B3, kertas, plastik, atau kaca) beserta penjelasannya.",\n' +
-  '  "daur_ulang": "Ide daur ulang yang bisa dilakukan siapa saja."\n' +
-  '}\n' +
-  '\n' +
-  'Jawab dalam Bahasa Indonesia yang singkat dan mudah dipahami semua orang.\n';
-
-/** The answer given for every photo when no client can be built. */
+/** The answer given for every photo and every name when no client can be built. */
 export const fallbackAnswer =
   '{\n' +
   '  "cara_buang": "Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.",\n' +
@@ -28,12 +18,12 @@ export const fallbackAnswer =
   '  "daur_ulang": "Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana."\n' +
   '}\n';
 
-export const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
+const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
 
 const apiVersion = 'v1beta';
 const modelPrefix = 'models';
 const modelName = 'gemini-3.5-flash-lite';
-export const geminiApiClient = 'zelvo-app/1.0.0';
+const geminiApiClient = 'zelvo-app/1.0.0';
 export const generateContentPath = `/${apiVersion}/${modelPrefix}/${modelName}:generateContent`;
 
 /** A failure of the service or of its answer; reads "GeminiServiceException: <message>". */
@@ -46,7 +36,7 @@ export class GeminiServiceException extends Error {
 
 type Fetch = typeof fetch;
 
-export type GeminiServiceOptions = {
+type GeminiServiceOptions = {
   apiKey?: string;
   baseUrl?: string;
   /** A relay that holds the key on the server side; when set, requests go there instead. */
@@ -67,7 +57,7 @@ type GenerateContentClient = {
   fetch: Fetch;
 };
 
-export type GenerateContentRequest = { url: string; init: RequestInit };
+type GenerateContentRequest = { url: string; init: RequestInit };
 
 const contentHeaders = { 'x-goog-api-client': geminiApiClient, 'Content-Type': 'application/json' };
 
@@ -103,23 +93,30 @@ function buildClient(options: GeminiServiceOptions): GenerateContentClient {
   };
 }
 
+type Part = { text: string } | { inlineData: { data: string; mimeType: 'image/jpeg' } };
+
 /** The request body: model, contents, generationConfig, in this order. */
-export function generateContentBody(bytes: Uint8Array): string {
+function bodyWithParts(parts: Part[]): string {
   return JSON.stringify({
     model: `${modelPrefix}/${modelName}`,
-    contents: [
-      {
-        role: 'user',
-        parts: [{ text: analysisPrompt }, { inlineData: { data: base64Of(bytes), mimeType: 'image/jpeg' } }],
-      },
-    ],
+    contents: [{ role: 'user', parts }],
     generationConfig: { maxOutputTokens: 2048, temperature: 0.7 },
   });
 }
 
-async function buildRequest(client: GenerateContentClient, bytes: Uint8Array): Promise<GenerateContentRequest> {
+/** A photo's body: the analysis prompt, then the photo as inline JPEG data. */
+export function generateContentBody(bytes: Uint8Array): string {
+  return bodyWithParts([{ text: analysisPrompt }, { inlineData: { data: base64Of(bytes), mimeType: 'image/jpeg' } }]);
+}
+
+/** A name's body: its prompt as the only part. */
+export function itemNameContentBody(name: string): string {
+  return bodyWithParts([{ text: itemNamePrompt(name) }]);
+}
+
+async function buildRequest(client: GenerateContentClient, body: string): Promise<GenerateContentRequest> {
   const headers = { ...client.headers, ...(await client.credentials()) };
-  return { url: client.url, init: { method: 'POST', headers, body: generateContentBody(bytes) } };
+  return { url: client.url, init: { method: 'POST', headers, body } };
 }
 
 // ---- Reading the answer ----
@@ -127,7 +124,7 @@ async function buildRequest(client: GenerateContentClient, bytes: Uint8Array): P
 /** One candidate as far as the app uses it: text parts as their text, other parts as null. */
 type Candidate = { parts: (string | null)[]; finishReason: string | null; finishMessage: string | null };
 type PromptFeedback = { blockReason: string | null; blockReasonMessage: string | null };
-export type GenerateContentResponse = { candidates: Candidate[]; promptFeedback: PromptFeedback | null };
+type GenerateContentResponse = { candidates: Candidate[]; promptFeedback: PromptFeedback | null };
 
 type JsonObject = Record<string, unknown>;
 
@@ -174,7 +171,7 @@ function readPromptFeedback(feedback: unknown): PromptFeedback | null {
 }
 
 /** Turns a status and a body into the response, or fails as the service's failure. */
-export function readGenerateContentResponse(status: number, body: string): GenerateContentResponse {
+function readGenerateContentResponse(status: number, body: string): GenerateContentResponse {
   if (status >= 500) throw new GeminiServiceException(`Server Error [${status}]: ${body}`);
   let json: unknown;
   try {
@@ -188,12 +185,14 @@ export function readGenerateContentResponse(status: number, body: string): Gener
     const message = isJsonObject(error) ? textOrNull(error.message) : null;
     throw message !== null ? new GeminiServiceException(message) : unhandledFormat('server error', error);
   }
+  // A refusal in another form (a gateway in front of the relay) is no answer either.
+  if (status >= 400) throw new GeminiServiceException(`Client Error [${status}]: ${body}`);
   const candidates = Array.isArray(json.candidates) ? json.candidates.map(readCandidate) : [];
   return { candidates, promptFeedback: readPromptFeedback(json.promptFeedback) };
 }
 
 /** The answer text of the first candidate, or null when there is none. */
-export function extractAnswerText(response: GenerateContentResponse): string | null {
+function extractAnswerText(response: GenerateContentResponse): string | null {
   const [first] = response.candidates;
   if (first === undefined) {
     const feedback = response.promptFeedback;
@@ -207,7 +206,6 @@ export function extractAnswerText(response: GenerateContentResponse): string | n
     throw new GeminiServiceException(`Candidate was blocked due to ${first.finishReason}${message}`);
   }
   const texts = first.parts.filter((part): part is string => part !== null);
-  if (first.parts.length === 1 && texts.length === 1) return texts[0];
   return texts.length > 0 ? texts.join('') : null;
 }
 
@@ -218,28 +216,37 @@ async function readAnswer(response: Response): Promise<string> {
 }
 
 export class GeminiService {
-  private _model: GenerateContentClient | undefined;
-  private _useFallback = false;
+  /** Null when no client could be built: every photo and every name then gets the fallback answer. */
+  private readonly _client: GenerateContentClient | null;
 
   constructor(options: GeminiServiceOptions = {}) {
+    let client: GenerateContentClient | null = null;
     try {
-      this._model = buildClient(options);
+      client = buildClient(options);
     } catch {
-      this._useFallback = true;
+      // No relay and no key: the fallback answer below.
     }
-  }
-
-  private get model(): GenerateContentClient {
-    if (this._model === undefined) throw new Error('The content-generation client was never built');
-    return this._model;
+    this._client = client;
   }
 
   /** Sends the photo with the analysis prompt and completes with the answer text exactly as received. */
   async analyzeImage(bytes: Uint8Array): Promise<string> {
-    if (this._useFallback) return fallbackAnswer;
-    const client = this.model;
-    const { url, init } = await buildRequest(client, bytes);
-    const send = client.fetch;
-    return readAnswer(await send(url, init));
+    const client = this._client;
+    if (client === null) return fallbackAnswer;
+    return this._generate(client, generateContentBody(bytes));
+  }
+
+  /** Asks about an item by its name, with the same settings and the same answer as a photo. */
+  async analyzeName(name: string): Promise<string> {
+    const read = readItemName(name);
+    if ('problem' in read) throw new GeminiServiceException(`Item name refused: ${read.problem}`);
+    const client = this._client;
+    if (client === null) return fallbackAnswer;
+    return this._generate(client, itemNameContentBody(read.name));
+  }
+
+  private async _generate(client: GenerateContentClient, body: string): Promise<string> {
+    const { url, init } = await buildRequest(client, body);
+    return readAnswer(await client.fetch(url, init));
   }
 }

@@ -42,14 +42,12 @@ async function renderPage() {
       <CameraView />
     </ViewModelScope>,
   );
-  const leave = () =>
-    page.rerender(
-      <ViewModelScope registry={registry}>
-        <></>
-      </ViewModelScope>,
-    );
+  const show = (content: React.ReactElement) =>
+    page.rerender(<ViewModelScope registry={registry}>{content}</ViewModelScope>);
+  const leave = () => show(<></>);
+  const hide = (isHidden: boolean) => show(<CameraView isHidden={isHidden} />);
   await settle();
-  return { camera, gallery, viewModel, leave };
+  return { camera, gallery, viewModel, leave, hide };
 }
 
 async function renderReady() {
@@ -67,6 +65,7 @@ test('while opening: the spinner on the backdrop, the hint and both controls, an
   expect(screen.getByTestId('live-preview-1080p')).toBeTruthy();
   expect(screen.getByText('Arahkan ke satu sampah')).toBeTruthy();
   expect(screen.getByText('Galeri')).toBeTruthy();
+  expect(screen.getByText('Ketik')).toBeTruthy();
   expect(screen.getByLabelText('Ambil foto sampah')).toBeTruthy();
   expect(screen.queryByText('Coba lagi')).toBeNull();
 });
@@ -146,6 +145,42 @@ test('a picked gallery photo opens the result page, even during a capture', asyn
   expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', photo);
 });
 
+test('"Ketik" opens the name sheet; its checks keep it open, Enter with a good name opens the result with the name', async () => {
+  await renderPage();
+  expect(screen.queryByTestId('item-name-sheet')).toBeNull();
+  fireEvent.press(screen.getByText('Ketik'));
+  const field = screen.getByLabelText('Nama barang');
+  expect(field.props.placeholder).toBe('Contoh: botol kecap, baterai bekas');
+
+  fireEvent.press(screen.getByText('Lihat saran'));
+  expect(screen.getByTestId('item-name-message')).toHaveTextContent('Tulis nama barangnya dulu.');
+  fireEvent.changeText(field, 'x'.repeat(81));
+  fireEvent(field, 'submitEditing');
+  expect(screen.getByTestId('item-name-message')).toHaveTextContent('Nama barang terlalu panjang (maksimal 80 huruf).');
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+
+  fireEvent.changeText(field, '  botol kecap ');
+  fireEvent(field, 'submitEditing');
+  expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', { kind: 'name', name: 'botol kecap' });
+  expect(screen.queryByTestId('item-name-sheet')).toBeNull();
+});
+
+test('the name sheet closes from its barrier and opens empty again', async () => {
+  await renderPage();
+  fireEvent.press(screen.getByText('Ketik'));
+  fireEvent.changeText(screen.getByLabelText('Nama barang'), 'popok');
+  fireEvent.press(screen.getByText('Lihat saran'));
+  mockNavigation.push.mockClear();
+  fireEvent.press(screen.getByText('Ketik'));
+  fireEvent.changeText(screen.getByLabelText('Nama barang'), 'kaleng');
+  fireEvent.press(screen.getByTestId('item-name-barrier'));
+  expect(screen.queryByTestId('item-name-sheet')).toBeNull();
+  fireEvent.press(screen.getByText('Ketik'));
+  expect(screen.getByLabelText('Nama barang').props.value).toBe('');
+  expect(screen.queryByTestId('item-name-message')).toBeNull();
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+});
+
 test('leaving before the capture completes pushes nothing and releases this page’s camera', async () => {
   const { camera, viewModel, leave } = await renderReady();
   fireEvent.press(screen.getByLabelText('Ambil foto sampah'));
@@ -158,4 +193,24 @@ test('leaving before the capture completes pushes nothing and releases this page
   camera.lastHandle.pictures[0]!.resolve(photo);
   await settle();
   expect(mockNavigation.push).not.toHaveBeenCalled();
+});
+
+test('hidden behind another tab the preview pauses, and resumes on return; a page left while hidden leaves no pause behind', async () => {
+  const { camera, viewModel, hide, leave } = await renderReady();
+  const handle = camera.lastHandle;
+  hide(true);
+  expect(handle.paused).toBe(true);
+  hide(false);
+  expect(handle.paused).toBe(false);
+  expect([viewModel.isReady, camera.handles.length, camera.permissionRequests]).toEqual([true, 1, 1]);
+  expect(screen.getByTestId('live-preview-1080p')).toBeTruthy();
+
+  // Left while hidden: the next camera page starts with a live preview.
+  hide(true);
+  leave();
+  viewModel.startCamera();
+  await settle();
+  camera.lastHandle.opening.resolve();
+  await settle();
+  expect([viewModel.isReady, camera.lastHandle.paused]).toEqual([true, false]);
 });

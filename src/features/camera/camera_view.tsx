@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,18 +12,22 @@ import { Spinner } from '../../core/widgets/loading_indicator';
 import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
+import { nameInput } from '../scan_result/scan_input';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';
+import { ItemNameSheet } from './item_name_sheet';
 import { openAppSettings } from './open_app_settings';
 
 // The full-screen camera page, the home screen's first tab: the live preview,
-// a hint at the top, the gallery and shutter buttons at the bottom, and the
-// error display. A taken or picked photo opens the scan result page.
+// a hint at the top, the gallery and shutter buttons and the "ask by name"
+// button at the bottom, and the error display. A taken or picked photo, or a
+// typed name, opens the scan result page.
 
 /** Preview size assumed until the camera reports one (landscape, as cameras report it). */
 const assumedPreviewSize: PreviewSize = { width: 1920, height: 1080 };
 
-export function CameraView() {
+/** `isHidden`: another tab covers the page; the camera stays open with its preview paused. */
+export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
   const cameraVM = useObserve(useAppViewModel(CameraViewModel));
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -45,12 +50,23 @@ export function CameraView() {
     };
   }, [cameraVM]);
 
+  useEffect(() => {
+    if (!isHidden) return;
+    cameraVM.setPreviewPaused(true);
+    return () => cameraVM.setPreviewPaused(false);
+  }, [cameraVM, isHidden]);
+
   const openScanResult = async (photo: Promise<Uint8Array | null>) => {
     const bytes = await photo;
     if (bytes && isMounted()) navigation.push(RouteNames.scanResult, bytes);
   };
   const captureImage = () => void openScanResult(cameraVM.captureImage());
   const pickFromGallery = () => void openScanResult(cameraVM.pickFromGallery());
+  const [askingByName, setAskingByName] = useState(false);
+  const askByName = (name: string) => {
+    setAskingByName(false);
+    navigation.push(RouteNames.scanResult, nameInput(name));
+  };
 
   const { controller, isReady, isCapturing, isPermissionDenied, errorMessage } = cameraVM;
   const showsPreview = isReady && controller !== null;
@@ -67,12 +83,12 @@ export function CameraView() {
           {errorMessage === null ? (
             <Spinner color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />
           ) : (
-            <_CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
+            <CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
           )}
         </View>
       )}
       <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
-        <_HintPill />
+        <HintPill />
       </View>
       {showsPreview && errorMessage !== null && (
         <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
@@ -81,11 +97,14 @@ export function CameraView() {
       )}
       <View pointerEvents="box-none" style={[styles.controls, { bottom: navHeight + 24 }]}>
         <View style={styles.sideSlot}>
-          <_GalleryButton onTap={pickFromGallery} />
+          <GalleryButton onTap={pickFromGallery} />
         </View>
-        <_ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
-        <View style={styles.sideSlot} />
+        <ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
+        <View style={[styles.sideSlot, styles.endSlot]}>
+          <ControlPill icon="keyboard" label="Ketik" onTap={() => setAskingByName(true)} />
+        </View>
       </View>
+      <ItemNameSheet visible={askingByName} onSubmit={askByName} onClose={() => setAskingByName(false)} />
     </View>
   );
 }
@@ -119,7 +138,7 @@ function CoveringPreview({ previewSize, children }: { previewSize: PreviewSize; 
   );
 }
 
-function _CameraFailure({
+function CameraFailure({
   message,
   isPermissionDenied,
   onRetry,
@@ -148,7 +167,7 @@ function _CameraFailure({
   );
 }
 
-function _HintPill() {
+function HintPill() {
   return (
     <View style={styles.hintPill}>
       <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
@@ -157,7 +176,20 @@ function _HintPill() {
   );
 }
 
-function _GalleryButton({ onTap }: { onTap: () => void }) {
+function GalleryButton({ onTap }: { onTap: () => void }) {
+  return <ControlPill icon="photo-library" label="Galeri" onTap={onTap} />;
+}
+
+/** A white, flat, rounded button of the controls row: a leaf-green icon and a deep-green label. */
+function ControlPill({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -165,13 +197,13 @@ function _GalleryButton({ onTap }: { onTap: () => void }) {
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={({ pressed }) => [styles.galleryButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name="photo-library" size={20} color={AppColors.leafGreen} />
-      <Text style={styles.galleryLabel}>Galeri</Text>
+      <MaterialIcons name={icon} size={20} color={AppColors.leafGreen} />
+      <Text style={styles.galleryLabel}>{label}</Text>
     </Pressable>
   );
 }
 
-function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
+function ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -236,6 +268,7 @@ const styles = StyleSheet.create({
   bannerText: font(13, 500, { color: AppColors.alertRed, textAlign: 'center', lineHeight: 19 }),
   controls: { position: 'absolute', left: 24, right: 24, flexDirection: 'row', alignItems: 'center' },
   sideSlot: { flex: 1, alignItems: 'flex-start' },
+  endSlot: { alignItems: 'flex-end' },
   galleryButton: {
     flexDirection: 'row',
     alignItems: 'center',

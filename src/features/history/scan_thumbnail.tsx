@@ -7,10 +7,10 @@ import { AppColors } from '../../core/constants/app_theme';
 
 const thumbSize = 64;
 
-type FallbackIcon = 'image' | 'broken-image';
+type FallbackIcon = 'image' | 'broken-image' | 'text-fields';
 
 /** The mint square shown while a thumbnail loads, or in its place when it cannot be loaded. */
-export function _ThumbFallback({ icon }: { icon: FallbackIcon }) {
+function ThumbFallback({ icon }: { icon: FallbackIcon }) {
   return (
     <View style={styles.fallback} testID={`thumb-fallback-${icon}`}>
       <MaterialIcons name={icon} size={24} color={AppColors.slate} />
@@ -20,13 +20,16 @@ export function _ThumbFallback({ icon }: { icon: FallbackIcon }) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** A saved scan's photo, 64 × 64, through the on-device image cache. */
-export function ScanThumbnail({ url }: { url: string }) {
+/**
+ * A saved scan's photo, 64 × 64, through the on-device image cache; a scan
+ * asked by name has no photo and shows the text icon instead.
+ */
+export function ScanThumbnail({ url, askedByName = false }: { url: string; askedByName?: boolean }) {
   const [state, setState] = useState<LoadState>('loading');
-  if (url === '') {
+  if (askedByName || url === '') {
     return (
       <View style={styles.frame}>
-        <_ThumbFallback icon="broken-image" />
+        <ThumbFallback icon={askedByName ? 'text-fields' : 'broken-image'} />
       </View>
     );
   }
@@ -44,7 +47,7 @@ export function ScanThumbnail({ url }: { url: string }) {
       />
       {state !== 'loaded' && (
         <View style={StyleSheet.absoluteFill}>
-          <_ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
+          <ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
         </View>
       )}
     </View>

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppColors } from '../../core/constants/app_theme';
-import { ScanResultModel } from '../../data/models/scan_result_model';
-import { parseScanTime } from '../../data/models/scan_time';
-import { GeminiServiceException } from '../../data/services/gemini_service';
+import { AppColors, AppFonts } from '../../core/constants/app_theme';
+import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
+import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
 import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ScanResultView } from './scan_result_view';
 import { copiedNotice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
+import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
@@ -20,6 +20,9 @@ class ControlledAnalyzer {
   pending: Pending[] = [];
   analyzeImage(): Promise<string> {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  analyzeName(): Promise<string> {
+    return this.analyzeImage();
   }
   async answer(text: string) {
     await act(async () => this.pending.shift()!.resolve(text));
@@ -39,6 +42,9 @@ class ControlledStore {
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     return Promise.resolve(record);
   }
+  removeImage(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
   fetches: Pending[] = [];
   getScan(): Promise<ScanResultModel | null> {
     return new Promise((resolve, reject) => this.fetches.push({ resolve: resolve as never, reject }));
@@ -49,17 +55,13 @@ const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
 const advice =
   '{"cara_buang": "Buang A.", "materi_edukasi": "Materi B.", "pengelompokan": "Jenis C.", "daur_ulang": "Ide D."}';
 
-function savedScan(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]> = {}) {
-  return new ScanResultModel({
-    id: 'row-1',
-    user_id: 'user-1',
+function savedScan(fields: Partial<ScanResultFields> = {}) {
+  return makeScan('row-1', {
     image_url: 'http://photos/saved.jpg',
     correct_disposal: 'Buang A.',
-    teacher_material: null,
     trash_classification: 'Jenis C.',
     recycling_info: '  ',
     raw_ai_response: advice,
-    created_at: parseScanTime('2026-01-01T00:00:00Z')!,
     ...fields,
   });
 }
@@ -197,6 +199,33 @@ test.each([
   expect(analyzer.pending).toHaveLength(0);
 });
 
+const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
+
+test.each([
+  ['a new photo given the fallback answer', photo, fallbackAnswer, true],
+  ['a new photo given a real answer', photo, advice, false],
+  ['a saved scan holding the fallback answer', savedScan({ raw_ai_response: fallbackAnswer }), null, true],
+  ['a saved scan holding a real answer', savedScan(), null, false],
+])('%s: the sample-advice line above the cards shows only for the fallback', async (_name, argument, answer, shown) => {
+  const { analyzer } = renderPage(argument);
+  await afterFirstFrame();
+  if (answer !== null) await analyzer.answer(answer);
+  expect(cardTitles()).not.toEqual([]);
+  if (!shown) {
+    expect(screen.queryByText(fallbackNotice)).toBeNull();
+    return;
+  }
+  const notice = screen.getByTestId('fallback-notice');
+  expect(notice.props.children).toBe(fallbackNotice);
+  expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
+    color: AppColors.slate,
+    fontSize: 13,
+    backgroundColor: AppColors.mint,
+  });
+  const page = JSON.stringify(screen.toJSON());
+  expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
+});
+
 test('saving: busy button ignores presses, a failure shows in red and the button works again, success shows the saved line', async () => {
   const { analyzer, store } = renderPage(photo);
   await afterFirstFrame();
@@ -242,6 +271,46 @@ test.each([
   await afterFirstFrame();
   if (argument === undefined) await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
   expect(screen.queryByLabelText('Bagikan') !== null).toBe(shown);
+});
+
+describe('an item asked by name', () => {
+  const asked = { kind: 'name', name: 'baterai bekas' };
+
+  test('shows the name tile where the photo stands, the cards, and saves without an upload', async () => {
+    const { analyzer, store } = renderPage(asked);
+    await afterFirstFrame();
+    expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
+    await analyzer.answer(advice);
+    const name = within(screen.getByTestId('item-name-tile')).getByText('baterai bekas');
+    expect(StyleSheet.flatten(name.props.style)).toMatchObject({ fontSize: 20, fontFamily: AppFonts.bold });
+    expect(StyleSheet.flatten(screen.getByTestId('item-name-tile').props.style).backgroundColor).toBe(AppColors.mint);
+    expect(screen.queryByTestId('scan-photo')).toBeNull();
+    expect(cardTitles()).toHaveLength(4);
+    fireEvent.press(screen.getByTestId('save-button'));
+    await act(async () => undefined);
+    expect(store.uploads).toBe(0);
+    expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+  });
+
+  test('a failed answer keeps the name tile above the sentence, and "Coba lagi" asks again', async () => {
+    const { analyzer } = renderPage(asked);
+    await afterFirstFrame();
+    await analyzer.answer('Puisi tentang sampah.');
+    expect(within(screen.getByTestId('failure-layout')).getByTestId('item-name-tile')).toBeTruthy();
+    expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
+    expect(screen.queryByText('Puisi tentang sampah.')).toBeNull();
+    fireEvent.press(screen.getByText('Coba lagi'));
+    await analyzer.answer(advice);
+    expect(cardTitles()).toHaveLength(4);
+  });
+
+  test('saved, it opens with its name tile and no photo or broken-photo tile', async () => {
+    renderPage(savedScan({ image_url: '', item_name: 'minyak jelantah' }));
+    await afterFirstFrame();
+    expect(within(screen.getByTestId('item-name-tile')).getByText('minyak jelantah')).toBeTruthy();
+    expect(screen.queryByTestId('scan-photo')).toBeNull();
+    expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+  });
 });
 
 test('"Kembali" closes the page, also during an analysis', async () => {

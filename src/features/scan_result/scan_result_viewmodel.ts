@@ -2,17 +2,19 @@ import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
-import { GeminiRepository } from '../../data/repositories/gemini_repository';
+import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
-import { GeminiService } from '../../data/services/gemini_service';
-import { SupabaseService } from '../../data/services/supabase_service';
+import type { ScanInput } from './scan_input';
 import { scanShareText, shareTitle } from './scan_share_text';
 import { shareScan, type SharedScan, type ShareOutcome } from './share_scan';
 
-// The state of the scan result screen: analyses a new photo (and saves it on
-// request), or shows a saved scan without calling the AI service.
+// The state of the scan result screen: analyses a new photo or an item asked
+// by name (and saves it on request), or shows a saved scan without calling the
+// AI service.
 
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
+/** Also what a name's answer gives when it is not the four-key object: typed text never comes back as advice. */
+const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
 export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
@@ -21,8 +23,8 @@ const shareFallback = 'Hasil belum bisa dibagikan. Coba lagi.';
 /** How long the short note after a share stays. */
 export const shareNoticeMilliseconds = 4000;
 
-export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
-export type AdviceTexts = Partial<Record<AdviceField, string>>;
+type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
+type AdviceTexts = Partial<Record<AdviceField, string>>;
 
 /** The answer's keys and the fields they fill, in the order they are read. */
 const adviceKeys: readonly (readonly [string, AdviceField])[] = [
@@ -35,24 +37,20 @@ const adviceKeys: readonly (readonly [string, AdviceField])[] = [
 const fencedJson = /```json?\s*([\s\S]*?)\s*```/;
 
 /** The JSON text of an answer: the inside of its first ```json fence, or the whole answer. */
-export function _extractJson(answer: string): string {
+export function extractJson(answer: string): string {
   const match = fencedJson.exec(answer);
-  return (match ? match[1] : answer).trim();
+  return (match?.[1] ?? answer).trim();
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The advice texts an answer gives. Keys are read in order; when the answer
- * turns out not to be the expected object, the texts read so far stay and the
- * whole answer becomes the disposal text.
- */
-export function _readAdvice(answer: string): AdviceTexts {
+/** The texts read from an answer, and whether it was the expected object throughout. */
+function readAdviceKeys(answer: string): { texts: AdviceTexts; complete: boolean } {
   const texts: AdviceTexts = {};
   try {
-    const value: unknown = JSON.parse(_extractJson(answer));
+    const value: unknown = JSON.parse(extractJson(answer));
     if (!isJsonObject(value)) throw new TypeError('The answer is no JSON object');
     for (const [key, field] of adviceKeys) {
       const text = value[key];
@@ -60,15 +58,25 @@ export function _readAdvice(answer: string): AdviceTexts {
       texts[field] = text ?? '';
     }
   } catch {
-    texts.disposalText = answer;
+    return { texts, complete: false };
   }
-  return texts;
+  return { texts, complete: true };
 }
 
-type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'getScan'>;
+/**
+ * The advice texts an answer gives. Keys are read in order; when the answer
+ * turns out not to be the expected object, the texts read so far stay and the
+ * whole answer becomes the disposal text.
+ */
+export function readAdvice(answer: string): AdviceTexts {
+  const { texts, complete } = readAdviceKeys(answer);
+  return complete ? texts : { ...texts, disposalText: answer };
+}
 
-export type ScanResultDependencies = {
+type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
+type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage' | 'getScan'>;
+
+type ScanResultDependencies = {
   geminiRepository?: Analyzer;
   scanRepository?: ScanStore;
   share?: (scan: SharedScan) => Promise<ShareOutcome>;
@@ -93,8 +101,11 @@ export class ScanResultViewModel extends ChangeNotifier {
     recyclingText: null,
   };
   private _rawResponse: string | null = null;
-  private _imageBytes: Uint8Array | null = null;
+  private _input: ScanInput | null = null;
+  private _itemName: string | null = null;
   private _imageUrl: string | null = null;
+  /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
+  private _unsavedUpload: string | null = null;
 
   private _isSharing = false;
   private _shareNotice: string | null = null;
@@ -102,7 +113,7 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   constructor({ geminiRepository, scanRepository, share }: ScanResultDependencies = {}) {
     super();
-    this._geminiRepository = geminiRepository ?? new GeminiRepository(new GeminiService());
+    this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
     this._share = share ?? shareScan;
   }
@@ -135,9 +146,10 @@ export class ScanResultViewModel extends ChangeNotifier {
   get recyclingText(): string | null {
     return this._advice.recyclingText;
   }
-  /** True once there is an answer to share: a finished analysis or a saved scan. */
+  /** True once there is an answer to share: a text on at least one card, and nothing under way. */
   get canShare(): boolean {
-    return this._rawResponse !== null && !this._isAnalyzing && !this._isLoadingScan;
+    const hasText = Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
+    return hasText && !this._isAnalyzing && !this._isLoadingScan;
   }
   get isSharing(): boolean {
     return this._isSharing;
@@ -149,8 +161,16 @@ export class ScanResultViewModel extends ChangeNotifier {
   get rawResponse(): string | null {
     return this._rawResponse;
   }
+  /** The texts shown are the fixed sample answer given while no AI client is set up. */
+  get isFallbackAnswer(): boolean {
+    return isFallbackAnswer(this._rawResponse);
+  }
   get imageBytes(): Uint8Array | null {
-    return this._imageBytes;
+    return this._input?.kind === 'photo' ? this._input.bytes : null;
+  }
+  /** The name the shown item was asked by; none for a photo. */
+  get itemName(): string | null {
+    return this._itemName;
   }
   get imageUrl(): string | null {
     return this._imageUrl;
@@ -158,7 +178,8 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   /** Shows a saved scan as it is stored; it counts as saved. */
   loadExistingResult(record: ScanResultModel): void {
-    this._imageBytes = null;
+    this._input = null;
+    this._itemName = record.item_name;
     this._imageUrl = record.image_url;
     this._advice = {
       disposalText: record.correct_disposal,
@@ -192,73 +213,97 @@ export class ScanResultViewModel extends ChangeNotifier {
       return;
     }
     this._isLoadingScan = false;
+    this._pendingScanId = null;
     if (record === null) {
-      this._pendingScanId = null;
       this._errorMessage = scanNotFoundMessage;
       this.notifyListeners();
       return;
     }
-    this._pendingScanId = null;
     this.loadExistingResult(record);
   }
 
-  /** Whether `retry` has something to try again: a photo to analyse or a saved scan to load. */
+  /** Whether `retry` has something to try again: a photo or name to analyse, or a saved scan to load. */
   get canRetry(): boolean {
-    return this._imageBytes !== null || this._pendingScanId !== null;
+    return this._input !== null || this._pendingScanId !== null;
   }
 
-  /** Tries again what failed: the analysis of the photo, or the loading of a saved scan. */
+  /** Tries again what failed: the analysis, or the loading of a saved scan. */
   async retry(): Promise<void> {
     if (this._pendingScanId !== null) await this.loadSavedScan(this._pendingScanId);
     else await this.retryAnalysis();
   }
 
   /** Sends the photo to the AI service and turns its answer into the four texts. Never fails. */
-  async analyzeImage(bytes: Uint8Array): Promise<void> {
+  analyzeImage(bytes: Uint8Array): Promise<void> {
+    return this.analyze({ kind: 'photo', bytes });
+  }
+
+  /** Sends the photo or the name to the AI service and turns its answer into the four texts. Never fails. */
+  async analyze(input: ScanInput): Promise<void> {
     if (this._isAnalyzing) return;
-    this._imageBytes = bytes;
+    this._input = input;
+    this._itemName = input.kind === 'name' ? input.name : null;
     this._isAnalyzing = true;
     this._errorMessage = null;
     this.notifyListeners();
 
+    const fallback = input.kind === 'name' ? nameFallback : analyzeFallback;
     let answer: string;
     try {
-      answer = await this._geminiRepository.analyzeImage(bytes);
+      answer =
+        input.kind === 'name'
+          ? await this._geminiRepository.analyzeName(input.name)
+          : await this._geminiRepository.analyzeImage(input.bytes);
     } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, analyzeFallback);
+      this._errorMessage = userFacingMessage(failure, fallback);
       this._isAnalyzing = false;
       this.notifyListeners();
       return;
     }
     this._rawResponse = answer;
-    this._advice = { ...this._advice, ..._readAdvice(answer) };
+    const { texts, complete } = readAdviceKeys(answer);
+    if (complete) this._advice = { ...this._advice, ...texts };
+    else if (input.kind === 'photo') this._advice = { ...this._advice, ...texts, disposalText: answer };
+    else this._errorMessage = nameFallback;
     this._isAnalyzing = false;
     this.notifyListeners();
   }
 
   async retryAnalysis(): Promise<void> {
-    if (this._imageBytes === null || this._isAnalyzing) return;
-    await this.analyzeImage(this._imageBytes);
+    if (this._input === null || this._isAnalyzing) return;
+    await this.analyze(this._input);
   }
 
-  /** Uploads the photo and stores the result as a row. Never fails; a failure leaves all for another try. */
+  /**
+   * Stores the result as a row, after uploading the photo (a name uploads
+   * nothing). Never fails; a failure leaves all for another try.
+   */
   async saveResult(): Promise<void> {
-    const bytes = this._imageBytes;
-    if (bytes === null || this._isSaving || this._isSaved) return;
+    const input = this._input;
+    if (input === null || this._isSaving || this._isSaved) return;
     this._errorMessage = null;
     this._isSaving = true;
     this.notifyListeners();
 
     let imageUrl: string;
     try {
-      imageUrl = await this._scanRepository.uploadImage(bytes);
-      await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
+      imageUrl = input.kind === 'photo' ? await this._storedPhoto(input.bytes) : '';
     } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, saveFallback);
-      this._isSaving = false;
-      this.notifyListeners();
+      this._failSave(failure);
       return;
     }
+    try {
+      await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
+    } catch (failure) {
+      // No row points at the photo: take it away again, or keep it for the next try.
+      if (imageUrl !== '') {
+        const removed = await this._scanRepository.removeImage(imageUrl);
+        this._unsavedUpload = removed ? null : imageUrl;
+      }
+      this._failSave(failure);
+      return;
+    }
+    this._unsavedUpload = null;
     this._imageUrl = imageUrl;
     this._isSaved = true;
     this._isSaving = false;
@@ -272,8 +317,8 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._showNotice(null);
     const scan: SharedScan = {
       title: shareTitle,
-      text: scanShareText(this._advice),
-      photo: this._imageBytes,
+      text: scanShareText(this._advice, this._itemName),
+      photo: this.imageBytes,
       photoUrl: this._imageUrl,
     };
     let notice: string | null;
@@ -306,10 +351,24 @@ export class ScanResultViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The photo's URL in storage: the one a failed save left behind, or a new upload. */
+  private _storedPhoto(bytes: Uint8Array): Promise<string> {
+    return this._unsavedUpload !== null
+      ? Promise.resolve(this._unsavedUpload)
+      : this._scanRepository.uploadImage(bytes);
+  }
+
+  private _failSave(failure: unknown): void {
+    this._errorMessage = userFacingMessage(failure, saveFallback);
+    this._isSaving = false;
+    this.notifyListeners();
+  }
+
   private _recordFor(imageUrl: string): ScanResultModel {
     return new ScanResultModel({
+      // The repository stores the row under the signed-in user.
       id: '',
-      user_id: SupabaseService.currentUserId ?? '',
+      user_id: '',
       image_url: imageUrl,
       correct_disposal: this._advice.disposalText,
       teacher_material: this._advice.educationText,
@@ -317,6 +376,7 @@ export class ScanResultViewModel extends ChangeNotifier {
       recycling_info: this._advice.recyclingText,
       raw_ai_response: this._rawResponse ?? '',
       created_at: localNow(),
+      item_name: this._itemName,
     });
   }
 }

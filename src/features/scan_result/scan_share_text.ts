@@ -17,11 +17,15 @@ const cards: readonly (readonly [string, keyof SharedAdvice])[] = [
 
 export const shareTitle = 'Hasil scan Zelvo';
 
-/** Cards the screen leaves out (no text, or only white space) are left out here too. */
-export function scanShareText(advice: SharedAdvice): string {
+/**
+ * Cards the screen leaves out (no text, or only white space) are left out here
+ * too. An item asked by name is named under the heading.
+ */
+export function scanShareText(advice: SharedAdvice, itemName: string | null = null): string {
   const sections = cards.flatMap(([title, field]) => {
     const text = advice[field]?.trim() ?? '';
     return text === '' ? [] : [`${title}:\n${text}`];
   });
-  return [`${shareTitle}`, ...sections, 'Dibagikan dari aplikasi Zelvo.'].join('\n\n');
+  const heading = itemName === null ? shareTitle : `${shareTitle}: ${itemName}`;
+  return [heading, ...sections, 'Dibagikan dari aplikasi Zelvo.'].join('\n\n');
 }

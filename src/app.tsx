@@ -14,10 +14,12 @@ export function ZelvoApp() {
   return (
     <View style={[styles.root, { backgroundColor: AppTheme.lightTheme.colors.background }]}>
       <SafeAreaProvider>
-        <AppNavigator initialRoute={initialRoute} />
+        <AppNavigator initialRoute={initialRoute} isSignedIn={isSignedIn} />
       </SafeAreaProvider>
     </View>
   );
 }
+
+const isSignedIn = () => SupabaseService.isAuthenticated;
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -6,6 +6,7 @@ import { createAppViewModels } from './app_view_models';
 import { ViewModelScope } from './core/viewmodel/view_model_registry';
 import { SupabaseService } from './data/services/supabase_service';
 import { loadSignedInPages } from './routes/app_router';
+import { registerServiceWorker } from './service_worker';
 import { startUp } from './startup';
 
 /** Start-up, then the signed-in pages when the first page is one of them, so it shows at once. */
@@ -35,5 +36,6 @@ function Root() {
 
 /** The entry routine: start-up runs, then the root app is shown. */
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(Root);
 }

@@ -8,6 +8,8 @@ import { SupabaseService } from '../services/supabase_service';
 const table = 'scan_results';
 const bucket = 'scans';
 const publicMarker = `/object/public/${bucket}/`;
+/** PostgreSQL's "invalid text representation": a value that cannot be an id at all. */
+const invalidTextCode = '22P02';
 
 /** What the history list and a saved result show: every column but the model's raw answer. */
 const listColumns =
@@ -80,6 +82,17 @@ export class ScanRepository {
       .range(from, from + count - 1);
     const rows = unwrapPostgrest(await query) ?? [];
     return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
+  }
+
+  /**
+   * The stored scan with this id, or null when the backend shows this user no
+   * such row: not theirs, gone, or an id of a form no row can have.
+   */
+  async getScan(id: string): Promise<ScanResultModel | null> {
+    const result = await SupabaseService.client.from(table).select('*').eq('id', id).maybeSingle();
+    if (result.error?.code === invalidTextCode) return null;
+    const row = unwrapPostgrest(result);
+    return row === null ? null : ScanResultModel.fromJson(row);
   }
 
   /** Deletes the row, then (as far as possible) its stored photo. */

@@ -16,7 +16,7 @@ export const benchBuildDir = 'dist-bench';
 
 export type BenchServers = { backend: SpawnedBackend; webUrl: string; stop(): Promise<void> };
 
-/** Builds the web app for this backend: the same command as a release build, without an AI key. */
+/** Builds the web app for this backend as a release build is made (with its service worker), without an AI key. */
 function buildWeb(backend: SpawnedBackend): void {
   const result = spawnSync(
     './node_modules/.bin/expo',
@@ -36,6 +36,10 @@ function buildWeb(backend: SpawnedBackend): void {
     },
   );
   if (result.status !== 0) throw new Error(`the web build failed (${result.status})`);
+  const worker = spawnSync(process.execPath, ['scripts/write_service_worker.mjs', benchBuildDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (worker.status !== 0) throw new Error(`writing the service worker failed (${worker.status})`);
 }
 
 export async function startBenchServers(): Promise<BenchServers> {

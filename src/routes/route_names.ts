@@ -4,4 +4,5 @@ export const RouteNames = {
   register: '/register',
   home: '/home',
   scanResult: '/scan-result',
+  deleteAccount: '/hapus-akun',
 } as const;

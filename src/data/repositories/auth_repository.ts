@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException, StateError } from '../../core/errors/app_errors';
 import { backendMissingMessage, SupabaseService } from '../services/supabase_service';
@@ -6,13 +6,26 @@ import { backendMissingMessage, SupabaseService } from '../services/supabase_ser
 export const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
 export const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
 
+/** The server function that deletes the signed-in user's photos, saved scans and account. */
+export const deleteAccountFunction = 'delete-account';
+
+/** The sentence the function answers a refusal or a half-done deletion with, if it gave one. */
+async function functionSentence(failure: FunctionsHttpError): Promise<string | null> {
+  try {
+    const body = (await (failure.context as Response).json()) as { message?: unknown };
+    return typeof body.message === 'string' && body.message ? body.message : null;
+  } catch {
+    return null;
+  }
+}
+
 function backendClient(): SupabaseClient {
   const client = SupabaseService.clientOrNull;
   if (!client) throw new StateError(backendMissingMessage);
   return client;
 }
 
-/** The three account actions over the backend client; the session stays with the client. */
+/** The account actions over the backend client; the session stays with the client. */
 export class AuthRepository {
   /** Creates an account and, when the backend answers with a session, signs in. */
   async signUp(email: string, password: string): Promise<void> {
@@ -40,5 +53,22 @@ export class AuthRepository {
       await SupabaseService.forgetLocalSession();
       throw failure;
     }
+  }
+
+  /**
+   * Deletes the signed-in user's account on the server, which asks for the
+   * password again. Afterwards this device forgets the session. A refusal or a
+   * half-done deletion fails with the server's sentence.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const client = backendClient();
+    const { error } = await client.functions.invoke(deleteAccountFunction, { body: { password } });
+    if (error instanceof FunctionsHttpError) {
+      const sentence = await functionSentence(error);
+      throw sentence ? new AppException(sentence) : error;
+    }
+    if (error) throw error;
+    // The server has ended every session already; only this device's copy is left.
+    await SupabaseService.forgetLocalSession();
   }
 }

@@ -3,14 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RouteNames } from '../../routes/route_names';
 import { makeScan, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
 import { ScanHistoryTab } from './scan_history_tab';
+import { navigationDouble } from '../../../tests/support/navigation_double';
 
-const mockNavigation = {
-  push: jest.fn(),
-  clearAndOpen: jest.fn(),
-  pop: jest.fn(),
-  canPop: jest.fn(),
-  isFocused: jest.fn(),
-};
+const mockNavigation = navigationDouble();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => {

@@ -1,0 +1,6 @@
+import type { AppNavigation } from '../../src/routes/app_navigation';
+
+/** A page stack that records what the page asked of it. */
+export function navigationDouble(): jest.Mocked<AppNavigation> {
+  return { push: jest.fn(), clearAndOpen: jest.fn(), pop: jest.fn(), canPop: jest.fn(), isFocused: jest.fn() };
+}

@@ -25,7 +25,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'id.zelvo.app',
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#E7F6F1' },
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The app asks only for CAMERA and INTERNET. The rest come from the template or from libraries
+    // and are not used: the gallery goes through the system photo picker, no audio is recorded.
+    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: [

@@ -13,6 +13,12 @@ function settingsFromEnvironment(): Record<string, string> {
   return Object.fromEntries(Object.entries(values).filter((entry): entry is [string, string] => !!entry[1]));
 }
 
+/** The EAS project the builds belong to: EAS_PROJECT_ID here, EAS_BUILD_PROJECT_ID on EAS's own builders. */
+function easProject(): { eas?: { projectId: string } } {
+  const projectId = process.env.EAS_PROJECT_ID || process.env.EAS_BUILD_PROJECT_ID;
+  return projectId ? { eas: { projectId } } : {};
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zelvo',
@@ -58,5 +64,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { ...config.extra, ...settingsFromEnvironment() },
+  extra: { ...config.extra, ...easProject(), ...settingsFromEnvironment() },
 });

@@ -27,10 +27,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/logo.png',
+  // Light only: expo-system-ui keeps the system's dark mode from changing the app's bars and window.
   userInterfaceStyle: 'light',
+  // The window behind the first frame: the page background (mist), like the splash screen.
+  backgroundColor: '#F4F7F5',
   android: {
     package: 'id.zelvo.app',
-    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#E7F6F1' },
+    // Made by scripts/make_logo.mjs: the leaf inside the middle 66 % that every launcher mask keeps,
+    // on mint, and the same leaf in one colour for themed icons.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_icon_foreground.png',
+      monochromeImage: './assets/adaptive_icon_monochrome.png',
+      backgroundColor: '#E7F6F1',
+    },
     // The app asks only for CAMERA and INTERNET. The rest come from the template or from libraries
     // and are not used: the gallery goes through the system photo picker, no audio is recorded.
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
@@ -45,6 +54,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: [
+    'expo-system-ui',
+    // Shown until the fonts and the stored sign-in are ready (src/startup.ts hides it).
+    [
+      'expo-splash-screen',
+      { image: './assets/splash_icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#F4F7F5' },
+    ],
+    // Dark status bar icons on the light pages until a page sets its own.
+    ['expo-status-bar', { style: 'dark' }],
     'expo-secure-store',
     'expo-font',
     [

@@ -5,6 +5,7 @@ import { ZelvoApp } from './app';
 import { createAppViewModels } from './app_view_models';
 import { ViewModelScope } from './core/viewmodel/view_model_registry';
 import { startUp } from './startup';
+import { startupSplash } from './startup_splash';
 
 function Root() {
   const [registry, setRegistry] = useState<ReturnType<typeof createAppViewModels> | null>(null);
@@ -17,6 +18,10 @@ function Root() {
       cancelled = true;
     };
   }, []);
+  // Drawn with the first page: the splash screen can go.
+  useEffect(() => {
+    if (registry !== null) startupSplash.release();
+  }, [registry]);
   if (registry === null) return null;
   return (
     <ViewModelScope registry={registry}>
@@ -27,5 +32,6 @@ function Root() {
 
 /** The entry routine: start-up runs, then the root app is shown. */
 export function main(): void {
+  startupSplash.keep();
   registerRootComponent(Root);
 }

@@ -54,14 +54,23 @@ function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => voi
 /** The body, rebuilt after every notification of the view model. */
 function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
   const vm = useObserve(viewModel);
+  const { bottom } = useSafeAreaInsets();
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
-  if (vm.errorMessage === null || vm.disposalText !== null) return <_ResultLayout viewModel={vm} />;
-  return <_FailureLayout viewModel={vm} />;
+  if (vm.errorMessage === null || vm.disposalText !== null)
+    return <_ResultLayout viewModel={vm} bottomInset={bottom} />;
+  return <_FailureLayout viewModel={vm} bottomInset={bottom} />;
 }
 
-function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+type LayoutProps = { viewModel: ScanResultViewModel; bottomInset: number };
+
+/** The list's padding, with room below for the navigation bar the page is drawn under. */
+function listPadding(bottomInset: number) {
+  return [styles.list, { paddingBottom: styles.list.paddingBottom + bottomInset }];
+}
+
+function _ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="result-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="result-layout">
       <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
       <_ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
       <_ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
@@ -85,9 +94,9 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   );
 }
 
-function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function _FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="failure-layout">
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
       <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />

@@ -9,8 +9,29 @@ function settingsFromEnvironment(): Record<string, string> {
     GEMINI_API_KEY: process.env.GEMINI_API_KEY,
     GEMINI_BASE_URL: process.env.GEMINI_BASE_URL,
     GEMINI_RELAY_URL: process.env.GEMINI_RELAY_URL,
+    SITE_URL: process.env.SITE_URL,
   };
   return Object.fromEntries(Object.entries(values).filter((entry): entry is [string, string] => !!entry[1]));
+}
+
+/**
+ * Auth e-mail links that lead to the project's site (SITE_URL, https) open the app on Android:
+ * an app link, verified through the site's /.well-known/assetlinks.json. Without a site, the
+ * links use the app's scheme (zelvo://), which needs no filter of its own here.
+ */
+function siteLinkFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const site = process.env.SITE_URL?.trim();
+  if (!site) return [];
+  const { protocol, host } = new URL(site);
+  if (protocol !== 'https:') throw new Error(`SITE_URL must be an https address, not ${site}`);
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host, pathPrefix: '/auth' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
 }
 
 /** The EAS project the builds belong to: EAS_PROJECT_ID here, EAS_BUILD_PROJECT_ID on EAS's own builders. */
@@ -43,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The app asks only for CAMERA and INTERNET. The rest come from the template or from libraries
     // and are not used: the gallery goes through the system photo picker, no audio is recorded.
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    intentFilters: siteLinkFilters(),
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',

@@ -1,6 +1,6 @@
 // The Android app as `expo prebuild` makes it from app.config.ts: the
 // permissions it asks for (also after the libraries' manifests are merged in),
-// its icon, splash screen and system bars.
+// its icon, splash screen and system bars, and the links that open it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -109,4 +109,31 @@ describe('the look of a store app', () => {
     expect(styles).toContain('<item name="android:statusBarColor">@android:color/transparent</item>');
     expect(styles).toContain('<item name="android:navigationBarColor">@android:color/transparent</item>');
   });
+});
+
+describe('links that open the app', () => {
+  const viewFilters = (manifest: string) =>
+    [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)]
+      .map(([filter]) => filter)
+      .filter((filter) => filter.includes('android.intent.action.VIEW'));
+
+  test('without a site, auth links use the zelvo:// scheme, and no https address is claimed', () => {
+    const filters = viewFilters(mainManifest());
+    expect(filters.some((filter) => filter.includes('<data android:scheme="zelvo"/>'))).toBe(true);
+    expect(filters.some((filter) => filter.includes('android:scheme="https"'))).toBe(false);
+  });
+
+  test('with SITE_URL, the site’s auth links are verified app links', async () => {
+    const withSite = await prebuildAndroid({ SITE_URL: 'https://zelvo.example.org/' });
+    try {
+      const filters = viewFilters(withSite.read('app/src/main/AndroidManifest.xml'));
+      const site = filters.find((filter) => filter.includes('android:host="zelvo.example.org"'));
+      expect(site).toContain('android:autoVerify="true"');
+      expect(site).toContain('android:scheme="https"');
+      expect(site).toContain('android:pathPrefix="/auth"');
+      expect(site).toContain('android.intent.category.BROWSABLE');
+    } finally {
+      withSite.remove();
+    }
+  }, 120000);
 });

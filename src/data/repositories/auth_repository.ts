@@ -1,6 +1,8 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException, StateError } from '../../core/errors/app_errors';
+import { LinkSignIn, type LinkSignInListener } from '../services/auth_link';
+import { authRedirectUrl } from '../services/incoming_links';
 import { backendMissingMessage, SupabaseService } from '../services/supabase_service';
 
 export const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
@@ -29,9 +31,21 @@ function backendClient(): SupabaseClient {
 export class AuthRepository {
   /** Creates an account and, when the backend answers with a session, signs in. */
   async signUp(email: string, password: string): Promise<void> {
-    const { data, error } = await backendClient().auth.signUp({ email, password });
+    const client = backendClient();
+    // The confirmation link leads back into the app (on the phone) and completes the sign-in there.
+    const emailRedirectTo = authRedirectUrl();
+    const { data, error } = await client.auth.signUp({
+      email,
+      password,
+      ...(emailRedirectTo ? { options: { emailRedirectTo } } : {}),
+    });
     if (error) throw error;
     if (!data.session) throw new AppException(signUpNeedsConfirmationMessage);
+  }
+
+  /** Tells `listener` of each sign-in completed from an e-mail link (null) or refused (the failure). */
+  watchLinkSignIns(listener: LinkSignInListener): () => void {
+    return LinkSignIn.watch(listener);
   }
 
   async signIn(email: string, password: string): Promise<void> {

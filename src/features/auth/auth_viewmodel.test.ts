@@ -10,7 +10,7 @@ import {
 import { AppException, StateError } from '../../core/errors/app_errors';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import { SupabaseService } from '../../data/services/supabase_service';
-import { AuthViewModel } from './auth_viewmodel';
+import { AuthViewModel, linkSignInFailedMessage } from './auth_viewmodel';
 
 type Outcome = { fails?: unknown };
 
@@ -18,11 +18,19 @@ function fakeRepository(outcome: Outcome = {}) {
   const settle = async () => {
     if ('fails' in outcome) throw outcome.fails;
   };
-  return {
+  const repository = {
     signUp: jest.fn((_email: string, _password: string) => settle()),
     signIn: jest.fn((_email: string, _password: string) => settle()),
     signOut: jest.fn(() => settle()),
+    /** Reports a sign-in from an e-mail link, as the repository would. */
+    linkSignIn: (_failure: unknown) => {},
+    stopWatching: jest.fn(),
+    watchLinkSignIns: (listener: (failure: unknown) => void) => {
+      repository.linkSignIn = listener;
+      return repository.stopWatching;
+    },
   };
+  return repository;
 }
 
 function viewModelWith(outcome: Outcome = {}) {
@@ -201,4 +209,31 @@ test('clearError notifies also when there is no message', () => {
     { isLoading: false, errorMessage: null, isAuthenticated: false },
     { isLoading: false, errorMessage: null, isAuthenticated: false },
   ]);
+});
+
+describe('sign-ins from e-mail links', () => {
+  test.each([
+    ['completed', null, { isAuthenticated: true, errorMessage: null }],
+    [
+      'refused with a sentence',
+      new AppException('Tautan sudah tidak berlaku. Masuk dengan email dan password.'),
+      { isAuthenticated: false, errorMessage: 'Tautan sudah tidak berlaku. Masuk dengan email dan password.' },
+    ],
+    [
+      'failing technically',
+      new Error('AuthApiError: invalid flow state, no valid flow state found'),
+      { isAuthenticated: false, errorMessage: linkSignInFailedMessage },
+    ],
+  ])('%s: the view model reports it', (_case, failure, state) => {
+    const { viewModel, repository, seen } = viewModelWith();
+    repository.linkSignIn(failure);
+    expect(viewModel).toMatchObject(state);
+    expect(seen[seen.length - 1]).toMatchObject(state);
+  });
+
+  test('a disposed view model stops listening', () => {
+    const { viewModel, repository } = viewModelWith();
+    viewModel.dispose();
+    expect(repository.stopWatching).toHaveBeenCalledTimes(1);
+  });
 });

@@ -7,6 +7,7 @@ import { SupabaseService } from '../../data/services/supabase_service';
 
 export const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
 export const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
+export const linkSignInFailedMessage = 'Tautan ini tidak bisa dipakai untuk masuk. Masuk dengan email dan password.';
 
 const wrongCredentials = 'Email atau password salah.';
 const alreadyRegistered = 'Email sudah terdaftar.';
@@ -29,11 +30,19 @@ export class AuthViewModel extends ChangeNotifier {
   isLoading = false;
   errorMessage: string | null = null;
   isAuthenticated = false;
+  private readonly _stopWatchingLinks: () => void;
 
   constructor(repository: AuthRepository = new AuthRepository()) {
     super();
     this._repository = repository;
     this.initialize();
+    // An e-mail link (the sign-up confirmation) can sign the user in while the app runs.
+    this._stopWatchingLinks = repository.watchLinkSignIns((failure) => this._onLinkSignIn(failure));
+  }
+
+  override dispose(): void {
+    this._stopWatchingLinks();
+    super.dispose();
   }
 
   initialize(): void {
@@ -84,6 +93,16 @@ export class AuthViewModel extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  private _onLinkSignIn(failure: unknown): void {
+    if (failure === null) {
+      this.isAuthenticated = true;
+      this.errorMessage = null;
+    } else {
+      this.errorMessage = userFacingMessage(failure, linkSignInFailedMessage);
+    }
+    this.notifyListeners();
   }
 
   private _parseError(failure: unknown): string {

@@ -1,5 +1,5 @@
 // The delete-account function, mounted by the local backend. One server with a
-// store that fails once on purpose (tests/support/flaky_account_backend.ts):
+// store that fails once on purpose (tests/backend/flaky_account_backend.ts):
 // photos named "_stuck" and users whose e-mail starts with "stuck-".
 import { decodeJwt } from 'jose';
 
@@ -11,7 +11,7 @@ let backend: SpawnedBackend;
 const config = () => ({ url: backend.url, anonKey: backend.anonKey });
 
 beforeAll(async () => {
-  backend = await spawnBackend({ entry: 'tests/support/flaky_account_backend.ts' });
+  backend = await spawnBackend({ entry: 'tests/backend/flaky_account_backend.ts' });
 });
 
 afterAll(async () => {

@@ -1,4 +1,6 @@
-import type { AppNavigation } from '../../src/routes/app_navigation';
+import type { useAppNavigation } from '../../src/routes/app_navigation';
+
+type AppNavigation = ReturnType<typeof useAppNavigation>;
 
 /** A page stack that records what the page asked of it. */
 export function navigationDouble(): jest.Mocked<AppNavigation> {

@@ -47,7 +47,7 @@ export type ManifestPermission = { name: string; removed: boolean };
 
 /** The <uses-permission> entries of a manifest, with whether they are marked tools:node="remove". */
 export function permissionsOf(manifest: string): ManifestPermission[] {
-  return [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)].map(([, attributes]) => ({
+  return [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)].map(([, attributes = '']) => ({
     name: /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '',
     removed: /tools:node="remove"/.test(attributes),
   }));

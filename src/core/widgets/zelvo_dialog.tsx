@@ -7,7 +7,7 @@ import { AppColors, AppTheme } from '../constants/app_theme';
 // React Native's Alert does nothing on the web. Tapping the barrier or the
 // system back control closes it without a choice.
 
-export type DialogAction<T> = { label: string; value: T; color?: string };
+type DialogAction<T> = { label: string; value: T; color?: string };
 
 type ZelvoDialogProps<T> = {
   visible: boolean;
@@ -69,7 +69,7 @@ export function ZelvoDialog<T>({ visible, title, body, actions, children, busy, 
   );
 }
 
-export type ConfirmOptions = {
+type ConfirmOptions = {
   title: string;
   body?: string;
   cancelLabel: string;
@@ -78,7 +78,7 @@ export type ConfirmOptions = {
 };
 
 /** True for the confirming button, false for the cancelling one, undefined when dismissed. */
-export type ConfirmAnswer = boolean | undefined;
+type ConfirmAnswer = boolean | undefined;
 
 type PendingQuestion = { options: ConfirmOptions; answer: (value: ConfirmAnswer) => void };
 

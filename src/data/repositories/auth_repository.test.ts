@@ -71,3 +71,11 @@ test('on the phone, sign-up asks for the confirmation link to lead back into the
     options: { emailRedirectTo: 'zelvo://auth/callback' },
   });
 });
+
+test('isAuthenticated follows the session kept on the device', () => {
+  const kept = jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
+  const repository = new AuthRepository();
+  expect(repository.isAuthenticated).toBe(true);
+  kept.mockReturnValue(false);
+  expect(repository.isAuthenticated).toBe(false);
+});

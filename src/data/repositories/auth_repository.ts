@@ -1,15 +1,15 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/supabase-js';
 
-import { AppException, StateError } from '../../core/errors/app_errors';
+import { AppException } from '../../core/errors/app_errors';
 import { LinkSignIn, type LinkSignInListener } from '../services/auth_link';
 import { authRedirectUrl } from '../services/incoming_links';
-import { backendMissingMessage, SupabaseService } from '../services/supabase_service';
+import { SupabaseService } from '../services/supabase_service';
 
-export const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
-export const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
+const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
+const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
 
 /** The server function that deletes the signed-in user's photos, saved scans and account. */
-export const deleteAccountFunction = 'delete-account';
+const deleteAccountFunction = 'delete-account';
 
 /** The sentence the function answers a refusal or a half-done deletion with, if it gave one. */
 async function functionSentence(failure: FunctionsHttpError): Promise<string | null> {
@@ -21,17 +21,16 @@ async function functionSentence(failure: FunctionsHttpError): Promise<string | n
   }
 }
 
-function backendClient(): SupabaseClient {
-  const client = SupabaseService.clientOrNull;
-  if (!client) throw new StateError(backendMissingMessage);
-  return client;
-}
-
 /** The account actions over the backend client; the session stays with the client. */
 export class AuthRepository {
+  /** Whether a session is kept on this device (restored at start-up or made since). */
+  get isAuthenticated(): boolean {
+    return SupabaseService.isAuthenticated;
+  }
+
   /** Creates an account and, when the backend answers with a session, signs in. */
   async signUp(email: string, password: string): Promise<void> {
-    const client = backendClient();
+    const client = SupabaseService.client;
     // The confirmation link leads back into the app (on the phone) and completes the sign-in there.
     const emailRedirectTo = authRedirectUrl();
     const { data, error } = await client.auth.signUp({
@@ -49,7 +48,7 @@ export class AuthRepository {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const { data, error } = await backendClient().auth.signInWithPassword({ email, password });
+    const { data, error } = await SupabaseService.client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     if (!data.session) throw new AppException(signInNeedsConfirmationMessage);
   }
@@ -59,9 +58,10 @@ export class AuthRepository {
    * client keeps its session; it is dropped here anyway and the failure passes on.
    */
   async signOut(): Promise<void> {
-    const client = backendClient();
+    const client = SupabaseService.client;
     try {
-      const { error } = await client.auth.signOut();
+      // Only this device: the user's other devices keep their sessions.
+      const { error } = await client.auth.signOut({ scope: 'local' });
       if (error) throw error;
     } catch (failure) {
       await SupabaseService.forgetLocalSession();
@@ -75,8 +75,7 @@ export class AuthRepository {
    * half-done deletion fails with the server's sentence.
    */
   async deleteAccount(password: string): Promise<void> {
-    const client = backendClient();
-    const { error } = await client.functions.invoke(deleteAccountFunction, { body: { password } });
+    const { error } = await SupabaseService.client.functions.invoke(deleteAccountFunction, { body: { password } });
     if (error instanceof FunctionsHttpError) {
       const sentence = await functionSentence(error);
       throw sentence ? new AppException(sentence) : error;

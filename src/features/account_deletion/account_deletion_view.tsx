@@ -10,7 +10,7 @@ import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';
-import { _emailValidator, signInPasswordCheck } from '../welcome/form_checks';
+import { emailCheck, signInPasswordCheck } from '../welcome/form_checks';
 import { FormError, SubmitButton } from '../welcome/form_parts';
 import { useFormChecks } from '../welcome/use_form_checks';
 import { AccountDeletionViewModel, accountDeletedNotice } from './account_deletion_viewmodel';
@@ -31,8 +31,8 @@ export function AccountDeletionView() {
   const [checks, runChecks] = useFormChecks<'email' | 'password'>();
   const busy = auth.isLoading || deletion.isDeleting;
 
-  const _submit = async () => {
-    if (!runChecks({ email: _emailValidator(email), password: signInPasswordCheck(password) })) return;
+  const submit = async () => {
+    if (!runChecks({ email: emailCheck(email), password: signInPasswordCheck(password) })) return;
     deletion.clearError();
     if (!(await auth.signIn(email.trim(), password))) return;
     if (!(await deletion.deleteAccount(password)) || !isMounted()) return;
@@ -71,7 +71,7 @@ export function AccountDeletionView() {
             onToggleHidden={() => setHidden(!hidden)}
           />
           <FormError message={deletion.errorMessage ?? auth.errorMessage} />
-          <SubmitButton label="Hapus akun" busy={busy} onPress={() => void _submit()} testID="submit-deletion" />
+          <SubmitButton label="Hapus akun" busy={busy} onPress={() => void submit()} testID="submit-deletion" />
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -23,7 +23,7 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
   const [hidden, setHidden] = useState(true);
   const isMounted = useIsMounted();
 
-  const _close = async (confirmed: boolean | undefined) => {
+  const close = async (confirmed: boolean | undefined) => {
     if (confirmed !== true) return onCancel();
     if ((await viewModel.deleteAccount(password)) && isMounted()) onDeleted();
   };
@@ -38,7 +38,7 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
         { label: 'Batal', value: false },
         { label: viewModel.isDeleting ? 'Menghapus…' : 'Hapus akun', value: true, color: AppColors.alertRed },
       ]}
-      onClose={(value) => void _close(value)}
+      onClose={(value) => void close(value)}
     >
       <AuthField
         label="Password"

@@ -3,10 +3,9 @@ import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
-import { SupabaseService } from '../../data/services/supabase_service';
 
-export const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
-export const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
+const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
+const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
 export const linkSignInFailedMessage = 'Tautan ini tidak bisa dipakai untuk masuk. Masuk dengan email dan password.';
 
 const wrongCredentials = 'Email atau password salah.';
@@ -27,9 +26,9 @@ type AccountAction = (repository: AuthRepository) => Promise<void>;
 /** App-wide account state: who is signed in, whether an action runs, the sentence to show. */
 export class AuthViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
-  isLoading = false;
-  errorMessage: string | null = null;
-  isAuthenticated = false;
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _isAuthenticated = false;
   private readonly _stopWatchingLinks: () => void;
 
   constructor(repository: AuthRepository = new AuthRepository()) {
@@ -45,8 +44,20 @@ export class AuthViewModel extends ChangeNotifier {
     super.dispose();
   }
 
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
   initialize(): void {
-    this.isAuthenticated = SupabaseService.isAuthenticated;
+    this._isAuthenticated = this._repository.isAuthenticated;
     this.notifyListeners();
   }
 
@@ -59,37 +70,37 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     try {
       await this._repository.signOut();
-      this.isAuthenticated = false;
-      this.errorMessage = null;
+      this._isAuthenticated = false;
+      this._errorMessage = null;
     } catch {
-      this.errorMessage = signOutFailedMessage;
+      this._errorMessage = signOutFailedMessage;
     }
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
   clearError(): void {
-    this.errorMessage = null;
+    this._errorMessage = null;
     this.notifyListeners();
   }
 
   private async _signInWith(action: AccountAction): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = null;
+    this._isLoading = true;
+    this._errorMessage = null;
     this.notifyListeners();
     try {
       await action(this._repository);
-      this.isAuthenticated = true;
-      this.isLoading = false;
+      this._isAuthenticated = true;
+      this._isLoading = false;
       this.notifyListeners();
       return true;
     } catch (failure) {
-      this.errorMessage = this._parseError(failure);
-      this.isLoading = false;
+      this._errorMessage = this._parseError(failure);
+      this._isLoading = false;
       this.notifyListeners();
       return false;
     }
@@ -97,10 +108,10 @@ export class AuthViewModel extends ChangeNotifier {
 
   private _onLinkSignIn(failure: unknown): void {
     if (failure === null) {
-      this.isAuthenticated = true;
-      this.errorMessage = null;
+      this._isAuthenticated = true;
+      this._errorMessage = null;
     } else {
-      this.errorMessage = userFacingMessage(failure, linkSignInFailedMessage);
+      this._errorMessage = userFacingMessage(failure, linkSignInFailedMessage);
     }
     this.notifyListeners();
   }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, font } from '../../core/constants/app_theme';
@@ -7,6 +7,7 @@ import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
@@ -28,7 +29,7 @@ export function HistoryView() {
 
   useAfterFirstFrame(() => void history.loadHistory());
 
-  const _confirmSignOut = async () => {
+  const confirmSignOut = async () => {
     const answer = await confirm({
       title: 'Keluar dari akun?',
       body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
@@ -44,7 +45,7 @@ export function HistoryView() {
     if (isMounted()) navigation.clearAndOpen(RouteNames.welcome);
   };
 
-  const _accountDeleted = () => {
+  const accountDeleted = () => {
     setAskingToDelete(false);
     auth.initialize(); // the session is gone with the account
     navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
@@ -52,8 +53,8 @@ export function HistoryView() {
 
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader onSignOut={() => void _confirmSignOut()} onDeleteAccount={() => setAskingToDelete(true)} />
-      <View style={styles.fill}>
+      <HistoryHeader onSignOut={() => void confirmSignOut()} onDeleteAccount={() => setAskingToDelete(true)} />
+      <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
           errorMessage={history.errorMessage}
@@ -63,7 +64,7 @@ export function HistoryView() {
         />
       </View>
       {confirmDialog}
-      {askingToDelete && <DeleteAccountDialog onCancel={() => setAskingToDelete(false)} onDeleted={_accountDeleted} />}
+      {askingToDelete && <DeleteAccountDialog onCancel={() => setAskingToDelete(false)} onDeleted={accountDeleted} />}
     </View>
   );
 }
@@ -89,7 +90,7 @@ function HistoryHeader({ onSignOut, onDeleteAccount }: { onSignOut: () => void; 
 }
 
 type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans'> & {
-  onDelete: (id: string) => void;
+  onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
 };
 
@@ -98,24 +99,20 @@ function HistoryBody({ isLoading, errorMessage, scans, onDelete, onRefresh }: Bo
   if (isLoading) return <LoadingIndicator />;
   if (errorMessage !== null && scans.length === 0) {
     return (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.failedContent}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void onRefresh()}
-            colors={[AppColors.leafGreen]}
-            tintColor={AppColors.leafGreen}
-            progressBackgroundColor={AppColors.white}
-          />
-        }
-      >
-        <Text style={[styles.error, styles.errorAlone]} testID="history-error">
-          {errorMessage}
-        </Text>
-      </ScrollView>
+      <PullToRefresh refreshing={false} onRefresh={() => void onRefresh()}>
+        {(refreshControl) => (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.failedContent}
+            alwaysBounceVertical
+            refreshControl={refreshControl}
+          >
+            <Text style={[styles.error, styles.errorAlone]} testID="history-error">
+              {errorMessage}
+            </Text>
+          </ScrollView>
+        )}
+      </PullToRefresh>
     );
   }
   return (

@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 import { AppException } from '../../core/errors/app_errors';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
-import { SupabaseService } from '../../data/services/supabase_service';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteSettingsContext } from '../../routes/route_settings';
 import { AuthViewModel } from '../auth/auth_viewmodel';
@@ -14,8 +13,9 @@ import { WelcomeView } from './welcome_view';
 
 type Settle = () => Promise<void>;
 
-function fakeRepository(settle: Settle = async () => {}) {
+function fakeRepository(settle: Settle = async () => {}, signedIn = false) {
   const repository = {
+    isAuthenticated: signedIn,
     signIn: jest.fn((_email: string, _password: string) => settle()),
     signUp: jest.fn((_email: string, _password: string) => settle()),
     signOut: jest.fn(async () => {}),
@@ -48,10 +48,10 @@ function TestPage({ route }: NativeStackScreenProps<Params, 'page'>) {
   );
 }
 
-function renderWelcome(initialTab: 0 | 1, settle?: Settle, argument?: unknown) {
+function renderWelcome(initialTab: 0 | 1, settle?: Settle, signedIn = false, argument?: unknown) {
   openedTab = initialTab;
   openedWith = argument;
-  const repository = fakeRepository(settle);
+  const repository = fakeRepository(settle, signedIn);
   const viewModel = new AuthViewModel(repository as unknown as AuthRepository);
   const registry = new ViewModelRegistry().register(AuthViewModel, () => viewModel);
   render(
@@ -221,8 +221,7 @@ test('while busy the submit button shows a spinner and ignores presses; the segm
 });
 
 test('opening while the view model already counts a sign-in goes straight home', async () => {
-  jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-  renderWelcome(0);
+  renderWelcome(0, undefined, true);
   expect(await screen.findByText('only page')).toBeTruthy();
 });
 
@@ -237,7 +236,7 @@ test.each([
   ['no argument', undefined, null],
   ['an argument of another kind', 42, null],
 ])('opened with %s, the page shows it above the form or nothing', async (_case, argument, shown) => {
-  renderWelcome(0, undefined, argument);
+  renderWelcome(0, undefined, false, argument);
   expect(screen.getByTestId('welcome-card')).toBeTruthy();
   if (shown === null) expect(screen.queryByTestId('welcome-notice')).toBeNull();
   else expect(screen.getByTestId('welcome-notice')).toHaveTextContent(shown);

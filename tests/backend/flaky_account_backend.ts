@@ -1,7 +1,7 @@
 // The local backend with a delete-account store that fails on purpose, once
 // each: a photo whose name holds "_stuck" is not removed, and a user whose
 // e-mail starts with "stuck-" is not removed. The second try goes through.
-// Started by spawnBackend({ entry: 'tests/support/flaky_account_backend.ts' }).
+// Started by spawnBackend({ entry: 'tests/backend/flaky_account_backend.ts' }).
 import type { AccountStore } from '../../supabase/functions/delete-account/delete_account_handler';
 import { functionsOptionsFromEnvironment } from '../../backend/src/functions';
 import { startBackend } from '../../backend/src/server';

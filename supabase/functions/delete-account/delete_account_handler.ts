@@ -15,7 +15,7 @@ export interface AccountStore {
   passwordMatches(email: string, password: string): Promise<boolean>;
   /** Paths of the objects in the user's folder of bucket `scans`. */
   listPhotos(userId: string): Promise<string[]>;
-  /** Removes these objects; gives the paths that were removed. */
+  /** Removes these objects (at most `removeBatchSize`); gives the paths that were removed. */
   removePhotos(paths: string[]): Promise<string[]>;
   /** Removes the user's rows of `scan_results`; gives how many. */
   removeScans(userId: string): Promise<number>;
@@ -24,6 +24,9 @@ export interface AccountStore {
 }
 
 export type Removed = { photos: number; scans: number };
+
+/** Object paths per removal, as many as the storage API takes at once. */
+export const removeBatchSize = 1000;
 
 const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -75,10 +78,13 @@ async function removeEverything(
   try {
     const photos = await store.listPhotos(userId);
     photosLeft = photos.length;
-    if (photos.length > 0) {
-      const gone = new Set(await store.removePhotos(photos));
-      removed.photos = photos.filter((path) => gone.has(path)).length;
-      photosLeft = photos.length - removed.photos;
+    // In batches, so a failure part of the way still counts what went before it.
+    for (let start = 0; start < photos.length; start += removeBatchSize) {
+      const batch = photos.slice(start, start + removeBatchSize);
+      const gone = new Set(await store.removePhotos(batch));
+      const count = batch.filter((path) => gone.has(path)).length;
+      removed.photos += count;
+      photosLeft -= count;
     }
   } catch {
     return { removed, failedAt: 'photos', photosLeft };

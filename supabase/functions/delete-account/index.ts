@@ -67,16 +67,12 @@ const hostedStore: AccountStore = {
   },
 
   async removePhotos(paths) {
-    const removed: string[] = [];
-    for (let start = 0; start < paths.length; start += pageSize) {
-      const response = await call(`/storage/v1/object/${bucket}`, {
-        method: 'DELETE',
-        headers: asService,
-        body: JSON.stringify({ prefixes: paths.slice(start, start + pageSize) }),
-      });
-      removed.push(...((await response.json()) as { name: string }[]).map((object) => object.name));
-    }
-    return removed;
+    const response = await call(`/storage/v1/object/${bucket}`, {
+      method: 'DELETE',
+      headers: asService,
+      body: JSON.stringify({ prefixes: paths }),
+    });
+    return ((await response.json()) as { name: string }[]).map((object) => object.name);
   },
 
   async removeScans(userId) {

@@ -25,8 +25,8 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
   for (const input of inputs) cpSync(path.join(repoRoot, input), path.join(dir, input), { recursive: true });
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const environment: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env };
-  delete environment.NODE_OPTIONS;
-  delete environment.GEMINI_API_KEY;
+  // Prebuild needs no Android SDK; keep one that happens to be installed out of it.
+  for (const name of ['NODE_OPTIONS', 'GEMINI_API_KEY', 'ANDROID_HOME', 'ANDROID_SDK_ROOT']) delete environment[name];
   await run(
     process.execPath,
     [path.join(repoRoot, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],

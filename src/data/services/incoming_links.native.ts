@@ -6,11 +6,20 @@ import { authCallbackPath } from './auth_link';
 // Links that open the app on the phone: the one it was started with, and each
 // one that arrives while it runs (expo-linking).
 
-/** Hands every incoming link to `handle`; waits for the one the app was started with. */
+/** How long start-up waits for the link it was started with; the sign-in goes on after that. */
+const initialLinkWaitMillis = 10_000;
+
+/** Hands every incoming link to `handle`; waits (for a while) for the one the app was started with. */
 export async function watchIncomingLinks(handle: (url: string) => Promise<void>): Promise<void> {
   Linking.addEventListener('url', ({ url }) => void handle(url));
   const initial = await Linking.getInitialURL().catch(() => null);
-  if (initial) await handle(initial);
+  if (!initial) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    handle(initial),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, initialLinkWaitMillis))),
+  ]);
+  clearTimeout(timer);
 }
 
 /**

@@ -34,3 +34,18 @@ test('the link that started the app is handled before start-up goes on, later on
   listener({ url: 'zelvo://auth/callback?code=later' });
   expect(handled).toEqual(['zelvo://auth/callback?code=first', 'zelvo://auth/callback?code=later']);
 });
+
+test('a sign-in from the starting link that does not finish holds start-up up for ten seconds at most', async () => {
+  jest.useFakeTimers();
+  try {
+    let done = false;
+    const watching = watchIncomingLinks(() => new Promise<void>(() => {})).then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await watching;
+    expect(done).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});

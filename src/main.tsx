@@ -8,6 +8,7 @@ import { SupabaseService } from './data/services/supabase_service';
 import { loadSignedInPages } from './routes/app_router';
 import { registerServiceWorker } from './service_worker';
 import { startUp } from './startup';
+import { startupSplash } from './startup_splash';
 
 /** Start-up, then the signed-in pages when the first page is one of them, so it shows at once. */
 async function prepareFirstPage(): Promise<void> {
@@ -26,6 +27,10 @@ function Root() {
       cancelled = true;
     };
   }, []);
+  // Drawn with the first page: the splash screen can go.
+  useEffect(() => {
+    if (registry !== null) startupSplash.release();
+  }, [registry]);
   if (registry === null) return null;
   return (
     <ViewModelScope registry={registry}>
@@ -37,5 +42,6 @@ function Root() {
 /** The entry routine: start-up runs, then the root app is shown. */
 export function main(): void {
   registerServiceWorker();
+  startupSplash.keep();
   registerRootComponent(Root);
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 
+import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
 import { RouteNames } from './route_names';
 import type { RouteSettings } from './route_settings';
@@ -42,6 +43,8 @@ export class AppRouter {
             <ScanResultPage />
           </Suspense>
         );
+      case RouteNames.deleteAccount:
+        return <AccountDeletionView />;
       default:
         return <WelcomeView initialTab={0} />;
     }

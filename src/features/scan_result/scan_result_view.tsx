@@ -86,15 +86,23 @@ function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
 /** The body, rebuilt after every notification of the view model. */
 function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
   const vm = useObserve(viewModel);
+  const { bottom } = useSafeAreaInsets();
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
   if (vm.isLoadingScan) return <LoadingIndicator />;
-  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} />;
-  return <FailureLayout viewModel={vm} />;
+  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} bottomInset={bottom} />;
+  return <FailureLayout viewModel={vm} bottomInset={bottom} />;
 }
 
-function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+type LayoutProps = { viewModel: ScanResultViewModel; bottomInset: number };
+
+/** The list's padding, with room below for the navigation bar the page is drawn under. */
+function listPadding(bottomInset: number) {
+  return [styles.list, { paddingBottom: styles.list.paddingBottom + bottomInset }];
+}
+
+function ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="result-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="result-layout">
       {vm.itemName !== null ? (
         <ItemNameTile name={vm.itemName} />
       ) : (
@@ -127,9 +135,9 @@ function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   );
 }
 
-function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="failure-layout">
       {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>

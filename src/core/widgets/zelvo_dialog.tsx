@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
   card: { width: '100%', minWidth: 280, maxWidth: 560, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
   body: { marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  action: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
+  action: { minHeight: 48, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../constants/app_theme';
 
@@ -24,14 +24,26 @@ export function ZelvoIconButton({ icon, tooltip, onTap, testID }: Props) {
       testID={testID}
       onPress={onTap}
       android_ripple={{ color: AppColors.paleGreen, borderless: false, foreground: true }}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={18} color={AppColors.deepGreen} />
+      <View style={styles.button}>
+        <MaterialIcons name={icon} size={18} color={AppColors.deepGreen} />
+      </View>
     </Pressable>
   );
 }
 
+// The circle is 40 across; the touch target around it is 48, and takes no more room than the circle.
 const styles = StyleSheet.create({
+  target: {
+    width: 48,
+    height: 48,
+    margin: -4,
+    borderRadius: 24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     width: 40,
     height: 40,

@@ -76,7 +76,6 @@ function _VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPre
       {...({ title: tooltip } as object)}
       testID={testID}
       onPress={onPress}
-      hitSlop={4}
       style={styles.toggle}
     >
       <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={AppColors.slate} />
@@ -93,6 +92,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     ...Platform.select({ web: { outlineWidth: 0 } }),
   },
-  toggle: { width: 44, height: 44, marginRight: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  toggle: { width: 48, height: 48, marginRight: 2, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   check: font(12, 500, { color: AppColors.alertRed, marginTop: 6, marginLeft: 4 }),
 });

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: AppColors.white,
   },
-  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
+  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   label: font(14, 500, { color: AppColors.slate }),
   selectedLabel: font(14, 600, { color: AppColors.deepGreen }),
 });

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { decorative } from '../accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../constants/app_theme';
 import { Spinner } from './loading_indicator';
 
@@ -25,7 +26,9 @@ export function FilledButton({ label, busy = false, onPress, testID, style }: Pr
       testID={testID}
     >
       {busy ? (
-        <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" />
+        <View {...decorative}>
+          <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" />
+        </View>
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

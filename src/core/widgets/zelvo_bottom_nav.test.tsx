@@ -7,17 +7,17 @@ test('the occupied height is the bottom inset plus 64', () => {
   expect(ZelvoBottomNav.occupiedHeight(24)).toBe(88);
 });
 
-test('the selected item is announced as selected, and tapping it again still reports it', () => {
+test('each item is a tab announced with its selected state, and tapping it again still reports it', () => {
   const onTap = jest.fn();
   render(<ZelvoBottomNav currentIndex={1} onTap={onTap} />);
-  expect(screen.getByRole('button', { name: 'Riwayat', selected: true })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Kamera', selected: false })).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Riwayat' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Kamera' }));
+  expect(screen.getByRole('tab', { name: 'Riwayat', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Kamera', selected: false })).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Kamera' }));
   expect(onTap.mock.calls).toEqual([[1], [0]]);
 });
 
 test('an index outside the bar selects neither item', () => {
   render(<ZelvoBottomNav currentIndex={5} onTap={() => undefined} />);
-  expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
+  expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(0);
 });

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from '../accessibility/use_accessibility';
 import { AppColors, font } from '../constants/app_theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -22,14 +23,14 @@ function _NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) 
   const colour = selected ? AppColors.leafGreen : AppColors.slate;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onTap}
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={[styles.item, { backgroundColor: selected ? AppColors.mint : AppColors.white }]}
     >
-      <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={18} color={colour} />
+      <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={18} color={colour} {...decorative} />
       <Text style={[styles.label, { color: selected ? AppColors.deepGreen : AppColors.slate }]}>{label}</Text>
     </Pressable>
   );
@@ -41,7 +42,7 @@ type Props = { currentIndex: number; onTap: (index: number) => void };
 export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: bottom + 8 }]} testID="bottom-nav">
+    <View style={[styles.bar, { paddingBottom: bottom + 8 }]} accessibilityRole="tablist" testID="bottom-nav">
       <_NavItem
         label="Kamera"
         icon="camera-outline"

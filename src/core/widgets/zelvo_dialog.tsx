@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusOnOpen } from '../accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../constants/app_theme';
 
 // The app's dialog: a white card over a dimmed barrier. Built on Modal because
 // React Native's Alert does nothing on the web. Tapping the barrier or the
-// system back control closes it without a choice.
+// system back control closes it without a choice. It opens with the focus on
+// its title; in the browser the focus stays inside it (Escape closes it) and
+// goes back to where it was when it closes.
 
 export type DialogAction<T> = { label: string; value: T; color?: string };
 
@@ -20,8 +23,12 @@ type ZelvoDialogProps<T> = {
 
 export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
   const theme = AppTheme.lightTheme;
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef);
   return (
     <Modal
+      // The browser's dialog element takes its name from here.
+      aria-label={title}
       transparent
       animationType="fade"
       visible={visible}
@@ -31,12 +38,13 @@ export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: Zelvo
       <View style={styles.centre}>
         <Pressable
           testID="dialog-barrier"
+          accessibilityRole="button"
           accessibilityLabel="Tutup"
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={() => onClose(undefined)}
         />
         <View style={[theme.dialog.container, styles.card]} accessibilityViewIsModal>
-          <Text style={theme.dialog.title} accessibilityRole="header">
+          <Text ref={titleRef} style={theme.dialog.title} accessibilityRole="header">
             {title}
           </Text>
           {body !== undefined && <Text style={[theme.dialog.content, styles.body]}>{body}</Text>}
@@ -46,6 +54,7 @@ export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: Zelvo
                 key={action.label}
                 testID={`dialog-action-${action.label}`}
                 accessibilityRole="button"
+                accessibilityLabel={action.label}
                 onPress={() => onClose(action.value)}
                 android_ripple={{ color: AppColors.mint }}
                 style={styles.action}

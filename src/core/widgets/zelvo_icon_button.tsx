@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { decorative } from '../accessibility/use_accessibility';
 import { AppColors } from '../constants/app_theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -27,7 +28,7 @@ export function ZelvoIconButton({ icon, tooltip, onTap, testID }: Props) {
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
       <View style={styles.button}>
-        <MaterialIcons name={icon} size={18} color={AppColors.deepGreen} />
+        <MaterialIcons name={icon} size={18} color={AppColors.deepGreen} {...decorative} />
       </View>
     </Pressable>
   );

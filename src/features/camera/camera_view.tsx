@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
@@ -54,6 +55,7 @@ export function CameraView() {
 
   const { controller, isReady, isCapturing, isPermissionDenied, errorMessage } = cameraVM;
   const showsPreview = isReady && controller !== null;
+  useAnnouncement(errorMessage);
 
   return (
     <View style={styles.page} testID="camera-page">
@@ -130,17 +132,23 @@ function _CameraFailure({
 }) {
   return (
     <View style={styles.failure}>
-      <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} />
+      <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} {...decorative} />
       <Text style={styles.failureText}>{message}</Text>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Coba lagi"
         onPress={onRetry}
         style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
       >
         <Text style={styles.retryLabel}>Coba lagi</Text>
       </Pressable>
       {isPermissionDenied && (
-        <Pressable accessibilityRole="button" onPress={() => void openAppSettings()} style={styles.settingsButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Buka pengaturan"
+          onPress={() => void openAppSettings()}
+          style={styles.settingsButton}
+        >
           <Text style={styles.settingsLabel}>Buka pengaturan</Text>
         </Pressable>
       )}
@@ -151,7 +159,7 @@ function _CameraFailure({
 function _HintPill() {
   return (
     <View style={styles.hintPill}>
-      <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
+      <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} {...decorative} />
       <Text style={styles.hintText}>Arahkan ke satu sampah</Text>
     </View>
   );
@@ -161,11 +169,12 @@ function _GalleryButton({ onTap }: { onTap: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel="Galeri"
       onPress={onTap}
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={({ pressed }) => [styles.galleryButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name="photo-library" size={20} color={AppColors.leafGreen} />
+      <MaterialIcons name="photo-library" size={20} color={AppColors.leafGreen} {...decorative} />
       <Text style={styles.galleryLabel}>Galeri</Text>
     </Pressable>
   );
@@ -181,7 +190,7 @@ function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void
       onPress={onTap}
       style={styles.shutter}
     >
-      <View style={styles.shutterCore}>
+      <View style={styles.shutterCore} {...decorative}>
         {isBusy && <Spinner size={24} color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />}
       </View>
     </Pressable>

@@ -1,6 +1,8 @@
+import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
@@ -23,6 +25,15 @@ export function HistoryView() {
   const [confirm, confirmDialog] = useConfirm();
 
   useAfterFirstFrame(() => void history.loadHistory());
+  useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
+
+  const deleteScan = useCallback(
+    (id: string) =>
+      void history.deleteScan(id).then(() => {
+        if (!history.scans.some((scan) => scan.id === id)) announce('Scan dihapus.');
+      }),
+    [history],
+  );
 
   const _confirmSignOut = async () => {
     const answer = await confirm({
@@ -48,7 +59,7 @@ export function HistoryView() {
           isLoading={history.isLoading}
           errorMessage={history.errorMessage}
           scans={history.scans}
-          onDelete={history.deleteScan}
+          onDelete={deleteScan}
           onRefresh={history.refresh}
         />
       </View>

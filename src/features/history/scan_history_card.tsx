@@ -3,6 +3,7 @@ import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { DateFormatter } from '../../core/utils/date_formatter';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
@@ -18,7 +19,7 @@ type Props = {
 
 function _DeleteBackground() {
   return (
-    <View style={styles.deleteBackground}>
+    <View style={styles.deleteBackground} {...decorative}>
       <MaterialIcons name="delete" size={24} color={AppColors.white} />
     </View>
   );
@@ -53,6 +54,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
       <Pressable
         testID={`history-card-${record.id}`}
         accessibilityRole="button"
+        accessibilityHint="Buka hasil scan"
         accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') swipedAway();
@@ -70,7 +72,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
             {DateFormatter.formatRelative(record.created_at)}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} />
+        <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
       </Pressable>
     </ReanimatedSwipeable>
   );

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
@@ -126,7 +127,7 @@ function _CardGap() {
 function _EmptyHistory() {
   return (
     <View style={styles.emptyColumn}>
-      <View style={styles.emptyBadge}>
+      <View style={styles.emptyBadge} {...decorative}>
         <MaterialCommunityIcons name="leaf" size={32} color={AppColors.leafGreen} />
       </View>
       <Text testID="history-empty" style={styles.emptyText}>

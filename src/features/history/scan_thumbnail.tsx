@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors } from '../../core/constants/app_theme';
 
 const thumbSize = 64;
@@ -13,7 +14,7 @@ type FallbackIcon = 'image' | 'broken-image';
 export function _ThumbFallback({ icon }: { icon: FallbackIcon }) {
   return (
     <View style={styles.fallback} testID={`thumb-fallback-${icon}`}>
-      <MaterialIcons name={icon} size={24} color={AppColors.slate} />
+      <MaterialIcons name={icon} size={24} color={AppColors.slate} {...decorative} />
     </View>
   );
 }
@@ -25,7 +26,7 @@ export function ScanThumbnail({ url }: { url: string }) {
   const [state, setState] = useState<LoadState>('loading');
   if (url === '') {
     return (
-      <View style={styles.frame}>
+      <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel="Foto tidak tersedia">
         <_ThumbFallback icon="broken-image" />
       </View>
     );
@@ -34,6 +35,7 @@ export function ScanThumbnail({ url }: { url: string }) {
     <View style={styles.frame}>
       <Image
         source={{ uri: url }}
+        accessibilityLabel="Foto sampah"
         cachePolicy="disk"
         contentFit="cover"
         contentPosition="center"

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative, useAnnouncement, useFocusOnOpen } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
@@ -24,6 +25,8 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   const { arguments: argument } = useRouteSettings();
   const navigation = useAppNavigation();
   const { top } = useSafeAreaInsets();
+  const heading = useRef<Text>(null);
+  useFocusOnOpen(heading);
   useAfterFirstFrame(() => {
     if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
     else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
@@ -31,7 +34,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <_ScanHeader topInset={top} onBack={navigation.pop} />
+      <_ScanHeader topInset={top} onBack={navigation.pop} heading={heading} />
       <View style={styles.body}>
         <ObservedBody viewModel={viewModel} />
       </View>
@@ -40,11 +43,19 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
 }
 
 /** The white bar, also behind the status bar, with the back button and the title. */
-function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
+function _ScanHeader({
+  topInset,
+  onBack,
+  heading,
+}: {
+  topInset: number;
+  onBack: () => void;
+  heading: RefObject<Text | null>;
+}) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
-      <Text style={styles.headerTitle} accessibilityRole="header">
+      <Text ref={heading} style={styles.headerTitle} accessibilityRole="header">
         Hasil Scan
       </Text>
     </View>
@@ -54,9 +65,21 @@ function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => voi
 /** The body, rebuilt after every notification of the view model. */
 function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
   const vm = useObserve(viewModel);
+  useAnnouncement(_announcementOf(vm));
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
   if (vm.errorMessage === null || vm.disposalText !== null) return <_ResultLayout viewModel={vm} />;
   return <_FailureLayout viewModel={vm} />;
+}
+
+/** What the screen reader says about the page's state: the analysis, saving, the outcome. */
+function _announcementOf(vm: ScanResultViewModel): string | null {
+  if (vm.isAnalyzing) return 'Menganalisis sampah...';
+  if (vm.isSaving) return 'Menyimpan hasil...';
+  if (vm.errorMessage !== null) return vm.errorMessage;
+  // A saved scan opened from the history is no news; a photo just analysed is.
+  if (vm.imageBytes === null) return null;
+  if (vm.isSaved) return 'Hasil sudah disimpan.';
+  return vm.disposalText !== null ? 'Hasil scan siap.' : null;
 }
 
 function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
@@ -70,7 +93,7 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
       {vm.errorMessage !== null && <Text style={styles.saveError}>{vm.errorMessage}</Text>}
       {vm.isSaved ? (
         <View style={styles.savedLine} testID="saved-line">
-          <MaterialIcons name="check-circle" size={20} color={AppColors.leafGreen} />
+          <MaterialIcons name="check-circle" size={20} color={AppColors.leafGreen} {...decorative} />
           <Text style={styles.savedText}>Hasil sudah disimpan.</Text>
         </View>
       ) : (
@@ -103,13 +126,15 @@ function _ResultCard({ title, body, icon, highlighted = false, testID }: ResultC
     <View style={[styles.card, highlighted ? styles.leadCard : styles.plainCard]} testID={testID}>
       <View style={styles.cardHeading}>
         {highlighted ? (
-          <View style={styles.badge}>
+          <View style={styles.badge} {...decorative}>
             <MaterialIcons name="chat-bubble" size={16} color={AppColors.white} />
           </View>
         ) : (
-          icon !== undefined && <MaterialIcons name={icon} size={22} color={AppColors.leafGreen} />
+          icon !== undefined && <MaterialIcons name={icon} size={22} color={AppColors.leafGreen} {...decorative} />
         )}
-        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
       <Text style={[styles.cardBody, highlighted ? styles.leadBody : styles.plainBody]}>{body}</Text>
     </View>

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import type { CheckMessage } from './form_checks';
 
@@ -48,6 +49,7 @@ export function AuthField({
       <View style={[theme.container, styles.box]}>
         <TextInput
           accessibilityLabel={label}
+          aria-invalid={check !== null}
           testID={testID}
           value={value}
           onChangeText={onChange}
@@ -78,7 +80,12 @@ function _VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPre
       onPress={onPress}
       style={styles.toggle}
     >
-      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={AppColors.slate} />
+      <MaterialIcons
+        name={hidden ? 'visibility' : 'visibility-off'}
+        size={22}
+        color={AppColors.slate}
+        {...decorative}
+      />
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { announce } from '../../core/accessibility/use_accessibility';
 import { AuthField, type FieldKind } from './auth_field';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
 import { FormError, SubmitButton } from './form_parts';
@@ -114,6 +115,7 @@ function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps
     const results = Object.fromEntries(spec.fields.map((field) => [field.text, field.check(texts)]));
     if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
       onSubmit(texts[spec.email].trim(), texts[spec.password]);
+    else announce(Object.values<CheckMessage>(results).find((message) => message !== null)!);
   };
   return (
     <View testID={spec.testID}>

@@ -19,7 +19,7 @@ type TabButtonProps = { label: string; selected: boolean; testID: string; onPres
 function _TabButton({ label, selected, testID, onPress }: TabButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       testID={testID}
@@ -51,7 +51,7 @@ export function AuthTabs({ tab, onSelect }: { tab: AuthTab; onSelect: (tab: Auth
   const onLayout = (event: LayoutChangeEvent) => setInnerWidth(event.nativeEvent.layout.width - 2 * trackPadding);
 
   return (
-    <View style={styles.track} onLayout={onLayout}>
+    <View style={styles.track} onLayout={onLayout} accessibilityRole="tablist">
       <Animated.View
         pointerEvents="none"
         testID="tab-indicator"

@@ -7,7 +7,7 @@ import { FilledButton } from '../../core/widgets/filled_button';
 export function FormError({ message }: { message: string | null }) {
   if (message === null) return null;
   return (
-    <Text style={styles.error} testID="auth-error" accessibilityLiveRegion="polite">
+    <Text style={styles.error} testID="auth-error">
       {message}
     </Text>
   );

@@ -1,0 +1,53 @@
+import type { HostInstance } from 'react-native';
+
+// In the browser: a polite live region that screen readers read out, and the keyboard focus.
+
+const settleMilliseconds = 100;
+let region: HTMLElement | null = null;
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+function liveRegion(): HTMLElement {
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  region.setAttribute('data-testid', 'announcer');
+  // Visually hidden, still read.
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    padding: '0',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+    border: '0',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+/** Has the screen reader read `message`; the same sentence twice in a row is read twice. */
+export function announce(message: string): void {
+  const target = liveRegion();
+  target.textContent = '';
+  clearTimeout(pending);
+  // A region that changes in the tick it appears is not read by every screen reader.
+  pending = setTimeout(() => (target.textContent = message), settleMilliseconds);
+}
+
+/** Moves the keyboard focus to the element; returns the element that had it. */
+export function moveFocusTo(target: HostInstance | null): Element | null {
+  const previous = document.activeElement;
+  const element = target as unknown as HTMLElement | null;
+  if (element === null) return previous;
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+  return previous;
+}
+
+/** Puts the focus back on `previous` if it is still on the page. */
+export function restoreFocus(previous: unknown): void {
+  if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) previous.focus();
+}

@@ -19,7 +19,8 @@ export function FilledButton({ label, busy = false, onPress, testID, style }: Pr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && !busy && styles.pressed]}

@@ -25,7 +25,7 @@ function _NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) 
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={[styles.item, { backgroundColor: selected ? AppColors.mint : AppColors.white }]}

@@ -185,7 +185,8 @@ function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Ambil foto sampah"
-      accessibilityState={{ disabled: onTap === undefined, busy: isBusy }}
+      aria-disabled={onTap === undefined}
+      aria-busy={isBusy}
       disabled={onTap === undefined}
       onPress={onTap}
       style={styles.shutter}

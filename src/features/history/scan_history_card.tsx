@@ -7,6 +7,7 @@ import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { DateFormatter } from '../../core/utils/date_formatter';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
+import { CardDeleteButton } from './card_delete_button';
 import { ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 
@@ -51,29 +52,32 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
       onSwipeableClose={() => (dragged.current = false)}
       containerStyle={styles.swipeContainer}
     >
-      <Pressable
-        testID={`history-card-${record.id}`}
-        accessibilityRole="button"
-        accessibilityHint="Buka hasil scan"
-        accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'delete') swipedAway();
-        }}
-        onPress={pressed}
-        android_ripple={{ color: AppColors.mint, foreground: true }}
-        style={styles.card}
-      >
-        <ScanThumbnail key={record.image_url} url={record.image_url} />
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
-            {scanTitle(record)}
-          </Text>
-          <Text style={styles.age} testID={`history-age-${record.id}`}>
-            {DateFormatter.formatRelative(record.created_at)}
-          </Text>
-        </View>
-        <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
-      </Pressable>
+      <View style={styles.card}>
+        <Pressable
+          testID={`history-card-${record.id}`}
+          accessibilityRole="button"
+          accessibilityHint="Buka hasil scan"
+          accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') swipedAway();
+          }}
+          onPress={pressed}
+          android_ripple={{ color: AppColors.mint, foreground: true }}
+          style={styles.opener}
+        >
+          <ScanThumbnail key={record.image_url} url={record.image_url} />
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
+              {scanTitle(record)}
+            </Text>
+            <Text style={styles.age} testID={`history-age-${record.id}`}>
+              {DateFormatter.formatRelative(record.created_at)}
+            </Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
+        </Pressable>
+        <CardDeleteButton onPress={swipedAway} />
+      </View>
     </ReanimatedSwipeable>
   );
 }
@@ -85,11 +89,11 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 16,
     borderRadius: 28,
     overflow: 'hidden',
     backgroundColor: AppColors.white,
   },
+  opener: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: font(18, 600, { color: AppColors.deepGreen }),
   age: { ...font(14, 400, { color: AppColors.slate }), marginTop: 4 },

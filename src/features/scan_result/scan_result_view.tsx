@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, type ComponentProps, type RefObject } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorative, useAnnouncement, useFocusOnOpen } from '../../core/accessibility/use_accessibility';
@@ -84,7 +84,7 @@ function _announcementOf(vm: ScanResultViewModel): string | null {
 
 function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="result-layout">
+    <ScrollView contentContainerStyle={styles.list} tabIndex={keyboardScrollable} testID="result-layout">
       <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
       <_ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
       <_ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
@@ -110,13 +110,16 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
 
 function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
+    <ScrollView contentContainerStyle={styles.list} tabIndex={keyboardScrollable} testID="failure-layout">
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
       <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />
     </ScrollView>
   );
 }
+
+/** In the browser the page's scroll area takes the focus, so the arrow keys scroll it when no button is left. */
+const keyboardScrollable = Platform.OS === 'web' ? 0 : undefined;
 
 type ResultCardProps = { title: string; body: string | null; icon?: IconName; highlighted?: boolean; testID?: string };
 

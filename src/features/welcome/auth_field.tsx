@@ -12,7 +12,8 @@ type InputSettings = Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'tex
 /** The keyboard type and autofill hint of each kind of field; nothing else is set. */
 const inputSettings: Record<FieldKind, InputSettings> = {
   email: { keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' },
-  password: { autoComplete: 'password', textContentType: 'password' },
+  // Browsers know only the longer name of the saved password's hint.
+  password: { autoComplete: Platform.OS === 'web' ? 'current-password' : 'password', textContentType: 'password' },
   newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
   repeatedPassword: { autoComplete: 'off', textContentType: 'none' },
 };

@@ -40,7 +40,8 @@ export function FilledButton({ label, busy = false, onPress, testID, style }: Pr
 const theme = AppTheme.lightTheme.elevatedButton;
 
 const styles = StyleSheet.create({
-  button: { ...theme.container, height: 52 },
+  // At least 52 high: it grows with large text.
+  button: { ...theme.container, paddingVertical: 8 },
   pressed: { opacity: 0.9 },
   label: theme.label,
 });

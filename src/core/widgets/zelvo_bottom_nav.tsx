@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { createContext, useContext, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,13 +36,23 @@ function _NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) 
   );
 }
 
-type Props = { currentIndex: number; onTap: (index: number) => void };
+type Props = {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  /** Told the bar's drawn height, which grows with the text size. */
+  onHeight?: (height: number) => void;
+};
 
 /** The home screen's two-item bar: camera and history. */
-export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
+export function ZelvoBottomNav({ currentIndex, onTap, onHeight }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: bottom + 8 }]} accessibilityRole="tablist" testID="bottom-nav">
+    <View
+      style={[styles.bar, { paddingBottom: bottom + 8 }]}
+      accessibilityRole="tablist"
+      onLayout={onHeight && ((event) => onHeight(event.nativeEvent.layout.height))}
+      testID="bottom-nav"
+    >
       <_NavItem
         label="Kamera"
         icon="camera-outline"
@@ -65,9 +75,19 @@ export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
 /** The height the bar covers at the bottom of the screen: the bottom system inset plus 64. */
 ZelvoBottomNav.occupiedHeight = (bottomInset: number): number => bottomInset + barHeight;
 
-/** The same height, read from the screen's safe-area insets. */
-export function useBottomNavOccupiedHeight(): number {
-  return ZelvoBottomNav.occupiedHeight(useSafeAreaInsets().bottom);
+const DrawnBarHeight = createContext<number | null>(null);
+
+/** Hands the bar's drawn height (from `onHeight`) to the screens laid out against it. */
+export const BottomNavHeightScope = DrawnBarHeight.Provider;
+
+/**
+ * The same height, read from the screen's safe-area insets; taller once the bar
+ * has been drawn taller than that, as with large text.
+ */
+export function useBottomNavOccupiedHeight(drawn: number | null = null): number {
+  const inScope = useContext(DrawnBarHeight);
+  const designed = ZelvoBottomNav.occupiedHeight(useSafeAreaInsets().bottom);
+  return Math.max(designed, drawn ?? inScope ?? 0);
 }
 
 const styles = StyleSheet.create({

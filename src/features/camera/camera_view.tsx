@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   settingsButton: { marginTop: 8, minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   settingsLabel: font(14, 600, { color: AppColors.white }),
   pressed: { opacity: 0.85 },
-  hintSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  hintSlot: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   hintPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  hintText: { ...font(13, 600, { color: AppColors.deepGreen }), marginLeft: 8 },
+  hintText: { ...font(13, 600, { color: AppColors.deepGreen }), marginLeft: 8, flexShrink: 1 },
   banner: {
     position: 'absolute',
     left: 24,
@@ -248,8 +248,12 @@ const styles = StyleSheet.create({
   bannerText: font(13, 500, { color: AppColors.alertRed, textAlign: 'center', lineHeight: 19 }),
   controls: { position: 'absolute', left: 24, right: 24, flexDirection: 'row', alignItems: 'center' },
   sideSlot: { flex: 1, alignItems: 'flex-start' },
+  // With large text the label goes under the icon rather than under the shutter.
   galleryButton: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    maxWidth: '100%',
+    justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 24,

@@ -87,13 +87,11 @@ export const ScanHistoryCard = memo(ScanHistoryCardImpl);
 const styles = StyleSheet.create({
   swipeContainer: { borderRadius: 28 },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
     borderRadius: 28,
     overflow: 'hidden',
     backgroundColor: AppColors.white,
   },
-  opener: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16 },
+  opener: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: font(18, 600, { color: AppColors.deepGreen }),
   age: { ...font(14, 400, { color: AppColors.slate }), marginTop: 4 },

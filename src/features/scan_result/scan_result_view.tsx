@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  headerTitle: theme.appBar.title,
+  headerTitle: { ...theme.appBar.title, flexShrink: 1 },
   body: { flex: 1 },
   list: { padding: 20, gap: 16, paddingBottom: 32 },
   card: { width: '100%', padding: 20, gap: 10 },

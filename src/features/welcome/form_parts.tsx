@@ -22,5 +22,5 @@ export function SubmitButton(props: SubmitProps) {
 
 const styles = StyleSheet.create({
   error: font(13, 500, { lineHeight: 18, color: AppColors.alertRed, marginBottom: 16 }),
-  submit: { height: 52, marginTop: 4 },
+  submit: { marginTop: 4 },
 });

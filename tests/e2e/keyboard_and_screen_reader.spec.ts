@@ -39,6 +39,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await page.keyboard.press('Enter');
   await expect(announcer(page)).toHaveText('Hasil sudah disimpan.');
   await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('button', { name: 'Ambil foto sampah' })).toBeFocused();
 
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();

@@ -7,12 +7,16 @@ export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibility(message);
 }
 
-/** Moves the screen reader's focus to the element. Returns what to refocus later: nothing on Android. */
-export function moveFocusTo(target: HostInstance | null): null {
-  const node = target === null ? null : findNodeHandle(target as unknown as Parameters<typeof findNodeHandle>[0]);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+/** What has the focus now, to give it back later: nothing on Android, which keeps no such place. */
+export function currentFocus(): null {
   return null;
 }
 
-/** Puts the focus back where `moveFocusTo` found it; Android keeps no such place. */
+/** Moves the screen reader's focus to the element. */
+export function moveFocusTo(target: HostInstance | null): void {
+  const node = target === null ? null : findNodeHandle(target as unknown as Parameters<typeof findNodeHandle>[0]);
+  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+}
+
+/** Puts the focus back where `currentFocus` found it. */
 export function restoreFocus(_previous: unknown): void {}

@@ -37,14 +37,17 @@ export function announce(message: string): void {
   pending = setTimeout(() => (target.textContent = message), settleMilliseconds);
 }
 
-/** Moves the keyboard focus to the element; returns the element that had it. */
-export function moveFocusTo(target: HostInstance | null): Element | null {
-  const previous = document.activeElement;
+/** The element that has the keyboard focus now. */
+export function currentFocus(): Element | null {
+  return document.activeElement;
+}
+
+/** Moves the keyboard focus to the element. */
+export function moveFocusTo(target: HostInstance | null): void {
   const element = target as unknown as HTMLElement | null;
-  if (element === null) return previous;
+  if (element === null) return;
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
   element.focus({ preventScroll: true });
-  return previous;
 }
 
 /** Puts the focus back on `previous` if it is still on the page. */

@@ -1,7 +1,7 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 
-import { announce, moveFocusTo, restoreFocus } from './screen_reader';
+import { announce, currentFocus, moveFocusTo, restoreFocus } from './screen_reader';
 
 export { announce };
 
@@ -24,12 +24,13 @@ export function useAnnouncement(message: string | null): void {
  * title); when the component goes, the focus goes back where it was, where the platform allows.
  */
 export function useFocusOnOpen(target: RefObject<HostInstance | null>): void {
+  // Read while the component is first built, before the page it covers is hidden.
+  const [previous] = useState(currentFocus);
   useEffect(() => {
-    let previous: unknown = null;
-    const frame = requestAnimationFrame(() => (previous = moveFocusTo(target.current)));
+    const frame = requestAnimationFrame(() => moveFocusTo(target.current));
     return () => {
       cancelAnimationFrame(frame);
       restoreFocus(previous);
     };
-  }, [target]);
+  }, [target, previous]);
 }

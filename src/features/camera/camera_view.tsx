@@ -185,9 +185,9 @@ function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Ambil foto sampah"
+      // Not `disabled`: a disabled browser button drops the keyboard focus.
       aria-disabled={onTap === undefined}
       aria-busy={isBusy}
-      disabled={onTap === undefined}
       onPress={onTap}
       style={styles.shutter}
     >

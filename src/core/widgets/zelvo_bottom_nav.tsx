@@ -19,7 +19,7 @@ type NavItemProps = {
   onTap: () => void;
 };
 
-function _NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) {
+function NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) {
   const colour = selected ? AppColors.leafGreen : AppColors.slate;
   return (
     <Pressable
@@ -53,7 +53,7 @@ export function ZelvoBottomNav({ currentIndex, onTap, onHeight }: Props) {
       onLayout={onHeight && ((event) => onHeight(event.nativeEvent.layout.height))}
       testID="bottom-nav"
     >
-      <_NavItem
+      <NavItem
         label="Kamera"
         icon="camera-outline"
         selectedIcon="camera"
@@ -61,7 +61,7 @@ export function ZelvoBottomNav({ currentIndex, onTap, onHeight }: Props) {
         onTap={() => onTap(0)}
       />
       <View style={styles.gap} />
-      <_NavItem
+      <NavItem
         label="Riwayat"
         icon="history"
         selectedIcon="history"

@@ -10,7 +10,7 @@ import { AppColors, AppTheme } from '../constants/app_theme';
 // its title; in the browser the focus stays inside it (Escape closes it) and
 // goes back to where it was when it closes.
 
-export type DialogAction<T> = { label: string; value: T; color?: string };
+type DialogAction<T> = { label: string; value: T; color?: string };
 
 type ZelvoDialogProps<T> = {
   visible: boolean;
@@ -21,7 +21,7 @@ type ZelvoDialogProps<T> = {
   onClose: (value: T | undefined) => void;
 };
 
-export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
+function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
   const theme = AppTheme.lightTheme;
   const titleRef = useRef<Text>(null);
   useFocusOnOpen(titleRef);
@@ -71,7 +71,7 @@ export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: Zelvo
   );
 }
 
-export type ConfirmOptions = {
+type ConfirmOptions = {
   title: string;
   body?: string;
   cancelLabel: string;
@@ -80,7 +80,7 @@ export type ConfirmOptions = {
 };
 
 /** True for the confirming button, false for the cancelling one, undefined when dismissed. */
-export type ConfirmAnswer = boolean | undefined;
+type ConfirmAnswer = boolean | undefined;
 
 type PendingQuestion = { options: ConfirmOptions; answer: (value: ConfirmAnswer) => void };
 

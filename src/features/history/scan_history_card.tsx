@@ -18,7 +18,7 @@ type Props = {
   onSwipedAway: (record: ScanResultModel, slideBack: () => void) => void;
 };
 
-function _DeleteBackground() {
+function DeleteBackground() {
   return (
     <View style={styles.deleteBackground} {...decorative}>
       <MaterialIcons name="delete" size={24} color={AppColors.white} />
@@ -26,7 +26,7 @@ function _DeleteBackground() {
   );
 }
 
-const renderDeleteBackground = () => <_DeleteBackground />;
+const renderDeleteBackground = () => <DeleteBackground />;
 
 /** One saved scan: tap to open it, swipe it toward the start side to delete it. */
 function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {

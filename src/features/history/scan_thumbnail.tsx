@@ -11,7 +11,7 @@ const thumbSize = 64;
 type FallbackIcon = 'image' | 'broken-image';
 
 /** The mint square shown while a thumbnail loads, or in its place when it cannot be loaded. */
-export function _ThumbFallback({ icon }: { icon: FallbackIcon }) {
+function ThumbFallback({ icon }: { icon: FallbackIcon }) {
   return (
     <View style={styles.fallback} testID={`thumb-fallback-${icon}`}>
       <MaterialIcons name={icon} size={24} color={AppColors.slate} {...decorative} />
@@ -27,7 +27,7 @@ export function ScanThumbnail({ url }: { url: string }) {
   if (url === '') {
     return (
       <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel="Foto tidak tersedia">
-        <_ThumbFallback icon="broken-image" />
+        <ThumbFallback icon="broken-image" />
       </View>
     );
   }
@@ -46,7 +46,7 @@ export function ScanThumbnail({ url }: { url: string }) {
       />
       {state !== 'loaded' && (
         <View style={StyleSheet.absoluteFill}>
-          <_ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
+          <ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
         </View>
       )}
     </View>

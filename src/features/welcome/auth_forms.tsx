@@ -5,7 +5,7 @@ import { AuthField, type FieldKind } from './auth_field';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
 import { FormError, SubmitButton } from './form_parts';
 import {
-  _emailValidator,
+  emailCheck,
   newPasswordCheck,
   repeatedPasswordCheck,
   signInPasswordCheck,
@@ -15,7 +15,7 @@ import { useFormChecks } from './use_form_checks';
 
 const sampleEmail = 'nama@email.com';
 
-export type AuthFormProps = {
+type AuthFormProps = {
   buffers: FormBuffers;
   busy: boolean;
   errorMessage: string | null;
@@ -23,7 +23,8 @@ export type AuthFormProps = {
   onSubmit: (email: string, password: string) => void;
 };
 
-type FieldSpec = {
+/** One field of a form: what it holds, how it reads, how it is checked. */
+type FieldLayout = {
   text: keyof FormTexts;
   label: string;
   hint: string;
@@ -34,16 +35,17 @@ type FieldSpec = {
   check: (texts: FormTexts) => CheckMessage;
 };
 
-type FormSpec = {
+/** A form's layout: its fields in order, its submit button, and which texts are sent. */
+type FormLayout = {
   testID: string;
   submitLabel: string;
   submitTestID: string;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldLayout[];
   email: keyof FormTexts;
   password: keyof FormTexts;
 };
 
-const loginForm: FormSpec = {
+const loginForm: FormLayout = {
   testID: 'login-form',
   submitLabel: 'Masuk',
   submitTestID: 'submit-login',
@@ -56,7 +58,7 @@ const loginForm: FormSpec = {
       hint: sampleEmail,
       kind: 'email',
       testID: 'login-email',
-      check: (t) => _emailValidator(t.loginEmail),
+      check: (t) => emailCheck(t.loginEmail),
     },
     {
       text: 'loginPassword',
@@ -71,7 +73,7 @@ const loginForm: FormSpec = {
 };
 
 /** The sign-up form; the repeated password is only compared, never sent. */
-const registerForm: FormSpec = {
+const registerForm: FormLayout = {
   testID: 'register-form',
   submitLabel: 'Daftar',
   submitTestID: 'submit-register',
@@ -84,7 +86,7 @@ const registerForm: FormSpec = {
       hint: sampleEmail,
       kind: 'email',
       testID: 'register-email',
-      check: (t) => _emailValidator(t.registerEmail),
+      check: (t) => emailCheck(t.registerEmail),
     },
     {
       text: 'registerPassword',
@@ -108,18 +110,18 @@ const registerForm: FormSpec = {
 };
 
 /** One form: its fields, the view model's message and the submit button. Checks run only on submit. */
-function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps & { spec: FormSpec }) {
+function AuthForm({ layout, buffers, busy, errorMessage, onSubmit }: AuthFormProps & { layout: FormLayout }) {
   const { texts, setText, hidden, toggleHidden } = buffers;
   const [checks, runChecks] = useFormChecks<keyof FormTexts>();
   const submit = () => {
-    const results = Object.fromEntries(spec.fields.map((field) => [field.text, field.check(texts)]));
+    const results = Object.fromEntries(layout.fields.map((field) => [field.text, field.check(texts)]));
     if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
-      onSubmit(texts[spec.email].trim(), texts[spec.password]);
+      onSubmit(texts[layout.email].trim(), texts[layout.password]);
     else announce(Object.values<CheckMessage>(results).find((message) => message !== null)!);
   };
   return (
-    <View testID={spec.testID}>
-      {spec.fields.map((field) => (
+    <View testID={layout.testID}>
+      {layout.fields.map((field) => (
         <AuthField
           key={field.text}
           label={field.label}
@@ -134,17 +136,17 @@ function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps
         />
       ))}
       <FormError message={errorMessage} />
-      <SubmitButton label={spec.submitLabel} busy={busy} onPress={submit} testID={spec.submitTestID} />
+      <SubmitButton label={layout.submitLabel} busy={busy} onPress={submit} testID={layout.submitTestID} />
     </View>
   );
 }
 
 /** The sign-in form (tab 0). */
 export function LoginForm(props: AuthFormProps) {
-  return <AuthForm spec={loginForm} {...props} />;
+  return <AuthForm layout={loginForm} {...props} />;
 }
 
 /** The sign-up form (tab 1). */
 export function RegisterForm(props: AuthFormProps) {
-  return <AuthForm spec={registerForm} {...props} />;
+  return <AuthForm layout={registerForm} {...props} />;
 }

@@ -7,8 +7,29 @@ test.beforeEach(async () => {
   await fakeAi.reset();
 });
 
-/** What the page's live region last gave the screen reader. */
-const announcer = (page: Page) => page.getByTestId('announcer');
+/**
+ * What the page's live region holds, read from the browser's accessibility tree as a screen reader
+ * gets it (the region is out of reach of the page's own queries).
+ */
+async function announcement(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const region = nodes.find((node) =>
+    node.properties?.some((property) => property.name === 'atomic' && property.value.value === true),
+  );
+  const texts: string[] = [];
+  const visit = (id: string) => {
+    const node = byId.get(id);
+    if (node?.role?.value === 'StaticText') texts.push(String(node.name?.value ?? ''));
+    for (const child of node?.childIds ?? []) visit(child);
+  };
+  if (region) visit(region.nodeId);
+  return texts.join('');
+}
+
+const expectAnnounced = (page: Page, text: string) => expect.poll(() => announcement(page)).toBe(text);
 
 /** Whether the keyboard focus is inside the open dialog. */
 const focusInDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
@@ -19,7 +40,7 @@ test('the welcome checks are announced, and the segments are tabs', async ({ pag
   await expect(page.getByRole('tab', { name: 'Masuk', selected: true })).toBeVisible();
   await page.getByTestId('submit-login').click();
   await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
-  await expect(announcer(page)).toHaveText('Masukkan email yang valid');
+  await expectAnnounced(page, 'Masukkan email yang valid');
   await snap('sign-in-checks');
   await page.getByRole('tab', { name: 'Daftar' }).click();
   await expect(page.getByRole('tab', { name: 'Daftar', selected: true })).toBeVisible();
@@ -33,11 +54,11 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await openWithStoredSession(page, await signUpThroughApi());
   await takePhoto(page);
   await expect(page.getByRole('heading', { name: 'Hasil Scan' })).toBeFocused();
-  await expect(announcer(page)).toHaveText('Hasil scan siap.');
+  await expectAnnounced(page, 'Hasil scan siap.');
 
   await page.getByRole('button', { name: 'Simpan hasil' }).focus();
   await page.keyboard.press('Enter');
-  await expect(announcer(page)).toHaveText('Hasil sudah disimpan.');
+  await expectAnnounced(page, 'Hasil sudah disimpan.');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('button', { name: 'Ambil foto sampah' })).toBeFocused();
 
@@ -66,7 +87,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await page.getByTestId('dialog-action-Hapus').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
-  await expect(announcer(page)).toHaveText('Scan dihapus.');
+  await expectAnnounced(page, 'Scan dihapus.');
 
   await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByRole('heading', { name: 'Keluar dari akun?' })).toBeFocused();

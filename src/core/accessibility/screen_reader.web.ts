@@ -1,19 +1,24 @@
 import type { HostInstance } from 'react-native';
 
 // In the browser: a polite live region that screen readers read out, and the keyboard focus.
+//
+// The region lives in a closed shadow root: screen readers read it like any
+// other part of the page, while queries of the page's text never meet this
+// second copy of a sentence the page already shows.
 
 const settleMilliseconds = 100;
+let host: HTMLElement | null = null;
 let region: HTMLElement | null = null;
 let pending: ReturnType<typeof setTimeout> | undefined;
 
 function liveRegion(): HTMLElement {
-  if (region?.isConnected) return region;
+  if (host?.isConnected && region !== null) return region;
+  host = document.createElement('div');
   region = document.createElement('div');
   region.setAttribute('aria-live', 'polite');
   region.setAttribute('aria-atomic', 'true');
-  region.setAttribute('data-testid', 'announcer');
   // Visually hidden, still read.
-  Object.assign(region.style, {
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -24,7 +29,8 @@ function liveRegion(): HTMLElement {
     whiteSpace: 'nowrap',
     border: '0',
   });
-  document.body.appendChild(region);
+  host.attachShadow({ mode: 'closed' }).appendChild(region);
+  document.body.appendChild(host);
   return region;
 }
 

@@ -13,7 +13,7 @@ const graphic = 3;
 
 // Every foreground/background pair the screens draw, with what it is used for.
 const pairs: readonly [use: string, foreground: ColourName, background: ColourName, minimum: number][] = [
-  ['headings, card titles and field text on cards', 'deepGreen', 'white', text],
+  ['headings, card titles, and the hint pill and gallery label over the camera preview', 'deepGreen', 'white', text],
   ['field text on the text-field fill', 'deepGreen', 'mist', text],
   ['lead card text, selected bottom-bar label', 'deepGreen', 'mint', text],
   ['labels of filled buttons, texts over the camera backdrop', 'white', 'deepGreen', text],

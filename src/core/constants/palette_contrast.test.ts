@@ -19,7 +19,7 @@ const pairs: readonly [use: string, foreground: ColourName, background: ColourNa
   ['labels of filled buttons, texts over the camera backdrop', 'white', 'deepGreen', text],
   ['card bodies, dates, dialog bodies, unselected bottom-bar labels', 'slate', 'white', text],
   ['field hints, captions and failure texts on the page', 'slate', 'mist', text],
-  ['unselected sign-in/sign-up segment', 'slate', 'mint', text],
+  ['unselected sign-in/sign-up segment, the sample-answer notice', 'slate', 'mint', text],
   ['form errors, the camera banner, the dialog delete action', 'alertRed', 'white', text],
   ['history and save failures on the page', 'alertRed', 'mist', text],
   ['card icons, gallery and hint-pill icons', 'leafGreen', 'white', graphic],

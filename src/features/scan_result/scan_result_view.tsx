@@ -14,10 +14,13 @@ import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { useRouteSettings } from '../../routes/route_settings';
+import { ItemNameTile } from './item_name_tile';
+import { isNameInput } from './scan_input';
 import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
-// The page of "/scan-result": a photo just taken (analysed here) or a saved scan.
+// The page of "/scan-result": a photo just taken or an item asked by name
+// (analysed here), or a saved scan.
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -32,6 +35,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   useFocusOnOpen(heading);
   useAfterFirstFrame(() => {
     if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
+    else if (isNameInput(argument)) void viewModel.analyze(argument);
     else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
   });
   return (
@@ -39,7 +43,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
       <StatusBar style="dark" />
       <ScanHeader topInset={top} onBack={navigation.pop} heading={heading} />
       <View style={styles.body}>
-        <ObservedBody viewModel={viewModel} />
+        <ObservedBody viewModel={viewModel} opensSavedScan={argument instanceof ScanResultModel} />
       </View>
     </View>
   );
@@ -66,21 +70,21 @@ function ScanHeader({
 }
 
 /** The body, rebuilt after every notification of the view model. */
-function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
+function ObservedBody({ viewModel, opensSavedScan }: { viewModel: ScanResultViewModel; opensSavedScan: boolean }) {
   const vm = useObserve(viewModel);
-  useAnnouncement(announcementOf(vm));
+  useAnnouncement(announcementOf(vm, opensSavedScan));
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
   if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} />;
   return <FailureLayout viewModel={vm} />;
 }
 
 /** What the screen reader says about the page's state: the analysis, saving, the outcome. */
-function announcementOf(vm: ScanResultViewModel): string | null {
+function announcementOf(vm: ScanResultViewModel, opensSavedScan: boolean): string | null {
   if (vm.isAnalyzing) return 'Menganalisis sampah...';
   if (vm.isSaving) return 'Menyimpan hasil...';
   if (vm.errorMessage !== null) return vm.errorMessage;
-  // A saved scan opened from the history is no news; a photo just analysed is.
-  if (vm.imageBytes === null) return null;
+  // A saved scan opened from the history is no news; a photo or a name just analysed is.
+  if (opensSavedScan) return null;
   if (vm.isSaved) return 'Hasil sudah disimpan.';
   return vm.disposalText !== null ? 'Hasil scan siap.' : null;
 }
@@ -88,7 +92,11 @@ function announcementOf(vm: ScanResultViewModel): string | null {
 function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} tabIndex={keyboardScrollable} testID="result-layout">
-      <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
+      {vm.itemName !== null ? (
+        <ItemNameTile name={vm.itemName} />
+      ) : (
+        <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
+      )}
       {vm.isFallbackAnswer && (
         <Text style={styles.fallbackNotice} testID="fallback-notice">
           {fallbackNotice}
@@ -119,6 +127,7 @@ function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
 function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} tabIndex={keyboardScrollable} testID="failure-layout">
+      {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
       <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />

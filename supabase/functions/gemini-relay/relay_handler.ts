@@ -3,6 +3,7 @@
 // signed-in users and only so often per user. Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
+import { isAppRequestBody } from './request_shape.ts';
 
 export type RelayOptions = {
   /** The Gemini API key; a relay without one answers 503. */
@@ -111,6 +112,8 @@ export function createRelayHandler(options: RelayOptions): (request: Request) =>
     if (!options.apiKey) return refusal(503, 'UNAVAILABLE', 'The relay has no API key.');
     const body = await readLimited(request, maxBodyBytes);
     if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
+    if (!isAppRequestBody(body))
+      return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
     const { allowed, retryAfterSeconds } = limit.take(user);
     if (!allowed) {
       return refusal(429, 'RESOURCE_EXHAUSTED', 'Too many analyses this hour. Try again later.', {

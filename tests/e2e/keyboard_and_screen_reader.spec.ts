@@ -87,6 +87,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await page.getByTestId('dialog-action-Hapus').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeFocused();
   await expectAnnounced(page, 'Scan dihapus.');
 
   await page.getByRole('button', { name: 'Keluar' }).click();

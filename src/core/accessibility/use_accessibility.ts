@@ -3,7 +3,7 @@ import type { HostInstance } from 'react-native';
 
 import { announce, currentFocus, moveFocusTo, restoreFocus } from './screen_reader';
 
-export { announce };
+export { announce, moveFocusTo };
 
 /** Props that keep a decorative element (an icon beside its text, a backdrop) away from screen readers. */
 export const decorative = {

@@ -1,8 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { announce, useAnnouncement } from '../../core/accessibility/use_accessibility';
+import { announce, moveFocusTo, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
@@ -28,8 +28,11 @@ export function HistoryView() {
   useAfterFirstFrame(() => void history.loadHistory());
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
 
+  const heading = useRef<Text>(null);
   const deleteScan = useCallback(
     async (id: string) => {
+      // The card and its controls are gone: the focus goes to the page's heading.
+      moveFocusTo(heading.current);
       await history.deleteScan(id);
       if (!history.scans.some((scan) => scan.id === id)) announce('Scan dihapus.');
     },
@@ -54,7 +57,7 @@ export function HistoryView() {
 
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader onSignOut={() => void confirmSignOut()} />
+      <HistoryHeader heading={heading} onSignOut={() => void confirmSignOut()} />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
@@ -69,11 +72,11 @@ export function HistoryView() {
   );
 }
 
-function HistoryHeader({ onSignOut }: { onSignOut: () => void }) {
+function HistoryHeader({ heading, onSignOut }: { heading: RefObject<Text | null>; onSignOut: () => void }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top + 16 }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={heading} style={styles.title} accessibilityRole="header">
         Riwayat
       </Text>
       <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />

@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+/** What search results and shared links say about the web app. */
+const webDescription =
+  'Foto satu sampah, lalu Zelvo memberi tahu cara membuangnya, jenisnya, dampaknya, dan ide daur ulangnya.';
+
 // Settings reach the app here, at build or launch time, from the environment
 // (Expo loads a local `.env` into it). Nothing is built into the program.
 function settingsFromEnvironment(): Record<string, string> {
@@ -27,7 +31,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#E7F6F1' },
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/logo.png',
+    lang: 'id',
+    description: webDescription,
+    // The palette's deep green and mist (this file cannot load the app's own modules).
+    themeColor: '#0E3B30',
+    backgroundColor: '#F4F7F5',
+  },
   plugins: [
     'expo-secure-store',
     'expo-font',

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ZelvoApp } from './app';
 import { createAppViewModels } from './app_view_models';
 import { ViewModelScope } from './core/viewmodel/view_model_registry';
+import { registerServiceWorker } from './service_worker';
 import { startUp } from './startup';
 
 function Root() {
@@ -27,5 +28,6 @@ function Root() {
 
 /** The entry routine: start-up runs, then the root app is shown. */
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(Root);
 }

@@ -5,3 +5,6 @@ export const RouteNames = {
   home: '/home',
   scanResult: '/scan-result',
 } as const;
+
+/** Pages only a signed-in user can see: an address of one of them brings others to the welcome page. */
+export const signedInRouteNames: readonly string[] = [RouteNames.home, RouteNames.scanResult];

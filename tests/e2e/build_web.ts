@@ -1,4 +1,4 @@
-// Builds the web app for the browser suite, with the suite's settings.
+// Builds the web app for the browser suite, with the suite's settings, and its service worker.
 import { spawnSync } from 'node:child_process';
 
 import { e2eAppSettings, e2eBuildDir } from './e2e_env';
@@ -18,4 +18,6 @@ const result = spawnSync(
     },
   },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+const worker = spawnSync(process.execPath, ['scripts/write_service_worker.mjs', e2eBuildDir], { stdio: 'inherit' });
+process.exit(worker.status ?? 1);

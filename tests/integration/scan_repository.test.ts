@@ -184,6 +184,29 @@ describe('the history', () => {
   });
 });
 
+describe('one scan by its id', () => {
+  test("gives the own scan, and nothing for another user's, a missing or a malformed id", async () => {
+    const own = await repository.saveScanResult(record({ correct_disposal: 'milikku' }));
+    const other = await createTestUser();
+    const foreign = await other.client
+      .from('scan_results')
+      .insert({ user_id: other.userId, raw_ai_response: 'lain' })
+      .select('id')
+      .single();
+    expect(foreign.error).toBeNull();
+
+    expect((await repository.getScan(own.id))?.correct_disposal).toBe('milikku');
+    for (const id of [foreign.data!.id as string, randomUUID(), 'not-a-uuid']) {
+      expect(await repository.getScan(id)).toBeNull();
+    }
+  });
+
+  test('without a backend client it fails with the state error', async () => {
+    SupabaseService.reset();
+    await expect(repository.getScan(randomUUID())).rejects.toThrow('Supabase belum diinisialisasi.');
+  });
+});
+
 describe('deleting', () => {
   async function storedScan(imageUrl: (path: string) => string, name = `scan_${Date.now()}.jpg`) {
     const path = `${user.userId}/${name}`;

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, type ComponentProps, type RefObject } from 'react';
+import { useRef, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { useRouteSettings } from '../../routes/route_settings';
+import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ItemNameTile } from './item_name_tile';
 import { isNameInput } from './scan_input';
 import { ScanPhoto } from './scan_photo';
@@ -37,34 +38,56 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
     if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
     else if (isNameInput(argument)) void viewModel.analyze(argument);
     else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
+    else if (argument instanceof SavedScanLink) void viewModel.loadSavedScan(argument.id);
   });
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <ScanHeader topInset={top} onBack={navigation.pop} heading={heading} />
+      <ScanHeader
+        topInset={top}
+        onBack={navigation.pop}
+        heading={heading}
+        action={<ShareAction viewModel={viewModel} />}
+      />
       <View style={styles.body}>
         <ObservedBody viewModel={viewModel} opensSavedScan={argument instanceof ScanResultModel} />
       </View>
+      <ShareNotice viewModel={viewModel} />
     </View>
   );
 }
 
-/** The white bar, also behind the status bar, with the back button and the title. */
-function ScanHeader({
-  topInset,
-  onBack,
-  heading,
-}: {
-  topInset: number;
-  onBack: () => void;
-  heading: RefObject<Text | null>;
-}) {
+type HeaderProps = { topInset: number; onBack: () => void; heading: RefObject<Text | null>; action: ReactNode };
+
+/** The white bar, also behind the status bar, with the back button, the title and the share button. */
+function ScanHeader({ topInset, onBack, heading, action }: HeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
       <Text ref={heading} style={styles.headerTitle} accessibilityRole="header">
         Hasil Scan
       </Text>
+      {action}
+    </View>
+  );
+}
+
+/** "Bagikan", once there is an answer to share. */
+function ShareAction({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const vm = useObserve(viewModel);
+  if (!vm.canShare) return null;
+  return <ZelvoIconButton icon="share" tooltip="Bagikan" onTap={() => void vm.shareResult()} testID="share-button" />;
+}
+
+/** The short note after a share, as a snack bar over the bottom of the page. */
+function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const { shareNotice } = useObserve(viewModel);
+  const { bottom } = useSafeAreaInsets();
+  useAnnouncement(shareNotice);
+  if (shareNotice === null) return null;
+  return (
+    <View style={[styles.snackBar, { bottom: bottom + 16 }]} testID="share-notice">
+      <Text style={styles.snackText}>{shareNotice}</Text>
     </View>
   );
 }
@@ -74,6 +97,7 @@ function ObservedBody({ viewModel, opensSavedScan }: { viewModel: ScanResultView
   const vm = useObserve(viewModel);
   useAnnouncement(announcementOf(vm, opensSavedScan));
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
+  if (vm.isLoadingScan) return <LoadingIndicator />;
   if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} />;
   return <FailureLayout viewModel={vm} />;
 }
@@ -130,7 +154,7 @@ function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
       {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
-      <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />
+      {vm.canRetry && <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />}
     </ScrollView>
   );
 }
@@ -173,7 +197,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  headerTitle: { ...theme.appBar.title, flexShrink: 1 },
+  headerTitle: { ...theme.appBar.title, flex: 1 },
+  snackBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: AppColors.deepGreen,
+  },
+  snackText: font(14, 500, { color: AppColors.white, lineHeight: 20 }),
   body: { flex: 1 },
   list: { padding: 20, gap: 16, paddingBottom: 32 },
   card: { width: '100%', padding: 20, gap: 10 },

@@ -89,6 +89,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
   const selectTab = (index: AuthTab) => {
     viewModel?.clearError();
     setTab(index);
+    navigation.showTab(index);
   };
 
   return (

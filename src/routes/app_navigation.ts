@@ -42,7 +42,7 @@ type AppNavigation = {
   /** Opens a page on top of the current one. */
   push(name: string, argument?: unknown): void;
   /** Removes every page and opens `name` as the only one. */
-  clearAndOpen(name: string): void;
+  clearAndOpen(name: string, argument?: unknown): void;
   /** Closes the current page when there is one under it. */
   pop(): void;
   canPop(): boolean;
@@ -58,7 +58,8 @@ export function useAppNavigation(): AppNavigation {
     () => ({
       push: (name, argument) =>
         navigation.dispatch({ type: 'PUSH', payload: { name: 'page', params: pageParams(name, argument) } }),
-      clearAndOpen: (name) => navigation.reset({ index: 0, routes: [{ name: 'page', params: pageParams(name) }] }),
+      clearAndOpen: (name, argument) =>
+        navigation.reset({ index: 0, routes: [{ name: 'page', params: pageParams(name, argument) }] }),
       pop: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

@@ -15,6 +15,7 @@ describe('the address and title of a page', () => {
     [{ name: '/home', tab: 1 }, '/home/riwayat', 'Riwayat · Zelvo'],
     [{ name: '/scan-result', argumentKey: 'argument-1' }, '/scan', 'Hasil Scan · Zelvo'],
     [{ name: '/scan-result', argumentKey: 'argument-2', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil Scan · Zelvo'],
+    [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus Akun · Zelvo'],
   ])('%j is at %s, titled %s', (params, address, title) => {
     expect([addressOf(params), titleOf(params)]).toEqual([address, title]);
   });
@@ -45,6 +46,7 @@ describe('the pages an address opens', () => {
   test.each<[string, PageParams[]]>([
     ['/', [{ name: '/welcome' }]],
     ['/register', [{ name: '/register' }]],
+    ['/hapus-akun', [{ name: '/hapus-akun' }]],
     ['/home', [{ name: '/welcome' }]],
     ['/home/riwayat', [{ name: '/welcome' }]],
     ['/scan', [{ name: '/welcome' }]],

@@ -26,6 +26,7 @@ export function addressOf(params: PageParams): string {
   if (name === RouteNames.scanResult) {
     return scanId === undefined ? freshResultAddress : `${savedScanPrefix}${encodeURIComponent(scanId)}`;
   }
+  if (name === RouteNames.deleteAccount) return RouteNames.deleteAccount;
   if (tab === undefined && name !== RouteNames.login && name !== RouteNames.register) return '/';
   return welcomeTab(params) === registerTab ? RouteNames.register : RouteNames.login;
 }
@@ -35,6 +36,7 @@ export function titleOf(params: PageParams): string {
   let page: string;
   if (name === RouteNames.home) page = tab === historyTab ? 'Riwayat' : 'Kamera';
   else if (name === RouteNames.scanResult) page = 'Hasil Scan';
+  else if (name === RouteNames.deleteAccount) page = 'Hapus Akun';
   else page = welcomeTab(params) === registerTab ? 'Daftar' : 'Masuk';
   return `${page} · ${appName}`;
 }
@@ -62,6 +64,7 @@ export function pagesAt(address: string, { initialRoute, signedIn }: AddressCont
   let pages: PageParams[];
   if (path === '/') pages = [{ name: initialRoute }];
   else if (path === RouteNames.login || path === RouteNames.register) pages = [{ name: path }];
+  else if (path === RouteNames.deleteAccount) pages = [{ name: RouteNames.deleteAccount }];
   else if (path === homeAddress || path === freshResultAddress) pages = [{ name: RouteNames.home }];
   else if (path === historyAddress) pages = [{ name: RouteNames.home, tab: historyTab }];
   else if (scanId !== null) pages = [{ name: RouteNames.home }, { name: RouteNames.scanResult, scanId }];

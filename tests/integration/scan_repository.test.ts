@@ -262,6 +262,27 @@ describe('deleting', () => {
     expect(await photoStored(path)).toBe(true);
   });
 
+  // The row goes first: a photo removed before a row delete that then fails
+  // would leave a stored scan pointing at nothing.
+  test('a failing row delete reaches the caller, and the row and its photo both stay', async () => {
+    const { id, path } = await storedScan(publicPhotoUrl);
+    const client = SupabaseService.client;
+    const tableOf = client.from.bind(client);
+    jest.spyOn(client, 'from').mockImplementation(((table: 'scan_results') => {
+      const query = tableOf(table);
+      query.delete = () =>
+        ({
+          eq: () => Promise.resolve({ data: null, error: { message: 'storage full', code: '53100' } }),
+        }) as unknown as ReturnType<typeof query.delete>;
+      return query;
+    }) as typeof client.from);
+    const failure = await repository.deleteScan(id).catch((caught: unknown) => caught);
+    jest.restoreAllMocks();
+    expect(String(failure)).toBe('PostgrestException: storage full (code 53100)');
+    expect(await rowIds(user.client)).toEqual([id]);
+    expect(await photoStored(path)).toBe(true);
+  });
+
   test('an id without a row is deleted without error and removes no photo', async () => {
     const { path } = await storedScan(publicPhotoUrl);
     await expect(repository.deleteScan(randomUUID())).resolves.toBeUndefined();

@@ -17,6 +17,8 @@ export interface SpawnOptions {
   /** Extra environment; DATABASE_URL is passed through from this process unless set here. */
   env?: Record<string, string | undefined>;
   timeoutMs?: number;
+  /** Another start script that takes the same options (default backend/src/main.ts). */
+  entry?: string;
 }
 
 export interface SpawnedBackend {
@@ -46,7 +48,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     '--experimental-websocket',
     '--import',
     'tsx',
-    path.join('backend', 'src', 'main.ts'),
+    options.entry ?? path.join('backend', 'src', 'main.ts'),
     '--port',
     '0',
     '--data-dir',

@@ -17,7 +17,7 @@ const pairs: readonly [use: string, foreground: ColourName, background: ColourNa
   ['field text on the text-field fill', 'deepGreen', 'mist', text],
   ['lead card text, selected bottom-bar label', 'deepGreen', 'mint', text],
   ['labels of filled buttons, texts over the camera backdrop', 'white', 'deepGreen', text],
-  ['card bodies, dates, dialog bodies, unselected bottom-bar labels', 'slate', 'white', text],
+  ['card bodies, dates, dialog bodies, unselected bottom-bar labels, busy dialog actions', 'slate', 'white', text],
   ['field hints, captions and failure texts on the page', 'slate', 'mist', text],
   ['unselected sign-in/sign-up segment, the sample-answer notice', 'slate', 'mint', text],
   ['form errors, the camera banner, the dialog delete action', 'alertRed', 'white', text],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusOnOpen } from '../accessibility/use_accessibility';
@@ -17,11 +17,15 @@ type ZelvoDialogProps<T> = {
   title: string;
   body?: string;
   actions: readonly DialogAction<T>[];
+  /** Shown between the text and the actions (a field, a message). */
+  children?: ReactNode;
+  /** While true the actions take no taps. */
+  busy?: boolean;
   /** Runs with the chosen action's value, or undefined when the dialog was dismissed. */
   onClose: (value: T | undefined) => void;
 };
 
-function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
+export function ZelvoDialog<T>({ visible, title, body, actions, children, busy, onClose }: ZelvoDialogProps<T>) {
   const theme = AppTheme.lightTheme;
   const titleRef = useRef<Text>(null);
   useFocusOnOpen(titleRef);
@@ -33,7 +37,7 @@ function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogP
       animationType="fade"
       visible={visible}
       statusBarTranslucent
-      onRequestClose={() => onClose(undefined)}
+      onRequestClose={() => !busy && onClose(undefined)}
     >
       <View style={styles.centre}>
         <Pressable
@@ -41,13 +45,14 @@ function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogP
           accessibilityRole="button"
           accessibilityLabel="Tutup"
           style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={() => onClose(undefined)}
+          onPress={() => !busy && onClose(undefined)}
         />
         <View style={[theme.dialog.container, styles.card]} accessibilityViewIsModal>
           <Text ref={titleRef} style={theme.dialog.title} accessibilityRole="header">
             {title}
           </Text>
           {body !== undefined && <Text style={[theme.dialog.content, styles.body]}>{body}</Text>}
+          {children !== undefined && <View style={styles.body}>{children}</View>}
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable
@@ -55,11 +60,19 @@ function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogP
                 testID={`dialog-action-${action.label}`}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
+                aria-disabled={busy ?? false}
+                disabled={busy}
                 onPress={() => onClose(action.value)}
                 android_ripple={{ color: AppColors.mint }}
                 style={styles.action}
               >
-                <Text style={[theme.textButton.label, action.color !== undefined && { color: action.color }]}>
+                <Text
+                  style={[
+                    theme.textButton.label,
+                    action.color !== undefined && { color: action.color },
+                    busy && styles.busyLabel,
+                  ]}
+                >
                   {action.label}
                 </Text>
               </Pressable>
@@ -133,5 +146,7 @@ const styles = StyleSheet.create({
   card: { width: '100%', minWidth: 280, maxWidth: 560, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
   body: { marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  // Slate rather than a faded colour: still 4.5:1 on the white card.
+  busyLabel: { color: AppColors.slate },
   action: { minHeight: 48, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
 });

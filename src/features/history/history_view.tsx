@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,17 +13,20 @@ import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
+import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
+import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { HistoryViewModel } from './history_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
-/** The history tab: a header with sign-out, and the saved scans with their loading and failure states. */
+/** The history tab: a header with sign-out and account deletion, and the saved scans with their loading and failure states. */
 export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
   const auth = useAppViewModel(AuthViewModel);
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
+  const [askingToDelete, setAskingToDelete] = useState(false);
 
   useAfterFirstFrame(() => void history.loadHistory());
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
@@ -55,9 +58,19 @@ export function HistoryView() {
     if (isMounted()) navigation.clearAndOpen(RouteNames.welcome);
   };
 
+  const accountDeleted = () => {
+    setAskingToDelete(false);
+    auth.initialize(); // the session is gone with the account
+    navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
+  };
+
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader heading={heading} onSignOut={() => void confirmSignOut()} />
+      <HistoryHeader
+        heading={heading}
+        onSignOut={() => void confirmSignOut()}
+        onDeleteAccount={() => setAskingToDelete(true)}
+      />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
@@ -68,18 +81,35 @@ export function HistoryView() {
         />
       </View>
       {confirmDialog}
+      {askingToDelete && <DeleteAccountDialog onCancel={() => setAskingToDelete(false)} onDeleted={accountDeleted} />}
     </View>
   );
 }
 
-function HistoryHeader({ heading, onSignOut }: { heading: RefObject<Text | null>; onSignOut: () => void }) {
+function HistoryHeader({
+  heading,
+  onSignOut,
+  onDeleteAccount,
+}: {
+  heading: RefObject<Text | null>;
+  onSignOut: () => void;
+  onDeleteAccount: () => void;
+}) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top + 16 }]}>
       <Text ref={heading} style={styles.title} accessibilityRole="header">
         Riwayat
       </Text>
-      <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />
+      <View style={styles.actions}>
+        <ZelvoIconButton
+          icon="person-remove"
+          tooltip="Hapus akun"
+          onTap={onDeleteAccount}
+          testID="delete-account-button"
+        />
+        <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />
+      </View>
     </View>
   );
 }
@@ -133,6 +163,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   title: { ...font(24, 700, { color: AppColors.deepGreen }), flex: 1 },
+  actions: { flexDirection: 'row', gap: 8 },
   failedContent: { flexGrow: 1, justifyContent: 'center' },
   error: font(14, 400, { color: AppColors.alertRed, textAlign: 'center' }),
   errorAlone: { margin: 24 },

@@ -96,10 +96,11 @@ function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
 function ObservedBody({ viewModel, opensSavedScan }: { viewModel: ScanResultViewModel; opensSavedScan: boolean }) {
   const vm = useObserve(viewModel);
   useAnnouncement(announcementOf(vm, opensSavedScan));
+  const { bottom } = useSafeAreaInsets();
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
   if (vm.isLoadingScan) return <LoadingIndicator />;
-  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} />;
-  return <FailureLayout viewModel={vm} />;
+  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} bottomInset={bottom} />;
+  return <FailureLayout viewModel={vm} bottomInset={bottom} />;
 }
 
 /** What the screen reader says about the page's state: the analysis, saving, the outcome. */
@@ -113,9 +114,16 @@ function announcementOf(vm: ScanResultViewModel, opensSavedScan: boolean): strin
   return vm.disposalText !== null ? 'Hasil scan siap.' : null;
 }
 
-function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+type LayoutProps = { viewModel: ScanResultViewModel; bottomInset: number };
+
+/** The list's padding, with room below for the navigation bar the page is drawn under. */
+function listPadding(bottomInset: number) {
+  return [styles.list, { paddingBottom: styles.list.paddingBottom + bottomInset }];
+}
+
+function ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} tabIndex={keyboardScrollable} testID="result-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} tabIndex={keyboardScrollable} testID="result-layout">
       {vm.itemName !== null ? (
         <ItemNameTile name={vm.itemName} />
       ) : (
@@ -148,9 +156,9 @@ function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   );
 }
 
-function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} tabIndex={keyboardScrollable} testID="failure-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} tabIndex={keyboardScrollable} testID="failure-layout">
       {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>

@@ -2,6 +2,7 @@ import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
+import { analysisPrompt, itemNamePrompt } from '../../data/services/analysis_prompts';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
@@ -146,6 +147,19 @@ describe('readAdvice maps the answer keys onto the four texts', () => {
     ['broken JSON', '{"cara_buang": "A"', wholeAs('{"cara_buang": "A"')],
   ])('%s', (_name, answer, expected) => {
     expect(readAdvice(answer)).toEqual(expected);
+  });
+});
+
+describe('the prompts and the reading agree', () => {
+  // A model that answers in exactly the format a prompt shows fills all four cards.
+  test.each([
+    ['photo', analysisPrompt],
+    ['name', itemNamePrompt('botol kecap')],
+  ])('the %s prompt’s answer format reads as four texts', (_kind, prompt) => {
+    const format = /\n(\{\n[\s\S]*?\n\})\n/.exec(prompt)?.[1] ?? '';
+    const texts = readAdvice(format);
+    expect(Object.keys(texts)).toHaveLength(4);
+    expect(Object.values(texts).every((text) => text.length > 0 && text !== format)).toBe(true);
   });
 });
 

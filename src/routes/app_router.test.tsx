@@ -97,6 +97,12 @@ describe('the result page', () => {
     mockSeenResultViewModels.length = 0;
   });
 
+  test('once the signed-in pages are loaded, a result page is drawn in its first frame', () => {
+    // A page that waited a frame would find the focus already gone from the page it covers.
+    render(<NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>);
+    expect(screen.getByText('result of undefined')).toBeTruthy();
+  });
+
   test('each visit owns a new view model, kept across re-renders and disposed of with the page', async () => {
     const inContainer = () => <NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>;
     const first = render(inContainer());

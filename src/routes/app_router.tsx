@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 
 import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
@@ -8,16 +8,37 @@ import type { RouteSettings } from './route_settings';
 /** A page route: the settings it was opened with and the builder of its page. */
 type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
 
-let signedInPages: Promise<typeof import('./signed_in_pages')> | null = null;
+type SignedInPages = typeof import('./signed_in_pages');
+
+let signedInPages: Promise<SignedInPages> | null = null;
+let loadedPages: SignedInPages | null = null;
 
 /** Loads the signed-in pages once (a bundle of their own on the web); later calls share that load. */
-export function loadSignedInPages(): Promise<typeof import('./signed_in_pages')> {
-  signedInPages ??= import('./signed_in_pages');
+export function loadSignedInPages(): Promise<SignedInPages> {
+  signedInPages ??= import('./signed_in_pages').then((pages) => (loadedPages = pages));
   return signedInPages;
 }
 
-const HomePage = lazy(() => loadSignedInPages().then((pages) => ({ default: pages.HomePage })));
-const ScanResultPage = lazy(() => loadSignedInPages().then((pages) => ({ default: pages.ScanResultPage })));
+/**
+ * A signed-in page, drawn at once when its module is loaded already, else after
+ * the load. Each page decides once, when it is made: switching later would
+ * make it anew and lose its state.
+ */
+function onDemand(pick: (pages: SignedInPages) => ComponentType) {
+  const Loading = lazy(() => loadSignedInPages().then((pages) => ({ default: pick(pages) })));
+  return function OnDemandPage() {
+    const [Loaded] = useState(() => (loadedPages === null ? null : pick(loadedPages)));
+    if (Loaded !== null) return <Loaded />;
+    return (
+      <Suspense fallback={null}>
+        <Loading />
+      </Suspense>
+    );
+  };
+}
+
+const HomePage = onDemand((pages) => pages.HomePage);
+const ScanResultPage = onDemand((pages) => pages.ScanResultPage);
 
 export class AppRouter {
   /** Every name gets a page; names outside the table open the welcome screen. */
@@ -32,17 +53,9 @@ export class AppRouter {
       case RouteNames.register:
         return <WelcomeView initialTab={1} />;
       case RouteNames.home:
-        return (
-          <Suspense fallback={null}>
-            <HomePage />
-          </Suspense>
-        );
+        return <HomePage />;
       case RouteNames.scanResult:
-        return (
-          <Suspense fallback={null}>
-            <ScanResultPage />
-          </Suspense>
-        );
+        return <ScanResultPage />;
       case RouteNames.deleteAccount:
         return <AccountDeletionView />;
       default:

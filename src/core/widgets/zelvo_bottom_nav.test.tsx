@@ -1,12 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomNavHeightScope, useBottomNavOccupiedHeight, ZelvoBottomNav } from './zelvo_bottom_nav';
-
-test('the occupied height is the bottom inset plus 64', () => {
-  expect(ZelvoBottomNav.occupiedHeight(0)).toBe(64);
-  expect(ZelvoBottomNav.occupiedHeight(24)).toBe(88);
-});
 
 test('each item is a tab announced with its selected state, and tapping it again still reports it', () => {
   const onTap = jest.fn();
@@ -39,6 +35,21 @@ describe('the height screens lay out against', () => {
       </BottomNavHeightScope>,
     );
     expect(screen.getByTestId('probe')).toHaveTextContent(expected);
+  });
+
+  test('before the bar is drawn, screens also leave room for the bottom inset under it', () => {
+    const metrics = {
+      frame: { x: 0, y: 0, width: 360, height: 800 },
+      insets: { top: 0, left: 0, right: 0, bottom: 24 },
+    };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <BottomNavHeightScope value={null}>
+          <HeightProbe />
+        </BottomNavHeightScope>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent('88');
   });
 
   test('the bar reports its drawn height', () => {

@@ -2,13 +2,14 @@ import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { itemAt } from '../support/item_at';
 import { serveStatic } from '../support/static_server';
 import { chromiumPath } from './chromium_path';
-import { e2eBuildDir, e2eSpareWebPorts, e2eWebUrl } from './e2e_env';
+import { e2eBuildDir, e2eWebUrl } from './e2e_env';
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
 import { backendControl, openTab } from './journey_steps';
 
@@ -35,9 +36,13 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
-/** Serves a web build on a port of its own, so that a journey can take it away. */
-async function serveBuild(folder: string, port: number): Promise<{ origin: string; stop: () => void }> {
-  const server: Server = await serveStatic(folder, port);
+/**
+ * Serves a web build on a free port of its own (a new origin, so a service
+ * worker of another journey is not there), so that a journey can take it away.
+ */
+async function serveBuild(folder: string): Promise<{ origin: string; stop: () => void }> {
+  const server: Server = await serveStatic(folder, 0);
+  const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
     stop: () => {
@@ -102,7 +107,7 @@ test('a second visit without the network starts the app and says where data is m
   snap,
 }) => {
   allowConsoleError(/ERR_CONNECTION_REFUSED|fetching the script/);
-  const web = await serveBuild(e2eBuildDir, e2eSpareWebPorts[0]);
+  const web = await serveBuild(e2eBuildDir);
   try {
     await openWithStoredSession(page, await signUpThroughApi(), `${web.origin}/home`);
     await expect(page.getByTestId('home-page')).toBeVisible();
@@ -133,7 +138,7 @@ test('a new version replaces the cached one: it installs on the next visit and r
   allowConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|fetching the script/);
   const folder = mkdtempSync(join(tmpdir(), 'zelvo-web-'));
   cpSync(e2eBuildDir, folder, { recursive: true });
-  const web = await serveBuild(folder, e2eSpareWebPorts[1]);
+  const web = await serveBuild(folder);
   const marker = page.locator('meta[name="zelvo-build"]');
   // With DevTools' service worker domain off, the browser as driven here keeps a
   // waiting worker from taking over when the page asks it to.

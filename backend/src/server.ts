@@ -11,9 +11,10 @@ import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
 import { answerPreflight, HttpError, sendJson, setCors } from './http';
+import { InFlightLimit } from './in_flight_limit';
 import { prepareDatabase } from './migrate';
 import { handleRest, loadSchema, type Schema } from './rest';
-import { handleStorage, isPublicRead } from './storage';
+import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
 
 export interface BackendOptions {
   /** 0 picks any free port. Default 54321. */
@@ -30,6 +31,8 @@ export interface BackendOptions {
   jwtSecret?: string;
   /** The edge functions' settings (the relay's Gemini key and host). Default: from the environment. */
   functions?: FunctionsOptions;
+  /** Upload bodies received at once; more get 503 with Retry-After. Default 32. */
+  maxUploadsInFlight?: number;
   /** Where confirmation links and notices go. Default: stdout. */
   log?: (line: string) => void;
 }
@@ -149,6 +152,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const dataDir = path.resolve(options.dataDir ?? '.data');
   await fs.mkdir(dataDir, { recursive: true });
   const secrets = await loadSecrets(dataDir, options);
+  await sweepUploadLeftovers(dataDir);
   const log = options.log ?? ((line: string) => console.log(line));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
   const db = await openDatabase({ databaseUrl, dataDir });
@@ -166,6 +170,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       dataDir,
       log,
+      uploadsInFlight: new InFlightLimit(
+        options.maxUploadsInFlight ?? positiveInt(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT) ?? 32,
+      ),
     };
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     server = http.createServer((req, res) => {

@@ -26,6 +26,8 @@ export interface SpawnedBackend {
   pid: number;
   /** Everything the server printed on stdout so far. */
   output(): string;
+  /** The last 20,000 characters the server printed on stderr. */
+  errors(): string;
   /** Resolves with the first stdout line (so far or later) that matches. */
   waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
   stop(opts?: { removeDataDir?: boolean }): Promise<void>;
@@ -125,7 +127,16 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
       anonKey: string;
     };
     const url = ready.slice('ZELVO_BACKEND_READY '.length).trim();
-    return { url, anonKey: connection.anonKey, dataDir, pid: child.pid!, output: () => stdout, waitForLine, stop };
+    return {
+      url,
+      anonKey: connection.anonKey,
+      dataDir,
+      pid: child.pid!,
+      output: () => stdout,
+      errors: () => stderr,
+      waitForLine,
+      stop,
+    };
   } catch (e) {
     await stop();
     throw e;

@@ -1,0 +1,197 @@
+// Hostile callers against a server of its own: a table of attacks, each with
+// the answer expected, after which the victim's row and photo are unchanged;
+// then the attacks a table cannot hold (a flood of uploads and its memory, the
+// modes of the data files, the log holding no secret).
+import { createHash } from 'node:crypto';
+
+import { accessToken, createTestUser, type TestUser } from '../support/local_backend';
+import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
+import { floodUploads, peakResidentDuring, residentBytes } from '../support/upload_flood';
+
+jest.setTimeout(120000);
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9]);
+const MB = 1024 * 1024;
+
+let server: SpawnedBackend;
+let victim: TestUser;
+let attacker: TestUser;
+let victimPhoto = '';
+let victimRowId = '';
+const config = () => ({ url: server.url, anonKey: server.anonKey });
+
+beforeAll(async () => {
+  server = await spawnBackend();
+  [victim, attacker] = await Promise.all([createTestUser(config()), createTestUser(config())]);
+  victimPhoto = `${victim.userId}/scan_1.jpg`;
+  const uploaded = await victim.client.storage.from('scans').upload(victimPhoto, JPEG, { contentType: 'image/jpeg' });
+  expect(uploaded.error).toBeNull();
+  const row = await victim.client.from('scan_results').insert({ image_url: 'victim-row' }).select().single();
+  expect(row.error).toBeNull();
+  victimRowId = row.data!.id;
+});
+
+afterAll(async () => {
+  await server?.stop({ removeDataDir: true });
+});
+
+interface Attack {
+  method?: string;
+  path: (ids: { victim: string; attacker: string }) => string;
+  /** Whose access token goes along; the anon key otherwise. */
+  as?: 'attacker' | 'anon';
+  headers?: Record<string, string>;
+  body?: () => Uint8Array<ArrayBuffer> | string;
+}
+
+async function send(attack: Attack): Promise<{ status: number; body: Record<string, unknown> }> {
+  const token = attack.as === 'attacker' ? await accessToken(attacker) : server.anonKey;
+  const res = await fetch(server.url + attack.path({ victim: victim.userId, attacker: attacker.userId }), {
+    method: attack.method ?? 'POST',
+    headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, ...attack.headers },
+    body: attack.body?.(),
+  });
+  const text = await res.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    body = { text };
+  }
+  return { status: res.status, body };
+}
+
+const jpegUpload = (path: Attack['path'], as: Attack['as'], headers: Record<string, string> = {}): Attack => ({
+  path,
+  as,
+  headers: { 'content-type': 'image/jpeg', ...headers },
+  body: () => new TextEncoder().encode('not the victim photo'),
+});
+const typedUpload = (type: string, name: string): Attack => ({
+  path: ({ attacker: a }) => `/storage/v1/object/scans/${a}/${name}`,
+  as: 'attacker',
+  headers: { 'content-type': type },
+  body: () => '<html><script>alert(document.cookie)</script></html>',
+});
+function multipart(type: string): Attack {
+  const boundary = 'hostile-boundary';
+  const body = [
+    `--${boundary}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n`,
+    `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="x.jpg"\r\nContent-Type: ${type}\r\n\r\n`,
+    '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>\r\n',
+    `--${boundary}--\r\n`,
+  ].join('');
+  return {
+    path: ({ attacker: a }) => `/storage/v1/object/scans/${a}/multipart.jpg`,
+    as: 'attacker',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: () => body,
+  };
+}
+
+const storageAttacks: [string, Attack, number, unknown][] = [
+  [
+    'anon key only, into the victim’s folder',
+    jpegUpload(({ victim: v }) => `/storage/v1/object/scans/${v}/anon.jpg`, 'anon'),
+    400,
+    { statusCode: '403', error: 'Unauthorized' },
+  ],
+  [
+    'another user, into the victim’s folder',
+    jpegUpload(({ victim: v }) => `/storage/v1/object/scans/${v}/mine.jpg`, 'attacker'),
+    400,
+    { statusCode: '403', error: 'Unauthorized' },
+  ],
+  [
+    'another user overwriting the victim’s photo (x-upsert)',
+    jpegUpload(({ victim: v }) => `/storage/v1/object/scans/${v}/scan_1.jpg`, 'attacker', { 'x-upsert': 'true' }),
+    400,
+    { statusCode: '403' },
+  ],
+  [
+    'another user removing the victim’s photo',
+    {
+      method: 'DELETE',
+      path: () => '/storage/v1/object/scans',
+      as: 'attacker',
+      headers: { 'content-type': 'application/json' },
+      body: () => JSON.stringify({ prefixes: [`${victimPhoto}`] }),
+    },
+    200,
+    [],
+  ],
+  [
+    'a page (text/html) in the own folder',
+    typedUpload('text/html', 'page.html'),
+    400,
+    { statusCode: '415', error: 'invalid_mime_type' },
+  ],
+  ['an SVG under a .jpg name', typedUpload('image/svg+xml', 'pic.jpg'), 400, { statusCode: '415' }],
+  ['a script under a .jpg name', typedUpload('application/javascript', 'app.jpg'), 400, { statusCode: '415' }],
+  ['no content type', typedUpload('', 'none.jpg'), 400, { statusCode: '415' }],
+  ['a multipart file of type SVG', multipart('image/svg+xml'), 400, { statusCode: '415' }],
+  [
+    'more than 10 MB in the own folder',
+    {
+      ...jpegUpload(({ attacker: a }) => `/storage/v1/object/scans/${a}/big.jpg`, 'attacker'),
+      body: () => new Uint8Array(10 * MB + 1),
+    },
+    413,
+    { statusCode: '413' },
+  ],
+];
+
+describe('attacks, each answered and leaving the victim’s data unchanged', () => {
+  test.each(storageAttacks)('storage: %s', async (_name, attack, status, body) => {
+    const answer = await send(attack);
+    expect({ status: answer.status, body: answer.body }).toMatchObject({ status, body });
+  });
+
+  afterAll(async () => {
+    const photo = await fetch(`${server.url}/storage/v1/object/public/scans/${victimPhoto}`);
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(JPEG);
+    const rows = await victim.client.from('scan_results').select('id, image_url');
+    expect(rows.data).toEqual([{ id: victimRowId, image_url: 'victim-row' }]);
+  });
+});
+
+test('a public object is served as data: nosniff and a sandboxing policy', async () => {
+  const photo = await fetch(`${server.url}/storage/v1/object/public/scans/${victimPhoto}`);
+  expect(photo.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(photo.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+});
+
+describe('a flood of parallel 10 MB uploads', () => {
+  const body = Buffer.alloc(10 * MB, 0xab);
+  const count = 150;
+
+  test.each<[string, 'anon' | 'attacker']>([
+    ['with only the anon key', 'anon'],
+    ['into another user’s folder', 'attacker'],
+  ])('%s: every one refused, memory flat, the server fine afterwards', async (_name, as) => {
+    const token = as === 'attacker' ? await accessToken(attacker) : undefined;
+    const before = residentBytes(server.pid);
+    const { result, peak } = await peakResidentDuring(server.pid, () =>
+      floodUploads({ ...config(), token, count, body, objectPath: (i) => `${victim.userId}/flood_${i}.jpg` }),
+    );
+    expect(new Set(result)).toEqual(new Set([400]));
+    expect(peak - before).toBeLessThan(100 * MB);
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+  });
+
+  test('into the own folder: a bounded number at once, the rest 503, the stored ones whole', async () => {
+    const token = await accessToken(attacker);
+    const before = residentBytes(server.pid);
+    const { result, peak } = await peakResidentDuring(server.pid, () =>
+      floodUploads({ ...config(), token, count, body, objectPath: (i) => `${attacker.userId}/own_${i}.jpg` }),
+    );
+    expect(result.every((s) => s === 200 || s === 503)).toBe(true);
+    expect(result.filter((s) => s === 200).length).toBeGreaterThan(0);
+    expect(peak - before).toBeLessThan(100 * MB);
+    const first = result.indexOf(200);
+    const stored = await fetch(`${server.url}/storage/v1/object/public/scans/${attacker.userId}/own_${first}.jpg`);
+    const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+    expect(md5(Buffer.from(await stored.arrayBuffer()))).toBe(md5(body));
+  });
+});

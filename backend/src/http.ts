@@ -106,15 +106,33 @@ export async function readBody(
   return Buffer.concat(chunks);
 }
 
+export const MAX_JSON_DEPTH = 64;
+
+/** True when arrays and objects nest deeper than max (checked without recursion). */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Object.values(v))
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Reads a JSON body; an empty body reads as undefined. */
 export async function readJson(req: IncomingMessage, badJson: (detail: string) => HttpError): Promise<unknown> {
   const body = await readBody(req, MAX_JSON_BYTES);
   if (body.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(body.toString('utf8'));
+    value = JSON.parse(body.toString('utf8'));
   } catch (e) {
     throw badJson((e as Error).message);
   }
+  if (nestsDeeperThan(value, MAX_JSON_DEPTH)) throw badJson(`nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

@@ -4,11 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { handleAuth } from './auth';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
+import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
 import { answerPreflight, HttpError, sendJson, setCors } from './http';
 import { InFlightLimit } from './in_flight_limit';
@@ -101,6 +103,19 @@ function decodeSegment(segment: string): string {
 
 type Functions = ReturnType<typeof createFunctions>;
 
+const MAX_URL_LENGTH = 8 * 1024;
+
+/** A request Node could not parse: answered as Node itself would (400, 431, 408), then closed. */
+function answerProtocolError(e: NodeJS.ErrnoException, socket: Duplex): void {
+  const busy = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (e.code === 'ECONNRESET' || !socket.writable || busy) {
+    socket.destroy();
+    return;
+  }
+  const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 async function route(
   ctx: Context,
   schema: Schema,
@@ -111,6 +126,10 @@ async function route(
   setCors(req, res);
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') return answerPreflight(res);
+  if ((req.url ?? '').length > MAX_URL_LENGTH) {
+    res.setHeader('Connection', 'close');
+    throw new HttpError(414, { message: `The URL is longer than ${MAX_URL_LENGTH} characters` });
+  }
   const { route: p, query } = splitUrl(req.url ?? '/');
   const under = (prefix: string) => (p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) || '/' : null);
   const auth = under('/auth/v1');
@@ -177,18 +196,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     server = http.createServer((req, res) => {
       route(ctx, schema, functions, req, res).catch((e: unknown) => {
-        if (!(e instanceof HttpError)) console.error(`${req.method} ${req.url}:`, e);
+        const path = splitUrl(req.url ?? '/').route;
+        let err = e instanceof HttpError ? e : null;
+        if (!err) {
+          const id = newRequestId();
+          console.error(faultLine(id, req.method ?? 'GET', path, e));
+          err = answerForFault(e, areaOf(path), id);
+        }
         if (res.headersSent) {
           res.destroy();
           return;
         }
-        const err =
-          e instanceof HttpError ? e : new HttpError(500, { code: 'internal', message: 'Internal server error' });
         sendJson(res, err.status, err.body, err.headers);
         req.resume();
       });
     });
-    server.on('clientError', (_e, socket) => socket.destroy());
+    server.on('clientError', answerProtocolError);
     const s = server;
     await new Promise<void>((resolve, reject) => {
       s.once('error', reject);

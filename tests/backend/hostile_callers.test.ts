@@ -3,6 +3,7 @@
 // then the attacks a table cannot hold (a flood of uploads and its memory, the
 // modes of the data files, the log holding no secret).
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 
 import { accessToken, createTestUser, type TestUser } from '../support/local_backend';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
@@ -141,10 +142,137 @@ const storageAttacks: [string, Attack, number, unknown][] = [
   ],
 ];
 
+const json = (value: unknown) => () => JSON.stringify(value);
+const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+const signUp = (body: () => string): Attack => ({
+  path: () => '/auth/v1/signup',
+  headers: { 'content-type': 'application/json' },
+  body,
+});
+const withEmail = (email: string) => signUp(json({ email, password: 'rahasia-123' }));
+const restWrite = (method: string, query: string, body?: () => string): Attack => ({
+  method,
+  path: () => `/rest/v1/scan_results${query}`,
+  as: 'attacker',
+  headers: { 'content-type': 'application/json', prefer: 'return=representation' },
+  body,
+});
+
+const inputAttacks: [string, Attack, number, unknown][] = [
+  ['sign-up, e-mail with a zero-width space', withEmail('vic\u200btim@zelvo.test'), 400, { code: 'validation_failed' }],
+  ['sign-up, e-mail with a direction mark', withEmail('\u202evictim@zelvo.test'), 400, { code: 'validation_failed' }],
+  ['sign-up, e-mail with a NUL byte', withEmail('victim\u0000@zelvo.test'), 400, { code: 'validation_failed' }],
+  [
+    'sign-up, e-mail of 300 characters',
+    withEmail(`${'a'.repeat(60)}@${'b'.repeat(235)}.test`),
+    400,
+    { code: 'validation_failed' },
+  ],
+  [
+    'sign-up, local part of 65 characters',
+    withEmail(`${'a'.repeat(65)}@zelvo.test`),
+    400,
+    { code: 'validation_failed' },
+  ],
+  [
+    'sign-up, 200 KB of metadata',
+    signUp(json({ email: 'big-meta@zelvo.test', password: 'rahasia-123', data: { x: 'y'.repeat(200 * 1024) } })),
+    400,
+    { code: 'validation_failed' },
+  ],
+  [
+    'sign-up, metadata holding a NUL character',
+    signUp(json({ email: 'nul-meta@zelvo.test', password: 'rahasia-123', data: { x: '\u0000' } })),
+    400,
+    { code: 'invalid_byte' },
+  ],
+  [
+    'sign-up, metadata nested 10,000 deep',
+    signUp(() => `{"email":"deep@zelvo.test","password":"rahasia-123","data":{"x":${deep(10000)}}}`),
+    400,
+    { code: 'bad_json' },
+  ],
+  [
+    'sign-in, e-mail with a NUL byte',
+    { ...withEmail('victim\u0000@zelvo.test'), path: () => '/auth/v1/token?grant_type=password' },
+    400,
+    { code: 'invalid_credentials' },
+  ],
+  [
+    'REST insert, JSON nested 10,000 deep',
+    restWrite('POST', '', () => `{"image_url":${deep(10000)}}`),
+    400,
+    { code: 'PGRST102' },
+  ],
+  [
+    'REST insert, a row in the victim’s name',
+    restWrite('POST', '', () => JSON.stringify({ user_id: victim.userId, image_url: 'forged' })),
+    403,
+    { code: '42501' },
+  ],
+  ['REST delete of the victim’s row', restWrite('DELETE', '?image_url=eq.victim-row'), 200, []],
+  ['REST read of the victim’s rows', { ...restWrite('GET', '?select=*'), method: 'GET' }, 200, []],
+  [
+    'storage remove, JSON nested 10,000 deep',
+    {
+      method: 'DELETE',
+      path: () => '/storage/v1/object/scans',
+      as: 'attacker',
+      body: () => `{"prefixes":${deep(10000)}}`,
+    },
+    400,
+    { statusCode: '400' },
+  ],
+];
+
+/** Sends raw bytes and returns the status line of the answer, or '' when the connection closed without one. */
+function rawExchange(bytes: string): Promise<string> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+    let answer = '';
+    socket.setEncoding('latin1').on('data', (d: string) => (answer += d));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+  });
+}
+
+const protocolAttacks: [string, () => string, number][] = [
+  ['a URL of 20 KB', () => `GET /rest/v1/scan_results?x=${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+  [
+    'a URL of 10 KB',
+    () => `GET /rest/v1/scan_results?x=${'a'.repeat(10000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    414,
+  ],
+  ['a header of 20 KB', () => `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20000)}\r\n\r\n`, 431],
+  ['a garbage request line', () => 'HELLO THERE\r\n\r\n', 400],
+  [
+    'two Content-Length headers',
+    () => 'POST /auth/v1/signup HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab',
+    400,
+  ],
+  [
+    'Content-Length with Transfer-Encoding',
+    () =>
+      'POST /auth/v1/signup HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+    400,
+  ],
+];
+
 describe('attacks, each answered and leaving the victim’s data unchanged', () => {
   test.each(storageAttacks)('storage: %s', async (_name, attack, status, body) => {
     const answer = await send(attack);
     expect({ status: answer.status, body: answer.body }).toMatchObject({ status, body });
+  });
+
+  test.each(inputAttacks)('input: %s', async (_name, attack, status, body) => {
+    const answer = await send(attack);
+    expect({ status: answer.status, body: answer.body }).toMatchObject({ status, body });
+  });
+
+  test.each(protocolAttacks)('protocol: %s is answered, then closed', async (_name, bytes, status) => {
+    expect(await rawExchange(bytes())).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
   });
 
   afterAll(async () => {
@@ -194,4 +322,46 @@ describe('a flood of parallel 10 MB uploads', () => {
     const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
     expect(md5(Buffer.from(await stored.arrayBuffer()))).toBe(md5(body));
   });
+});
+
+test('metadata just under the bound gives a token the server accepts', async () => {
+  const res = await fetch(`${server.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: `meta-${Date.now()}@zelvo.test`,
+      password: 'rahasia-123',
+      data: { x: 'y'.repeat(8000) },
+    }),
+  });
+  expect(res.status).toBe(200);
+  const { access_token: token } = (await res.json()) as { access_token: string };
+  const user = await fetch(`${server.url}/auth/v1/user`, {
+    headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+  });
+  expect(user.status).toBe(200);
+});
+
+test('a fault carries a request id that its log line also carries, and the log holds no secret', async () => {
+  const res = await fetch(`${server.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'leaky@zelvo.test', password: 'geheim-passwort', data: { x: '\u0000' } }),
+  });
+  expect(res.status).toBe(400);
+  const id = res.headers.get('x-request-id');
+  expect(id).toMatch(/^[0-9a-f]{16}$/);
+  const log = server.output() + server.errors();
+  expect(log).toContain(`request ${id} POST /auth/v1/signup`);
+  const secrets = [
+    'leaky@zelvo.test',
+    'geheim-passwort',
+    victim.email,
+    attacker.email,
+    victim.password,
+    attacker.password,
+    await accessToken(attacker),
+    'scrypt$',
+  ];
+  for (const secret of secrets) expect(log).not.toContain(secret);
 });

@@ -145,3 +145,27 @@ export function bearerToken(req: IncomingMessage): string | null {
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+const DISCARD_LIMIT = 11 * 1024 * 1024;
+
+/**
+ * Reads and drops what is left of a refused request's body (up to about one
+ * upload, never kept), so a client still sending sees the answer rather than
+ * a reset connection. A longer or unannounced body is left: the answer goes
+ * out at once.
+ */
+export function discardBody(req: IncomingMessage, timeoutMs = 15000): Promise<void> {
+  const declared = Number(req.headers['content-length'] ?? 'NaN');
+  if (req.complete || req.readableEnded || !(declared <= DISCARD_LIMIT)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    req.once('end', done);
+    req.once('close', done);
+    req.once('error', done);
+    req.resume();
+  });
+}

@@ -12,7 +12,7 @@ import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
-import { answerPreflight, HttpError, sendJson, setCors } from './http';
+import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
 import { InFlightLimit } from './in_flight_limit';
 import { prepareDatabase } from './migrate';
 import { handleRest, loadSchema, type Schema } from './rest';
@@ -207,8 +207,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           res.destroy();
           return;
         }
-        sendJson(res, err.status, err.body, err.headers);
-        req.resume();
+        const answer = err;
+        void discardBody(req).then(() => {
+          if (!res.headersSent) sendJson(res, answer.status, answer.body, answer.headers);
+        });
       });
     });
     server.on('clientError', answerProtocolError);

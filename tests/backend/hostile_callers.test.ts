@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 
+import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { accessToken, createTestUser, type TestUser } from '../support/local_backend';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
 import { floodUploads, peakResidentDuring, residentBytes } from '../support/upload_flood';
@@ -22,7 +23,8 @@ let victimRowId = '';
 const config = () => ({ url: server.url, anonKey: server.anonKey });
 
 beforeAll(async () => {
-  server = await spawnBackend();
+  // A relay whose AI service is down: nothing listens on port 9 of the loopback.
+  server = await spawnBackend({ env: { GEMINI_API_KEY: 'hostile-test-key', GEMINI_BASE_URL: 'http://127.0.0.1:9' } });
   [victim, attacker] = await Promise.all([createTestUser(config()), createTestUser(config())]);
   victimPhoto = `${victim.userId}/scan_1.jpg`;
   const uploaded = await victim.client.storage.from('scans').upload(victimPhoto, JPEG, { contentType: 'image/jpeg' });
@@ -225,6 +227,25 @@ const inputAttacks: [string, Attack, number, unknown][] = [
   ],
 ];
 
+const relayCall = (body: string): Attack => ({
+  path: () => `/functions/v1/gemini-relay${relayedPath}`,
+  as: 'attacker',
+  headers: { 'content-type': 'application/json' },
+  body: () => body,
+});
+
+const relayAttacks: [string, Attack, number, unknown][] = [
+  ['a body that is not JSON', relayCall('<xml/>'), 400, { error: { code: 400, status: 'INVALID_ARGUMENT' } }],
+  ['a JSON array', relayCall('[]'), 400, { error: { status: 'INVALID_ARGUMENT' } }],
+  [
+    'a request while the AI service is down',
+    relayCall('{"contents":[]}'),
+    502,
+    { error: { code: 502, status: 'UNAVAILABLE' } },
+  ],
+  ['no access token', { ...relayCall('{}'), as: 'anon' }, 401, { error: { status: 'UNAUTHENTICATED' } }],
+];
+
 /** Sends raw bytes and returns the status line of the answer, or '' when the connection closed without one. */
 function rawExchange(bytes: string): Promise<string> {
   const { hostname, port } = new URL(server.url);
@@ -266,6 +287,11 @@ describe('attacks, each answered and leaving the victim’s data unchanged', () 
   });
 
   test.each(inputAttacks)('input: %s', async (_name, attack, status, body) => {
+    const answer = await send(attack);
+    expect({ status: answer.status, body: answer.body }).toMatchObject({ status, body });
+  });
+
+  test.each(relayAttacks)('relay: %s', async (_name, attack, status, body) => {
     const answer = await send(attack);
     expect({ status: answer.status, body: answer.body }).toMatchObject({ status, body });
   });
@@ -314,7 +340,7 @@ describe('a flood of parallel 10 MB uploads', () => {
     const { result, peak } = await peakResidentDuring(server.pid, () =>
       floodUploads({ ...config(), token, count, body, objectPath: (i) => `${attacker.userId}/own_${i}.jpg` }),
     );
-    expect(result.every((s) => s === 200 || s === 503)).toBe(true);
+    expect(result.filter((s) => s !== 200 && s !== 503)).toEqual([]);
     expect(result.filter((s) => s === 200).length).toBeGreaterThan(0);
     expect(peak - before).toBeLessThan(100 * MB);
     const first = result.indexOf(200);
@@ -362,6 +388,7 @@ test('a fault carries a request id that its log line also carries, and the log h
     attacker.password,
     await accessToken(attacker),
     'scrypt$',
+    'hostile-test-key',
   ];
   for (const secret of secrets) expect(log).not.toContain(secret);
 });

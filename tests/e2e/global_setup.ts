@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serveStatic } from '../support/static_server';
-import { e2eAnonKey, e2eBackendPort, e2eBuildDir, e2eControlPort, e2eGeminiPort, e2eWebPort } from './e2e_env';
+import {
+  e2eAnonKey,
+  e2eBackendPort,
+  e2eBuildDir,
+  e2eControlPort,
+  e2eGeminiPort,
+  e2eRelaySettings,
+  e2eWebPort,
+} from './e2e_env';
 
 // One backend (fresh data directory), one fake AI server and the web build's
 // server for the whole suite, and a small control server through which a
@@ -66,7 +74,7 @@ function startBackend(dataDir: string): Promise<ChildProcess> {
       dataDir,
     ],
     'ZELVO_BACKEND_READY',
-    { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '' },
+    { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '', ...e2eRelaySettings },
   );
 }
 

@@ -15,6 +15,7 @@ import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type 
 import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
 import { InFlightLimit } from './in_flight_limit';
 import { prepareDatabase } from './migrate';
+import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
 import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
 
@@ -169,12 +170,15 @@ async function route(
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = path.resolve(options.dataDir ?? '.data');
-  await fs.mkdir(dataDir, { recursive: true });
+  keepNewFilesPrivate();
+  await preparePrivateDir(dataDir);
   const secrets = await loadSecrets(dataDir, options);
   await sweepUploadLeftovers(dataDir);
   const log = options.log ?? ((line: string) => console.log(line));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
   const db = await openDatabase({ databaseUrl, dataDir });
+  // A new embedded database unpacks its first files world-readable, whatever the umask.
+  await preparePrivateDir(dataDir);
   let server: http.Server | null = null;
   try {
     await prepareDatabase(db);

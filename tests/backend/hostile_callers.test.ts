@@ -3,7 +3,9 @@
 // then the attacks a table cannot hold (a flood of uploads and its memory, the
 // modes of the data files, the log holding no secret).
 import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { accessToken, createTestUser, type TestUser } from '../support/local_backend';
@@ -391,4 +393,17 @@ test('a fault carries a request id that its log line also carries, and the log h
     'hostile-test-key',
   ];
   for (const secret of secrets) expect(log).not.toContain(secret);
+});
+
+test('the data directory and everything under it are the server user’s alone; secrets.json is 0600', async () => {
+  const loose: string[] = [];
+  const walk = async (entry: string): Promise<void> => {
+    const stat = await fs.lstat(entry);
+    if (stat.mode & 0o077) loose.push(`${(stat.mode & 0o777).toString(8)} ${entry}`);
+    if (stat.isDirectory()) for (const name of await fs.readdir(entry)) await walk(path.join(entry, name));
+  };
+  await walk(server.dataDir);
+  expect(loose).toEqual([]);
+  expect((await fs.stat(server.dataDir)).mode & 0o777).toBe(0o700);
+  expect((await fs.stat(path.join(server.dataDir, 'secrets.json'))).mode & 0o777).toBe(0o600);
 });

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import type { Queryable } from './db';
+import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: object) => Promise<Buffer>;
@@ -290,6 +291,17 @@ async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse)
   res.end(data);
 }
 
+/** Refuses the request, before its body is read, when its address is over the limit. */
+function withinRateLimit(limiter: AddressRateLimiter, req: IncomingMessage): void {
+  const wait = limiter.take(clientAddress(req));
+  if (wait > 0)
+    throw new HttpError(
+      429,
+      { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
+      { ...API_VERSION, 'Retry-After': String(wait) },
+    );
+}
+
 const badJson = (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
 
 export async function handleAuth(
@@ -309,9 +321,12 @@ export async function handleAuth(
       200,
       JSON.stringify({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.confirmEmail }),
     ];
-  } else if (method === 'POST' && route === '/signup') answer = await signUp(ctx, await readJson(req, badJson));
-  else if (method === 'POST' && route === '/token') {
+  } else if (method === 'POST' && route === '/signup') {
+    withinRateLimit(ctx.authLimits.signUp, req);
+    answer = await signUp(ctx, await readJson(req, badJson));
+  } else if (method === 'POST' && route === '/token') {
     const grant = query.get('grant_type');
+    if (grant === 'password') withinRateLimit(ctx.authLimits.signIn, req);
     const body = await readJson(req, badJson);
     if (grant === 'password') answer = await signInWithPassword(ctx, body);
     else if (grant === 'refresh_token') answer = await refresh(ctx, body);

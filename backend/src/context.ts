@@ -8,6 +8,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Database, RequestRole } from './db';
 import { bearerToken } from './http';
 import type { InFlightLimit } from './in_flight_limit';
+import type { AddressRateLimiter } from './rate_limit';
 
 export interface Context {
   db: Database;
@@ -21,6 +22,8 @@ export interface Context {
   log: (line: string) => void;
   /** Upload bodies being received at once. */
   uploadsInFlight: InFlightLimit;
+  /** Password sign-ins and sign-ups per client address. */
+  authLimits: { signIn: AddressRateLimiter; signUp: AddressRateLimiter };
 }
 
 export type RoleResult = { ok: true; as: RequestRole } | { ok: false; reason: 'expired' | 'invalid' };

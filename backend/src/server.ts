@@ -15,6 +15,7 @@ import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type 
 import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
 import { InFlightLimit } from './in_flight_limit';
 import { prepareDatabase } from './migrate';
+import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
 import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
@@ -36,6 +37,12 @@ export interface BackendOptions {
   functions?: FunctionsOptions;
   /** Upload bodies received at once; more get 503 with Retry-After. Default 32. */
   maxUploadsInFlight?: number;
+  /**
+   * Password sign-ins and sign-ups per client address and window, as Supabase
+   * Auth limits them. Default: 30 each per 300 s (ZELVO_RATE_LIMIT_SIGN_INS,
+   * ZELVO_RATE_LIMIT_SIGN_UPS, ZELVO_RATE_LIMIT_WINDOW_SECONDS).
+   */
+  authRateLimits?: { signIn?: RateLimit; signUp?: RateLimit };
   /** Where confirmation links and notices go. Default: stdout. */
   log?: (line: string) => void;
 }
@@ -86,6 +93,17 @@ async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secre
 
 function positiveInt(raw: string | undefined): number | undefined {
   return raw && /^\d+$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined;
+}
+
+function authLimitsOf(options: BackendOptions): Context['authLimits'] {
+  const env = process.env;
+  const windowSeconds = positiveInt(env.ZELVO_RATE_LIMIT_WINDOW_SECONDS) ?? 300;
+  const rule = (given: RateLimit | undefined, raw: string | undefined) =>
+    new AddressRateLimiter(given ?? { limit: positiveInt(raw) ?? 30, windowSeconds });
+  return {
+    signIn: rule(options.authRateLimits?.signIn, env.ZELVO_RATE_LIMIT_SIGN_INS),
+    signUp: rule(options.authRateLimits?.signUp, env.ZELVO_RATE_LIMIT_SIGN_UPS),
+  };
 }
 
 function splitUrl(raw: string): { route: string; query: URLSearchParams } {
@@ -193,6 +211,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       dataDir,
       log,
+      authLimits: authLimitsOf(options),
       uploadsInFlight: new InFlightLimit(
         options.maxUploadsInFlight ?? positiveInt(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT) ?? 32,
       ),

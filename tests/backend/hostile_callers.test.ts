@@ -407,3 +407,47 @@ test('the data directory and everything under it are the server user’s alone; 
   expect((await fs.stat(server.dataDir)).mode & 0o777).toBe(0o700);
   expect((await fs.stat(path.join(server.dataDir, 'secrets.json'))).mode & 0o777).toBe(0o600);
 });
+
+describe('password guessing and sign-up floods from one address', () => {
+  const limit = 5;
+  let limited: SpawnedBackend;
+
+  beforeAll(async () => {
+    limited = await spawnBackend({
+      env: { ZELVO_RATE_LIMIT_SIGN_INS: String(limit), ZELVO_RATE_LIMIT_SIGN_UPS: String(limit) },
+    });
+  });
+
+  afterAll(async () => {
+    await limited?.stop({ removeDataDir: true });
+  });
+
+  const post = (route: string, body: unknown, i: number) =>
+    fetch(`${limited.url}/auth/v1/${route}`, {
+      method: 'POST',
+      // A forwarding header is no way around the limit.
+      headers: { apikey: limited.anonKey, 'content-type': 'application/json', 'x-forwarded-for': `10.0.0.${i}` },
+      body: JSON.stringify(body),
+    });
+
+  test.each<[string, string, (i: number) => unknown, number]>([
+    [
+      '30 wrong passwords at once',
+      'token?grant_type=password',
+      () => ({ email: 'x@zelvo.test', password: 'guess' }),
+      30,
+    ],
+    [
+      '40 sign-ups at once',
+      'signup',
+      (i) => ({ email: `flood-${i}-${Date.now()}@zelvo.test`, password: 'rahasia-123' }),
+      40,
+    ],
+  ])('%s: past the limit 429 over_request_rate_limit with Retry-After', async (_name, route, body, count) => {
+    const answers = await Promise.all(Array.from({ length: count }, (_, i) => post(route, body(i), i)));
+    const refused = answers.filter((a) => a.status === 429);
+    expect(answers.length - refused.length).toBe(limit);
+    expect(await refused[0].json()).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+    expect(Number(refused[0].headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { generousAuthLimits } from '../support/spawn_backend';
 import { serveStatic } from '../support/static_server';
 import {
   e2eAnonKey,
@@ -74,7 +75,7 @@ function startBackend(dataDir: string): Promise<ChildProcess> {
       dataDir,
     ],
     'ZELVO_BACKEND_READY',
-    { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '', ...e2eRelaySettings },
+    { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '', ...e2eRelaySettings, ...generousAuthLimits },
   );
 }
 

@@ -33,6 +33,8 @@ export interface SpawnedBackend {
   stop(opts?: { removeDataDir?: boolean }): Promise<void>;
 }
 
+export const generousAuthLimits = { ZELVO_RATE_LIMIT_SIGN_INS: '100000', ZELVO_RATE_LIMIT_SIGN_UPS: '100000' };
+
 export function freshDataDir(label = 'zelvo-backend-'): string {
   return mkdtempSync(path.join(os.tmpdir(), label));
 }
@@ -55,7 +57,8 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     dataDir,
   ];
   if (options.confirmEmail) args.push('--confirm-email');
-  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
+  // Test runs sign up and in many accounts from one address; the tests of the limits set their own.
+  const env: NodeJS.ProcessEnv = { ...generousAuthLimits, ...process.env, ...options.env };
   delete env.NODE_OPTIONS; // jest's options are not meant for the server
   if (options.jwtExpirySeconds) env.ZELVO_JWT_EXPIRY_SECONDS = String(options.jwtExpirySeconds);
   for (const [k, v] of Object.entries(env)) if (v === undefined) delete env[k];

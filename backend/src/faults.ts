@@ -76,3 +76,29 @@ export function faultLine(requestId: string, method: string, path: string, e: un
     '\n',
   );
 }
+
+// Numbers of the embedded database's file system errors (Emscripten's errno values).
+const WASM_ERRNO: Record<number, string> = {
+  2: 'EACCES',
+  20: 'EEXIST',
+  29: 'EIO',
+  44: 'ENOENT',
+  51: 'ENOSPC',
+  63: 'EPERM',
+  69: 'EROFS',
+};
+
+/** Why the server could not start, naming the cause and the directory. */
+export function describeStartFault(e: unknown, dataDir: string): string {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  const wasm =
+    (e as Error | null)?.name === 'ErrnoError' ? WASM_ERRNO[Number((e as { errno?: unknown }).errno)] : undefined;
+  if (isDiskFull(e) || wasm === 'ENOSPC')
+    return `the disk holding ${dataDir} is full (no space left on device): free some space there and start again`;
+  if (code === 'EACCES' || code === 'EPERM' || wasm === 'EACCES' || wasm === 'EPERM')
+    return `no permission to read or write ${dataDir}: check the directory's owner and mode`;
+  if (code === 'EROFS' || wasm === 'EROFS') return `${dataDir} is on a read-only file system`;
+  if ((e as Error | null)?.name === 'ErrnoError')
+    return `the embedded database in ${dataDir} met file system error ${wasm ?? String((e as { errno?: unknown }).errno)}`;
+  return e instanceof Error ? (e.stack ?? e.message) : String(e);
+}

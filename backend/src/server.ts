@@ -72,17 +72,32 @@ function randomKeyText(length: number): string {
 async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secrets> {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Partial<Secrets> = {};
+  let text: string | null = null;
   try {
-    stored = JSON.parse(await fs.readFile(file, 'utf8')) as Partial<Secrets>;
+    text = await fs.readFile(file, 'utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  if (text !== null) {
+    try {
+      stored = JSON.parse(text) as Partial<Secrets>;
+    } catch {
+      throw new Error(`${file} is damaged (not JSON); remove it to make new keys (signed-in sessions then end)`);
+    }
   }
   const made: Secrets = {
     anonKey: stored.anonKey ?? `sb_publishable_${randomKeyText(31)}`,
     jwtSecret: stored.jwtSecret ?? randomBytes(48).toString('base64url'),
   };
   if (made.anonKey !== stored.anonKey || made.jwtSecret !== stored.jwtSecret) {
-    await fs.writeFile(file, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 });
+    // Written whole or not at all: a full disk must not leave a half file behind.
+    const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+    try {
+      await fs.writeFile(temp, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 });
+      await fs.rename(temp, file);
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
   }
   await fs.chmod(file, 0o600);
   return {

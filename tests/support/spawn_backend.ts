@@ -97,6 +97,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
           ),
         );
       }, timeoutMs);
+      timer.unref(); // a server that ended early leaves no wait behind
       waiters.push({
         pattern,
         resolve: (line) => {

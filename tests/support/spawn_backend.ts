@@ -14,6 +14,8 @@ export interface SpawnOptions {
   dataDir?: string;
   confirmEmail?: boolean;
   jwtExpirySeconds?: number;
+  /** Default 0: any free port. A restart gives the port it had, so clients keep their URL. */
+  port?: number;
   /** Extra environment; DATABASE_URL is passed through from this process unless set here. */
   env?: Record<string, string | undefined>;
   timeoutMs?: number;
@@ -52,7 +54,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     'tsx',
     path.join('backend', 'src', 'main.ts'),
     '--port',
-    '0',
+    String(options.port ?? 0),
     '--data-dir',
     dataDir,
   ];

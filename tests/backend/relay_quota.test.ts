@@ -1,7 +1,8 @@
 // The relay's hourly limits live in the database: per user and for the whole
 // project, kept across a restart; bodies that are not JSON are refused before
 // they count.
-import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
+import { createRelayHandler, relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
+import { quotaThroughRest } from '../../supabase/functions/gemini-relay/relay_quota';
 import { start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { freshDatabase, type FreshDatabase } from '../support/fresh_database';
 import { accessToken, createTestUser } from '../support/local_backend';
@@ -84,4 +85,51 @@ test('the project’s total per hour bounds every user together, fresh accounts 
   const over = await relay(await user());
   expect(over.status).toBe(429);
   expect(((await over.json()) as { error: { status: string } }).error.status).toBe('RESOURCE_EXHAUSTED');
+});
+
+describe('the hosted function’s counting through the project’s REST API', () => {
+  const limits = { maxPerUserPerHour: 7, maxTotalPerHour: 70 };
+
+  test('calls relay_take_quota with the service role key and reads its answer', async () => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const send = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response('{"allowed":false,"retry_after_seconds":42}', { status: 200 });
+    }) as unknown as typeof fetch;
+    const take = quotaThroughRest('https://ref.supabase.co/', 'service-key', limits, send);
+    expect(await take('00000000-0000-4000-8000-000000000001')).toEqual({ allowed: false, retryAfterSeconds: 42 });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('https://ref.supabase.co/rest/v1/rpc/relay_take_quota');
+    expect(calls[0].init.headers).toMatchObject({ apikey: 'service-key', Authorization: 'Bearer service-key' });
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({
+      p_user: '00000000-0000-4000-8000-000000000001',
+      p_max_per_user: 7,
+      p_max_total: 70,
+    });
+  });
+
+  test('when counting fails, the relay answers 503 and passes nothing on', async () => {
+    const upstream = jest.fn();
+    const handler = createRelayHandler({
+      apiKey: 'k',
+      upstreamBaseUrl: 'http://upstream.invalid',
+      verifyUser: async () => 'user',
+      takeQuota: quotaThroughRest(
+        'http://db.invalid',
+        'service-key',
+        limits,
+        (async () => new Response('{}', { status: 500 })) as unknown as typeof fetch,
+      ),
+      fetch: upstream as unknown as typeof fetch,
+    });
+    const answer = await handler(
+      new Request(`http://relay.test/functions/v1/gemini-relay${relayedPath}`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer t' },
+        body: '{}',
+      }),
+    );
+    expect(answer.status).toBe(503);
+    expect(upstream).not.toHaveBeenCalled();
+  });
 });

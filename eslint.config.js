@@ -2,6 +2,42 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+// Layers: screens → view models → repositories → services. Each zone names
+// the files (target) that may not import from the others (from).
+const appRoot = ['./src/app.tsx', './src/app_view_models.ts', './src/main.tsx', './src/startup.ts'];
+const coreStaysBelow = {
+  target: './src/core',
+  from: ['./src/data', './src/features', './src/routes', ...appRoot],
+  message: 'core is the bottom layer: it imports nothing of the app above it.',
+};
+const dataStaysBelow = {
+  target: './src/data',
+  from: ['./src/features', './src/routes', ...appRoot],
+  message: 'The data layer does not reach up into screens, view models or routes.',
+};
+const layerZones = [coreStaysBelow, dataStaysBelow];
+const appCodeZones = [
+  ...layerZones,
+  {
+    target: './src/features',
+    from: './src/data/services',
+    message: 'Screens and view models reach services through a repository.',
+  },
+  { target: './src', from: './tests', message: 'App code does not import test helpers.' },
+];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+// A leading underscore marks a private class member, and only that; unused
+// parameters and destructured names may carry one to say they are unused.
+const underscoreRule = [
+  'error',
+  { selector: 'default', format: null, leadingUnderscore: 'forbid', trailingUnderscore: 'forbid' },
+  { selector: ['parameter', 'variable'], modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+  { selector: 'variable', modifiers: ['destructured'], format: null, leadingUnderscore: 'allow' },
+  { selector: 'memberLike', modifiers: ['private'], format: null, leadingUnderscore: 'require' },
+  { selector: 'objectLiteralProperty', modifiers: ['requiresQuotes'], format: null, leadingUnderscore: 'allow' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -19,6 +55,23 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/naming-convention': underscoreRule },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Tests may set up the layers below the one they test, with helpers from tests/.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: appCodeZones }] },
   },
   {
     // Module mocks in tests must load their modules inside the factory.

@@ -30,6 +30,12 @@ module.exports = {
       globalTeardown: '<rootDir>/tests/support/backend_global_teardown.ts',
     },
     {
+      // The project's own tooling: the browser lookup, `npm start`.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/tools/**/*.test.ts'],
+    },
+    {
       displayName: 'backend',
       testEnvironment: 'node',
       transformIgnorePatterns: ['node_modules/(?!(jose)/)'],

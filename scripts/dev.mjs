@@ -7,6 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { waitForWebApp } from './wait_for_web_app.mjs';
+
 const { values: options } = parseArgs({
   options: {
     host: { type: 'string' },
@@ -24,13 +26,33 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-function run(command, args, env, onLine) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['inherit', 'pipe', 'inherit'] });
-  children.push(child);
-  child.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    for (const line of chunk.toString().split('\n')) onLine?.(line);
+// Lines of the tools' own output that would only mislead here: the bundler's
+// address (printed before the app is built; ours follows once it is), the note
+// that a cleared cache is rebuilt (we clear it on purpose), and, offline, the
+// failed download of the newest React Native DevTools (a bundled one is used).
+const quietLines = [
+  /Waiting on http/,
+  /Bundler cache is empty, rebuilding/,
+  /Failed to download the latest version of React Native DevTools/,
+];
+
+function forward(stream, target, onLine) {
+  let pending = '';
+  stream.on('data', (chunk) => {
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (!quietLines.some((quiet) => quiet.test(line))) target.write(`${line}\n`);
+      onLine?.(line);
+    }
   });
+}
+
+function run(command, args, env, onLine) {
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['inherit', 'pipe', 'pipe'] });
+  children.push(child);
+  forward(child.stdout, process.stdout, onLine);
+  forward(child.stderr, process.stderr);
   child.on('exit', (code) => {
     console.error(`${command} ${args[0] ?? ''} ended (${code ?? 'signal'}); stopping.`);
     stopAll(code ?? 1);
@@ -66,14 +88,24 @@ run(process.execPath, backendArgs, backendEnv, (line) => {
     EXPO_NO_TELEMETRY: '1',
   };
   // --clear: the settings are built into the bundle, and a cached one may hold older ones.
-  const expoArgs = ['start', '--web', '--clear', '--port', options['web-port']];
+  // No --web: it would open a browser before the app is built.
+  const expoArgs = ['start', '--clear', '--port', options['web-port']];
   if (options.host) expoArgs.push('--host', 'lan');
   run('./node_modules/.bin/expo', expoArgs, appEnv);
+  console.log('Zelvo: building the app for the browser (about 20 seconds the first time)…');
   const where = options.host ?? 'localhost';
-  console.log(`\nZelvo: open http://${where}:${options['web-port']} in a browser (backend at ${connection.url}).`);
-  console.log(
-    geminiKey
-      ? "AI: Gemini through the local backend's relay."
-      : 'AI: no GEMINI_API_KEY, so every photo gets the fixed fallback answer.',
+  waitForWebApp(`http://127.0.0.1:${options['web-port']}/`).then(
+    () => {
+      console.log(`\nZelvo: open http://${where}:${options['web-port']} in a browser (backend at ${connection.url}).`);
+      console.log(
+        geminiKey
+          ? "AI: Gemini through the local backend's relay."
+          : 'AI: no GEMINI_API_KEY, so every photo gets a general answer, not one about the item (see the README).',
+      );
+    },
+    (error) => {
+      console.error(`Zelvo: the app did not build: ${error.message}`);
+      stopAll(1);
+    },
   );
 });

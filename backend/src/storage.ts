@@ -231,6 +231,52 @@ async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, b
   sendJsonText(res, 200, removed.body);
 }
 
+const MAX_LIST = 1000;
+
+type ListedObject = { name: string; id: string | null; [column: string]: unknown };
+
+/** The entries directly under a folder: its objects, then one entry (without id) per sub-folder, by name. */
+async function list(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
+  const as = await callerRole(ctx, req);
+  const body = await readJson(req, () => storageError(400, '400', 'InvalidRequest', 'Body is not valid JSON'));
+  const field = (name: string) => (isPlainObject(body) ? body[name] : undefined);
+  const prefix = field('prefix') ?? '';
+  const limit = field('limit') ?? 100;
+  const offset = field('offset') ?? 0;
+  const isCount = (v: unknown, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
+  if (typeof prefix !== 'string' || !isCount(limit, MAX_LIST) || !isCount(offset, Number.MAX_SAFE_INTEGER)) {
+    throw storageError(
+      400,
+      '400',
+      'InvalidRequest',
+      `body needs a text prefix, a limit up to ${MAX_LIST} and an offset`,
+    );
+  }
+  await requireBucket(ctx, bucket);
+  const folder = prefix.replace(/\/+$/, '');
+  const start = folder === '' ? '' : `${folder}/`;
+  const [r] = await ctx.db.transaction(as, (tx) =>
+    tx.query<{ body: string }>(
+      `select coalesce(json_agg(json_build_object('name', name, 'id', id, 'updated_at', updated_at,
+         'created_at', created_at, 'last_accessed_at', last_accessed_at, 'metadata', metadata) order by name), '[]')::text as body
+       from storage.objects where bucket_id = $1 and left(name, length($2)) = $2`,
+      [bucket, start],
+    ),
+  );
+  const entries = new Map<string, ListedObject>();
+  for (const object of JSON.parse(r.body) as ListedObject[]) {
+    const rest = object.name.slice(start.length);
+    const slash = rest.indexOf('/');
+    if (slash < 0) entries.set(rest, { ...object, name: rest });
+    else if (!entries.has(rest.slice(0, slash))) {
+      const name = rest.slice(0, slash);
+      entries.set(name, { name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+    }
+  }
+  const listed = [...entries.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  sendJsonText(res, 200, JSON.stringify(listed.slice(offset as number, (offset as number) + (limit as number))));
+}
+
 async function publicRead(
   ctx: Context,
   req: IncomingMessage,
@@ -295,6 +341,8 @@ export async function handleStorage(
   if (isPublicRead(method, route) && publicMatch) {
     return publicRead(ctx, req, res, bucketName(publicMatch[1]), objectNameFromPath(publicMatch[2]));
   }
+  const listMatch = /^\/object\/list\/([^/]+)$/.exec(route);
+  if (method === 'POST' && listMatch) return list(ctx, req, res, bucketName(listMatch[1]));
   const objectMatch = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(route);
   if (objectMatch && !route.startsWith('/object/public/')) {
     const bucket = bucketName(objectMatch[1]);

@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 // bytes, saved records) stay in memory beside the navigation state, which keeps
 // only their key. This module imports no page, so pages can import it.
 
-export type PageParams = { name: string; argumentKey?: string };
+type PageParams = { name: string; argumentKey?: string };
 export type StackParams = { page: PageParams };
 
 export const routeArguments = new Map<string, unknown>();
@@ -26,7 +26,7 @@ export function pageParams(name: string, argument?: unknown): PageParams {
 }
 
 /** What pages may do with the page stack. */
-export type AppNavigation = {
+type AppNavigation = {
   /** Opens a page on top of the current one. */
   push(name: string, argument?: unknown): void;
   /** Removes every page and opens `name` as the only one. */

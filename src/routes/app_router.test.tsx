@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ZelvoApp } from '../app';
+import { itemAt } from '../../tests/support/item_at';
 import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_registry';
 import type { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
 import { AppRouter } from './app_router';
@@ -88,11 +89,11 @@ describe('the result page', () => {
     const inContainer = () => <NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>;
     const first = render(inContainer());
     first.rerender(inContainer());
-    const firstViewModel = mockSeenResultViewModels[0];
+    const firstViewModel = itemAt(mockSeenResultViewModels, 0);
     expect(new Set(mockSeenResultViewModels).size).toBe(1);
 
     const second = render(inContainer());
-    const secondViewModel = mockSeenResultViewModels[mockSeenResultViewModels.length - 1];
+    const secondViewModel = itemAt(mockSeenResultViewModels, -1);
     expect(secondViewModel).not.toBe(firstViewModel);
 
     first.unmount();
@@ -123,7 +124,7 @@ describe('navigating', () => {
 
     fireEvent.press(screen.getByText('open result'));
     expect(await screen.findByText('result of photo-1')).toBeTruthy();
-    const viewModel = mockSeenResultViewModels[mockSeenResultViewModels.length - 1];
+    const viewModel = itemAt(mockSeenResultViewModels, -1);
 
     await act(async () => fireEvent.press(screen.getByText('result of photo-1')));
     expect(screen.queryByText('result of photo-1')).toBeNull();

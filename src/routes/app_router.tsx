@@ -9,7 +9,7 @@ import { RouteNames } from './route_names';
 import type { RouteSettings } from './route_settings';
 
 /** A page route: the settings it was opened with and the builder of its page. */
-export type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
+type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
 
 /** The result page owns one view model, made for this visit and disposed of with the route. */
 function ScanResultPage() {

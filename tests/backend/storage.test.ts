@@ -152,6 +152,25 @@ describe('storage bucket scans', () => {
     expect(read.status).toBe(400);
   });
 
+  test("listing a folder gives its objects and sub-folders by name, and only the caller's own", async () => {
+    const user = await createTestUser();
+    const names = ['scan_2.jpg', 'scan_1.jpg', 'old/scan_0.jpg'];
+    for (const name of names) expect((await upload(user, `${user.userId}/${name}`)).error).toBeNull();
+    const listed = await user.client.storage.from('scans').list(user.userId);
+    expect(listed.error).toBeNull();
+    expect(listed.data?.map((entry) => [entry.name, entry.id === null])).toEqual([
+      ['old', true],
+      ['scan_1.jpg', false],
+      ['scan_2.jpg', false],
+    ]);
+    expect(listed.data?.[1]).toMatchObject({ metadata: expect.objectContaining({ mimetype: 'image/jpeg' }) });
+    const paged = await user.client.storage.from('scans').list(user.userId, { limit: 1, offset: 1 });
+    expect(paged.data?.map((entry) => entry.name)).toEqual(['scan_1.jpg']);
+
+    expect(await bob.client.storage.from('scans').list(user.userId)).toEqual({ data: [], error: null });
+    expect(await createTestClient().storage.from('scans').list(user.userId)).toEqual({ data: [], error: null });
+  });
+
   test('uploads over 10 MB are refused with 413', async () => {
     const path = photoPath(alice);
     const big = Buffer.alloc(10 * 1024 * 1024 + 1, 1);

@@ -12,6 +12,7 @@ import { GeminiRepository } from '../../src/data/repositories/gemini_repository'
 import { GeminiService, generateContentBody } from '../../src/data/services/gemini_service';
 import { ScanResultViewModel } from '../../src/features/scan_result/scan_result_viewmodel';
 import { start } from '../support/fake_gemini_server';
+import { itemAt } from '../support/item_at';
 
 const sizesMb = [0.5, 1, 2];
 const origins = ['as taken', 'unknown'] as const;
@@ -25,12 +26,13 @@ type Run = { beforeRequestMs: number; afterAnswerMs: number };
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (index: number) => itemAt(sorted, index);
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 function percentile90(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)];
+  return itemAt(sorted, Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1));
 }
 
 function photoOf(sizeMb: number): Uint8Array {

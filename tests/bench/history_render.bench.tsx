@@ -4,7 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { makeScan } from '../support/history_test_support';
+import { makeScan } from '../support/scan_records';
+import { itemAt } from '../support/item_at';
 import { ScanHistoryTab } from '../../src/features/history/scan_history_tab';
 
 jest.mock('../../src/routes/app_navigation', () => ({
@@ -33,7 +34,7 @@ function measure(count: number) {
   const records = scans(count);
   const before = heapUsed();
   const start = performance.now();
-  const view = render(<ScanHistoryTab scans={records} onDelete={() => {}} onRefresh={async () => {}} />);
+  const view = render(<ScanHistoryTab scans={records} onDelete={async () => {}} onRefresh={async () => {}} />);
   act(() => {});
   screen.getByTestId('history-card-scan-0');
   const millis = performance.now() - start;
@@ -43,7 +44,11 @@ function measure(count: number) {
   return { millis, bytes, cards };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  itemAt(
+    [...values].sort((a, b) => a - b),
+    Math.floor(values.length / 2),
+  );
 
 test('history list: first render time and memory by number of saved scans', () => {
   const original = console.error;
@@ -59,7 +64,7 @@ test('history list: first render time and memory by number of saved scans', () =
       count,
       millis: median(runs.map((run) => run.millis)),
       bytes: median(runs.map((run) => run.bytes)),
-      cards: runs[0].cards,
+      cards: itemAt(runs, 0).cards,
     };
   });
   for (const { count, millis, bytes, cards } of results) {
@@ -67,7 +72,7 @@ test('history list: first render time and memory by number of saved scans', () =
       `${String(count).padStart(5)} scans: ${millis.toFixed(1).padStart(7)} ms, heap +${(bytes / 1024).toFixed(0).padStart(6)} KiB, ${cards} cards drawn`,
     );
   }
-  const ratio = results[2].millis / results[0].millis;
+  const ratio = itemAt(results, 2).millis / itemAt(results, 0).millis;
   lines.push(`1,000 / 10 time ratio: ${ratio.toFixed(2)} (aim: at most 3)`);
   process.stdout.write(`${lines.join('\n')}\n`);
 });

@@ -38,8 +38,8 @@ test('a JPEG picked from the gallery is analysed and saved', async ({ page, snap
   await snap('result');
   const [request, ...more] = await fakeAi.requests();
   expect(more).toEqual([]);
-  const parts = (request.json as { contents: { parts: { inlineData?: { data: string; mimeType: string } }[] }[] })
-    .contents[0].parts;
+  const body = request?.json as { contents: { parts: { inlineData?: { data: string; mimeType: string } }[] }[] };
+  const parts = body.contents[0]?.parts ?? [];
   const photo = parts.find((part) => part.inlineData)?.inlineData;
   expect(photo?.mimeType).toBe('image/jpeg');
   expect([...Buffer.from(photo?.data ?? '', 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);

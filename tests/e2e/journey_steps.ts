@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RecordedRequest, Scripted } from '../support/fake_gemini_server';
+import { itemAt } from '../support/item_at';
 import { e2eAnonKey, e2eBackendUrl, e2eControlUrl, e2eGeminiUrl } from './e2e_env';
 import { expect } from './fixtures';
 
@@ -45,6 +46,33 @@ export async function storedRows(accessToken: string): Promise<StoredRow[]> {
   });
   if (!response.ok) throw new Error(`reading scan_results failed: ${response.status} ${await response.text()}`);
   return (await response.json()) as StoredRow[];
+}
+
+/** Stores a row for the user straight through the backend, as another device would; gives its id. */
+export async function storeRowThroughApi(accessToken: string, classification: string): Promise<string> {
+  const response = await fetch(`${e2eBackendUrl}/rest/v1/scan_results`, {
+    method: 'POST',
+    headers: {
+      apikey: e2eAnonKey,
+      Authorization: `Bearer ${accessToken}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify({ image_url: '', trash_classification: classification, raw_ai_response: '{}' }),
+  });
+  if (!response.ok) throw new Error(`storing a row failed: ${response.status} ${await response.text()}`);
+  return itemAt((await response.json()) as StoredRow[], 0).id;
+}
+
+/** The names of the photos in the user's folder of bucket scans, through the storage API's listing. */
+export async function storedPhotoNames(accessToken: string, userId: string): Promise<string[]> {
+  const response = await fetch(`${e2eBackendUrl}/storage/v1/object/list/scans`, {
+    method: 'POST',
+    headers: { apikey: e2eAnonKey, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ prefix: userId, limit: 100, offset: 0 }),
+  });
+  if (!response.ok) throw new Error(`listing the photos failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { name: string }[]).map((entry) => entry.name);
 }
 
 /** The HTTP status of a GET of a stored photo's public URL. */

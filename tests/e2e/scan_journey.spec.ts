@@ -1,4 +1,5 @@
 import { expect, newCredentials, sessionKey, test } from './fixtures';
+import { itemAt } from '../support/item_at';
 import {
   expectFourCards,
   fakeAi,
@@ -48,8 +49,9 @@ test(
 
     await openTab(page, 'Riwayat');
     await expect(page.getByTestId('history-list')).toBeVisible();
-    const [id, ...others] = await historyCardIds(page);
-    expect(others).toEqual([]);
+    const ids = await historyCardIds(page);
+    expect(ids).toHaveLength(1);
+    const id = itemAt(ids, 0);
     await expect(page.getByTestId(`history-age-${id}`)).toHaveText('Baru saja');
     await expect(page.getByTestId(`history-card-${id}`).locator('img')).toBeVisible();
     await expect
@@ -63,7 +65,7 @@ test(
     await snap('history');
 
     const token = await storedAccessToken(page, sessionKey);
-    const [row] = await storedRows(token);
+    const row = itemAt(await storedRows(token), 0);
     expect(row.id).toBe(id);
     expect(await photoStatus(row.image_url)).toBe(200);
 

@@ -6,7 +6,13 @@ import { AppException } from '../../src/core/errors/app_errors';
 import { AuthRepository } from '../../src/data/repositories/auth_repository';
 import { sessionStorageKey, SupabaseService } from '../../src/data/services/supabase_service';
 import { AuthViewModel } from '../../src/features/auth/auth_viewmodel';
-import { createTestUser, randomEmail, testBackendConfig, type BackendConfig } from '../support/local_backend';
+import {
+  createTestClient,
+  createTestUser,
+  randomEmail,
+  testBackendConfig,
+  type BackendConfig,
+} from '../support/local_backend';
 import { memoryStorage } from '../support/memory_storage';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
@@ -85,6 +91,25 @@ describe('against the shared backend', () => {
     await expect(viewModel[action](sent, password)).resolves.toBe(false);
     expect(viewModel).toMatchObject({ errorMessage: shown, isAuthenticated: false });
     expect(SupabaseService.isAuthenticated).toBe(false);
+  });
+
+  test("sign-out ends this device's session only: another device of the same user stays signed in", async () => {
+    const other = await createTestUser();
+    await useBackend(testBackendConfig());
+    await repository.signIn(other.email, other.password);
+    const ended = SupabaseService.currentSession!.refresh_token;
+    await repository.signOut();
+    expect(SupabaseService.isAuthenticated).toBe(false);
+    // This device's session is over on the backend too.
+    const reused = await createTestClient().auth.refreshSession({ refresh_token: ended });
+    expect(reused.error?.message).toMatch(/refresh token/i);
+
+    const refreshed = await other.client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session?.user.id).toBe(other.userId);
+    const { data, error } = await other.client.auth.getUser();
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(other.userId);
   });
 
   test('sign-out without reaching the backend still drops the local session', async () => {

@@ -3,28 +3,25 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { configureSettings } from '../../src/core/config/settings';
-import { ScanResultModel } from '../../src/data/models/scan_result_model';
-import { localNow } from '../../src/data/models/scan_time';
+import type { ScanResultFields, ScanResultModel } from '../../src/data/models/scan_result_model';
 import { publicPhotoUrl, ScanRepository } from '../../src/data/repositories/scan_repository';
 import { SupabaseService } from '../../src/data/services/supabase_service';
 import { createTestUser, testBackendConfig, type TestUser } from '../support/local_backend';
 import { memoryStorage } from '../support/memory_storage';
+import { makeScan } from '../support/scan_records';
 
 const repository = new ScanRepository();
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 let user: TestUser;
 
-function record(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]> = {}): ScanResultModel {
-  return new ScanResultModel({
-    id: '',
+/** A record as the result screen hands it over: no id, owner or photo yet. */
+function record(fields: Partial<ScanResultFields> = {}): ScanResultModel {
+  return makeScan('', {
     user_id: '',
     image_url: '',
     correct_disposal: 'Buang ke anorganik.',
-    teacher_material: null,
     trash_classification: 'Plastik.',
-    recycling_info: null,
     raw_ai_response: '{"cara_buang": "Buang ke anorganik."}',
-    created_at: localNow(),
     ...fields,
   });
 }
@@ -117,6 +114,26 @@ describe('saving', () => {
   });
 });
 
+describe('removing a photo whose row was never stored', () => {
+  test('gives true once the photo is gone', async () => {
+    const url = await repository.uploadImage(jpeg);
+    const path = url.slice(url.indexOf('/scans/') + '/scans/'.length);
+    await expect(repository.removeImage(url)).resolves.toBe(true);
+    expect(await photoStored(path)).toBe(false);
+  });
+
+  test.each([
+    ['signed out', () => SupabaseService.client.auth.signOut()],
+    ['without a backend client', () => Promise.resolve(SupabaseService.reset())],
+  ])('%s, gives false and the photo stays', async (_name, loseAccess) => {
+    const url = await repository.uploadImage(jpeg);
+    const path = url.slice(url.indexOf('/scans/') + '/scans/'.length);
+    await loseAccess();
+    await expect(repository.removeImage(url)).resolves.toBe(false);
+    expect(await photoStored(path)).toBe(true);
+  });
+});
+
 describe('the history', () => {
   test('lists only the own rows, newest first, rows without a date last', async () => {
     const first = await repository.saveScanResult(record({ correct_disposal: 'pertama' }));
@@ -132,7 +149,7 @@ describe('the history', () => {
 
     const history = await repository.getScanHistory();
     expect(history.map((scan) => scan.id)).toEqual([second.id, first.id, undated.data!.id]);
-    expect(history[2].raw_ai_response).toBe('');
+    expect(history[2]?.raw_ai_response).toBe('');
   });
 
   test('without a backend client, loading and deleting fail with the state error', async () => {

@@ -27,6 +27,9 @@ export class FakeCameraHandle implements CameraHandle {
   /** Each `takePicture()` waits for the next entry the test queues here. */
   readonly pictures: Deferred<Uint8Array>[] = [];
   releaseCount = 0;
+  /** Whether the preview is paused, and every change asked for. */
+  paused = false;
+  readonly pauses: boolean[] = [];
   /** When set, `release()` waits for it. */
   releaseGate: Deferred<void> | null = null;
 
@@ -54,6 +57,11 @@ export class FakeCameraHandle implements CameraHandle {
     return picture.promise;
   }
 
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+    this.pauses.push(paused);
+  }
+
   async release(): Promise<void> {
     this._log.push(`release ${this.preset} start`);
     this.releaseCount += 1;
@@ -72,6 +80,16 @@ export class FakeCameraDevice implements CameraDevice {
     this.log.push('list');
     if (this.listFailure) throw this.listFailure;
     return this.cameras;
+  }
+
+  /** How often access was asked for. */
+  permissionRequests = 0;
+  /** When set, the permission question stays open until the test settles it. */
+  permissionAnswer: Deferred<void> | null = null;
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    if (this.permissionAnswer) await this.permissionAnswer.promise;
   }
 
   createHandle(_camera: CameraDescription, options: CameraHandleOptions): FakeCameraHandle {

@@ -1,22 +1,8 @@
-// Test helpers for the history feature: saved records and a scripted repository.
-import { ScanResultModel, type ScanResultFields } from '../../src/data/models/scan_result_model';
+// Test helpers for the history feature: a scripted repository.
+import type { ScanResultModel } from '../../src/data/models/scan_result_model';
 import type { HistorySource } from '../../src/features/history/history_viewmodel';
 import { deferred, type Deferred } from './deferred';
-
-export function makeScan(id: string, fields: Partial<ScanResultFields> = {}): ScanResultModel {
-  return new ScanResultModel({
-    id,
-    user_id: 'user-1',
-    image_url: `https://example.test/storage/v1/object/public/scans/user-1/scan_${id}.jpg`,
-    correct_disposal: 'Buang ke tempat sampah anorganik.',
-    teacher_material: null,
-    trash_classification: `Plastik ${id}`,
-    recycling_info: null,
-    raw_ai_response: '{}',
-    created_at: { instant: new Date(), isUtc: false },
-    ...fields,
-  });
-}
+import { itemAt } from './item_at';
 
 /** A repository whose calls wait until the test answers them, in the order they were made. */
 export class ScriptedHistorySource implements HistorySource {
@@ -33,6 +19,16 @@ export class ScriptedHistorySource implements HistorySource {
     const answer = deferred<void>();
     this.deletes.push({ id, answer });
     return answer.promise;
+  }
+
+  /** The `index`-th load asked for. */
+  load(index: number): Deferred<ScanResultModel[]> {
+    return itemAt(this.loads, index);
+  }
+
+  /** The answer to the `index`-th delete asked for. */
+  deletion(index: number): Deferred<void> {
+    return itemAt(this.deletes, index).answer;
   }
 }
 

@@ -11,3 +11,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+// Every test file starts from empty settings, whatever the developer's shell holds
+// (GEMINI_RELAY_URL, keys): tests that need a setting configure it themselves.
+require('../../src/core/config/settings').configureSettings({});

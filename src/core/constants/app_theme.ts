@@ -12,8 +12,6 @@ export const AppColors = {
   paleGreen: '#D0E8DE',
   alertRed: '#C64545',
   white: '#FFFFFF',
-  black: '#000000',
-  transparent: 'transparent',
 } as const;
 
 /** One family per weight: Android cannot pick a weight of a custom font by itself. */
@@ -38,41 +36,12 @@ export function font(size: number, weight: Weight = 400, extra: TextStyle = {}):
   return { fontFamily: familyByWeight[weight], fontSize: size, ...extra };
 }
 
-const textTheme = {
-  headlineLarge: font(24, 700, { lineHeight: 32, letterSpacing: -0.25, color: AppColors.deepGreen }),
-  headlineMedium: font(20, 700, { lineHeight: 28, letterSpacing: -0.2, color: AppColors.deepGreen }),
-  headlineSmall: font(18, 600, { lineHeight: 26, letterSpacing: -0.1, color: AppColors.deepGreen }),
-  titleLarge: font(18, 600, { lineHeight: 26, letterSpacing: -0.1, color: AppColors.deepGreen }),
-  titleMedium: font(14, 500, { color: AppColors.deepGreen }),
-  titleSmall: font(13, 500, { color: AppColors.slate }),
-  bodyLarge: font(14, 400, { color: AppColors.deepGreen }),
-  bodyMedium: font(13, 400, { color: AppColors.slate }),
-  bodySmall: font(12, 400, { color: AppColors.slate }),
-  labelLarge: font(13, 600, { color: AppColors.deepGreen }),
-} satisfies Record<string, TextStyle>;
-
 const appBarTitle = font(20, 700, { letterSpacing: -0.2, lineHeight: 28, color: AppColors.deepGreen });
 
 function buildLightTheme() {
   return {
-    colors: {
-      background: AppColors.mist,
-      icon: AppColors.slate,
-      primary: AppColors.deepGreen,
-      onPrimary: AppColors.white,
-      secondary: AppColors.teal,
-      onSecondary: AppColors.white,
-      error: AppColors.alertRed,
-      onError: AppColors.white,
-      surface: AppColors.white,
-      onSurface: AppColors.deepGreen,
-    },
-    text: textTheme,
-    appBar: {
-      container: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
-      title: appBarTitle,
-      statusBarStyle: 'dark' as const,
-    },
+    colors: { background: AppColors.mist },
+    appBar: { title: appBarTitle },
     card: {
       backgroundColor: AppColors.white,
       borderRadius: 28,
@@ -91,18 +60,6 @@ function buildLightTheme() {
       } satisfies ViewStyle,
       label: font(15, 600, { lineHeight: 20, color: AppColors.white }),
     },
-    outlinedButton: {
-      container: {
-        borderRadius: 28,
-        minHeight: 52,
-        width: '100%',
-        borderWidth: 1,
-        borderColor: AppColors.paleGreen,
-        alignItems: 'center',
-        justifyContent: 'center',
-      } satisfies ViewStyle,
-      label: font(15, 600, { lineHeight: 20, color: AppColors.deepGreen }),
-    },
     textButton: { label: font(14, 600, { color: AppColors.deepGreen }) },
     textField: {
       container: { backgroundColor: AppColors.mist, borderRadius: 20, borderWidth: 0 } satisfies ViewStyle,
@@ -115,34 +72,10 @@ function buildLightTheme() {
       title: appBarTitle,
       content: font(14, 400, { lineHeight: 20, color: AppColors.slate }),
     },
-    bottomSheet: {
-      container: {
-        backgroundColor: AppColors.white,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        borderBottomLeftRadius: 0,
-        borderBottomRightRadius: 0,
-      } satisfies ViewStyle,
-      barrier: 'rgba(0, 0, 0, 0.38)',
-    },
-    tabBar: {
-      indicator: AppColors.deepGreen,
-      selectedLabel: font(13, 600, { color: AppColors.white }),
-      unselectedLabel: font(13, 400, { color: AppColors.slate }),
-    },
-    snackBar: {
-      container: { backgroundColor: AppColors.deepGreen, borderRadius: 12 } satisfies ViewStyle,
-      text: font(14, 400, { color: AppColors.white }),
-    },
-    bottomNavigation: {
-      selectedLabel: font(12, 600, { color: AppColors.deepGreen }),
-      unselectedLabel: font(12, 400, { color: AppColors.slate }),
-    },
-    divider: { backgroundColor: AppColors.paleGreen, height: 1 } satisfies ViewStyle,
   };
 }
 
-export type Theme = ReturnType<typeof buildLightTheme>;
+type Theme = ReturnType<typeof buildLightTheme>;
 
 let lightTheme: Theme | null = null;
 

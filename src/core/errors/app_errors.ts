@@ -17,11 +17,32 @@ export class StateError extends Error {
   }
 }
 
-/** Describes any caught value the way the message rules expect to read it. */
+/**
+ * Describes any caught value the way the message rules expect to read it.
+ * Values that say nothing (undefined, null, numbers, true or false) describe
+ * themselves as the empty text, which the rules never show.
+ */
 export function describeFailure(failure: unknown): string {
-  if (failure instanceof Error || typeof failure !== 'object' || failure === null) return String(failure);
+  if (failure === undefined || failure === null) return '';
+  if (typeof failure === 'number' || typeof failure === 'bigint' || typeof failure === 'boolean') return '';
+  if (typeof failure !== 'object' || failure instanceof Error || hasOwnTextForm(failure)) return safeString(failure);
   // Plain objects (such as a REST error body) would read "[object Object]".
-  return safeJson(failure) ?? String(failure);
+  return safeJson(failure) ?? safeString(failure);
+}
+
+/** The text form of a value, or the empty text when producing it fails. */
+function safeString(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** True when the value's text form is its own, not the generic one of every object. */
+function hasOwnTextForm(value: object): boolean {
+  const { toString } = value as { toString?: unknown };
+  return typeof toString === 'function' && toString !== Object.prototype.toString;
 }
 
 function safeJson(value: object): string | null {

@@ -1,4 +1,4 @@
-import type { ScanTime } from '../../data/models/scan_time';
+import type { ZonedTime } from './zoned_time';
 import { DateFormatter } from './date_formatter';
 
 const now = new Date(2025, 5, 15, 12, 0, 0);
@@ -7,7 +7,7 @@ const minute = 60 * second;
 const hour = 60 * minute;
 const day = 24 * hour;
 
-const agedBy = (millis: number): ScanTime => ({ instant: new Date(now.getTime() - millis), isUtc: false });
+const agedBy = (millis: number): ZonedTime => ({ instant: new Date(now.getTime() - millis), isUtc: false });
 
 test.each([
   [0, 'Baru saja'],
@@ -42,7 +42,7 @@ test.each([
   [10, 'Nov'],
   [11, 'Des'],
 ])('month %i is "%s"', (month, name) => {
-  const time: ScanTime = { instant: new Date(Date.UTC(2020, month, 20, 12)), isUtc: true };
+  const time: ZonedTime = { instant: new Date(Date.UTC(2020, month, 20, 12)), isUtc: true };
   expect(DateFormatter.formatRelative(time, now)).toBe(`20 ${name}`);
 });
 

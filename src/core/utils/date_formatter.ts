@@ -1,4 +1,4 @@
-import type { ScanTime } from '../../data/models/scan_time';
+import type { ZonedTime } from './zoned_time';
 
 // The age of a saved scan in words, or its day and month once it is a week old.
 
@@ -24,7 +24,7 @@ const monthAbbreviations = [
 
 export class DateFormatter {
   /** "Baru saja", "N menit lalu", "N jam lalu", "N hari lalu", or "dd MMM" from seven days on. */
-  static formatRelative(time: ScanTime, now: Date = new Date()): string {
+  static formatRelative(time: ZonedTime, now: Date = new Date()): string {
     const age = now.getTime() - time.instant.getTime();
     const minutes = Math.trunc(age / minuteMillis);
     if (minutes < 1) return 'Baru saja';
@@ -37,7 +37,7 @@ export class DateFormatter {
   }
 
   /** Day and month in the time's own zone: a UTC time shows its UTC calendar date. */
-  private static _relativeDate(time: ScanTime): string {
+  private static _relativeDate(time: ZonedTime): string {
     const { instant, isUtc } = time;
     const day = isUtc ? instant.getUTCDate() : instant.getDate();
     const month = isUtc ? instant.getUTCMonth() : instant.getMonth();

@@ -76,6 +76,32 @@ describe('userFacingMessage', () => {
     expect(userFacingMessage(emoji + 'x', fallback)).toBe(fallback);
   });
 
+  class Refusal {
+    toString() {
+      return 'Kamera sedang dipakai aplikasi lain.';
+    }
+  }
+
+  test.each<[string, unknown, string]>([
+    ['undefined', undefined, fallback],
+    ['null', null, fallback],
+    ['a number', 42, fallback],
+    ['a big integer', BigInt(7), fallback],
+    ['a truth value', true, fallback],
+    ['an object with its own text form, read through it', new Refusal(), 'Kamera sedang dipakai aplikasi lain.'],
+    [
+      'an object whose text form throws',
+      {
+        toString: () => {
+          throw new Error('no text');
+        },
+      },
+      fallback,
+    ],
+  ])('a thrown %s', (_name, failure, expected) => {
+    expect(userFacingMessage(failure, fallback)).toBe(expected);
+  });
+
   test('an authentication failure never shows its own text', () => {
     expect(userFacingMessage(new AuthError('Gagal'), fallback)).toBe(fallback);
   });

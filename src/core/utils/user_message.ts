@@ -8,7 +8,14 @@ const sessionSentence = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 
 const permissionWords = ['permission', 'access denied', 'accessdenied', 'not authorized', 'notauthorized'];
 const networkWords = ['socket', 'network', 'connection', 'failed host', 'timeout', 'timed out'];
-const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu'];
+const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu', 'sign in to use the analysis'];
+
+/** The analysis relay's other refusals, in its own English words, and the sentence each gives. */
+const relayRefusals: readonly (readonly [string, string])[] = [
+  ['too many analyses this hour', 'Batas analisis tercapai. Coba lagi dalam satu jam.'],
+  ['the request is larger than', 'Foto terlalu besar untuk dianalisis.'],
+  ['the relay has no api key', 'Analisis belum tersedia saat ini. Coba lagi nanti.'],
+];
 const technicalWords = ['exception', 'error', 'cameracontroller', 'postgrest', 'socket', 'null'];
 
 const labelPrefixes = ['Exception: ', 'AuthException: ', 'StateError: ', 'CameraException: '];
@@ -19,7 +26,7 @@ function holdsAny(lowerText: string, words: readonly string[]): boolean {
   return words.some((word) => lowerText.includes(word));
 }
 
-function _clean(failure: unknown): string {
+function withoutLabels(failure: unknown): string {
   let text = describeFailure(failure).trim();
   for (const prefix of labelPrefixes) {
     if (text.startsWith(prefix)) text = text.slice(prefix.length).trim();
@@ -27,11 +34,11 @@ function _clean(failure: unknown): string {
   return text;
 }
 
-const _isPermission = (lower: string) => holdsAny(lower, permissionWords);
-const _isNetwork = (lower: string) => holdsAny(lower, networkWords);
-const _isSession = (lower: string) => holdsAny(lower, sessionWords);
+const isPermission = (lower: string) => holdsAny(lower, permissionWords);
+const isNetwork = (lower: string) => holdsAny(lower, networkWords);
+const isSession = (lower: string) => holdsAny(lower, sessionWords);
 
-function _isAlreadyFriendly(text: string): boolean {
+function isAlreadyFriendly(text: string): boolean {
   return (
     text.length > 0 &&
     text.length <= friendlyLengthLimit &&
@@ -41,15 +48,17 @@ function _isAlreadyFriendly(text: string): boolean {
 }
 
 export function userFacingMessage(failure: unknown, fallback: string): string {
-  const text = _clean(failure);
+  const text = withoutLabels(failure);
   const lower = text.toLowerCase();
-  if (_isPermission(lower)) return permissionSentence;
-  if (_isNetwork(lower)) return networkSentence;
-  if (_isSession(lower)) return sessionSentence;
-  if (_isAlreadyFriendly(text)) return text;
+  if (isPermission(lower)) return permissionSentence;
+  if (isNetwork(lower)) return networkSentence;
+  if (isSession(lower)) return sessionSentence;
+  const refusal = relayRefusals.find(([words]) => lower.includes(words));
+  if (refusal) return refusal[1];
+  if (isAlreadyFriendly(text)) return text;
   return fallback;
 }
 
 export function isCameraPermissionError(failure: unknown): boolean {
-  return _isPermission(describeFailure(failure).toLowerCase());
+  return isPermission(describeFailure(failure).toLowerCase());
 }

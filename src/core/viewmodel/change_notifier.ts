@@ -1,6 +1,6 @@
 // Base of every view model: plain state in fields, observers told after each change.
 
-export type Listener = () => void;
+type Listener = () => void;
 
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();

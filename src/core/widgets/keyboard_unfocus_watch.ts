@@ -2,14 +2,14 @@
 // has stayed quiet for a moment. Platform reads come in as functions, so the
 // rule runs the same in tests and on the phone.
 
-export type KeyboardWatchPlatform = {
+type KeyboardWatchPlatform = {
   liveKeyboardInset: () => number;
   unfocusCurrentInput: () => void;
   setTimer: (callback: () => void, milliseconds: number) => unknown;
   clearTimer: (timer: unknown) => void;
 };
 
-export const unfocusDelayMilliseconds = 100;
+const unfocusDelayMilliseconds = 100;
 
 export class KeyboardUnfocusWatch {
   private _lastKeyboardInset = 0;

@@ -18,7 +18,7 @@ type NavItemProps = {
   onTap: () => void;
 };
 
-function _NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) {
+function NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) {
   const colour = selected ? AppColors.leafGreen : AppColors.slate;
   return (
     <Pressable
@@ -42,7 +42,7 @@ export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: bottom + 8 }]} testID="bottom-nav">
-      <_NavItem
+      <NavItem
         label="Kamera"
         icon="camera-outline"
         selectedIcon="camera"
@@ -50,7 +50,7 @@ export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
         onTap={() => onTap(0)}
       />
       <View style={styles.gap} />
-      <_NavItem
+      <NavItem
         label="Riwayat"
         icon="history"
         selectedIcon="history"

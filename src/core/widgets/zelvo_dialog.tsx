@@ -7,7 +7,7 @@ import { AppColors, AppTheme } from '../constants/app_theme';
 // React Native's Alert does nothing on the web. Tapping the barrier or the
 // system back control closes it without a choice.
 
-export type DialogAction<T> = { label: string; value: T; color?: string };
+type DialogAction<T> = { label: string; value: T; color?: string };
 
 type ZelvoDialogProps<T> = {
   visible: boolean;
@@ -18,7 +18,7 @@ type ZelvoDialogProps<T> = {
   onClose: (value: T | undefined) => void;
 };
 
-export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
+function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
   const theme = AppTheme.lightTheme;
   return (
     <Modal
@@ -62,7 +62,7 @@ export function ZelvoDialog<T>({ visible, title, body, actions, onClose }: Zelvo
   );
 }
 
-export type ConfirmOptions = {
+type ConfirmOptions = {
   title: string;
   body?: string;
   cancelLabel: string;
@@ -71,7 +71,7 @@ export type ConfirmOptions = {
 };
 
 /** True for the confirming button, false for the cancelling one, undefined when dismissed. */
-export type ConfirmAnswer = boolean | undefined;
+type ConfirmAnswer = boolean | undefined;
 
 type PendingQuestion = { options: ConfirmOptions; answer: (value: ConfirmAnswer) => void };
 

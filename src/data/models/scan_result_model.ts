@@ -16,7 +16,7 @@ export type ScanResultFields = {
 };
 
 /** The insert form: every field but the two the backend makes. */
-export type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
+type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
 
 /** A row that does not fit the record; names the key that failed. */
 export class ScanRowFormatError extends TypeError {

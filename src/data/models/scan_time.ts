@@ -1,7 +1,9 @@
-// A point in time that remembers whether it is a UTC time or a local time, so a
-// stored scan shows the calendar date it was written with.
+import type { ZonedTime } from '../../core/utils/zoned_time';
 
-export type ScanTime = { readonly instant: Date; readonly isUtc: boolean };
+// When a scan was made, as UTC or local time, so a stored scan shows the
+// calendar date it was written with.
+
+export type ScanTime = ZonedTime;
 
 export function localNow(): ScanTime {
   return { instant: new Date(), isUtc: false };

@@ -57,3 +57,11 @@ test('signOut keeps the local session only when the backend ended it', async () 
   await expect(new AuthRepository().signOut()).rejects.toBe(offline);
   expect(second.forget).toHaveBeenCalledTimes(1);
 });
+
+test('isAuthenticated follows the session kept on the device', () => {
+  const kept = jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
+  const repository = new AuthRepository();
+  expect(repository.isAuthenticated).toBe(true);
+  kept.mockReturnValue(false);
+  expect(repository.isAuthenticated).toBe(false);
+});

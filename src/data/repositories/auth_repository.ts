@@ -1,28 +1,25 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppException } from '../../core/errors/app_errors';
+import { SupabaseService } from '../services/supabase_service';
 
-import { AppException, StateError } from '../../core/errors/app_errors';
-import { backendMissingMessage, SupabaseService } from '../services/supabase_service';
-
-export const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
-export const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
-
-function backendClient(): SupabaseClient {
-  const client = SupabaseService.clientOrNull;
-  if (!client) throw new StateError(backendMissingMessage);
-  return client;
-}
+const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
+const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
 
 /** The three account actions over the backend client; the session stays with the client. */
 export class AuthRepository {
+  /** Whether a session is kept on this device (restored at start-up or made since). */
+  get isAuthenticated(): boolean {
+    return SupabaseService.isAuthenticated;
+  }
+
   /** Creates an account and, when the backend answers with a session, signs in. */
   async signUp(email: string, password: string): Promise<void> {
-    const { data, error } = await backendClient().auth.signUp({ email, password });
+    const { data, error } = await SupabaseService.client.auth.signUp({ email, password });
     if (error) throw error;
     if (!data.session) throw new AppException(signUpNeedsConfirmationMessage);
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const { data, error } = await backendClient().auth.signInWithPassword({ email, password });
+    const { data, error } = await SupabaseService.client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     if (!data.session) throw new AppException(signInNeedsConfirmationMessage);
   }
@@ -32,9 +29,10 @@ export class AuthRepository {
    * client keeps its session; it is dropped here anyway and the failure passes on.
    */
   async signOut(): Promise<void> {
-    const client = backendClient();
+    const client = SupabaseService.client;
     try {
-      const { error } = await client.auth.signOut();
+      // Only this device: the user's other devices keep their sessions.
+      const { error } = await client.auth.signOut({ scope: 'local' });
       if (error) throw error;
     } catch (failure) {
       await SupabaseService.forgetLocalSession();

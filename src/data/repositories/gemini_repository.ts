@@ -1,4 +1,4 @@
-import { GeminiService } from '../services/gemini_service';
+import { fallbackAnswer, GeminiService } from '../services/gemini_service';
 
 // Stands in front of the analysis service and forwards each call unchanged.
 export class GeminiRepository {
@@ -7,4 +7,9 @@ export class GeminiRepository {
   analyzeImage(bytes: Uint8Array): Promise<string> {
     return this._service.analyzeImage(bytes);
   }
+}
+
+/** True when an answer is the fixed one given without an AI client, not advice about the photo. */
+export function isFallbackAnswer(answer: string | null): boolean {
+  return answer === fallbackAnswer;
 }

@@ -1,10 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { settings } from '../../core/config/settings';
-import { StateError } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../models/scan_result_model';
 import { unwrapPostgrest } from '../services/postgrest_exception';
-import { backendMissingMessage, SupabaseService } from '../services/supabase_service';
+import { SupabaseService } from '../services/supabase_service';
 
 // Stores and fetches saved scans: photos in bucket "scans", rows in "scan_results".
 
@@ -19,7 +16,7 @@ export function publicPhotoUrl(path: string): string {
 }
 
 /** The object path a stored photo URL points at, or null when it points at none of this bucket. */
-export function photoPathOf(url: string): string | null {
+function photoPathOf(url: string): string | null {
   const at = url.indexOf(publicMarker);
   if (at < 0) return null;
   try {
@@ -37,17 +34,11 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 export class ScanRepository {
-  private get _client(): SupabaseClient {
-    const client = SupabaseService.clientOrNull;
-    if (!client) throw new StateError(backendMissingMessage);
-    return client;
-  }
-
   /** Stores the photo under the signed-in user's folder and gives its public URL. */
   async uploadImage(bytes: Uint8Array): Promise<string> {
     const userId = SupabaseService.requireUserId();
     const path = `${userId}/scan_${Date.now()}.jpg`;
-    const { error } = await this._client.storage
+    const { error } = await SupabaseService.client.storage
       .from(bucket)
       .upload(path, exactBuffer(bytes), { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
     if (error) throw error;
@@ -57,8 +48,8 @@ export class ScanRepository {
   /** Inserts the record as the signed-in user's row and gives the row as stored. */
   async saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     const row = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
-    const stored = unwrapPostgrest(await this._client.from(table).insert(row).select().single());
-    return ScanResultModel.fromJson(stored as Record<string, unknown>);
+    const stored = unwrapPostgrest(await SupabaseService.client.from(table).insert(row).select().single());
+    return ScanResultModel.fromJson(stored);
   }
 
   /** All stored rows the backend lets this user see, newest first, undated ones last. */
@@ -68,24 +59,37 @@ export class ScanRepository {
       .select('*')
       .order('created_at', { ascending: false, nullsFirst: false });
     const rows = unwrapPostgrest(await query) ?? [];
-    return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
+    return rows.map((row) => ScanResultModel.fromJson(row));
   }
 
   /** Deletes the row, then (as far as possible) its stored photo. */
   async deleteScan(id: string): Promise<void> {
-    const found = unwrapPostgrest(await this._client.from(table).select('image_url').eq('id', id).maybeSingle());
-    unwrapPostgrest(await this._client.from(table).delete().eq('id', id));
-    const imageUrl: unknown = (found as { image_url?: unknown } | null)?.image_url;
+    const found = unwrapPostgrest(
+      await SupabaseService.client.from(table).select('image_url').eq('id', id).maybeSingle(),
+    );
+    unwrapPostgrest(await SupabaseService.client.from(table).delete().eq('id', id));
+    const imageUrl = found?.image_url;
     if (typeof imageUrl === 'string') await this._removeObject(imageUrl);
   }
 
-  private async _removeObject(url: string): Promise<void> {
+  /**
+   * Removes a stored photo whose row was never stored. Never fails: gives
+   * whether the photo is gone, so a caller can keep one it could not remove.
+   */
+  removeImage(url: string): Promise<boolean> {
+    return this._removeObject(url);
+  }
+
+  private async _removeObject(url: string): Promise<boolean> {
     const path = photoPathOf(url);
-    if (path === null) return;
+    if (path === null) return true;
     try {
-      await this._client.storage.from(bucket).remove([path]);
+      // The answer lists the objects removed; one the access rules kept is missing from it.
+      const { data, error } = await SupabaseService.client.storage.from(bucket).remove([path]);
+      return error === null && (data ?? []).some((object) => object.name === path);
     } catch {
-      // The row is gone already; a photo left behind costs only storage.
+      // After a row delete the row is gone already; a photo left behind costs only storage.
+      return false;
     }
   }
 }

@@ -3,6 +3,7 @@ import { runInThisContext } from 'node:vm';
 import { configureSettings } from '../../core/config/settings';
 import { userFacingMessage } from '../../core/utils/user_message';
 import { start, type FakeGemini, type FakeResponse, type Scripted } from '../../../tests/support/fake_gemini_server';
+import { itemAt } from '../../../tests/support/item_at';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { analysisPrompt, fallbackAnswer, GeminiService } from './gemini_service';
 
@@ -45,7 +46,7 @@ describe('the request', () => {
   test('one POST to the model path with the key, the client name and a JSON body in its member order', async () => {
     await service().analyzeImage(photo);
     expect(fake.requests).toHaveLength(1);
-    const [request] = fake.requests;
+    const request = itemAt(fake.requests, 0);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/v1beta/models/gemini-3.5-flash-lite:generateContent');
     expect(request.headers['x-goog-api-key']).toBe('test-key');
@@ -72,9 +73,8 @@ describe('the request', () => {
     ['120 bytes (past a MIME line)', Array.from({ length: 120 }, () => 0xfb), '+/v7'.repeat(40)],
   ])('%s travel as standard Base64 with padding and no line breaks', async (_name, bytes, base64) => {
     await service().analyzeImage(Uint8Array.from(bytes));
-    const parts = (fake.requests[0].json as { contents: { parts: { inlineData?: { data: string } }[] }[] }).contents[0]
-      .parts;
-    expect(parts[1].inlineData?.data).toBe(base64);
+    const body = itemAt(fake.requests, 0).json as { contents: { parts: { inlineData?: { data: string } }[] }[] };
+    expect(body.contents[0]?.parts[1]?.inlineData?.data).toBe(base64);
   });
 
   test('the prompt has eleven lines, blank lines 3 and 10, and ends with a line break', () => {
@@ -98,7 +98,7 @@ describe('through the relay', () => {
   test('the very same request goes to the relay with the user token instead of the key', async () => {
     await relayService(async () => 'user-token').analyzeImage(photo);
     await service().analyzeImage(photo);
-    const [relayed, direct] = fake.requests;
+    const [relayed, direct] = [itemAt(fake.requests, 0), itemAt(fake.requests, 1)];
     expect(relayed.path).toBe('/functions/v1/gemini-relay/v1beta/models/gemini-3.5-flash-lite:generateContent');
     expect(relayed.headers.authorization).toBe('Bearer user-token');
     expect(relayed.headers.apikey).toBe('anon-key');
@@ -118,7 +118,7 @@ describe('through the relay', () => {
   test('a relay in the settings wins over a key, which then never leaves the phone', async () => {
     configureSettings({ GEMINI_API_KEY: 'from-settings', GEMINI_RELAY_URL: fake.url });
     await new GeminiService({ accessToken: async () => 'user-token' }).analyzeImage(photo);
-    expect(fake.requests[0].headers['x-goog-api-key']).toBeUndefined();
+    expect(itemAt(fake.requests, 0).headers['x-goog-api-key']).toBeUndefined();
     configureSettings({});
   });
 });
@@ -140,7 +140,7 @@ describe('fallback mode', () => {
   test('a key from the settings is used when none is passed', async () => {
     configureSettings({ GEMINI_API_KEY: 'from-settings', GEMINI_BASE_URL: fake.url });
     await new GeminiService().analyzeImage(photo);
-    expect(fake.requests[0].headers['x-goog-api-key']).toBe('from-settings');
+    expect(itemAt(fake.requests, 0).headers['x-goog-api-key']).toBe('from-settings');
   });
 });
 
@@ -199,6 +199,11 @@ describe('reading the answer', () => {
       'an error object without a message',
       { status: 429, body: { error: { code: 429 } } },
       'failure GeminiServiceException: Unhandled format for server error: {"code":429}',
+    ],
+    [
+      'a 401 of a gateway, in its own form',
+      { status: 401, body: { code: 401, message: 'Invalid JWT' } },
+      'failure GeminiServiceException: Client Error [401]: {"code":401,"message":"Invalid JWT"}',
     ],
     [
       'a 503',

@@ -28,12 +28,12 @@ export const fallbackAnswer =
   '  "daur_ulang": "Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana."\n' +
   '}\n';
 
-export const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
+const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
 
 const apiVersion = 'v1beta';
 const modelPrefix = 'models';
 const modelName = 'gemini-3.5-flash-lite';
-export const geminiApiClient = 'zelvo-app/1.0.0';
+const geminiApiClient = 'zelvo-app/1.0.0';
 export const generateContentPath = `/${apiVersion}/${modelPrefix}/${modelName}:generateContent`;
 
 /** A failure of the service or of its answer; reads "GeminiServiceException: <message>". */
@@ -46,7 +46,7 @@ export class GeminiServiceException extends Error {
 
 type Fetch = typeof fetch;
 
-export type GeminiServiceOptions = {
+type GeminiServiceOptions = {
   apiKey?: string;
   baseUrl?: string;
   /** A relay that holds the key on the server side; when set, requests go there instead. */
@@ -67,7 +67,7 @@ type GenerateContentClient = {
   fetch: Fetch;
 };
 
-export type GenerateContentRequest = { url: string; init: RequestInit };
+type GenerateContentRequest = { url: string; init: RequestInit };
 
 const contentHeaders = { 'x-goog-api-client': geminiApiClient, 'Content-Type': 'application/json' };
 
@@ -127,7 +127,7 @@ async function buildRequest(client: GenerateContentClient, bytes: Uint8Array): P
 /** One candidate as far as the app uses it: text parts as their text, other parts as null. */
 type Candidate = { parts: (string | null)[]; finishReason: string | null; finishMessage: string | null };
 type PromptFeedback = { blockReason: string | null; blockReasonMessage: string | null };
-export type GenerateContentResponse = { candidates: Candidate[]; promptFeedback: PromptFeedback | null };
+type GenerateContentResponse = { candidates: Candidate[]; promptFeedback: PromptFeedback | null };
 
 type JsonObject = Record<string, unknown>;
 
@@ -174,7 +174,7 @@ function readPromptFeedback(feedback: unknown): PromptFeedback | null {
 }
 
 /** Turns a status and a body into the response, or fails as the service's failure. */
-export function readGenerateContentResponse(status: number, body: string): GenerateContentResponse {
+function readGenerateContentResponse(status: number, body: string): GenerateContentResponse {
   if (status >= 500) throw new GeminiServiceException(`Server Error [${status}]: ${body}`);
   let json: unknown;
   try {
@@ -188,12 +188,14 @@ export function readGenerateContentResponse(status: number, body: string): Gener
     const message = isJsonObject(error) ? textOrNull(error.message) : null;
     throw message !== null ? new GeminiServiceException(message) : unhandledFormat('server error', error);
   }
+  // A refusal in another form (a gateway in front of the relay) is no answer either.
+  if (status >= 400) throw new GeminiServiceException(`Client Error [${status}]: ${body}`);
   const candidates = Array.isArray(json.candidates) ? json.candidates.map(readCandidate) : [];
   return { candidates, promptFeedback: readPromptFeedback(json.promptFeedback) };
 }
 
 /** The answer text of the first candidate, or null when there is none. */
-export function extractAnswerText(response: GenerateContentResponse): string | null {
+function extractAnswerText(response: GenerateContentResponse): string | null {
   const [first] = response.candidates;
   if (first === undefined) {
     const feedback = response.promptFeedback;
@@ -207,7 +209,6 @@ export function extractAnswerText(response: GenerateContentResponse): string | n
     throw new GeminiServiceException(`Candidate was blocked due to ${first.finishReason}${message}`);
   }
   const texts = first.parts.filter((part): part is string => part !== null);
-  if (first.parts.length === 1 && texts.length === 1) return texts[0];
   return texts.length > 0 ? texts.join('') : null;
 }
 
@@ -218,28 +219,24 @@ async function readAnswer(response: Response): Promise<string> {
 }
 
 export class GeminiService {
-  private _model: GenerateContentClient | undefined;
-  private _useFallback = false;
+  /** Null when no client could be built: every photo then gets the fallback answer. */
+  private readonly _client: GenerateContentClient | null;
 
   constructor(options: GeminiServiceOptions = {}) {
+    let client: GenerateContentClient | null = null;
     try {
-      this._model = buildClient(options);
+      client = buildClient(options);
     } catch {
-      this._useFallback = true;
+      // No relay and no key: the fallback answer below.
     }
-  }
-
-  private get model(): GenerateContentClient {
-    if (this._model === undefined) throw new Error('The content-generation client was never built');
-    return this._model;
+    this._client = client;
   }
 
   /** Sends the photo with the analysis prompt and completes with the answer text exactly as received. */
   async analyzeImage(bytes: Uint8Array): Promise<string> {
-    if (this._useFallback) return fallbackAnswer;
-    const client = this.model;
+    const client = this._client;
+    if (client === null) return fallbackAnswer;
     const { url, init } = await buildRequest(client, bytes);
-    const send = client.fetch;
-    return readAnswer(await send(url, init));
+    return readAnswer(await client.fetch(url, init));
   }
 }

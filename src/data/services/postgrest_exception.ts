@@ -2,7 +2,7 @@
 // hands these over as plain objects; wrapped, they describe themselves as
 // "PostgrestException: <message> (code <code>)" for the message rules.
 
-export type PostgrestErrorBody = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown };
+type PostgrestErrorBody = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown };
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -26,8 +26,14 @@ export class PostgrestException extends Error {
   }
 }
 
+/** A query's answer as the client gives it: data without an error, or an error without data. */
+type PostgrestResult = { data: unknown; error: PostgrestErrorBody | null };
+
+/** The data of the answers without an error. */
+type SuccessData<R extends PostgrestResult> = Extract<R, { error: null }>['data'];
+
 /** Throws the backend's error when there is one, and otherwise gives the data. */
-export function unwrapPostgrest<T>(result: { data: T; error: PostgrestErrorBody | null }): T {
+export function unwrapPostgrest<R extends PostgrestResult>(result: R): SuccessData<R> {
   if (result.error) throw new PostgrestException(result.error);
-  return result.data;
+  return result.data as SuccessData<R>;
 }

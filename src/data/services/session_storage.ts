@@ -12,7 +12,7 @@ export type KeyValueStore = {
   removeItem(key: string): Promise<void>;
 };
 
-export type SecretStore = {
+type SecretStore = {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
 };

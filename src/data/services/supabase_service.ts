@@ -1,14 +1,18 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException, StateError } from '../../core/errors/app_errors';
+import type { Database } from '../../../supabase/database.types';
 import type { KeyValueStore } from './session_storage';
 
 // The one way the app reaches the backend client and asks who is signed in.
 
+/** The backend client, typed by the tables the migrations create. */
+export type BackendClient = SupabaseClient<Database>;
+
 export const backendMissingMessage = 'Supabase belum diinisialisasi.';
 export const signInFirstMessage = 'Masuk terlebih dahulu.';
 
-export type SupabaseOptions = {
+type SupabaseOptions = {
   url: string;
   anonKey: string;
   storage: KeyValueStore;
@@ -32,7 +36,7 @@ function readSession(stored: string | null): Session | null {
 }
 
 export class SupabaseService {
-  private static _client: SupabaseClient | null = null;
+  private static _client: BackendClient | null = null;
   private static _session: Session | null = null;
   private static _storage: KeyValueStore | null = null;
   private static _storageKey = '';
@@ -45,7 +49,7 @@ export class SupabaseService {
   static async initialize(options: SupabaseOptions): Promise<void> {
     SupabaseService.reset();
     const storageKey = sessionStorageKey(options.url);
-    const client = createClient(options.url, options.anonKey, {
+    const client = createClient<Database>(options.url, options.anonKey, {
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,
@@ -73,11 +77,12 @@ export class SupabaseService {
     SupabaseService._storage = null;
   }
 
-  static get clientOrNull(): SupabaseClient | null {
+  static get clientOrNull(): BackendClient | null {
     return SupabaseService._client;
   }
 
-  static get client(): SupabaseClient {
+  /** The client, or a state error when start-up made none. */
+  static get client(): BackendClient {
     const client = SupabaseService.clientOrNull;
     if (!client) throw new StateError(backendMissingMessage);
     return client;

@@ -9,16 +9,17 @@ import {
 
 import { AppException, StateError } from '../../core/errors/app_errors';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
-import { SupabaseService } from '../../data/services/supabase_service';
 import { AuthViewModel } from './auth_viewmodel';
 
-type Outcome = { fails?: unknown };
+/** What the fake backend does; `signedIn`: a session is kept on the device. */
+type Outcome = { fails?: unknown; signedIn?: boolean };
 
 function fakeRepository(outcome: Outcome = {}) {
   const settle = async () => {
     if ('fails' in outcome) throw outcome.fails;
   };
   return {
+    isAuthenticated: outcome.signedIn ?? false,
     signUp: jest.fn((_email: string, _password: string) => settle()),
     signIn: jest.fn((_email: string, _password: string) => settle()),
     signOut: jest.fn(() => settle()),
@@ -41,17 +42,26 @@ function viewModelWith(outcome: Outcome = {}) {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** Leaves the message a refused sign-up shows ("Email sudah terdaftar."), then forgets what was seen. */
+async function leaveMessage({ viewModel, repository, seen }: ReturnType<typeof viewModelWith>) {
+  repository.signUp.mockRejectedValueOnce(new AuthApiError('User already registered', 422, 'user_already_exists'));
+  await viewModel.signUp('x@y.z', 'earlier');
+  expect(viewModel.errorMessage).toBe('Email sudah terdaftar.');
+  repository.signUp.mockClear();
+  seen.length = 0;
+}
+
 test('starts from the stored sign-in, read once at creation', () => {
-  const spy = jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-  const { viewModel } = viewModelWith();
+  const { viewModel, repository } = viewModelWith({ signedIn: true });
   expect(viewModel).toMatchObject({ isAuthenticated: true, isLoading: false, errorMessage: null });
-  spy.mockReturnValue(false);
+  repository.isAuthenticated = false;
   expect(viewModel.isAuthenticated).toBe(true);
 });
 
 test.each(['signIn', 'signUp'] as const)('%s passes the credentials on unchanged and signs in', async (action) => {
-  const { viewModel, repository, seen } = viewModelWith();
-  viewModel.errorMessage = 'old';
+  const setup = viewModelWith();
+  const { viewModel, repository, seen } = setup;
+  await leaveMessage(setup);
   await expect(viewModel[action](' a@b.c ', '  pw  ')).resolves.toBe(true);
   expect(repository[action]).toHaveBeenCalledWith(' a@b.c ', '  pw  ');
   expect(seen).toEqual([
@@ -159,20 +169,19 @@ test.each<[string, unknown, string]>([
 });
 
 test('a failed sign-in leaves an earlier sign-in standing', async () => {
-  jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-  const { viewModel } = viewModelWith({ fails: new AuthRetryableFetchError('fetch failed', 0) });
+  const { viewModel } = viewModelWith({ signedIn: true, fails: new AuthRetryableFetchError('fetch failed', 0) });
   await viewModel.signIn('a@b.c', 'secret1');
   expect(viewModel.isAuthenticated).toBe(true);
 });
 
 describe('signOut', () => {
   test('success signs out and clears the message', async () => {
-    jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-    const { viewModel, seen } = viewModelWith();
-    viewModel.errorMessage = 'old';
+    const setup = viewModelWith({ signedIn: true });
+    const { viewModel, seen } = setup;
+    await leaveMessage(setup);
     await viewModel.signOut();
     expect(seen).toEqual([
-      { isLoading: true, errorMessage: 'old', isAuthenticated: true },
+      { isLoading: true, errorMessage: 'Email sudah terdaftar.', isAuthenticated: true },
       { isLoading: false, errorMessage: null, isAuthenticated: false },
     ]);
   });
@@ -182,8 +191,7 @@ describe('signOut', () => {
     new AuthSessionMissingError(),
     new StateError('Supabase belum diinisialisasi.'),
   ])('failure %p keeps the sign-in and says so', async (failure) => {
-    jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-    const { viewModel, seen } = viewModelWith({ fails: failure });
+    const { viewModel, seen } = viewModelWith({ signedIn: true, fails: failure });
     await viewModel.signOut();
     expect(seen).toEqual([
       { isLoading: true, errorMessage: null, isAuthenticated: true },
@@ -192,13 +200,13 @@ describe('signOut', () => {
   });
 });
 
-test('clearError notifies also when there is no message', () => {
-  const { viewModel, seen } = viewModelWith();
+test('clearError clears the message, and notifies also when there is none', async () => {
+  const setup = viewModelWith();
+  const { viewModel, seen } = setup;
+  const cleared = { isLoading: false, errorMessage: null, isAuthenticated: false };
   viewModel.clearError();
-  viewModel.errorMessage = 'Email sudah terdaftar.';
+  expect(seen).toEqual([cleared]);
+  await leaveMessage(setup);
   viewModel.clearError();
-  expect(seen).toEqual([
-    { isLoading: false, errorMessage: null, isAuthenticated: false },
-    { isLoading: false, errorMessage: null, isAuthenticated: false },
-  ]);
+  expect(seen).toEqual([cleared]);
 });

@@ -3,10 +3,9 @@ import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
-import { SupabaseService } from '../../data/services/supabase_service';
 
-export const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
-export const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
+const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
+const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
 
 const wrongCredentials = 'Email atau password salah.';
 const alreadyRegistered = 'Email sudah terdaftar.';
@@ -26,9 +25,9 @@ type AccountAction = (repository: AuthRepository) => Promise<void>;
 /** App-wide account state: who is signed in, whether an action runs, the sentence to show. */
 export class AuthViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
-  isLoading = false;
-  errorMessage: string | null = null;
-  isAuthenticated = false;
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _isAuthenticated = false;
 
   constructor(repository: AuthRepository = new AuthRepository()) {
     super();
@@ -36,8 +35,20 @@ export class AuthViewModel extends ChangeNotifier {
     this.initialize();
   }
 
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
   initialize(): void {
-    this.isAuthenticated = SupabaseService.isAuthenticated;
+    this._isAuthenticated = this._repository.isAuthenticated;
     this.notifyListeners();
   }
 
@@ -50,37 +61,37 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     try {
       await this._repository.signOut();
-      this.isAuthenticated = false;
-      this.errorMessage = null;
+      this._isAuthenticated = false;
+      this._errorMessage = null;
     } catch {
-      this.errorMessage = signOutFailedMessage;
+      this._errorMessage = signOutFailedMessage;
     }
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
   clearError(): void {
-    this.errorMessage = null;
+    this._errorMessage = null;
     this.notifyListeners();
   }
 
   private async _signInWith(action: AccountAction): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = null;
+    this._isLoading = true;
+    this._errorMessage = null;
     this.notifyListeners();
     try {
       await action(this._repository);
-      this.isAuthenticated = true;
-      this.isLoading = false;
+      this._isAuthenticated = true;
+      this._isLoading = false;
       this.notifyListeners();
       return true;
     } catch (failure) {
-      this.errorMessage = this._parseError(failure);
-      this.isLoading = false;
+      this._errorMessage = this._parseError(failure);
+      this._isLoading = false;
       this.notifyListeners();
       return false;
     }

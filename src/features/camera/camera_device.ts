@@ -27,7 +27,11 @@ export type CameraHandleOptions = { readonly preset: CameraPreset; readonly enab
 
 /** One camera being opened or open. */
 export interface CameraHandle {
-  /** Finishes when the camera delivers images; fails on a refused permission or any other start failure. */
+  /**
+   * Finishes when the camera delivers images; fails when it cannot start (a
+   * refused permission, no camera, any other start failure). Asks for nothing:
+   * the permission is requested before, through `CameraDevice.requestPermission`.
+   */
   open(): Promise<void>;
   /** The preview stream's size, or null while the device has not reported it. */
   readonly previewSize: PreviewSize | null;
@@ -39,6 +43,11 @@ export interface CameraHandle {
   renderPreview(): ReactNode;
   /** Takes one picture and gives its JPEG bytes. */
   takePicture(): Promise<Uint8Array>;
+  /**
+   * Pauses the live preview (the camera stops delivering images and its light
+   * goes off) or resumes it, keeping the handle open; asks for nothing.
+   */
+  setPaused(paused: boolean): void;
   /** Releases the camera; harmless on a handle never opened or already released. */
   release(): Promise<void>;
 }
@@ -46,6 +55,11 @@ export interface CameraHandle {
 export interface CameraDevice {
   /** The device's cameras in the platform's order; possibly empty. */
   listCameras(): Promise<CameraDescription[]>;
+  /**
+   * Asks for camera access, showing the system's question when the platform
+   * needs one; takes as long as the user does. Fails when access is refused.
+   */
+  requestPermission(): Promise<void>;
   /** A handle for one listed camera; not usable before `open()`. */
   createHandle(camera: CameraDescription, options: CameraHandleOptions): CameraHandle;
 }

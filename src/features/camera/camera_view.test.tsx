@@ -42,14 +42,12 @@ async function renderPage() {
       <CameraView />
     </ViewModelScope>,
   );
-  const leave = () =>
-    page.rerender(
-      <ViewModelScope registry={registry}>
-        <></>
-      </ViewModelScope>,
-    );
+  const show = (content: React.ReactElement) =>
+    page.rerender(<ViewModelScope registry={registry}>{content}</ViewModelScope>);
+  const leave = () => show(<></>);
+  const hide = (isHidden: boolean) => show(<CameraView isHidden={isHidden} />);
   await settle();
-  return { camera, gallery, viewModel, leave };
+  return { camera, gallery, viewModel, leave, hide };
 }
 
 async function renderReady() {
@@ -158,4 +156,24 @@ test('leaving before the capture completes pushes nothing and releases this page
   camera.lastHandle.pictures[0]!.resolve(photo);
   await settle();
   expect(mockNavigation.push).not.toHaveBeenCalled();
+});
+
+test('hidden behind another tab the preview pauses, and resumes on return; a page left while hidden leaves no pause behind', async () => {
+  const { camera, viewModel, hide, leave } = await renderReady();
+  const handle = camera.lastHandle;
+  hide(true);
+  expect(handle.paused).toBe(true);
+  hide(false);
+  expect(handle.paused).toBe(false);
+  expect([viewModel.isReady, camera.handles.length, camera.permissionRequests]).toEqual([true, 1, 1]);
+  expect(screen.getByTestId('live-preview-1080p')).toBeTruthy();
+
+  // Left while hidden: the next camera page starts with a live preview.
+  hide(true);
+  leave();
+  viewModel.startCamera();
+  await settle();
+  camera.lastHandle.opening.resolve();
+  await settle();
+  expect([viewModel.isReady, camera.lastHandle.paused]).toEqual([true, false]);
 });

@@ -22,7 +22,8 @@ import { openAppSettings } from './open_app_settings';
 /** Preview size assumed until the camera reports one (landscape, as cameras report it). */
 const assumedPreviewSize: PreviewSize = { width: 1920, height: 1080 };
 
-export function CameraView() {
+/** `isHidden`: another tab covers the page; the camera stays open with its preview paused. */
+export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
   const cameraVM = useObserve(useAppViewModel(CameraViewModel));
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -44,6 +45,12 @@ export function CameraView() {
       if (generation !== null) cameraVM.stopCamera(generation);
     };
   }, [cameraVM]);
+
+  useEffect(() => {
+    if (!isHidden) return;
+    cameraVM.setPreviewPaused(true);
+    return () => cameraVM.setPreviewPaused(false);
+  }, [cameraVM, isHidden]);
 
   const openScanResult = async (photo: Promise<Uint8Array | null>) => {
     const bytes = await photo;
@@ -67,12 +74,12 @@ export function CameraView() {
           {errorMessage === null ? (
             <Spinner color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />
           ) : (
-            <_CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
+            <CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
           )}
         </View>
       )}
       <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
-        <_HintPill />
+        <HintPill />
       </View>
       {showsPreview && errorMessage !== null && (
         <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
@@ -81,9 +88,9 @@ export function CameraView() {
       )}
       <View pointerEvents="box-none" style={[styles.controls, { bottom: navHeight + 24 }]}>
         <View style={styles.sideSlot}>
-          <_GalleryButton onTap={pickFromGallery} />
+          <GalleryButton onTap={pickFromGallery} />
         </View>
-        <_ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
+        <ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
         <View style={styles.sideSlot} />
       </View>
     </View>
@@ -119,7 +126,7 @@ function CoveringPreview({ previewSize, children }: { previewSize: PreviewSize; 
   );
 }
 
-function _CameraFailure({
+function CameraFailure({
   message,
   isPermissionDenied,
   onRetry,
@@ -148,7 +155,7 @@ function _CameraFailure({
   );
 }
 
-function _HintPill() {
+function HintPill() {
   return (
     <View style={styles.hintPill}>
       <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
@@ -157,7 +164,7 @@ function _HintPill() {
   );
 }
 
-function _GalleryButton({ onTap }: { onTap: () => void }) {
+function GalleryButton({ onTap }: { onTap: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -171,7 +178,7 @@ function _GalleryButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-function _ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
+function ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"

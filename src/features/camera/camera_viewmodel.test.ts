@@ -115,6 +115,33 @@ describe('opening', () => {
     expect(viewModel.controller).toBeNull();
   });
 
+  test('the permission question may stay open past the time limit: only starting the camera is timed', async () => {
+    const { camera, viewModel, seen } = setUp();
+    camera.permissionAnswer = deferred<void>();
+    viewModel.startCamera();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(camera.handles).toHaveLength(0);
+    expect(seen).toEqual([]);
+
+    camera.permissionAnswer.resolve();
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(camera.handles).toHaveLength(1);
+    camera.lastHandle.opening.resolve();
+    await flushAsync();
+    expect([viewModel.isReady, viewModel.errorMessage, camera.permissionRequests]).toEqual([true, null, 1]);
+  });
+
+  test('a refused permission question fails at once with the permission sentence, opening nothing', async () => {
+    const { camera, viewModel } = setUp();
+    camera.permissionAnswer = deferred<void>();
+    viewModel.startCamera();
+    await flushAsync();
+    camera.permissionAnswer.reject(new CameraException('permissionDenied', 'camera permission denied'));
+    await flushAsync();
+    expect(camera.handles).toHaveLength(0);
+    expect([viewModel.isPermissionDenied, viewModel.errorMessage]).toEqual([true, permissionSentence]);
+  });
+
   test('both presets running into the time limit report that the camera could not be opened', async () => {
     const { camera, viewModel } = setUp();
     viewModel.startCamera();
@@ -149,6 +176,26 @@ describe('opening', () => {
     expect(camera.handles).toHaveLength(0);
     expect(viewModel.errorMessage).toBe(message);
     expect(viewModel.isPermissionDenied).toBe(false);
+  });
+
+  const noCamera = () => new CameraException('noCamera', 'no camera for the back lens');
+
+  test.each([
+    ['at both presets: the no-camera sentence', [noCamera(), noCamera()], false],
+    ['at 1080p only: ready at 720p', [noCamera(), null], true],
+  ])('opening fails because there is no camera %s', async (_case, outcomes, ready) => {
+    const { camera, viewModel } = setUp();
+    viewModel.startCamera();
+    for (const outcome of outcomes) {
+      await flushAsync();
+      if (outcome) camera.lastHandle.opening.reject(outcome);
+      else camera.lastHandle.opening.resolve();
+    }
+    await flushAsync();
+    expect(camera.handles).toHaveLength(2);
+    expect([viewModel.isReady, viewModel.errorMessage, viewModel.isPermissionDenied]).toEqual(
+      ready ? [true, null, false] : [false, cameraMessages.noCamera, false],
+    );
   });
 
   test('a retry clears the shown failure at once', async () => {
@@ -214,6 +261,36 @@ describe('opening', () => {
       'open 1080p',
     ]);
     expect(viewModel.controller).toBe(camera.lastHandle);
+  });
+});
+
+describe('pausing while the screen is hidden', () => {
+  test('pauses and resumes the open camera without a notification, a new request or any change of state', async () => {
+    const { camera, viewModel, seen } = await openReady();
+    const handle = camera.lastHandle;
+    const state = () => [viewModel.controller, viewModel.isReady, viewModel.errorMessage, viewModel.isPermissionDenied];
+    const before = state();
+    viewModel.setPreviewPaused(true);
+    viewModel.setPreviewPaused(true);
+    expect(handle.paused).toBe(true);
+    viewModel.setPreviewPaused(false);
+    expect(handle.pauses).toEqual([true, false]);
+    expect(state()).toEqual(before);
+    expect(seen).toEqual([]);
+    expect([camera.handles.length, camera.permissionRequests]).toEqual([1, 1]);
+  });
+
+  test('a camera that finishes opening while hidden stays paused until the screen is back', async () => {
+    const { camera, viewModel } = setUp();
+    viewModel.startCamera();
+    await flushAsync();
+    viewModel.setPreviewPaused(true);
+    expect(camera.lastHandle.pauses).toEqual([]);
+    camera.lastHandle.opening.resolve();
+    await flushAsync();
+    expect([viewModel.isReady, camera.lastHandle.paused]).toEqual([true, true]);
+    viewModel.setPreviewPaused(false);
+    expect(camera.lastHandle.paused).toBe(false);
   });
 });
 

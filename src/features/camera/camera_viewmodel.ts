@@ -57,21 +57,43 @@ function openWithinLimit(handle: CameraHandle): Promise<void> {
 }
 
 export class CameraViewModel extends ChangeNotifier {
-  /** The camera being opened or open; the screen mounts its preview. */
-  controller: CameraHandle | null = null;
-  isReady = false;
-  isCapturing = false;
-  isPermissionDenied = false;
-  errorMessage: string | null = null;
+  private _controller: CameraHandle | null = null;
+  private _isReady = false;
+  private _isCapturing = false;
+  private _isPermissionDenied = false;
+  private _errorMessage: string | null = null;
 
   private _generation = 0;
   private _pendingDisposal: Promise<void> = Promise.resolve();
+  /** The screen is hidden: an open camera keeps its handle but shows no preview. */
+  private _isPreviewPaused = false;
 
   constructor(
     private readonly _camera: CameraDevice = expoCameraDevice,
     private readonly _gallery: GalleryPicker = expoGalleryPicker,
   ) {
     super();
+  }
+
+  /** The camera being opened or open; the screen mounts its preview. */
+  get controller(): CameraHandle | null {
+    return this._controller;
+  }
+
+  get isReady(): boolean {
+    return this._isReady;
+  }
+
+  get isCapturing(): boolean {
+    return this._isCapturing;
+  }
+
+  get isPermissionDenied(): boolean {
+    return this._isPermissionDenied;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
   }
 
   /** Starts a new activation and returns its number, for `stopCamera`. */
@@ -85,25 +107,35 @@ export class CameraViewModel extends ChangeNotifier {
   stopCamera(generation: number): void {
     if (generation !== this._generation) return;
     this._generation += 1;
-    this.isReady = false;
-    void this._disposeController(this.controller);
+    this._isReady = false;
+    void this._disposeController(this._controller);
+  }
+
+  /**
+   * Pauses the preview while the screen is hidden, and resumes it on return.
+   * The state stays as it is and nobody is notified; nothing is asked for.
+   */
+  setPreviewPaused(paused: boolean): void {
+    if (paused === this._isPreviewPaused) return;
+    this._isPreviewPaused = paused;
+    if (this._isReady) this._controller?.setPaused(paused);
   }
 
   /** Takes one picture when the camera is ready; its bytes, or null. */
   async captureImage(): Promise<Uint8Array | null> {
-    const handle = this.controller;
-    if (!handle || !this.isReady || this.isCapturing) return null;
-    this.isCapturing = true;
-    this.errorMessage = null;
+    const handle = this._controller;
+    if (!handle || !this._isReady || this._isCapturing) return null;
+    this._isCapturing = true;
+    this._errorMessage = null;
     this._notify(this._generation);
     try {
       const bytes = await handle.takePicture();
-      this.isCapturing = false;
+      this._isCapturing = false;
       this._notify(this._generation);
       return bytes;
     } catch (failure) {
-      this.isCapturing = false;
-      this.errorMessage = userFacingMessage(failure, cameraMessages.captureFailed);
+      this._isCapturing = false;
+      this._errorMessage = userFacingMessage(failure, cameraMessages.captureFailed);
       this._notify(this._generation);
       return null;
     }
@@ -114,7 +146,7 @@ export class CameraViewModel extends ChangeNotifier {
     try {
       return await this._gallery.pickImage(galleryLimits);
     } catch (failure) {
-      this.errorMessage = userFacingMessage(failure, cameraMessages.galleryFailed);
+      this._errorMessage = userFacingMessage(failure, cameraMessages.galleryFailed);
       this._notify(this._generation);
       return null;
     }
@@ -122,7 +154,7 @@ export class CameraViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this._generation += 1;
-    void this._disposeController(this.controller);
+    void this._disposeController(this._controller);
     super.dispose();
   }
 
@@ -131,13 +163,13 @@ export class CameraViewModel extends ChangeNotifier {
   }
 
   private async _open(generation: number): Promise<void> {
-    const hadVisibleState = this.errorMessage !== null || this.isPermissionDenied || this.isReady;
-    this.errorMessage = null;
-    this.isPermissionDenied = false;
-    this.isReady = false;
+    const hadVisibleState = this._errorMessage !== null || this._isPermissionDenied || this._isReady;
+    this._errorMessage = null;
+    this._isPermissionDenied = false;
+    this._isReady = false;
     if (hadVisibleState) this._notify(generation);
     try {
-      await this._disposeController(this.controller);
+      await this._disposeController(this._controller);
       if (!this._isCurrent(generation)) return;
       const cameras = await this._camera.listCameras();
       if (!this._isCurrent(generation)) return;
@@ -146,11 +178,15 @@ export class CameraViewModel extends ChangeNotifier {
         this._fail(generation, cameraMessages.noCamera);
         return;
       }
+      // The user may read the system's question for as long as they like: only
+      // starting the camera counts against the time limit.
+      await this._camera.requestPermission();
+      if (!this._isCurrent(generation)) return;
       let lastFailure: unknown = null;
       for (const preset of presetsInOrder) {
         if (!this._isCurrent(generation)) return;
         const handle = this._camera.createHandle(camera, { preset, enableAudio: false });
-        this.controller = handle;
+        this._controller = handle;
         // The screen has to mount the new handle's preview: the camera starts
         // only once that is on screen. The screen still shows its opening state.
         this._notify(generation);
@@ -167,16 +203,18 @@ export class CameraViewModel extends ChangeNotifier {
           await this._disposeController(handle);
           return;
         }
-        this.isReady = true;
-        this.errorMessage = null;
-        this.isPermissionDenied = false;
+        // Opened while the screen was hidden: it stays dark until the screen is back.
+        if (this._isPreviewPaused) handle.setPaused(true);
+        this._isReady = true;
+        this._errorMessage = null;
+        this._isPermissionDenied = false;
         this._notify(generation);
         return;
       }
       this._fail(generation, lastFailure);
     } catch (failure) {
       if (!this._isCurrent(generation)) return;
-      await this._disposeController(this.controller);
+      await this._disposeController(this._controller);
       if (!this._isCurrent(generation)) return;
       this._fail(generation, failure);
     }
@@ -184,15 +222,17 @@ export class CameraViewModel extends ChangeNotifier {
 
   private _fail(generation: number, error: unknown): void {
     if (!this._isCurrent(generation)) return;
-    this.isReady = false;
+    this._isReady = false;
     const hasError = error !== null && error !== undefined;
-    this.isPermissionDenied = hasError && isCameraPermissionError(error);
-    this.errorMessage =
+    this._isPermissionDenied = hasError && isCameraPermissionError(error);
+    this._errorMessage =
       typeof error === 'string'
         ? error
-        : hasError
-          ? userFacingMessage(error, cameraMessages.openFailed)
-          : cameraMessages.openFailed;
+        : error instanceof CameraException && error.code === 'noCamera'
+          ? cameraMessages.noCamera
+          : hasError
+            ? userFacingMessage(error, cameraMessages.openFailed)
+            : cameraMessages.openFailed;
     this._notify(generation);
   }
 
@@ -209,9 +249,9 @@ export class CameraViewModel extends ChangeNotifier {
   /** Releases `handle` after every release asked for before it; failures are swallowed. */
   private _disposeController(handle: CameraHandle | null): Promise<void> {
     if (!handle) return this._pendingDisposal;
-    if (handle === this.controller) {
-      this.controller = null;
-      this.isReady = false;
+    if (handle === this._controller) {
+      this._controller = null;
+      this._isReady = false;
     }
     this._pendingDisposal = this._pendingDisposal
       .catch(() => undefined)

@@ -4,6 +4,8 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { describeFailure } from '../../core/errors/app_errors';
 import { bytesFromBase64 } from '../../core/utils/photo_base64';
+import { listCameras } from './camera_listing';
+import { CameraPreviewFrame } from './camera_preview_frame';
 import {
   CameraException,
   type CameraDescription,
@@ -47,6 +49,7 @@ class ExpoCameraHandle implements CameraHandle {
   readonly previewSize = null;
   private readonly _id = `camera-${(nextHandleId += 1)}`;
   private _state: 'idle' | 'mounted' | 'released' = 'idle';
+  private _paused = false;
   private _view: CameraView | null = null;
   private _opening: Pending | null = null;
   private _onDetach: (() => void)[] = [];
@@ -57,14 +60,6 @@ class ExpoCameraHandle implements CameraHandle {
   async open(): Promise<void> {
     if (this._state !== 'idle')
       throw new CameraException('handleUsed', 'this camera handle was opened or released before');
-    let granted: boolean;
-    try {
-      granted = (await Camera.requestCameraPermissionsAsync()).granted;
-    } catch (failure) {
-      throw new CameraException('accessRequestFailed', describeFailure(failure));
-    }
-    if (!granted) throw new CameraException('permissionDenied', 'camera permission denied');
-    if (this._state !== 'idle') throw new CameraException('released', 'the camera was released before it started');
     const started = new Promise<void>((resolve, reject) => {
       this._opening = { resolve, reject };
     });
@@ -78,6 +73,7 @@ class ExpoCameraHandle implements CameraHandle {
         key={this._id}
         subscribe={this.subscribe}
         isMounted={this.isMounted}
+        isPaused={this.isPaused}
         attach={this.attach}
         pictureSize={this._pictureSize}
         onCameraReady={this.onCameraReady}
@@ -105,6 +101,16 @@ class ExpoCameraHandle implements CameraHandle {
     return bytesFromBase64(base64);
   }
 
+  setPaused(paused: boolean): void {
+    if (paused === this._paused) return;
+    this._paused = paused;
+    const view = this._view;
+    if (view && this._state === 'mounted') {
+      void (paused ? view.pausePreview() : view.resumePreview()).catch(() => undefined);
+    }
+    this._notifyPreview();
+  }
+
   async release(): Promise<void> {
     if (this._state === 'released' && !this._view) return;
     this._settleOpening(new CameraException('released', 'the camera was released before it started'));
@@ -122,6 +128,8 @@ class ExpoCameraHandle implements CameraHandle {
 
   readonly isMounted = () => this._state === 'mounted';
 
+  readonly isPaused = () => this._paused;
+
   readonly attach = (view: CameraView | null) => {
     this._view = view;
     if (view) return;
@@ -132,8 +140,7 @@ class ExpoCameraHandle implements CameraHandle {
 
   readonly onCameraReady = () => this._settleOpening();
 
-  readonly onMountError = (event: CameraMountError) =>
-    this._settleOpening(new CameraException('mountFailed', String(event?.message ?? describeFailure(event))));
+  readonly onMountError = (event: CameraMountError) => this._settleOpening(mountFailure(event, Platform.OS));
 
   private get _pictureSize(): string | undefined {
     return Platform.OS === 'android' ? `${this._preset.width}x${this._preset.height}` : undefined;
@@ -159,44 +166,80 @@ class ExpoCameraHandle implements CameraHandle {
 
   private _setState(state: 'idle' | 'mounted' | 'released'): void {
     this._state = state;
+    this._notifyPreview();
+  }
+
+  private _notifyPreview(): void {
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/**
+ * The failure a camera's mount error stands for. The web passes the browser's
+ * own failure, named by its kind; Android reports one mount error, when CameraX
+ * finds no camera for the back lens at the asked size.
+ */
+export function mountFailure(event: CameraMountError | null | undefined, os: string): CameraException {
+  const text = String(event?.message ?? describeFailure(event));
+  const kind = (event as { name?: unknown } | null | undefined)?.name;
+  if (os === 'web' && (kind === 'NotFoundError' || kind === 'OverconstrainedError')) {
+    return new CameraException('noCamera', text);
+  }
+  if (os === 'web' && kind === 'NotAllowedError') return new CameraException('permissionDenied', text);
+  if (os === 'android') return new CameraException('noCamera', text);
+  return new CameraException('mountFailed', text);
 }
 
 type PreviewBinding = {
   subscribe: (listener: () => void) => () => void;
   isMounted: () => boolean;
+  isPaused: () => boolean;
   attach: (view: CameraView | null) => void;
   pictureSize: string | undefined;
   onCameraReady: () => void;
   onMountError: (event: CameraMountError) => void;
 };
 
-function ExpoCameraPreview({ subscribe, isMounted, attach, pictureSize, onCameraReady, onMountError }: PreviewBinding) {
+function ExpoCameraPreview({
+  subscribe,
+  isMounted,
+  isPaused,
+  attach,
+  pictureSize,
+  onCameraReady,
+  onMountError,
+}: PreviewBinding) {
   const mounted = useSyncExternalStore(subscribe, isMounted, isMounted);
+  const paused = useSyncExternalStore(subscribe, isPaused, isPaused);
   if (!mounted) return null;
   return (
-    <CameraView
-      ref={attach}
-      style={StyleSheet.absoluteFill}
-      facing="back"
-      mode="picture"
-      mute
-      pictureSize={pictureSize}
-      onCameraReady={onCameraReady}
-      onMountError={onMountError}
-    />
+    <CameraPreviewFrame paused={paused}>
+      <CameraView
+        ref={attach}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        mode="picture"
+        mute
+        pictureSize={pictureSize}
+        onCameraReady={onCameraReady}
+        onMountError={onMountError}
+      />
+    </CameraPreviewFrame>
   );
 }
 
-async function listCameras(): Promise<CameraDescription[]> {
-  // Only the web can list its cameras through expo-camera. On Android the app
-  // uses the back camera; a device without one fails when it is mounted.
-  if (Platform.OS !== 'web') return [{ id: 'back' }];
-  return (await CameraView.isAvailableAsync()) ? [{ id: 'default' }] : [];
+async function requestPermission(): Promise<void> {
+  let granted: boolean;
+  try {
+    granted = (await Camera.requestCameraPermissionsAsync()).granted;
+  } catch (failure) {
+    throw new CameraException('accessRequestFailed', describeFailure(failure));
+  }
+  if (!granted) throw new CameraException('permissionDenied', 'camera permission denied');
 }
 
 export const expoCameraDevice: CameraDevice = {
   listCameras,
+  requestPermission,
   createHandle: (_camera: CameraDescription, options: CameraHandleOptions) => new ExpoCameraHandle(options.preset),
 };

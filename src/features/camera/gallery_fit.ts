@@ -1,6 +1,6 @@
 // Fitting a picked photo inside the gallery's size limits.
 
-export type ImageSize = { readonly width: number; readonly height: number };
+type ImageSize = { readonly width: number; readonly height: number };
 
 /**
  * The size that fits `size` within `maxWidth` × `maxHeight`, keeping its

@@ -4,13 +4,10 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import {
-  makeScan,
-  ScriptedHistorySource,
-  silenceSwipeableWorkletNotice,
-} from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
-import { historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
+import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
 const mockNavigation = {
   push: jest.fn(),
@@ -66,7 +63,7 @@ test.each([
   expect(screen.getByTestId('spinner')).toBeTruthy();
   await firstFrame();
   expect(source.loads).toHaveLength(1);
-  await answerLoad(() => source.loads[0].resolve(rows()));
+  await answerLoad(() => source.load(0).resolve(rows()));
   expect(screen.queryByTestId('spinner')).toBeNull();
   expect(shown()).toBeTruthy();
 });
@@ -74,7 +71,7 @@ test.each([
 test('a failed first load shows only the sentence, and pulling it down loads again', async () => {
   const { source, UNSAFE_root } = renderHistory();
   await firstFrame();
-  await answerLoad(() => source.loads[0].reject(new Error('PostgrestException: 500')));
+  await answerLoad(() => source.load(0).reject(new Error('PostgrestException: 500')));
   expect(screen.getByTestId('history-error')).toHaveTextContent(historyLoadFailedMessage);
   expect(screen.queryByTestId('history-list')).toBeNull();
   const pull = UNSAFE_root.find(
@@ -82,26 +79,44 @@ test('a failed first load shows only the sentence, and pulling it down loads aga
   );
   act(() => pull.props.onRefresh());
   expect(source.loads).toHaveLength(2);
-  await answerLoad(() => source.loads[1].resolve([makeScan('a')]));
+  await answerLoad(() => source.load(1).resolve([makeScan('a')]));
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
 });
 
 test('a failed reload while scans are listed keeps them and shows the sentence above', async () => {
   const { source } = renderHistory();
   await firstFrame();
-  await answerLoad(() => source.loads[0].resolve([makeScan('a')]));
+  await answerLoad(() => source.load(0).resolve([makeScan('a')]));
   act(() => void screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
   expect(screen.getByTestId('spinner')).toBeTruthy();
-  await answerLoad(() => source.loads[1].reject(new Error('SocketException: Failed host lookup')));
+  await answerLoad(() => source.load(1).reject(new Error('SocketException: Failed host lookup')));
   expect(screen.getByTestId('history-error')).toHaveTextContent('Koneksi internet bermasalah. Coba lagi.');
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
+});
+
+test.each([
+  ['fails: the card is back with the sentence above the list', new Error('PostgrestException: 500'), true],
+  ['succeeds: the card is gone for good', undefined, false],
+])('a confirmed delete that %s', async (_case, failure, cardBack) => {
+  const { source } = renderHistory();
+  await firstFrame();
+  await answerLoad(() => source.load(0).resolve([makeScan('a'), makeScan('b')]));
+  fireEvent(screen.getByTestId('history-swipe-a'), 'swipeableOpen', 'right');
+  await act(async () => fireEvent.press(await screen.findByText('Hapus')));
+  expect(screen.queryByTestId('history-card-a')).toBeNull();
+  expect(source.deletes.map((call) => call.id)).toEqual(['a']);
+  await act(async () => (failure === undefined ? source.deletion(0).resolve() : source.deletion(0).reject(failure)));
+  expect(screen.queryByTestId('history-card-a') !== null).toBe(cardBack);
+  expect(screen.getByTestId('history-card-b')).toBeTruthy();
+  if (cardBack) expect(screen.getByTestId('history-error')).toHaveTextContent(historyDeleteFailedMessage);
+  else expect(screen.queryByTestId('history-error')).toBeNull();
 });
 
 /** The history on screen, loaded and empty, so no spinner runs under the dialog. */
 async function renderLoadedHistory() {
   const rendered = renderHistory();
   await firstFrame();
-  await answerLoad(() => rendered.source.loads[0].resolve([]));
+  await answerLoad(() => rendered.source.load(0).resolve([]));
   return rendered;
 }
 

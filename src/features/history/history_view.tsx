@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, font } from '../../core/constants/app_theme';
@@ -6,6 +6,7 @@ import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
@@ -24,7 +25,7 @@ export function HistoryView() {
 
   useAfterFirstFrame(() => void history.loadHistory());
 
-  const _confirmSignOut = async () => {
+  const confirmSignOut = async () => {
     const answer = await confirm({
       title: 'Keluar dari akun?',
       body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
@@ -42,8 +43,8 @@ export function HistoryView() {
 
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader onSignOut={() => void _confirmSignOut()} />
-      <View style={styles.fill}>
+      <HistoryHeader onSignOut={() => void confirmSignOut()} />
+      <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
           errorMessage={history.errorMessage}
@@ -70,7 +71,7 @@ function HistoryHeader({ onSignOut }: { onSignOut: () => void }) {
 }
 
 type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans'> & {
-  onDelete: (id: string) => void;
+  onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
 };
 
@@ -79,24 +80,20 @@ function HistoryBody({ isLoading, errorMessage, scans, onDelete, onRefresh }: Bo
   if (isLoading) return <LoadingIndicator />;
   if (errorMessage !== null && scans.length === 0) {
     return (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.failedContent}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void onRefresh()}
-            colors={[AppColors.leafGreen]}
-            tintColor={AppColors.leafGreen}
-            progressBackgroundColor={AppColors.white}
-          />
-        }
-      >
-        <Text style={[styles.error, styles.errorAlone]} testID="history-error">
-          {errorMessage}
-        </Text>
-      </ScrollView>
+      <PullToRefresh refreshing={false} onRefresh={() => void onRefresh()}>
+        {(refreshControl) => (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.failedContent}
+            alwaysBounceVertical
+            refreshControl={refreshControl}
+          >
+            <Text style={[styles.error, styles.errorAlone]} testID="history-error">
+              {errorMessage}
+            </Text>
+          </ScrollView>
+        )}
+      </PullToRefresh>
     );
   }
   return (

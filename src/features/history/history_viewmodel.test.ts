@@ -1,5 +1,6 @@
 import { AppException } from '../../core/errors/app_errors';
-import { makeScan, ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -19,7 +20,7 @@ test('starts loading with an empty list; a load marks loading, then sets the ans
   expect([viewModel.isLoading, viewModel.scans, viewModel.errorMessage]).toEqual([true, [], null]);
   const done = viewModel.loadHistory();
   expect(notified).toHaveBeenCalledTimes(1);
-  source.loads[0].resolve([makeScan('b'), makeScan('a')]);
+  source.load(0).resolve([makeScan('b'), makeScan('a')]);
   await done;
   expect(ids(viewModel)).toEqual(['b', 'a']);
   expect([viewModel.isLoading, viewModel.errorMessage]).toEqual([false, null]);
@@ -32,11 +33,11 @@ test.each([
 ])('a failed reload (%s) keeps the list and sets the sentence', async (_case, failure, sentence) => {
   const { source, viewModel } = setUp();
   const first = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a')]);
+  source.load(0).resolve([makeScan('a')]);
   await first;
   const second = viewModel.loadHistory();
   expect(viewModel.errorMessage).toBeNull();
-  source.loads[1].reject(failure);
+  source.load(1).reject(failure);
   await second;
   expect(ids(viewModel)).toEqual(['a']);
   expect([viewModel.isLoading, viewModel.errorMessage]).toEqual([false, sentence]);
@@ -46,9 +47,9 @@ test('of two overlapping loads, the one that ends last sets the list', async () 
   const { source, viewModel } = setUp();
   const first = viewModel.loadHistory();
   const second = viewModel.loadHistory();
-  source.loads[1].resolve([makeScan('new')]);
+  source.load(1).resolve([makeScan('new')]);
   await second;
-  source.loads[0].resolve([makeScan('old')]);
+  source.load(0).resolve([makeScan('old')]);
   await first;
   expect(ids(viewModel)).toEqual(['old']);
 });
@@ -56,17 +57,17 @@ test('of two overlapping loads, the one that ends last sets the list', async () 
 test('a delete removes its record only once the backend confirmed, and keeps the error of a previous failure', async () => {
   const { source, viewModel, notified } = setUp();
   const load = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a'), makeScan('b')]);
+  source.load(0).resolve([makeScan('a'), makeScan('b')]);
   await load;
   const failedDelete = viewModel.deleteScan('a');
-  source.deletes[0].answer.reject(new AppException('Hapus ditolak.'));
+  source.deletion(0).reject(new AppException('Hapus ditolak.'));
   await failedDelete;
   notified.mockClear();
   const done = viewModel.deleteScan('b');
   await flush();
   expect(ids(viewModel)).toEqual(['a', 'b']);
   expect(notified).not.toHaveBeenCalled();
-  source.deletes[1].answer.resolve();
+  source.deletion(1).resolve();
   await done;
   expect(ids(viewModel)).toEqual(['a']);
   expect(viewModel.errorMessage).toBe('Hapus ditolak.');
@@ -76,10 +77,10 @@ test('a delete removes its record only once the backend confirmed, and keeps the
 test('a failed delete keeps the record and sets the delete sentence', async () => {
   const { source, viewModel } = setUp();
   const load = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a')]);
+  source.load(0).resolve([makeScan('a')]);
   await load;
   const done = viewModel.deleteScan('a');
-  source.deletes[0].answer.reject(new Error('PostgrestException: 403'));
+  source.deletion(0).reject(new Error('PostgrestException: 403'));
   await done;
   expect(ids(viewModel)).toEqual(['a']);
   expect(viewModel.errorMessage).toBe(historyDeleteFailedMessage);
@@ -89,9 +90,9 @@ test('a delete that ends after a load still removes its record from the new list
   const { source, viewModel } = setUp();
   const deleting = viewModel.deleteScan('a');
   const load = viewModel.loadHistory();
-  source.loads[0].resolve([makeScan('a'), makeScan('b')]);
+  source.load(0).resolve([makeScan('a'), makeScan('b')]);
   await load;
-  source.deletes[0].answer.resolve();
+  source.deletion(0).resolve();
   await deleting;
   expect(ids(viewModel)).toEqual(['b']);
 });
@@ -99,7 +100,7 @@ test('a delete that ends after a load still removes its record from the new list
 test('deleting an id that is not listed changes nothing and notifies once', async () => {
   const { source, viewModel, notified } = setUp();
   const done = viewModel.deleteScan('missing');
-  source.deletes[0].answer.resolve();
+  source.deletion(0).resolve();
   await done;
   expect(viewModel.scans).toEqual([]);
   expect(notified).toHaveBeenCalledTimes(1);

@@ -16,7 +16,7 @@ type Props = {
   onSwipedAway: (record: ScanResultModel, slideBack: () => void) => void;
 };
 
-function _DeleteBackground() {
+function DeleteBackground() {
   return (
     <View style={styles.deleteBackground}>
       <MaterialIcons name="delete" size={24} color={AppColors.white} />
@@ -24,7 +24,7 @@ function _DeleteBackground() {
   );
 }
 
-const renderDeleteBackground = () => <_DeleteBackground />;
+const renderDeleteBackground = () => <DeleteBackground />;
 
 /** One saved scan: tap to open it, swipe it toward the start side to delete it. */
 function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { RouteNames } from '../../routes/route_names';
-import { makeScan, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { deferred } from '../../../tests/support/deferred';
+import { silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
+import { itemAt } from '../../../tests/support/item_at';
 import { ScanHistoryTab } from './scan_history_tab';
 
 const mockNavigation = {
@@ -20,7 +23,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderTab(scans = [makeScan('a'), makeScan('b')]) {
-  const onDelete = jest.fn();
+  const onDelete = jest.fn(() => Promise.resolve());
   const onRefresh = jest.fn(() => Promise.resolve());
   const view = render(<ScanHistoryTab scans={scans} onDelete={onDelete} onRefresh={onRefresh} />);
   return { ...view, onDelete, onRefresh };
@@ -90,20 +93,20 @@ test.each([
   expect(onDelete).not.toHaveBeenCalled();
 });
 
-test('"Hapus" hides the card and reports its id; it stays hidden until a load brings fresh records', async () => {
-  const scans = [makeScan('a'), makeScan('b')];
-  const { onDelete, rerender } = renderTab(scans);
-  swipeAway('a');
+test('"Hapus" hides the card while its delete runs; a failed delete brings it back in its place', async () => {
+  const scans = [makeScan('a'), makeScan('b'), makeScan('c')];
+  const pending = deferred<void>();
+  const onDelete = jest.fn(() => pending.promise);
+  render(<ScanHistoryTab scans={scans} onDelete={onDelete} onRefresh={jest.fn()} />);
+  swipeAway('b');
   await act(async () => fireEvent.press(await screen.findByText('Hapus')));
-  expect(onDelete).toHaveBeenCalledWith('a');
-  expect(screen.queryByTestId('history-card-a')).toBeNull();
+  expect(onDelete).toHaveBeenCalledWith('b');
+  expect(screen.queryByTestId('history-card-b')).toBeNull();
 
-  // The delete failed: the same records come back with a new notification.
-  rerender(<ScanHistoryTab scans={[...scans]} onDelete={onDelete} onRefresh={jest.fn()} />);
-  expect(screen.queryByTestId('history-card-a')).toBeNull();
-
-  rerender(<ScanHistoryTab scans={[makeScan('a'), makeScan('b')]} onDelete={onDelete} onRefresh={jest.fn()} />);
-  expect(screen.getByTestId('history-card-a')).toBeTruthy();
+  // The delete was refused: the list is unchanged, and the card is back between its neighbours.
+  await act(async () => pending.resolve());
+  const ids = screen.getAllByTestId(/^history-card-/).map((card) => card.props.testID);
+  expect(ids).toEqual(['history-card-a', 'history-card-b', 'history-card-c']);
 });
 
 test('the accessibility action "delete" asks the same question', async () => {
@@ -122,7 +125,7 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
   const imageOf = (url: string) =>
     screen.UNSAFE_root.find((node) => node.props.cachePolicy === 'disk' && node.props.source?.uri === url);
   expect([fallbackIn('a'), fallbackIn('c')]).toEqual([['thumb-fallback-image'], ['thumb-fallback-broken-image']]);
-  act(() => imageOf(scans[0].image_url).props.onLoad({}));
-  act(() => imageOf(scans[1].image_url).props.onError({ error: 'offline' }));
+  act(() => imageOf(itemAt(scans, 0).image_url).props.onLoad({}));
+  act(() => imageOf(itemAt(scans, 1).image_url).props.onError({ error: 'offline' }));
   expect([fallbackIn('a'), fallbackIn('b')]).toEqual([[], ['thumb-fallback-broken-image']]);
 });

@@ -1,21 +1,22 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
 import { ScanHistoryCard } from './scan_history_card';
 
-export const emptyHistoryText = 'Belum ada riwayat scan';
+const emptyHistoryText = 'Belum ada riwayat scan';
 
 type Props = {
   scans: readonly ScanResultModel[];
-  /** Runs with a record's id after the user confirmed its delete. */
-  onDelete: (id: string) => void;
+  /** Runs with a record's id after the user confirmed its delete; settles when the delete has ended either way. */
+  onDelete: (id: string) => Promise<void>;
   /** The pull-to-refresh action. */
   onRefresh: () => Promise<void>;
 };
@@ -26,9 +27,10 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
   const [refreshing, setRefreshing] = useState(false);
-  // Cards swiped away with a yes stay hidden until a load brings fresh records,
-  // even when the backend refused the delete. Held by record, not by id, so a
-  // list that only lost other deleted records keeps them hidden.
+  // A card swiped away with a yes stays hidden while its delete runs. A confirmed
+  // delete takes the record out of `scans`; a refused one brings the card back in
+  // its place, so it can be swiped again. Held by record, not by id, so a load
+  // that ends meanwhile shows its fresh records.
   const [hidden, setHidden] = useState<ReadonlySet<ScanResultModel>>(() => new Set());
 
   const visible = useMemo(
@@ -47,7 +49,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 
   const open = useCallback((record: ScanResultModel) => navigation.push(RouteNames.scanResult, record), [navigation]);
 
-  const _confirmDelete = useCallback(
+  const confirmDelete = useCallback(
     () =>
       confirm({
         title: 'Hapus item ini?',
@@ -60,16 +62,22 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 
   const swipedAway = useCallback(
     async (record: ScanResultModel, slideBack: () => void) => {
-      const answer = await _confirmDelete();
+      const answer = await confirmDelete();
       if (answer !== true) {
         slideBack();
         return;
       }
       if (!isMounted()) return;
       setHidden((previous) => new Set(previous).add(record));
-      onDelete(record.id);
+      await onDelete(record.id);
+      if (!isMounted()) return;
+      setHidden((previous) => {
+        const next = new Set(previous);
+        next.delete(record);
+        return next;
+      });
     },
-    [_confirmDelete, isMounted, onDelete],
+    [confirmDelete, isMounted, onDelete],
   );
 
   const renderItem = useCallback<ListRenderItem<ScanResultModel>>(
@@ -77,41 +85,35 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
     [open, swipedAway],
   );
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-      colors={[AppColors.leafGreen]}
-      tintColor={AppColors.leafGreen}
-      progressBackgroundColor={AppColors.white}
-    />
-  );
-
   return (
     <View style={styles.fill}>
-      {scans.length === 0 ? (
-        <ScrollView
-          testID="history-empty-scroll"
-          style={styles.fill}
-          contentContainerStyle={styles.emptyContent}
-          alwaysBounceVertical
-          refreshControl={refreshControl}
-        >
-          <_EmptyHistory />
-        </ScrollView>
-      ) : (
-        <FlatList
-          testID="history-list"
-          style={styles.fill}
-          data={visible}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={_CardGap}
-          contentContainerStyle={styles.listContent}
-          alwaysBounceVertical
-          refreshControl={refreshControl}
-        />
-      )}
+      <PullToRefresh refreshing={refreshing} onRefresh={() => void handleRefresh()}>
+        {(refreshControl) =>
+          scans.length === 0 ? (
+            <ScrollView
+              testID="history-empty-scroll"
+              style={styles.fill}
+              contentContainerStyle={styles.emptyContent}
+              alwaysBounceVertical
+              refreshControl={refreshControl}
+            >
+              <EmptyHistory />
+            </ScrollView>
+          ) : (
+            <FlatList
+              testID="history-list"
+              style={styles.fill}
+              data={visible}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ItemSeparatorComponent={CardGap}
+              contentContainerStyle={styles.listContent}
+              alwaysBounceVertical
+              refreshControl={refreshControl}
+            />
+          )
+        }
+      </PullToRefresh>
       {confirmDialog}
     </View>
   );
@@ -119,11 +121,11 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 
 const keyOf = (record: ScanResultModel) => record.id;
 
-function _CardGap() {
+function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function _EmptyHistory() {
+function EmptyHistory() {
   return (
     <View style={styles.emptyColumn}>
       <View style={styles.emptyBadge}>

@@ -10,7 +10,7 @@ const thumbSize = 64;
 type FallbackIcon = 'image' | 'broken-image';
 
 /** The mint square shown while a thumbnail loads, or in its place when it cannot be loaded. */
-export function _ThumbFallback({ icon }: { icon: FallbackIcon }) {
+function ThumbFallback({ icon }: { icon: FallbackIcon }) {
   return (
     <View style={styles.fallback} testID={`thumb-fallback-${icon}`}>
       <MaterialIcons name={icon} size={24} color={AppColors.slate} />
@@ -26,7 +26,7 @@ export function ScanThumbnail({ url }: { url: string }) {
   if (url === '') {
     return (
       <View style={styles.frame}>
-        <_ThumbFallback icon="broken-image" />
+        <ThumbFallback icon="broken-image" />
       </View>
     );
   }
@@ -44,7 +44,7 @@ export function ScanThumbnail({ url }: { url: string }) {
       />
       {state !== 'loaded' && (
         <View style={StyleSheet.absoluteFill}>
-          <_ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
+          <ThumbFallback icon={state === 'failed' ? 'broken-image' : 'image'} />
         </View>
       )}
     </View>

@@ -7,11 +7,8 @@ import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_mod
 import { AppNavigator } from '../../routes/app_navigator';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import {
-  makeScan,
-  ScriptedHistorySource,
-  silenceSwipeableWorkletNotice,
-} from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryViewModel } from '../history/history_viewmodel';
 
 // A camera screen with state of its own, counting how often it was mounted.

@@ -39,9 +39,9 @@ export function HomeView() {
   return (
     <View style={styles.page} testID="home-page">
       <StatusBar style={onHistoryTab ? 'dark' : 'light'} />
-      {/* Hidden, never unmounted: the camera keeps its state and stays open across visits to the history. */}
+      {/* Hidden, never unmounted: the camera keeps its state and stays open across visits to the history, its preview paused. */}
       <View style={[StyleSheet.absoluteFill, onHistoryTab && styles.hidden]} testID="home-camera-layer">
-        <CameraView />
+        <CameraView isHidden={onHistoryTab} />
       </View>
       {onHistoryTab && (
         <View style={[StyleSheet.absoluteFill, { bottom: bottomNavHeight }]}>

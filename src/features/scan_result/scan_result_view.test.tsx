@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../core/constants/app_theme';
-import { ScanResultModel } from '../../data/models/scan_result_model';
-import { parseScanTime } from '../../data/models/scan_time';
-import { GeminiServiceException } from '../../data/services/gemini_service';
+import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
+import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
 import { ScanResultView } from './scan_result_view';
 import { ScanResultViewModel } from './scan_result_viewmodel';
+import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
@@ -38,23 +38,22 @@ class ControlledStore {
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     return Promise.resolve(record);
   }
+  removeImage(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
 }
 
 const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
 const advice =
   '{"cara_buang": "Buang A.", "materi_edukasi": "Materi B.", "pengelompokan": "Jenis C.", "daur_ulang": "Ide D."}';
 
-function savedScan(fields: Partial<ConstructorParameters<typeof ScanResultModel>[0]> = {}) {
-  return new ScanResultModel({
-    id: 'row-1',
-    user_id: 'user-1',
+function savedScan(fields: Partial<ScanResultFields> = {}) {
+  return makeScan('row-1', {
     image_url: 'http://photos/saved.jpg',
     correct_disposal: 'Buang A.',
-    teacher_material: null,
     trash_classification: 'Jenis C.',
     recycling_info: '  ',
     raw_ai_response: advice,
-    created_at: parseScanTime('2026-01-01T00:00:00Z')!,
     ...fields,
   });
 }
@@ -173,6 +172,33 @@ test.each([
   fireEvent.press(screen.getByTestId('save-button'));
   expect(store.uploads).toBe(0);
   expect(analyzer.pending).toHaveLength(0);
+});
+
+const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
+
+test.each([
+  ['a new photo given the fallback answer', photo, fallbackAnswer, true],
+  ['a new photo given a real answer', photo, advice, false],
+  ['a saved scan holding the fallback answer', savedScan({ raw_ai_response: fallbackAnswer }), null, true],
+  ['a saved scan holding a real answer', savedScan(), null, false],
+])('%s: the sample-advice line above the cards shows only for the fallback', async (_name, argument, answer, shown) => {
+  const { analyzer } = renderPage(argument);
+  await afterFirstFrame();
+  if (answer !== null) await analyzer.answer(answer);
+  expect(cardTitles()).not.toEqual([]);
+  if (!shown) {
+    expect(screen.queryByText(fallbackNotice)).toBeNull();
+    return;
+  }
+  const notice = screen.getByTestId('fallback-notice');
+  expect(notice.props.children).toBe(fallbackNotice);
+  expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
+    color: AppColors.slate,
+    fontSize: 13,
+    backgroundColor: AppColors.mint,
+  });
+  const page = JSON.stringify(screen.toJSON());
+  expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
 });
 
 test('saving: busy button ignores presses, a failure shows in red and the button works again, success shows the saved line', async () => {

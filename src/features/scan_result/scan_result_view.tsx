@@ -20,6 +20,9 @@ import type { ScanResultViewModel } from './scan_result_viewmodel';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** Said above the cards when they hold the fixed sample answer rather than advice about the photo. */
+const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
+
 export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }) {
   const { arguments: argument } = useRouteSettings();
   const navigation = useAppNavigation();
@@ -31,7 +34,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <_ScanHeader topInset={top} onBack={navigation.pop} />
+      <ScanHeader topInset={top} onBack={navigation.pop} />
       <View style={styles.body}>
         <ObservedBody viewModel={viewModel} />
       </View>
@@ -40,7 +43,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
 }
 
 /** The white bar, also behind the status bar, with the back button and the title. */
-function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
+function ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
@@ -55,18 +58,23 @@ function _ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => voi
 function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
   const vm = useObserve(viewModel);
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
-  if (vm.errorMessage === null || vm.disposalText !== null) return <_ResultLayout viewModel={vm} />;
-  return <_FailureLayout viewModel={vm} />;
+  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} />;
+  return <FailureLayout viewModel={vm} />;
 }
 
-function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="result-layout">
       <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
-      <_ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
-      <_ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
-      <_ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
-      <_ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
+      {vm.isFallbackAnswer && (
+        <Text style={styles.fallbackNotice} testID="fallback-notice">
+          {fallbackNotice}
+        </Text>
+      )}
+      <ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
+      <ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
+      <ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
+      <ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
       {vm.errorMessage !== null && <Text style={styles.saveError}>{vm.errorMessage}</Text>}
       {vm.isSaved ? (
         <View style={styles.savedLine} testID="saved-line">
@@ -85,7 +93,7 @@ function _ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   );
 }
 
-function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
@@ -97,7 +105,7 @@ function _FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
 
 type ResultCardProps = { title: string; body: string | null; icon?: IconName; highlighted?: boolean; testID?: string };
 
-function _ResultCard({ title, body, icon, highlighted = false, testID }: ResultCardProps) {
+function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCardProps) {
   if (body === null || body.trim() === '') return null;
   return (
     <View style={[styles.card, highlighted ? styles.leadCard : styles.plainCard]} testID={testID}>
@@ -153,6 +161,14 @@ const styles = StyleSheet.create({
   cardBody: font(14, 400, { lineHeight: 22 }),
   leadBody: { color: AppColors.deepGreen },
   plainBody: { color: AppColors.slate },
+  fallbackNotice: {
+    ...font(13, 500, { color: AppColors.slate, lineHeight: 18 }),
+    backgroundColor: AppColors.mint,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
   saveError: font(14, 500, { color: AppColors.alertRed, lineHeight: 20 }),
   savedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
   savedText: font(15, 600, { color: AppColors.deepGreen }),

@@ -1,21 +1,21 @@
 import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
-import { parseScanTime } from '../../data/models/scan_time';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
-import { _extractJson, _readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
+import { extractJson, readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
 import { deferred, type Deferred } from '../../../tests/support/deferred';
+import { makeScan } from '../../../tests/support/scan_records';
 
 /** Answers each call with the next scripted outcome (a text, or a failure to throw). */
 class FakeAnalyzer {
   calls: Uint8Array[] = [];
-  constructor(private readonly outcomes: (string | Error | Deferred<string>)[]) {}
+  constructor(private readonly _outcomes: (string | Error | Deferred<string>)[]) {}
   analyzeImage(bytes: Uint8Array): Promise<string> {
     this.calls.push(bytes);
-    const next = this.outcomes.shift() ?? 'no more answers scripted';
+    const next = this._outcomes.shift() ?? 'no more answers scripted';
     if (typeof next === 'string') return Promise.resolve(next);
     if (next instanceof Error) return Promise.reject(next);
     return next.promise;
@@ -34,9 +34,21 @@ class FakeScanStore {
     return next ? next.promise : Promise.resolve(`http://photos/${this.uploads.length}.jpg`);
   }
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
-    this.records.push(record);
     const next = this.insertOutcomes.shift();
-    return next ? Promise.reject(next) : Promise.resolve(record);
+    if (next) return Promise.reject(next);
+    this.records.push(record);
+    return Promise.resolve(record);
+  }
+  /** The photos in storage: every upload, minus those removed. */
+  get photos(): string[] {
+    return this.uploads.map((_, index) => `http://photos/${index + 1}.jpg`).filter((url) => !this.removed.has(url));
+  }
+  removed = new Set<string>();
+  removeOutcomes: boolean[] = [];
+  removeImage(url: string): Promise<boolean> {
+    const removed = this.removeOutcomes.shift() ?? true;
+    if (removed) this.removed.add(url);
+    return Promise.resolve(removed);
   }
 }
 
@@ -52,19 +64,15 @@ function viewModelWith(answers: (string | Error | Deferred<string>)[] = [advice]
 
 const texts = (vm: ScanResultViewModel) => [vm.disposalText, vm.educationText, vm.classificationText, vm.recyclingText];
 
-const savedScan = new ScanResultModel({
-  id: 'row-1',
-  user_id: 'user-1',
+const savedScan = makeScan('row-1', {
   image_url: 'http://photos/saved.jpg',
   correct_disposal: 'Buang.',
-  teacher_material: null,
   trash_classification: 'Plastik.',
   recycling_info: '',
   raw_ai_response: 'raw',
-  created_at: parseScanTime('2026-01-01T00:00:00Z')!,
 });
 
-describe('_extractJson', () => {
+describe('extractJson', () => {
   test.each([
     ['a json fence inside prose', 'Hasil:\n```json\n {"a": 1} \n```\nSelesai.', '{"a": 1}'],
     ['a fence opened with "jso"', '```jso{"a": 1}```', '{"a": 1}'],
@@ -75,11 +83,11 @@ describe('_extractJson', () => {
     ['an unclosed fence (left whole)', '```json\n{"a": 1}', '```json\n{"a": 1}'],
     ['plain text, trimmed', '  \n{"a": 1}\n ', '{"a": 1}'],
   ])('%s', (_name, answer, expected) => {
-    expect(_extractJson(answer)).toBe(expected);
+    expect(extractJson(answer)).toBe(expected);
   });
 });
 
-describe('_readAdvice maps the answer keys onto the four texts', () => {
+describe('readAdvice maps the answer keys onto the four texts', () => {
   const wholeAs = (answer: string) => ({ disposalText: answer });
   test.each<[string, string, object]>([
     [
@@ -122,7 +130,7 @@ describe('_readAdvice maps the answer keys onto the four texts', () => {
     ['prose', 'Ini botol plastik.', wholeAs('Ini botol plastik.')],
     ['broken JSON', '{"cara_buang": "A"', wholeAs('{"cara_buang": "A"')],
   ])('%s', (_name, answer, expected) => {
-    expect(_readAdvice(answer)).toEqual(expected);
+    expect(readAdvice(answer)).toEqual(expected);
   });
 });
 
@@ -292,6 +300,43 @@ describe('saving', () => {
       null,
       'http://photos/2.jpg',
     ]);
+  });
+
+  const refused = () =>
+    new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' });
+
+  test.each([
+    ['one failed insert whose photo is removed', 1, [true], 2],
+    ['one failed insert whose photo cannot be removed', 1, [false], 1],
+    ['two failed inserts, the first photo kept, then removed', 2, [false, true], 2],
+    ['two failed inserts whose photo cannot be removed', 2, [false, false], 1],
+  ])("%s: storage ends with exactly the saved row's photo", async (_name, failedInserts, removals, uploads) => {
+    const { viewModel, store } = viewModelWith([advice]);
+    await viewModel.analyzeImage(photo);
+    store.insertOutcomes.push(...Array.from({ length: failedInserts }, refused));
+    store.removeOutcomes.push(...removals);
+    for (let attempt = 0; attempt < failedInserts; attempt += 1) {
+      await viewModel.saveResult();
+      expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
+      expect(viewModel.isSaved).toBe(false);
+    }
+    await viewModel.saveResult();
+    expect(viewModel.isSaved).toBe(true);
+    expect(store.uploads).toHaveLength(uploads);
+    expect(store.records.map((record) => record.image_url)).toEqual(store.photos);
+    expect(viewModel.imageUrl).toBe(store.photos[0]);
+  });
+
+  test('a failed upload removes nothing, and the next try uploads', async () => {
+    const { viewModel, store } = viewModelWith([advice]);
+    await viewModel.analyzeImage(photo);
+    store.uploadOutcomes.push(new Error('SocketException: Connection refused'));
+    await viewModel.saveResult();
+    expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Coba lagi.');
+    expect(store.removed.size).toBe(0);
+    await viewModel.saveResult();
+    expect(store.uploads).toHaveLength(2);
+    expect(store.records.map((record) => record.image_url)).toEqual(['http://photos/2.jpg']);
   });
 
   test('signed out, the save ends with the session sentence and nothing stored', async () => {

@@ -2,10 +2,8 @@ import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
-import { GeminiRepository } from '../../data/repositories/gemini_repository';
+import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
-import { GeminiService } from '../../data/services/gemini_service';
-import { SupabaseService } from '../../data/services/supabase_service';
 
 // The state of the scan result screen: analyses a new photo (and saves it on
 // request), or shows a saved scan without calling the AI service.
@@ -13,8 +11,8 @@ import { SupabaseService } from '../../data/services/supabase_service';
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 
-export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
-export type AdviceTexts = Partial<Record<AdviceField, string>>;
+type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
+type AdviceTexts = Partial<Record<AdviceField, string>>;
 
 /** The answer's keys and the fields they fill, in the order they are read. */
 const adviceKeys: readonly (readonly [string, AdviceField])[] = [
@@ -27,9 +25,9 @@ const adviceKeys: readonly (readonly [string, AdviceField])[] = [
 const fencedJson = /```json?\s*([\s\S]*?)\s*```/;
 
 /** The JSON text of an answer: the inside of its first ```json fence, or the whole answer. */
-export function _extractJson(answer: string): string {
+export function extractJson(answer: string): string {
   const match = fencedJson.exec(answer);
-  return (match ? match[1] : answer).trim();
+  return (match?.[1] ?? answer).trim();
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -41,10 +39,10 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  * turns out not to be the expected object, the texts read so far stay and the
  * whole answer becomes the disposal text.
  */
-export function _readAdvice(answer: string): AdviceTexts {
+export function readAdvice(answer: string): AdviceTexts {
   const texts: AdviceTexts = {};
   try {
-    const value: unknown = JSON.parse(_extractJson(answer));
+    const value: unknown = JSON.parse(extractJson(answer));
     if (!isJsonObject(value)) throw new TypeError('The answer is no JSON object');
     for (const [key, field] of adviceKeys) {
       const text = value[key];
@@ -58,9 +56,9 @@ export function _readAdvice(answer: string): AdviceTexts {
 }
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult'>;
+type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage'>;
 
-export type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
+type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;
@@ -79,10 +77,12 @@ export class ScanResultViewModel extends ChangeNotifier {
   private _rawResponse: string | null = null;
   private _imageBytes: Uint8Array | null = null;
   private _imageUrl: string | null = null;
+  /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
+  private _unsavedUpload: string | null = null;
 
   constructor({ geminiRepository, scanRepository }: ScanResultDependencies = {}) {
     super();
-    this._geminiRepository = geminiRepository ?? new GeminiRepository(new GeminiService());
+    this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
   }
 
@@ -112,6 +112,10 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   get rawResponse(): string | null {
     return this._rawResponse;
+  }
+  /** The texts shown are the fixed sample answer given while no AI client is set up. */
+  get isFallbackAnswer(): boolean {
+    return isFallbackAnswer(this._rawResponse);
   }
   get imageBytes(): Uint8Array | null {
     return this._imageBytes;
@@ -156,7 +160,7 @@ export class ScanResultViewModel extends ChangeNotifier {
       return;
     }
     this._rawResponse = answer;
-    this._advice = { ...this._advice, ..._readAdvice(answer) };
+    this._advice = { ...this._advice, ...readAdvice(answer) };
     this._isAnalyzing = false;
     this.notifyListeners();
   }
@@ -176,24 +180,45 @@ export class ScanResultViewModel extends ChangeNotifier {
 
     let imageUrl: string;
     try {
-      imageUrl = await this._scanRepository.uploadImage(bytes);
-      await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
+      imageUrl = await this._storedPhoto(bytes);
     } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, saveFallback);
-      this._isSaving = false;
-      this.notifyListeners();
+      this._failSave(failure);
       return;
     }
+    try {
+      await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
+    } catch (failure) {
+      // No row points at the photo: take it away again, or keep it for the next try.
+      const removed = await this._scanRepository.removeImage(imageUrl);
+      this._unsavedUpload = removed ? null : imageUrl;
+      this._failSave(failure);
+      return;
+    }
+    this._unsavedUpload = null;
     this._imageUrl = imageUrl;
     this._isSaved = true;
     this._isSaving = false;
     this.notifyListeners();
   }
 
+  /** The photo's URL in storage: the one a failed save left behind, or a new upload. */
+  private _storedPhoto(bytes: Uint8Array): Promise<string> {
+    return this._unsavedUpload !== null
+      ? Promise.resolve(this._unsavedUpload)
+      : this._scanRepository.uploadImage(bytes);
+  }
+
+  private _failSave(failure: unknown): void {
+    this._errorMessage = userFacingMessage(failure, saveFallback);
+    this._isSaving = false;
+    this.notifyListeners();
+  }
+
   private _recordFor(imageUrl: string): ScanResultModel {
     return new ScanResultModel({
+      // The repository stores the row under the signed-in user.
       id: '',
-      user_id: SupabaseService.currentUserId ?? '',
+      user_id: '',
       image_url: imageUrl,
       correct_disposal: this._advice.disposalText,
       teacher_material: this._advice.educationText,

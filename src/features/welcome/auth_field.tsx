@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import type { CheckMessage } from './form_checks';
 
 export type FieldKind = 'email' | 'password' | 'newPassword' | 'repeatedPassword';
@@ -16,7 +16,7 @@ const inputSettings: Record<FieldKind, InputSettings> = {
   repeatedPassword: { autoComplete: 'off', textContentType: 'none' },
 };
 
-export type AuthFieldProps = {
+type AuthFieldProps = {
   label: string;
   hint: string;
   kind: FieldKind;
@@ -59,7 +59,7 @@ export function AuthField({
           style={[theme.input, styles.input]}
         />
         {onToggleHidden && (
-          <_VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />
+          <VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />
         )}
       </View>
       {check !== null && <Text style={styles.check}>{check}</Text>}
@@ -67,20 +67,16 @@ export function AuthField({
   );
 }
 
-function _VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPress: () => void; testID: string }) {
-  const tooltip = hidden ? 'Lihat sandi' : 'Sembunyikan sandi';
+function VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPress: () => void; testID: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      {...({ title: tooltip } as object)}
+    <ZelvoIconButton
+      look="plain"
+      icon={hidden ? 'visibility' : 'visibility-off'}
+      tooltip={hidden ? 'Lihat sandi' : 'Sembunyikan sandi'}
+      onTap={onPress}
       testID={testID}
-      onPress={onPress}
-      hitSlop={4}
       style={styles.toggle}
-    >
-      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={AppColors.slate} />
-    </Pressable>
+    />
   );
 }
 
@@ -93,6 +89,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     ...Platform.select({ web: { outlineWidth: 0 } }),
   },
-  toggle: { width: 44, height: 44, marginRight: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  toggle: { marginRight: 4 },
   check: font(12, 500, { color: AppColors.alertRed, marginTop: 6, marginLeft: 4 }),
 });

@@ -4,7 +4,7 @@ import { AuthField, type FieldKind } from './auth_field';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
 import { FormError, SubmitButton } from './form_parts';
 import {
-  _emailValidator,
+  emailCheck,
   newPasswordCheck,
   repeatedPasswordCheck,
   signInPasswordCheck,
@@ -14,7 +14,7 @@ import { useFormChecks } from './use_form_checks';
 
 const sampleEmail = 'nama@email.com';
 
-export type AuthFormProps = {
+type AuthFormProps = {
   buffers: FormBuffers;
   busy: boolean;
   errorMessage: string | null;
@@ -22,7 +22,8 @@ export type AuthFormProps = {
   onSubmit: (email: string, password: string) => void;
 };
 
-type FieldSpec = {
+/** One field of a form: what it holds, how it reads, how it is checked. */
+type FieldLayout = {
   text: keyof FormTexts;
   label: string;
   hint: string;
@@ -33,16 +34,17 @@ type FieldSpec = {
   check: (texts: FormTexts) => CheckMessage;
 };
 
-type FormSpec = {
+/** A form's layout: its fields in order, its submit button, and which texts are sent. */
+type FormLayout = {
   testID: string;
   submitLabel: string;
   submitTestID: string;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldLayout[];
   email: keyof FormTexts;
   password: keyof FormTexts;
 };
 
-const loginForm: FormSpec = {
+const loginForm: FormLayout = {
   testID: 'login-form',
   submitLabel: 'Masuk',
   submitTestID: 'submit-login',
@@ -55,7 +57,7 @@ const loginForm: FormSpec = {
       hint: sampleEmail,
       kind: 'email',
       testID: 'login-email',
-      check: (t) => _emailValidator(t.loginEmail),
+      check: (t) => emailCheck(t.loginEmail),
     },
     {
       text: 'loginPassword',
@@ -70,7 +72,7 @@ const loginForm: FormSpec = {
 };
 
 /** The sign-up form; the repeated password is only compared, never sent. */
-const registerForm: FormSpec = {
+const registerForm: FormLayout = {
   testID: 'register-form',
   submitLabel: 'Daftar',
   submitTestID: 'submit-register',
@@ -83,7 +85,7 @@ const registerForm: FormSpec = {
       hint: sampleEmail,
       kind: 'email',
       testID: 'register-email',
-      check: (t) => _emailValidator(t.registerEmail),
+      check: (t) => emailCheck(t.registerEmail),
     },
     {
       text: 'registerPassword',
@@ -107,17 +109,17 @@ const registerForm: FormSpec = {
 };
 
 /** One form: its fields, the view model's message and the submit button. Checks run only on submit. */
-function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps & { spec: FormSpec }) {
+function AuthForm({ layout, buffers, busy, errorMessage, onSubmit }: AuthFormProps & { layout: FormLayout }) {
   const { texts, setText, hidden, toggleHidden } = buffers;
   const [checks, runChecks] = useFormChecks<keyof FormTexts>();
   const submit = () => {
-    const results = Object.fromEntries(spec.fields.map((field) => [field.text, field.check(texts)]));
+    const results = Object.fromEntries(layout.fields.map((field) => [field.text, field.check(texts)]));
     if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
-      onSubmit(texts[spec.email].trim(), texts[spec.password]);
+      onSubmit(texts[layout.email].trim(), texts[layout.password]);
   };
   return (
-    <View testID={spec.testID}>
-      {spec.fields.map((field) => (
+    <View testID={layout.testID}>
+      {layout.fields.map((field) => (
         <AuthField
           key={field.text}
           label={field.label}
@@ -132,17 +134,17 @@ function AuthForm({ spec, buffers, busy, errorMessage, onSubmit }: AuthFormProps
         />
       ))}
       <FormError message={errorMessage} />
-      <SubmitButton label={spec.submitLabel} busy={busy} onPress={submit} testID={spec.submitTestID} />
+      <SubmitButton label={layout.submitLabel} busy={busy} onPress={submit} testID={layout.submitTestID} />
     </View>
   );
 }
 
 /** The sign-in form (tab 0). */
 export function LoginForm(props: AuthFormProps) {
-  return <AuthForm spec={loginForm} {...props} />;
+  return <AuthForm layout={loginForm} {...props} />;
 }
 
 /** The sign-up form (tab 1). */
 export function RegisterForm(props: AuthFormProps) {
-  return <AuthForm spec={registerForm} {...props} />;
+  return <AuthForm layout={registerForm} {...props} />;
 }

@@ -16,7 +16,7 @@ const segments: readonly { tab: AuthTab; label: string; testID: string }[] = [
 
 type TabButtonProps = { label: string; selected: boolean; testID: string; onPress: () => void };
 
-function _TabButton({ label, selected, testID, onPress }: TabButtonProps) {
+function TabButton({ label, selected, testID, onPress }: TabButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -58,7 +58,7 @@ export function AuthTabs({ tab, onSelect }: { tab: AuthTab; onSelect: (tab: Auth
         style={[styles.indicator, { width: indicatorWidth, transform: [{ translateX }] }]}
       />
       {segments.map((segment) => (
-        <_TabButton
+        <TabButton
           key={segment.tab}
           label={segment.label}
           testID={segment.testID}

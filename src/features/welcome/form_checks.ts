@@ -3,7 +3,7 @@
 export type CheckMessage = string | null;
 
 /** Passes a value that is not blank and holds "@"; nothing else about the address is tested. */
-export function _emailValidator(value: string): CheckMessage {
+export function emailCheck(value: string): CheckMessage {
   return value.trim() !== '' && value.includes('@') ? null : 'Masukkan email yang valid';
 }
 
@@ -11,7 +11,7 @@ export function signInPasswordCheck(value: string): CheckMessage {
   return value === '' ? 'Password wajib diisi' : null;
 }
 
-export const minimumPasswordLength = 6;
+const minimumPasswordLength = 6;
 
 export function newPasswordCheck(value: string): CheckMessage {
   return value.length < minimumPasswordLength ? 'Password minimal 6 karakter' : null;

@@ -6,15 +6,15 @@ import { Text } from 'react-native';
 import { AppException } from '../../core/errors/app_errors';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
-import { SupabaseService } from '../../data/services/supabase_service';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { WelcomeView } from './welcome_view';
 
 type Settle = () => Promise<void>;
 
-function fakeRepository(settle: Settle = async () => {}) {
+function fakeRepository(settle: Settle = async () => {}, signedIn = false) {
   return {
+    isAuthenticated: signedIn,
     signIn: jest.fn((_email: string, _password: string) => settle()),
     signUp: jest.fn((_email: string, _password: string) => settle()),
     signOut: jest.fn(async () => {}),
@@ -34,9 +34,9 @@ function TestPage({ route }: NativeStackScreenProps<Params, 'page'>) {
   return route.params.name === '/home' ? <HomeMarker /> : <WelcomeView initialTab={openedTab} />;
 }
 
-function renderWelcome(initialTab: 0 | 1, settle?: Settle) {
+function renderWelcome(initialTab: 0 | 1, settle?: Settle, signedIn = false) {
   openedTab = initialTab;
-  const repository = fakeRepository(settle);
+  const repository = fakeRepository(settle, signedIn);
   const viewModel = new AuthViewModel(repository as unknown as AuthRepository);
   const registry = new ViewModelRegistry().register(AuthViewModel, () => viewModel);
   render(
@@ -206,7 +206,6 @@ test('while busy the submit button shows a spinner and ignores presses; the segm
 });
 
 test('opening while the view model already counts a sign-in goes straight home', async () => {
-  jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-  renderWelcome(0);
+  renderWelcome(0, undefined, true);
   expect(await screen.findByText('only page')).toBeTruthy();
 });

@@ -68,7 +68,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
   const isMounted = useIsMounted();
   const stopListening = useRef<(() => void) | null>(null);
 
-  const _onAuthChanged = (kept: AuthViewModel) => {
+  const onAuthChanged = (kept: AuthViewModel) => {
     if (!kept.isAuthenticated || !isMounted()) return;
     stopListening.current?.();
     stopListening.current = null;
@@ -78,13 +78,13 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
   useAfterFirstFrame(() => {
     const kept = registry.lookUp(AuthViewModel);
     setViewModel(kept);
-    stopListening.current = kept.subscribe(() => _onAuthChanged(kept));
-    _onAuthChanged(kept);
+    stopListening.current = kept.subscribe(() => onAuthChanged(kept));
+    onAuthChanged(kept);
   });
 
   useEffect(() => () => stopListening.current?.(), []);
 
-  const _selectTab = (index: AuthTab) => {
+  const selectTab = (index: AuthTab) => {
     viewModel?.clearError();
     setTab(index);
   };
@@ -95,7 +95,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
         <TapOutsideUnfocuses style={styles.background}>
           <View style={styles.column}>
             <WelcomeHeader />
-            <FormCard tab={tab} viewModel={viewModel} buffers={buffers} onSelectTab={_selectTab} />
+            <FormCard tab={tab} viewModel={viewModel} buffers={buffers} onSelectTab={selectTab} />
           </View>
         </TapOutsideUnfocuses>
       </ScrollView>

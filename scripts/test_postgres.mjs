@@ -1,0 +1,36 @@
+// `npm run test:postgres`: the backend tests once more on a real PostgreSQL
+// server, started for the run and stopped after it. When no server can be
+// started here, says so and why, and counts as skipped; ZELVO_REQUIRE_POSTGRES=1
+// (CI) makes that a failure.
+import { spawnSync } from 'node:child_process';
+
+const required = process.env.ZELVO_REQUIRE_POSTGRES === '1';
+
+const started = spawnSync('bash', ['backend/scripts/start_test_postgres.sh'], {
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+const databaseUrl = /^DATABASE_URL=(\S+)$/m.exec(started.stdout ?? '')?.[1];
+if (started.status !== 0 || !databaseUrl) {
+  const reason =
+    (started.stderr ?? '')
+      .trim()
+      .split('\n')
+      .filter((line) => line.trim())
+      .pop() ?? `the start script ended with ${started.status}`;
+  console.log(`Skipped the backend tests on PostgreSQL: no server could be started here (${reason}).`);
+  console.log('They run in CI; to run them here, install PostgreSQL 15 (Debian: apt-get install postgresql).');
+  process.exit(required ? 1 : 0);
+}
+
+console.log(started.stderr.trim().split('\n').pop());
+const tests = spawnSync(
+  'npx',
+  ['jest', '--selectProjects', 'backend', '--json', '--outputFile=reports/jest-postgres.json'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, DATABASE_URL: databaseUrl, NODE_OPTIONS: '--experimental-websocket' },
+  },
+);
+spawnSync('bash', ['backend/scripts/stop_test_postgres.sh', databaseUrl], { stdio: 'inherit' });
+process.exit(tests.status ?? 1);

@@ -1,0 +1,21 @@
+import { CameraView } from 'expo-camera';
+
+import type { CameraDescription } from './camera_device';
+
+// The web: the browser's video inputs. Before camera access is granted the
+// browser lists at most one per kind, without names, which is enough to tell
+// whether there is any.
+
+export async function listCameras(): Promise<CameraDescription[]> {
+  if (!(await CameraView.isAvailableAsync())) return [];
+  let devices: MediaDeviceInfo[];
+  try {
+    devices = await navigator.mediaDevices.enumerateDevices();
+  } catch {
+    // A browser that will not say: opening tells.
+    return [{ id: 'default' }];
+  }
+  return devices
+    .filter((device) => device.kind === 'videoinput')
+    .map((device, index) => ({ id: device.deviceId || `camera-${index}` }));
+}

@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+// Android: the frame around the camera's view. Pausing goes through the view
+// itself (CameraX unbinds the camera), and the back camera is never mirrored.
+
+export type CameraPreviewFrameProps = { paused: boolean; children: ReactNode };
+
+export function CameraPreviewFrame({ children }: CameraPreviewFrameProps) {
+  return <View style={StyleSheet.absoluteFill}>{children}</View>;
+}

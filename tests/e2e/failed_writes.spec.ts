@@ -1,0 +1,104 @@
+import type { Page, Route } from '@playwright/test';
+
+import { itemAt } from '../support/item_at';
+import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
+import {
+  expectFourCards,
+  fakeAi,
+  historyCardIds,
+  openTab,
+  photoStatus,
+  storedPhotoNames,
+  storedRows,
+  swipeCardAway,
+  takePhoto,
+} from './journey_steps';
+
+// Writes the backend refuses: the app keeps showing what is stored, and leaves
+// nothing behind that no row points at.
+
+test.beforeEach(async ({ allowConsoleError }) => {
+  await fakeAi.reset();
+  // The browser logs each answer the journey makes fail on purpose.
+  allowConsoleError(/^Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/);
+});
+
+/** Makes the next request of this method to this backend path fail with a 500; later ones pass. */
+async function failOnce(page: Page, method: string, path: string): Promise<void> {
+  let failed = false;
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      if (failed || route.request().method() !== method) return route.fallback();
+      failed = true;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'XX000', message: 'forced failure', details: null, hint: null }),
+      });
+    },
+  );
+}
+
+/** Signs up, takes a photo and waits for its advice. */
+async function analysedPhoto(page: Page) {
+  const session = await signUpThroughApi();
+  await openWithStoredSession(page, session);
+  await takePhoto(page);
+  await expectFourCards(page);
+  return session;
+}
+
+test('a refused delete brings the card back with the sentence; the next swipe deletes it', async ({ page, snap }) => {
+  const session = await analysedPhoto(page);
+  await page.getByTestId('save-button').click();
+  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
+  await page.getByLabel('Kembali', { exact: true }).click();
+  await openTab(page, 'Riwayat');
+  await expect(page.getByTestId('history-list')).toBeVisible();
+  const id = itemAt(await historyCardIds(page), 0);
+
+  await failOnce(page, 'DELETE', '/rest/v1/scan_results');
+  await swipeCardAway(page, id);
+  await page.getByTestId('dialog-action-Hapus').click();
+  await expect(page.getByText('Hasil scan belum terhapus. Coba lagi.', { exact: true })).toBeVisible();
+  await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
+  await snap('delete-refused');
+  expect((await storedRows(session.access_token)).map((row) => row.id)).toEqual([id]);
+
+  await swipeCardAway(page, id);
+  await page.getByTestId('dialog-action-Hapus').click();
+  await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
+  await expect.poll(() => storedRows(session.access_token)).toEqual([]);
+});
+
+test.describe('a refused insert, then a save that succeeds, leaves exactly the saved row’s photo', () => {
+  for (const [name, removalFails] of [
+    ['the photo is removed again', false],
+    ['the photo cannot be removed, so the retry stores its row with it', true],
+  ] as const) {
+    test(name, async ({ page, snap }) => {
+      const session = await analysedPhoto(page);
+      const userId = session.user.id;
+      await failOnce(page, 'POST', '/rest/v1/scan_results');
+      if (removalFails) await failOnce(page, 'DELETE', '/storage/v1/object/scans');
+
+      await page.getByTestId('save-button').click();
+      await expect(page.getByText('Hasil belum tersimpan. Coba lagi.', { exact: true })).toBeVisible();
+      await snap('save-refused');
+      expect(await storedRows(session.access_token)).toEqual([]);
+      expect(await storedPhotoNames(session.access_token, userId)).toHaveLength(removalFails ? 1 : 0);
+
+      await page.getByTestId('save-button').click();
+      await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
+      const rows = await storedRows(session.access_token);
+      expect(rows).toHaveLength(1);
+      const row = itemAt(rows, 0);
+      const names = await storedPhotoNames(session.access_token, userId);
+      expect(names.map((photo) => `/object/public/scans/${userId}/${photo}`)).toEqual([
+        row.image_url.slice(row.image_url.indexOf('/object/public/')),
+      ]);
+      expect(await photoStatus(row.image_url)).toBe(200);
+    });
+  }
+});

@@ -141,7 +141,9 @@ const MAX_URL_LENGTH = 8 * 1024;
 
 /** A request Node could not parse: answered as Node itself would (400, 431, 408), then closed. */
 function answerProtocolError(e: NodeJS.ErrnoException, socket: Duplex): void {
-  const busy = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  // Node keeps the answer under way on the socket; once its headers went out, no second answer fits.
+  const answering = Reflect.get(socket, '_httpMessage') as { headersSent?: boolean } | undefined;
+  const busy = answering?.headersSent === true;
   if (e.code === 'ECONNRESET' || !socket.writable || busy) {
     socket.destroy();
     return;

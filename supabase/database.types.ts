@@ -17,6 +17,7 @@ export type Database = {
           recycling_info: string | null;
           raw_ai_response: string | null;
           created_at: string | null;
+          item_name: string | null;
         };
         Insert: {
           id?: string;
@@ -28,6 +29,7 @@ export type Database = {
           recycling_info?: string | null;
           raw_ai_response?: string | null;
           created_at?: string | null;
+          item_name?: string | null;
         };
         Update: Partial<ScanResultInsert>;
         Relationships: [];

@@ -7,6 +7,7 @@ import { SignJWT } from 'jose';
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { accessToken, createTestUser } from '../support/local_backend';
+import { appBody } from '../support/relay_bodies';
 import { repoRoot, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
 const relayKey = 'relay-test-gemini-key';
@@ -60,7 +61,7 @@ async function tokenSignedWith(secret: string, expiresAt: number) {
 
 test('a signed-in request is passed on unchanged with the key added, and the answer comes back unchanged', async () => {
   const token = await signedInToken();
-  const body = '{"model":"models/gemini-3.5-flash-lite","contents":[{"role":"user","parts":[{"text":"é ♻️"}]}]}';
+  const body = appBody('Nama barang: "é ♻️"');
   fake.script('badRequest', 'prose');
 
   const refused = await relay(token, { body, headers: { 'x-goog-api-client': 'zelvo-app/1.0.0' } });
@@ -105,6 +106,45 @@ describe('refusals', () => {
     expect(answer.status).toBe(405);
   });
 
+  const photoParts = (more: object = {}) => [
+    { text: 'p' },
+    { inlineData: { data: '/9j/', mimeType: 'image/jpeg', ...more } },
+  ];
+  const withBody = (change: (body: Record<string, unknown>) => void) => {
+    const body = JSON.parse(appBody('p')) as Record<string, unknown>;
+    change(body);
+    return JSON.stringify(body);
+  };
+  const withParts = (parts: unknown) => withBody((body) => (body.contents = [{ role: 'user', parts }]));
+  test.each<[string, string]>([
+    ['no JSON', 'not json'],
+    ['a JSON list', '[]'],
+    ['an empty object', '{}'],
+    ['another model', withBody((body) => (body.model = 'models/gemini-3.5-pro'))],
+    ['a system instruction', withBody((body) => (body.systemInstruction = { parts: [{ text: 'x' }] }))],
+    ['tools', withBody((body) => (body.tools = [{ googleSearch: {} }]))],
+    ['other settings', withBody((body) => (body.generationConfig = { maxOutputTokens: 65536, temperature: 0.7 }))],
+    ['no settings', withBody((body) => delete body.generationConfig)],
+    [
+      'a conversation',
+      withBody((body) => (body.contents = [...(body.contents as object[]), { role: 'model', parts: [{ text: 'x' }] }])),
+    ],
+    ['a model turn', withBody((body) => (body.contents = [{ role: 'model', parts: [{ text: 'x' }] }]))],
+    ['two text parts', withParts([{ text: 'a' }, { text: 'b' }])],
+    ['a photo alone', withParts(photoParts().slice(1))],
+    ['a PNG', withParts([{ text: 'p' }, { inlineData: { data: '/9j/', mimeType: 'image/png' } }])],
+    ['a photo that is no Base64', withParts([{ text: 'p' }, { inlineData: { data: '#!', mimeType: 'image/jpeg' } }])],
+    ['a part with more members', withParts(photoParts({ extra: 1 }))],
+    ['a prompt of 4,001 characters', appBody('x'.repeat(4001))],
+  ])('%s: 400, not counted, and nothing reaches the AI service', async (_name, body) => {
+    const token = await signedInToken();
+    const answer = await relay(token, { body });
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error.status).toBe('INVALID_ARGUMENT');
+    expect(fake.requests).toHaveLength(0);
+    for (let i = 0; i < maxPerHour; i += 1) expect((await relay(token, { body: appBody('ok') })).status).toBe(200);
+  });
+
   test('a body over 8 MB: 413', async () => {
     const answer = await relay(await signedInToken(), { body: 'x'.repeat(8 * 1024 * 1024 + 1) });
     expect(answer.status).toBe(413);
@@ -114,11 +154,13 @@ describe('refusals', () => {
   test('more requests in an hour than allowed: 429 with a JSON error, for that user only', async () => {
     const token = await signedInToken();
     const statuses = [];
-    for (let i = 0; i <= maxPerHour; i += 1) statuses.push((await relay(token, { body: '{}' })).status);
+    // Names and photos count alike.
+    const bodies = [appBody('a'), appBody('b', '/9j/'), appBody('c'), appBody('d', '/9j/')];
+    for (const body of bodies) statuses.push((await relay(token, { body })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    const over = await relay(token, { body: '{}' });
+    const over = await relay(token, { body: appBody('e') });
     expect((await over.json()).error.status).toBe('RESOURCE_EXHAUSTED');
-    expect((await relay(await signedInToken(), { body: '{}' })).status).toBe(200);
+    expect((await relay(await signedInToken(), { body: appBody('f') })).status).toBe(200);
   });
 });
 

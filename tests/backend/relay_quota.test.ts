@@ -6,6 +6,7 @@ import { quotaThroughRest } from '../../supabase/functions/gemini-relay/relay_qu
 import { start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { freshDatabase, type FreshDatabase } from '../support/fresh_database';
 import { accessToken, createTestUser } from '../support/local_backend';
+import { appBody } from '../support/relay_bodies';
 import { freshDataDir, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
 jest.setTimeout(120000);
@@ -44,7 +45,7 @@ async function user(): Promise<string> {
   return accessToken(await createTestUser({ url: backend.url, anonKey: backend.anonKey }));
 }
 
-async function relay(token: string, body = '{"contents":[]}'): Promise<Response> {
+async function relay(token: string, body = appBody('Nama barang: "botol"')): Promise<Response> {
   return fetch(`${backend.url}/functions/v1/gemini-relay${relayedPath}`, {
     method: 'POST',
     headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -58,7 +59,7 @@ const statuses = async (token: string, n: number) => {
   return seen;
 };
 
-test('bodies that are not a JSON object: 400 in the AI service’s form, not counted, not passed on', async () => {
+test('bodies that are not JSON: 400 in the AI service’s form, not counted, not passed on', async () => {
   const token = await user();
   for (const body of ['not json', '[1,2]', '"text"', '\xff\xfe']) {
     const answer = await relay(token, body);
@@ -126,7 +127,7 @@ describe('the hosted function’s counting through the project’s REST API', ()
       new Request(`http://relay.test/functions/v1/gemini-relay${relayedPath}`, {
         method: 'POST',
         headers: { authorization: 'Bearer t' },
-        body: '{}',
+        body: appBody('p'),
       }),
     );
     expect(answer.status).toBe(503);

@@ -65,6 +65,7 @@ describe('scan_results', () => {
       ...scanRow(alice.userId, 'botol'),
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       created_at: expect.stringMatching(POSTGREST_TIME),
+      item_name: null,
     });
     expect(Math.abs(Date.parse(String(row.created_at)) - Date.now())).toBeLessThan(60000);
 

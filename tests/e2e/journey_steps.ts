@@ -37,6 +37,7 @@ export type StoredRow = {
   image_url: string;
   correct_disposal: string | null;
   created_at: string;
+  item_name: string | null;
 };
 
 /** The rows of scan_results the user with this token can see, read straight from the backend. */

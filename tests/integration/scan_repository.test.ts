@@ -99,6 +99,30 @@ describe('saving', () => {
     expect(Math.abs(stored.created_at.instant.getTime() - Date.now())).toBeLessThan(60_000);
   });
 
+  test('a scan asked by name is stored with its name and no photo; a photo scan keeps the name null', async () => {
+    const byName = await repository.saveScanResult(record({ item_name: 'baterai bekas' }));
+    const byPhoto = await repository.saveScanResult(record({ image_url: 'http://photo' }));
+    expect([byName.item_name, byName.image_url, byPhoto.item_name]).toEqual(['baterai bekas', '', null]);
+    const { data, error } = await user.client.from('scan_results').select('id, item_name, image_url');
+    expect(error).toBeNull();
+    expect(data).toEqual(
+      expect.arrayContaining([
+        { id: byName.id, item_name: 'baterai bekas', image_url: '' },
+        { id: byPhoto.id, item_name: null, image_url: 'http://photo' },
+      ]),
+    );
+    const history = await repository.getScanHistory();
+    expect(history.find((scan) => scan.id === byName.id)?.item_name).toBe('baterai bekas');
+  });
+
+  test.each([
+    ['an empty name', ''],
+    ['a name of 81 characters', 'a'.repeat(81)],
+  ])('the table refuses %s', async (_name, itemName) => {
+    const failure = await repository.saveScanResult(record({ item_name: itemName })).catch((caught: unknown) => caught);
+    expect(String(failure)).toMatch(/^PostgrestException: .+ \(code 23514\)$/);
+  });
+
   test('signed out, neither upload nor insert reaches the backend', async () => {
     await SupabaseService.client.auth.signOut();
     await expect(repository.uploadImage(jpeg)).rejects.toThrow('Masuk terlebih dahulu.');

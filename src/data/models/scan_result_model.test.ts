@@ -20,6 +20,7 @@ describe('ScanResultModel.fromJson', () => {
       trash_classification: null,
       recycling_info: null,
       raw_ai_response: '',
+      item_name: null,
     });
     expect(record.created_at.isUtc).toBe(false);
     expect(withinNow(record.created_at.instant, before)).toBe(true);
@@ -41,6 +42,15 @@ describe('ScanResultModel.fromJson', () => {
     expect(record.recycling_info).toBe('ide');
     expect(record.raw_ai_response).toBe('  {"a":1}\n');
     expect(record.image_url).toBe('http://x/a.jpg');
+  });
+
+  test.each([
+    ['a name', 'baterai bekas', 'baterai bekas'],
+    ['null', null, null],
+    ['no key', undefined, null],
+  ])('item_name holding %s reads as the name asked by, or none', (_name, value, expected) => {
+    const row = value === undefined ? { ...base } : { ...base, item_name: value };
+    expect(ScanResultModel.fromJson(row).item_name).toBe(expected);
   });
 
   test.each([
@@ -96,6 +106,7 @@ describe('ScanResultModel.fromJson', () => {
     ['object recycling_info', { ...base, recycling_info: { a: 1 } }, 'recycling_info'],
     ['boolean raw_ai_response', { ...base, raw_ai_response: true }, 'raw_ai_response'],
     ['numeric id before a bad text', { id: 1, user_id: 2, correct_disposal: 3 }, 'id'],
+    ['numeric item_name', { ...base, item_name: 80 }, 'item_name'],
   ])('%s fails with ScanRowFormatError naming the key', (_name, row, key) => {
     let failure: unknown;
     try {
@@ -108,6 +119,16 @@ describe('ScanResultModel.fromJson', () => {
     expect(String(failure)).toContain(`"${key}"`);
   });
 });
+
+const insertKeys = [
+  'user_id',
+  'image_url',
+  'correct_disposal',
+  'teacher_material',
+  'trash_classification',
+  'recycling_info',
+  'raw_ai_response',
+];
 
 describe('ScanResultModel.toInsertJson', () => {
   test.each([
@@ -126,15 +147,7 @@ describe('ScanResultModel.toInsertJson', () => {
       created_at: parseScanTime('2026-01-01T00:00:00Z')!,
     });
     const json = record.toInsertJson();
-    expect(Object.keys(json)).toEqual([
-      'user_id',
-      'image_url',
-      'correct_disposal',
-      'teacher_material',
-      'trash_classification',
-      'recycling_info',
-      'raw_ai_response',
-    ]);
+    expect(Object.keys(json)).toEqual(insertKeys);
     expect(JSON.stringify(json)).toBe(
       JSON.stringify({
         user_id: 'user-9',
@@ -146,5 +159,24 @@ describe('ScanResultModel.toInsertJson', () => {
         raw_ai_response: 'raw',
       }),
     );
+  });
+
+  test('a scan asked by name adds its name after the seven keys; read back, it keeps it', () => {
+    const fields = {
+      id: '',
+      user_id: 'user-9',
+      image_url: '',
+      correct_disposal: 'a',
+      teacher_material: 'b',
+      trash_classification: 'c',
+      recycling_info: 'd',
+      raw_ai_response: 'raw',
+      created_at: parseScanTime('2026-01-01T00:00:00Z')!,
+      item_name: 'minyak jelantah',
+    };
+    const json = new ScanResultModel(fields).toInsertJson();
+    expect(Object.keys(json)).toEqual([...insertKeys, 'item_name']);
+    expect(json).toMatchObject({ image_url: '', item_name: 'minyak jelantah' });
+    expect(ScanResultModel.fromJson({ ...json, id: 'row-10' }).item_name).toBe('minyak jelantah');
   });
 });

@@ -1,7 +1,9 @@
 import { localNow, parseScanTime, type ScanTime } from './scan_time';
 
-// One analysed photo of waste with its four advice texts: in memory, and as a
-// row of the table scan_results (fields are named by their row keys).
+// One analysed item of waste with its four advice texts: in memory, and as a
+// row of the table scan_results (fields are named by their row keys). An item
+// is either photographed (its photo at image_url) or asked by name (item_name,
+// with an empty image_url).
 
 export type ScanResultFields = {
   id: string;
@@ -13,9 +15,14 @@ export type ScanResultFields = {
   recycling_info: string | null;
   raw_ai_response: string;
   created_at: ScanTime;
+  /** The name the item was asked by; null (the default) for a photo scan. */
+  item_name?: string | null;
 };
 
-/** The insert form: every field but the two the backend makes. */
+/**
+ * The insert form: every field but the two the backend makes. A photo scan
+ * leaves item_name out, so its row is written exactly as before the column.
+ */
 type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
 
 /** A row that does not fit the record; names the key that failed. */
@@ -61,6 +68,7 @@ export class ScanResultModel implements ScanResultFields {
   readonly recycling_info: string | null;
   readonly raw_ai_response: string;
   readonly created_at: ScanTime;
+  readonly item_name: string | null;
 
   constructor(fields: ScanResultFields) {
     this.id = fields.id;
@@ -72,6 +80,7 @@ export class ScanResultModel implements ScanResultFields {
     this.recycling_info = fields.recycling_info;
     this.raw_ai_response = fields.raw_ai_response;
     this.created_at = fields.created_at;
+    this.item_name = fields.item_name ?? null;
     Object.freeze(this);
   }
 
@@ -86,6 +95,7 @@ export class ScanResultModel implements ScanResultFields {
     const recycling_info = optionalText(row, 'recycling_info');
     const raw_ai_response = optionalText(row, 'raw_ai_response') ?? '';
     const created_at = readCreatedAt(row.created_at);
+    const item_name = optionalText(row, 'item_name');
     return new ScanResultModel({
       id,
       user_id,
@@ -96,12 +106,13 @@ export class ScanResultModel implements ScanResultFields {
       recycling_info,
       raw_ai_response,
       created_at,
+      item_name,
     });
   }
 
-  /** The insert form: no id and no creation time, which the backend makes. */
+  /** The insert form: no id and no creation time, which the backend makes; the name only when asked by one. */
   toInsertJson(): ScanResultInsertJson {
-    return {
+    const json: ScanResultInsertJson = {
       user_id: this.user_id,
       image_url: this.image_url,
       correct_disposal: this.correct_disposal,
@@ -110,5 +121,7 @@ export class ScanResultModel implements ScanResultFields {
       recycling_info: this.recycling_info,
       raw_ai_response: this.raw_ai_response,
     };
+    if (this.item_name !== null) json.item_name = this.item_name;
+    return json;
   }
 }

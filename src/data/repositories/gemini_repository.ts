@@ -7,6 +7,10 @@ export class GeminiRepository {
   analyzeImage(bytes: Uint8Array): Promise<string> {
     return this._service.analyzeImage(bytes);
   }
+
+  analyzeName(name: string): Promise<string> {
+    return this._service.analyzeName(name);
+  }
 }
 
 /** True when an answer is the fixed one given without an AI client, not advice about the photo. */

@@ -1,25 +1,15 @@
 import { settings } from '../../core/config/settings';
 import { AppException } from '../../core/errors/app_errors';
 import { base64Of } from '../../core/utils/photo_base64';
+import { readItemName } from '../models/item_name';
+import { analysisPrompt, itemNamePrompt } from './analysis_prompts';
 import { signInFirstMessage, SupabaseService } from './supabase_service';
 
 // The app's only contact with the Gemini content-generation service: one photo
-// and a fixed instruction go out, the answer text comes back uninterpreted.
+// (or one item's name) and a fixed instruction go out, the answer text comes
+// back uninterpreted.
 
-export const analysisPrompt =
-  'Kamu adalah ahli pengelolaan sampah.\n' +
-  'Analisis foto sampah ini dan berikan respons dalam format JSON berikut:\n' +
-  '\n' +
-  '{\n' +
-  '  "cara_buang": "Cara membuang sampah di foto dengan benar.",\n' +
-  '  "materi_edukasi": "Penjelasan singkat tentang dampak sampah jenis ini.",\n' +
-  '  "pengelompokan": "Klasifikasi sampah (organik, anorganik, B3, kertas, plastik, atau kaca) beserta penjelasannya.",\n' +
-  '  "daur_ulang": "Ide daur ulang yang bisa dilakukan siapa saja."\n' +
-  '}\n' +
-  '\n' +
-  'Jawab dalam Bahasa Indonesia yang singkat dan mudah dipahami semua orang.\n';
-
-/** The answer given for every photo when no client can be built. */
+/** The answer given for every photo and every name when no client can be built. */
 export const fallbackAnswer =
   '{\n' +
   '  "cara_buang": "Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.",\n' +
@@ -103,23 +93,30 @@ function buildClient(options: GeminiServiceOptions): GenerateContentClient {
   };
 }
 
+type Part = { text: string } | { inlineData: { data: string; mimeType: 'image/jpeg' } };
+
 /** The request body: model, contents, generationConfig, in this order. */
-export function generateContentBody(bytes: Uint8Array): string {
+function bodyWithParts(parts: Part[]): string {
   return JSON.stringify({
     model: `${modelPrefix}/${modelName}`,
-    contents: [
-      {
-        role: 'user',
-        parts: [{ text: analysisPrompt }, { inlineData: { data: base64Of(bytes), mimeType: 'image/jpeg' } }],
-      },
-    ],
+    contents: [{ role: 'user', parts }],
     generationConfig: { maxOutputTokens: 2048, temperature: 0.7 },
   });
 }
 
-async function buildRequest(client: GenerateContentClient, bytes: Uint8Array): Promise<GenerateContentRequest> {
+/** A photo's body: the analysis prompt, then the photo as inline JPEG data. */
+export function generateContentBody(bytes: Uint8Array): string {
+  return bodyWithParts([{ text: analysisPrompt }, { inlineData: { data: base64Of(bytes), mimeType: 'image/jpeg' } }]);
+}
+
+/** A name's body: its prompt as the only part. */
+export function itemNameContentBody(name: string): string {
+  return bodyWithParts([{ text: itemNamePrompt(name) }]);
+}
+
+async function buildRequest(client: GenerateContentClient, body: string): Promise<GenerateContentRequest> {
   const headers = { ...client.headers, ...(await client.credentials()) };
-  return { url: client.url, init: { method: 'POST', headers, body: generateContentBody(bytes) } };
+  return { url: client.url, init: { method: 'POST', headers, body } };
 }
 
 // ---- Reading the answer ----
@@ -219,7 +216,7 @@ async function readAnswer(response: Response): Promise<string> {
 }
 
 export class GeminiService {
-  /** Null when no client could be built: every photo then gets the fallback answer. */
+  /** Null when no client could be built: every photo and every name then gets the fallback answer. */
   private readonly _client: GenerateContentClient | null;
 
   constructor(options: GeminiServiceOptions = {}) {
@@ -236,7 +233,20 @@ export class GeminiService {
   async analyzeImage(bytes: Uint8Array): Promise<string> {
     const client = this._client;
     if (client === null) return fallbackAnswer;
-    const { url, init } = await buildRequest(client, bytes);
+    return this._generate(client, generateContentBody(bytes));
+  }
+
+  /** Asks about an item by its name, with the same settings and the same answer as a photo. */
+  async analyzeName(name: string): Promise<string> {
+    const read = readItemName(name);
+    if ('problem' in read) throw new GeminiServiceException(`Item name refused: ${read.problem}`);
+    const client = this._client;
+    if (client === null) return fallbackAnswer;
+    return this._generate(client, itemNameContentBody(read.name));
+  }
+
+  private async _generate(client: GenerateContentClient, body: string): Promise<string> {
+    const { url, init } = await buildRequest(client, body);
     return readAnswer(await client.fetch(url, init));
   }
 }

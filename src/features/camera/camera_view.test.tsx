@@ -65,6 +65,7 @@ test('while opening: the spinner on the backdrop, the hint and both controls, an
   expect(screen.getByTestId('live-preview-1080p')).toBeTruthy();
   expect(screen.getByText('Arahkan ke satu sampah')).toBeTruthy();
   expect(screen.getByText('Galeri')).toBeTruthy();
+  expect(screen.getByText('Ketik')).toBeTruthy();
   expect(screen.getByLabelText('Ambil foto sampah')).toBeTruthy();
   expect(screen.queryByText('Coba lagi')).toBeNull();
 });
@@ -142,6 +143,42 @@ test('a picked gallery photo opens the result page, even during a capture', asyn
   await settle();
   expect(camera.lastHandle.pictures).toHaveLength(1);
   expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', photo);
+});
+
+test('"Ketik" opens the name sheet; its checks keep it open, Enter with a good name opens the result with the name', async () => {
+  await renderPage();
+  expect(screen.queryByTestId('item-name-sheet')).toBeNull();
+  fireEvent.press(screen.getByText('Ketik'));
+  const field = screen.getByLabelText('Nama barang');
+  expect(field.props.placeholder).toBe('Contoh: botol kecap, baterai bekas');
+
+  fireEvent.press(screen.getByText('Lihat saran'));
+  expect(screen.getByTestId('item-name-message')).toHaveTextContent('Tulis nama barangnya dulu.');
+  fireEvent.changeText(field, 'x'.repeat(81));
+  fireEvent(field, 'submitEditing');
+  expect(screen.getByTestId('item-name-message')).toHaveTextContent('Nama barang terlalu panjang (maksimal 80 huruf).');
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+
+  fireEvent.changeText(field, '  botol kecap ');
+  fireEvent(field, 'submitEditing');
+  expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', { kind: 'name', name: 'botol kecap' });
+  expect(screen.queryByTestId('item-name-sheet')).toBeNull();
+});
+
+test('the name sheet closes from its barrier and opens empty again', async () => {
+  await renderPage();
+  fireEvent.press(screen.getByText('Ketik'));
+  fireEvent.changeText(screen.getByLabelText('Nama barang'), 'popok');
+  fireEvent.press(screen.getByText('Lihat saran'));
+  mockNavigation.push.mockClear();
+  fireEvent.press(screen.getByText('Ketik'));
+  fireEvent.changeText(screen.getByLabelText('Nama barang'), 'kaleng');
+  fireEvent.press(screen.getByTestId('item-name-barrier'));
+  expect(screen.queryByTestId('item-name-sheet')).toBeNull();
+  fireEvent.press(screen.getByText('Ketik'));
+  expect(screen.getByLabelText('Nama barang').props.value).toBe('');
+  expect(screen.queryByTestId('item-name-message')).toBeNull();
+  expect(mockNavigation.push).not.toHaveBeenCalled();
 });
 
 test('leaving before the capture completes pushes nothing and releases this page’s camera', async () => {

@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,13 +12,16 @@ import { Spinner } from '../../core/widgets/loading_indicator';
 import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
+import { nameInput } from '../scan_result/scan_input';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';
+import { ItemNameSheet } from './item_name_sheet';
 import { openAppSettings } from './open_app_settings';
 
 // The full-screen camera page, the home screen's first tab: the live preview,
-// a hint at the top, the gallery and shutter buttons at the bottom, and the
-// error display. A taken or picked photo opens the scan result page.
+// a hint at the top, the gallery and shutter buttons and the "ask by name"
+// button at the bottom, and the error display. A taken or picked photo, or a
+// typed name, opens the scan result page.
 
 /** Preview size assumed until the camera reports one (landscape, as cameras report it). */
 const assumedPreviewSize: PreviewSize = { width: 1920, height: 1080 };
@@ -58,6 +62,11 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
   };
   const captureImage = () => void openScanResult(cameraVM.captureImage());
   const pickFromGallery = () => void openScanResult(cameraVM.pickFromGallery());
+  const [askingByName, setAskingByName] = useState(false);
+  const askByName = (name: string) => {
+    setAskingByName(false);
+    navigation.push(RouteNames.scanResult, nameInput(name));
+  };
 
   const { controller, isReady, isCapturing, isPermissionDenied, errorMessage } = cameraVM;
   const showsPreview = isReady && controller !== null;
@@ -91,8 +100,11 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
           <GalleryButton onTap={pickFromGallery} />
         </View>
         <ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
-        <View style={styles.sideSlot} />
+        <View style={[styles.sideSlot, styles.endSlot]}>
+          <ControlPill icon="keyboard" label="Ketik" onTap={() => setAskingByName(true)} />
+        </View>
       </View>
+      <ItemNameSheet visible={askingByName} onSubmit={askByName} onClose={() => setAskingByName(false)} />
     </View>
   );
 }
@@ -165,6 +177,19 @@ function HintPill() {
 }
 
 function GalleryButton({ onTap }: { onTap: () => void }) {
+  return <ControlPill icon="photo-library" label="Galeri" onTap={onTap} />;
+}
+
+/** A white, flat, rounded button of the controls row: a leaf-green icon and a deep-green label. */
+function ControlPill({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -172,8 +197,8 @@ function GalleryButton({ onTap }: { onTap: () => void }) {
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={({ pressed }) => [styles.galleryButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name="photo-library" size={20} color={AppColors.leafGreen} />
-      <Text style={styles.galleryLabel}>Galeri</Text>
+      <MaterialIcons name={icon} size={20} color={AppColors.leafGreen} />
+      <Text style={styles.galleryLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -243,6 +268,7 @@ const styles = StyleSheet.create({
   bannerText: font(13, 500, { color: AppColors.alertRed, textAlign: 'center', lineHeight: 19 }),
   controls: { position: 'absolute', left: 24, right: 24, flexDirection: 'row', alignItems: 'center' },
   sideSlot: { flex: 1, alignItems: 'flex-start' },
+  endSlot: { alignItems: 'flex-end' },
   galleryButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -61,7 +61,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
         android_ripple={{ color: AppColors.mint, foreground: true }}
         style={styles.card}
       >
-        <ScanThumbnail key={record.image_url} url={record.image_url} />
+        <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.item_name !== null} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
             {scanTitle(record)}

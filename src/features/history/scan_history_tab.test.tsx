@@ -45,11 +45,13 @@ test.each([
   expect(screen.getByTestId('history-age-a')).toHaveTextContent('Baru saja');
 });
 
-test('tapping a card opens the saved result with the record itself', () => {
-  const scans = [makeScan('a'), makeScan('b')];
-  renderTab(scans);
+test.each([
+  ['a photo scan', makeScan('b')],
+  ['a scan asked by name', makeScan('b', { image_url: '', item_name: 'popok' })],
+])('tapping %s opens the saved result with the record itself', (_case, scan) => {
+  renderTab([makeScan('a'), scan]);
   fireEvent.press(screen.getByTestId('history-card-b'));
-  expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.scanResult, scans[1]);
+  expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.scanResult, scan);
 });
 
 test('the click that ends a drag of a card opens nothing; a tap after the card is back at rest does', () => {
@@ -115,8 +117,13 @@ test('the accessibility action "delete" asks the same question', async () => {
   expect(await screen.findByText('Hapus item ini?')).toBeTruthy();
 });
 
-test('thumbnails: a placeholder while loading, the photo once loaded, a broken image on failure or an empty URL', () => {
-  const scans = [makeScan('a'), makeScan('b'), makeScan('c', { image_url: '' })];
+test('thumbnails: a placeholder while loading, the photo once loaded, a broken image on failure or an empty URL, the text icon for a name', () => {
+  const scans = [
+    makeScan('a'),
+    makeScan('b'),
+    makeScan('c', { image_url: '' }),
+    makeScan('d', { image_url: '', item_name: 'baterai bekas' }),
+  ];
   renderTab(scans);
   const fallbackIn = (id: string) =>
     within(screen.getByTestId(`history-card-${id}`))
@@ -124,7 +131,11 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
       .map((node) => node.props.testID);
   const imageOf = (url: string) =>
     screen.UNSAFE_root.find((node) => node.props.cachePolicy === 'disk' && node.props.source?.uri === url);
-  expect([fallbackIn('a'), fallbackIn('c')]).toEqual([['thumb-fallback-image'], ['thumb-fallback-broken-image']]);
+  expect([fallbackIn('a'), fallbackIn('c'), fallbackIn('d')]).toEqual([
+    ['thumb-fallback-image'],
+    ['thumb-fallback-broken-image'],
+    ['thumb-fallback-text-fields'],
+  ]);
   act(() => imageOf(itemAt(scans, 0).image_url).props.onLoad({}));
   act(() => imageOf(itemAt(scans, 1).image_url).props.onError({ error: 'offline' }));
   expect([fallbackIn('a'), fallbackIn('b')]).toEqual([[], ['thumb-fallback-broken-image']]);

@@ -7,7 +7,7 @@ import { AppColors } from '../../core/constants/app_theme';
 
 const thumbSize = 64;
 
-type FallbackIcon = 'image' | 'broken-image';
+type FallbackIcon = 'image' | 'broken-image' | 'text-fields';
 
 /** The mint square shown while a thumbnail loads, or in its place when it cannot be loaded. */
 function ThumbFallback({ icon }: { icon: FallbackIcon }) {
@@ -20,13 +20,16 @@ function ThumbFallback({ icon }: { icon: FallbackIcon }) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** A saved scan's photo, 64 × 64, through the on-device image cache. */
-export function ScanThumbnail({ url }: { url: string }) {
+/**
+ * A saved scan's photo, 64 × 64, through the on-device image cache; a scan
+ * asked by name has no photo and shows the text icon instead.
+ */
+export function ScanThumbnail({ url, askedByName = false }: { url: string; askedByName?: boolean }) {
   const [state, setState] = useState<LoadState>('loading');
-  if (url === '') {
+  if (askedByName || url === '') {
     return (
       <View style={styles.frame}>
-        <ThumbFallback icon="broken-image" />
+        <ThumbFallback icon={askedByName ? 'text-fields' : 'broken-image'} />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppColors } from '../../core/constants/app_theme';
+import { AppColors, AppFonts } from '../../core/constants/app_theme';
 import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
@@ -19,6 +19,9 @@ class ControlledAnalyzer {
   pending: Pending[] = [];
   analyzeImage(): Promise<string> {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  analyzeName(): Promise<string> {
+    return this.analyzeImage();
   }
   async answer(text: string) {
     await act(async () => this.pending.shift()!.resolve(text));
@@ -224,6 +227,46 @@ test('saving: busy button ignores presses, a failure shows in red and the button
   expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
   expect(screen.queryByText('Koneksi internet bermasalah. Coba lagi.')).toBeNull();
   expect(screen.queryByTestId('save-button')).toBeNull();
+});
+
+describe('an item asked by name', () => {
+  const asked = { kind: 'name', name: 'baterai bekas' };
+
+  test('shows the name tile where the photo stands, the cards, and saves without an upload', async () => {
+    const { analyzer, store } = renderPage(asked);
+    await afterFirstFrame();
+    expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
+    await analyzer.answer(advice);
+    const name = within(screen.getByTestId('item-name-tile')).getByText('baterai bekas');
+    expect(StyleSheet.flatten(name.props.style)).toMatchObject({ fontSize: 20, fontFamily: AppFonts.bold });
+    expect(StyleSheet.flatten(screen.getByTestId('item-name-tile').props.style).backgroundColor).toBe(AppColors.mint);
+    expect(screen.queryByTestId('scan-photo')).toBeNull();
+    expect(cardTitles()).toHaveLength(4);
+    fireEvent.press(screen.getByTestId('save-button'));
+    await act(async () => undefined);
+    expect(store.uploads).toBe(0);
+    expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+  });
+
+  test('a failed answer keeps the name tile above the sentence, and "Coba lagi" asks again', async () => {
+    const { analyzer } = renderPage(asked);
+    await afterFirstFrame();
+    await analyzer.answer('Puisi tentang sampah.');
+    expect(within(screen.getByTestId('failure-layout')).getByTestId('item-name-tile')).toBeTruthy();
+    expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
+    expect(screen.queryByText('Puisi tentang sampah.')).toBeNull();
+    fireEvent.press(screen.getByText('Coba lagi'));
+    await analyzer.answer(advice);
+    expect(cardTitles()).toHaveLength(4);
+  });
+
+  test('saved, it opens with its name tile and no photo or broken-photo tile', async () => {
+    renderPage(savedScan({ image_url: '', item_name: 'minyak jelantah' }));
+    await afterFirstFrame();
+    expect(within(screen.getByTestId('item-name-tile')).getByText('minyak jelantah')).toBeTruthy();
+    expect(screen.queryByTestId('scan-photo')).toBeNull();
+    expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+  });
 });
 
 test('"Kembali" closes the page, also during an analysis', async () => {

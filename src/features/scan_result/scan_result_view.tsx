@@ -13,10 +13,13 @@ import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { useRouteSettings } from '../../routes/route_settings';
+import { ItemNameTile } from './item_name_tile';
+import { isNameInput } from './scan_input';
 import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
-// The page of "/scan-result": a photo just taken (analysed here) or a saved scan.
+// The page of "/scan-result": a photo just taken or an item asked by name
+// (analysed here), or a saved scan.
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -29,6 +32,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   const { top } = useSafeAreaInsets();
   useAfterFirstFrame(() => {
     if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
+    else if (isNameInput(argument)) void viewModel.analyze(argument);
     else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
   });
   return (
@@ -65,7 +69,11 @@ function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
 function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="result-layout">
-      <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
+      {vm.itemName !== null ? (
+        <ItemNameTile name={vm.itemName} />
+      ) : (
+        <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
+      )}
       {vm.isFallbackAnswer && (
         <Text style={styles.fallbackNotice} testID="fallback-notice">
           {fallbackNotice}
@@ -96,6 +104,7 @@ function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
 function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
+      {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
       <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />

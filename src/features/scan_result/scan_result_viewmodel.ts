@@ -4,11 +4,15 @@ import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
 import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
+import type { ScanInput } from './scan_input';
 
-// The state of the scan result screen: analyses a new photo (and saves it on
-// request), or shows a saved scan without calling the AI service.
+// The state of the scan result screen: analyses a new photo or an item asked
+// by name (and saves it on request), or shows a saved scan without calling the
+// AI service.
 
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
+/** Also what a name's answer gives when it is not the four-key object: typed text never comes back as advice. */
+const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 
 type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
@@ -34,12 +38,8 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The advice texts an answer gives. Keys are read in order; when the answer
- * turns out not to be the expected object, the texts read so far stay and the
- * whole answer becomes the disposal text.
- */
-export function readAdvice(answer: string): AdviceTexts {
+/** The texts read from an answer, and whether it was the expected object throughout. */
+function readAdviceKeys(answer: string): { texts: AdviceTexts; complete: boolean } {
   const texts: AdviceTexts = {};
   try {
     const value: unknown = JSON.parse(extractJson(answer));
@@ -50,12 +50,22 @@ export function readAdvice(answer: string): AdviceTexts {
       texts[field] = text ?? '';
     }
   } catch {
-    texts.disposalText = answer;
+    return { texts, complete: false };
   }
-  return texts;
+  return { texts, complete: true };
 }
 
-type Analyzer = Pick<GeminiRepository, 'analyzeImage'>;
+/**
+ * The advice texts an answer gives. Keys are read in order; when the answer
+ * turns out not to be the expected object, the texts read so far stay and the
+ * whole answer becomes the disposal text.
+ */
+export function readAdvice(answer: string): AdviceTexts {
+  const { texts, complete } = readAdviceKeys(answer);
+  return complete ? texts : { ...texts, disposalText: answer };
+}
+
+type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
 type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage'>;
 
 type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
@@ -75,7 +85,8 @@ export class ScanResultViewModel extends ChangeNotifier {
     recyclingText: null,
   };
   private _rawResponse: string | null = null;
-  private _imageBytes: Uint8Array | null = null;
+  private _input: ScanInput | null = null;
+  private _itemName: string | null = null;
   private _imageUrl: string | null = null;
   /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
   private _unsavedUpload: string | null = null;
@@ -118,7 +129,11 @@ export class ScanResultViewModel extends ChangeNotifier {
     return isFallbackAnswer(this._rawResponse);
   }
   get imageBytes(): Uint8Array | null {
-    return this._imageBytes;
+    return this._input?.kind === 'photo' ? this._input.bytes : null;
+  }
+  /** The name the shown item was asked by; none for a photo. */
+  get itemName(): string | null {
+    return this._itemName;
   }
   get imageUrl(): string | null {
     return this._imageUrl;
@@ -126,7 +141,8 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   /** Shows a saved scan as it is stored; it counts as saved. */
   loadExistingResult(record: ScanResultModel): void {
-    this._imageBytes = null;
+    this._input = null;
+    this._itemName = record.item_name;
     this._imageUrl = record.image_url;
     this._advice = {
       disposalText: record.correct_disposal,
@@ -143,44 +159,60 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
 
   /** Sends the photo to the AI service and turns its answer into the four texts. Never fails. */
-  async analyzeImage(bytes: Uint8Array): Promise<void> {
+  analyzeImage(bytes: Uint8Array): Promise<void> {
+    return this.analyze({ kind: 'photo', bytes });
+  }
+
+  /** Sends the photo or the name to the AI service and turns its answer into the four texts. Never fails. */
+  async analyze(input: ScanInput): Promise<void> {
     if (this._isAnalyzing) return;
-    this._imageBytes = bytes;
+    this._input = input;
+    this._itemName = input.kind === 'name' ? input.name : null;
     this._isAnalyzing = true;
     this._errorMessage = null;
     this.notifyListeners();
 
+    const fallback = input.kind === 'name' ? nameFallback : analyzeFallback;
     let answer: string;
     try {
-      answer = await this._geminiRepository.analyzeImage(bytes);
+      answer =
+        input.kind === 'name'
+          ? await this._geminiRepository.analyzeName(input.name)
+          : await this._geminiRepository.analyzeImage(input.bytes);
     } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, analyzeFallback);
+      this._errorMessage = userFacingMessage(failure, fallback);
       this._isAnalyzing = false;
       this.notifyListeners();
       return;
     }
     this._rawResponse = answer;
-    this._advice = { ...this._advice, ...readAdvice(answer) };
+    const { texts, complete } = readAdviceKeys(answer);
+    if (complete) this._advice = { ...this._advice, ...texts };
+    else if (input.kind === 'photo') this._advice = { ...this._advice, ...texts, disposalText: answer };
+    else this._errorMessage = nameFallback;
     this._isAnalyzing = false;
     this.notifyListeners();
   }
 
   async retryAnalysis(): Promise<void> {
-    if (this._imageBytes === null || this._isAnalyzing) return;
-    await this.analyzeImage(this._imageBytes);
+    if (this._input === null || this._isAnalyzing) return;
+    await this.analyze(this._input);
   }
 
-  /** Uploads the photo and stores the result as a row. Never fails; a failure leaves all for another try. */
+  /**
+   * Stores the result as a row, after uploading the photo (a name uploads
+   * nothing). Never fails; a failure leaves all for another try.
+   */
   async saveResult(): Promise<void> {
-    const bytes = this._imageBytes;
-    if (bytes === null || this._isSaving || this._isSaved) return;
+    const input = this._input;
+    if (input === null || this._isSaving || this._isSaved) return;
     this._errorMessage = null;
     this._isSaving = true;
     this.notifyListeners();
 
     let imageUrl: string;
     try {
-      imageUrl = await this._storedPhoto(bytes);
+      imageUrl = input.kind === 'photo' ? await this._storedPhoto(input.bytes) : '';
     } catch (failure) {
       this._failSave(failure);
       return;
@@ -189,8 +221,10 @@ export class ScanResultViewModel extends ChangeNotifier {
       await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
     } catch (failure) {
       // No row points at the photo: take it away again, or keep it for the next try.
-      const removed = await this._scanRepository.removeImage(imageUrl);
-      this._unsavedUpload = removed ? null : imageUrl;
+      if (imageUrl !== '') {
+        const removed = await this._scanRepository.removeImage(imageUrl);
+        this._unsavedUpload = removed ? null : imageUrl;
+      }
       this._failSave(failure);
       return;
     }
@@ -226,6 +260,7 @@ export class ScanResultViewModel extends ChangeNotifier {
       recycling_info: this._advice.recyclingText,
       raw_ai_response: this._rawResponse ?? '',
       created_at: localNow(),
+      item_name: this._itemName,
     });
   }
 }

@@ -4,6 +4,7 @@
 // counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
+import { isAppRequestBody } from './request_shape.ts';
 
 export type RelayOptions = {
   /** The Gemini API key; a relay without one answers 503. */
@@ -69,15 +70,6 @@ async function readLimited(request: Request, limit: number): Promise<Uint8Array<
   return body;
 }
 
-function isJsonObject(body: Uint8Array): boolean {
-  try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-  } catch {
-    return false;
-  }
-}
-
 export function createRelayHandler(options: RelayOptions): (request: Request) => Promise<Response> {
   const send = options.fetch ?? fetch;
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
@@ -96,7 +88,8 @@ export function createRelayHandler(options: RelayOptions): (request: Request) =>
     if (!options.apiKey) return refusal(503, 'UNAVAILABLE', 'The relay has no API key.');
     const body = await readLimited(request, maxBodyBytes);
     if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
-    if (!isJsonObject(body)) return refusal(400, 'INVALID_ARGUMENT', 'The request body must be a JSON object.');
+    if (!isAppRequestBody(body))
+      return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
     const quota = await options.takeQuota(user).catch(() => null);
     if (!quota) return refusal(503, 'UNAVAILABLE', 'The relay cannot count requests right now. Try again later.');
     const { allowed, retryAfterSeconds } = quota;

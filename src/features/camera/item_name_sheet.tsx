@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { FilledButton } from '../../core/widgets/filled_button';
+import { itemNameCheck } from './item_name_check';
+
+// The small sheet of the camera tab for asking about an item by its name
+// instead of photographing it. It opens empty each time; a name that passes
+// the check goes to `onSubmit`, anything else shows its sentence under the field.
+
+type Props = {
+  visible: boolean;
+  onSubmit: (name: string) => void;
+  onClose: () => void;
+};
+
+export function ItemNameSheet({ visible, onSubmit, onClose }: Props) {
+  return (
+    <Modal transparent animationType="slide" visible={visible} statusBarTranslucent onRequestClose={onClose}>
+      {visible && <SheetContent onSubmit={onSubmit} onClose={onClose} />}
+    </Modal>
+  );
+}
+
+function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
+  const [typed, setTyped] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const { bottom } = useSafeAreaInsets();
+  const field = AppTheme.lightTheme.textField;
+  const submit = () => {
+    const checked = itemNameCheck(typed);
+    setMessage(checked.message);
+    if (checked.name !== null) onSubmit(checked.name);
+  };
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+      <Pressable
+        testID="item-name-barrier"
+        accessibilityLabel="Tutup"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={onClose}
+      />
+      <View style={[styles.sheet, { paddingBottom: bottom + 24 }]} testID="item-name-sheet">
+        <Text style={field.label}>Nama barang</Text>
+        <View style={field.container}>
+          <TextInput
+            testID="item-name-field"
+            accessibilityLabel="Nama barang"
+            value={typed}
+            onChangeText={setTyped}
+            placeholder="Contoh: botol kecap, baterai bekas"
+            placeholderTextColor={field.hintColor}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            submitBehavior="submit"
+            onSubmitEditing={submit}
+            style={[field.input, styles.input]}
+          />
+        </View>
+        {message !== null && (
+          <Text style={styles.message} testID="item-name-message">
+            {message}
+          </Text>
+        )}
+        <FilledButton label="Lihat saran" onPress={submit} testID="item-name-submit" style={styles.button} />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.38)' },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    gap: 8,
+  },
+  input: { paddingHorizontal: 16, paddingVertical: 14 },
+  message: font(13, 500, { color: AppColors.alertRed, lineHeight: 18 }),
+  button: { marginTop: 8 },
+});

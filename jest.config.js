@@ -1,5 +1,6 @@
-// Three groups: the app's own code (screens and logic), the local backend, and
-// the app's data layer against a running local backend.
+// Four groups: the app's own code (screens and logic), the local backend, the
+// app's data layer against a running local backend, and the Android project
+// that prebuild makes from the app's configuration.
 const appProject = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/tests/support/jest_setup.ts'],
@@ -42,6 +43,11 @@ module.exports = {
       testMatch: ['<rootDir>/tests/backend/**/*.test.ts'],
       globalSetup: '<rootDir>/tests/support/backend_global_setup.ts',
       globalTeardown: '<rootDir>/tests/support/backend_global_teardown.ts',
+    },
+    {
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/android/**/*.test.ts'],
     },
   ],
 };

@@ -15,10 +15,12 @@ export function ZelvoApp() {
   return (
     <GestureHandlerRootView style={[styles.root, { backgroundColor: AppTheme.lightTheme.colors.background }]}>
       <SafeAreaProvider>
-        <AppNavigator initialRoute={initialRoute} />
+        <AppNavigator initialRoute={initialRoute} isSignedIn={isSignedIn} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
+
+const isSignedIn = () => SupabaseService.isAuthenticated;
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

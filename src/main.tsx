@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import { ZelvoApp } from './app';
 import { createAppViewModels } from './app_view_models';
 import { ViewModelScope } from './core/viewmodel/view_model_registry';
+import { registerServiceWorker } from './service_worker';
 import { startUp } from './startup';
+import { startupSplash } from './startup_splash';
 
 function Root() {
   const [registry, setRegistry] = useState<ReturnType<typeof createAppViewModels> | null>(null);
@@ -17,6 +19,10 @@ function Root() {
       cancelled = true;
     };
   }, []);
+  // Drawn with the first page: the splash screen can go.
+  useEffect(() => {
+    if (registry !== null) startupSplash.release();
+  }, [registry]);
   if (registry === null) return null;
   return (
     <ViewModelScope registry={registry}>
@@ -27,5 +33,7 @@ function Root() {
 
 /** The entry routine: start-up runs, then the root app is shown. */
 export function main(): void {
+  registerServiceWorker();
+  startupSplash.keep();
   registerRootComponent(Root);
 }

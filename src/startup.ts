@@ -8,6 +8,8 @@ import { Platform } from 'react-native';
 
 import { AppFonts } from './core/constants/app_theme';
 import { configureSettings, settings } from './core/config/settings';
+import { LinkSignIn } from './data/services/auth_link';
+import { watchIncomingLinks } from './data/services/incoming_links';
 import { platformSessionStorage } from './data/services/platform_session_storage';
 import { SupabaseService } from './data/services/supabase_service';
 
@@ -47,4 +49,6 @@ export async function startUp(): Promise<void> {
   // A missing font falls back to the system face; the app still starts.
   await loadFonts().catch(() => undefined);
   await initialiseBackend();
+  // A sign-in link that started the app is completed before the first page is chosen.
+  await watchIncomingLinks(LinkSignIn.handle);
 }

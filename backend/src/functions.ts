@@ -1,8 +1,12 @@
 // Edge functions of the project, served under /functions/v1/<name> as a hosted
-// project does. The relay's handler is the very file the hosted function runs.
+// project does. Each handler is the very file the hosted function runs.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
+import {
+  type AccountStore,
+  createDeleteAccountHandler,
+} from '../../supabase/functions/delete-account/delete_account_handler';
 import { createRelayHandler } from '../../supabase/functions/gemini-relay/relay_handler';
 import {
   defaultMaxRequestsPerHour,
@@ -12,6 +16,7 @@ import {
   quotaFromAnswer,
   type QuotaLimits,
 } from '../../supabase/functions/gemini-relay/relay_quota';
+import { localAccountStore } from './account_store';
 import { type Context, verifyAccessToken } from './context';
 import { HttpError } from './http';
 
@@ -19,6 +24,8 @@ export type FunctionsOptions = {
   geminiApiKey: string;
   geminiBaseUrl: string;
   relayLimits: QuotaLimits;
+  /** Wraps what delete-account deletes with (tests make it fail on purpose). */
+  accountStore?: (local: AccountStore) => AccountStore;
 };
 
 export function functionsOptionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): FunctionsOptions {
@@ -52,7 +59,12 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
       return result.ok && typeof result.claims?.sub === 'string' ? result.claims.sub : null;
     },
   });
-  return new Map([['gemini-relay', relay]]);
+  const local = localAccountStore(ctx);
+  const deleteAccount = createDeleteAccountHandler(options.accountStore?.(local) ?? local);
+  return new Map([
+    ['gemini-relay', relay],
+    ['delete-account', deleteAccount],
+  ]);
 }
 
 function toRequest(ctx: Context, req: IncomingMessage): Request {

@@ -29,6 +29,8 @@ const ALLOWED_HEADERS = [
   'x-metadata',
   'accept',
   'x-goog-api-client',
+  // Sent by the REST client when it repeats a request that failed.
+  'x-retry-count',
 ].join(', ');
 
 export function setCors(req: IncomingMessage, res: ServerResponse): void {

@@ -49,7 +49,7 @@ export function objectNameFromPath(rawPath: string): string {
 }
 
 const objectsDir = (ctx: Context) => path.join(ctx.dataDir, 'storage', 'objects');
-function bytesPath(ctx: Context, id: string): string {
+export function bytesPath(ctx: Context, id: string): string {
   if (!UUID.test(id)) throw new Error(`unexpected object id ${id}`);
   return path.join(objectsDir(ctx), id);
 }

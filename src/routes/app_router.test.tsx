@@ -38,6 +38,11 @@ jest.mock('../features/scan_result/scan_result_view', () => {
   };
 });
 
+jest.mock('../features/account_deletion/account_deletion_view', () => {
+  const { Text: MockText } = require('react-native');
+  return { AccountDeletionView: () => <MockText>account deletion</MockText> };
+});
+
 jest.mock('../features/home/home_view', () => ({ HomeView: () => <MockHome /> }));
 
 function MockHome() {
@@ -72,6 +77,11 @@ describe('the route table', () => {
   ])('%s opens the welcome page on tab %d', (name, tab) => {
     render(pageOf(name, 'ignored').buildPage());
     expect(screen.getByText(`welcome tab ${tab}`)).toBeTruthy();
+  });
+
+  test('/hapus-akun opens the account deletion page', () => {
+    render(pageOf('/hapus-akun').buildPage());
+    expect(screen.getByText('account deletion')).toBeTruthy();
   });
 
   test('a route keeps the settings it was made with', () => {

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
 import { useOwnedViewModel } from '../core/viewmodel/use_view_model';
 import { ScanResultView } from '../features/scan_result/scan_result_view';
 import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
@@ -33,6 +34,8 @@ export class AppRouter {
         return <HomeView />;
       case RouteNames.scanResult:
         return <ScanResultPage />;
+      case RouteNames.deleteAccount:
+        return <AccountDeletionView />;
       default:
         return <WelcomeView initialTab={0} />;
     }

@@ -4,4 +4,8 @@ export const RouteNames = {
   register: '/register',
   home: '/home',
   scanResult: '/scan-result',
+  deleteAccount: '/hapus-akun',
 } as const;
+
+/** Pages only a signed-in user can see: an address of one of them brings others to the welcome page. */
+export const signedInRouteNames: readonly string[] = [RouteNames.home, RouteNames.scanResult];

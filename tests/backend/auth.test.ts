@@ -146,6 +146,7 @@ describe('auth', () => {
       'x-upsert',
       'cache-control',
       'range',
+      'x-retry-count',
     ]) {
       expect(allowed).toContain(h);
     }

@@ -2,12 +2,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SignJWT } from 'jose';
-
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { accessToken, createTestUser } from '../support/local_backend';
 import { appBody } from '../support/relay_bodies';
+import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { repoRoot, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
 const relayKey = 'relay-test-gemini-key';
@@ -49,16 +48,6 @@ async function signedInToken() {
   return accessToken(await createTestUser({ url: backend.url, anonKey: backend.anonKey }));
 }
 
-async function tokenSignedWith(secret: string, expiresAt: number) {
-  return new SignJWT({ role: 'authenticated' })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject('00000000-0000-4000-8000-000000000001')
-    .setAudience('authenticated')
-    .setIssuedAt(expiresAt - 3600)
-    .setExpirationTime(expiresAt)
-    .sign(new TextEncoder().encode(secret));
-}
-
 test('a signed-in request is passed on unchanged with the key added, and the answer comes back unchanged', async () => {
   const token = await signedInToken();
   const body = appBody('Nama barang: "é ♻️"');
@@ -84,8 +73,7 @@ test('a signed-in request is passed on unchanged with the key added, and the ans
 
 describe('refusals', () => {
   const now = Math.floor(Date.now() / 1000);
-  const secret = () =>
-    (JSON.parse(readFileSync(path.join(backend.dataDir, 'secrets.json'), 'utf8')) as { jwtSecret: string }).jwtSecret;
+  const secret = () => jwtSecretOf(backend.dataDir);
 
   test.each<[string, () => Promise<string | null>]>([
     ['no token', async () => null],

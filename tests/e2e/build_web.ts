@@ -1,4 +1,4 @@
-// Builds the web app for the browser suite, with the suite's settings.
+// Builds the web app for the browser suite, with the suite's settings, and its service worker.
 import { spawnSync } from 'node:child_process';
 
 import { readdirSync, readFileSync } from 'node:fs';
@@ -29,8 +29,10 @@ const result = spawnSync(
     },
   },
 );
-if (result.status === 0 && bundleHolds(e2eBuildDir, e2eRelaySettings.GEMINI_API_KEY)) {
+if (result.status !== 0) process.exit(result.status ?? 1);
+if (bundleHolds(e2eBuildDir, e2eRelaySettings.GEMINI_API_KEY)) {
   console.error(`The web build in ${e2eBuildDir} holds the Gemini key`);
   process.exit(1);
 }
-process.exit(result.status ?? 1);
+const worker = spawnSync(process.execPath, ['scripts/write_service_worker.mjs', e2eBuildDir], { stdio: 'inherit' });
+process.exit(worker.status ?? 1);

@@ -10,6 +10,8 @@ export const e2eGeminiPort = portBase + 1;
 export const e2eWebPort = portBase + 2;
 /** The global setup's own server, which stops and restarts the backend for a journey. */
 export const e2eControlPort = portBase + 3;
+/** Two more servers of the web build that a journey starts and stops itself (offline visits, a new version). */
+export const e2eSpareWebPorts = [portBase + 4, portBase + 5] as const;
 
 export const e2eAnonKey = 'sb_publishable_e2e0suite0only0000000000000000';
 export const e2eGeminiKey = 'e2e-suite-gemini-key';

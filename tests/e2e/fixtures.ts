@@ -90,13 +90,13 @@ export async function signUpThroughApi(credentials = newCredentials()): Promise<
 /** The key the app's backend client keeps its session under for this backend. */
 export const sessionKey = `sb-${new URL(e2eBackendUrl).hostname.split('.')[0]}-auth-token`;
 
-/** Opens the app with a session already stored, as after an earlier sign-in. */
-export async function openWithStoredSession(page: Page, session: StoredSession): Promise<void> {
+/** Opens the app (at `address`, by default its root) with a session already stored, as after an earlier sign-in. */
+export async function openWithStoredSession(page: Page, session: StoredSession, address = '/'): Promise<void> {
   await page.addInitScript(
     ([key, value]) => {
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
     },
     [sessionKey, JSON.stringify(session)] as const,
   );
-  await page.goto('/');
+  await page.goto(address);
 }

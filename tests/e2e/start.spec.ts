@@ -5,7 +5,7 @@ test('signed out, the app opens on the welcome page', async ({ page, snap }) => 
   await page.goto('/');
   await expect(page.getByText('Zelvo', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Masuk', { exact: true }).first()).toBeVisible();
-  await expect(page).toHaveTitle('Zelvo');
+  await expect(page).toHaveTitle('Masuk · Zelvo');
   await snap('welcome');
 });
 
@@ -20,7 +20,10 @@ test('a new browser with a stored session opens on the home page, camera tab fir
   await expect(page.getByText('Belum ada riwayat scan', { exact: true })).toBeVisible();
   await snap('history-empty');
 
+  // A reload keeps the tab its address names; the app's root opens on the camera tab again.
   await page.reload();
+  await expect(page.getByText('Belum ada riwayat scan', { exact: true })).toBeVisible();
+  await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByLabel('Ambil foto sampah', { exact: true })).toBeVisible();
 });

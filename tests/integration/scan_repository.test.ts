@@ -184,6 +184,29 @@ describe('the history', () => {
   });
 });
 
+describe('one scan by its id', () => {
+  test("gives the own scan, and nothing for another user's, a missing or a malformed id", async () => {
+    const own = await repository.saveScanResult(record({ correct_disposal: 'milikku' }));
+    const other = await createTestUser();
+    const foreign = await other.client
+      .from('scan_results')
+      .insert({ user_id: other.userId, raw_ai_response: 'lain' })
+      .select('id')
+      .single();
+    expect(foreign.error).toBeNull();
+
+    expect((await repository.getScan(own.id))?.correct_disposal).toBe('milikku');
+    for (const id of [foreign.data!.id as string, randomUUID(), 'not-a-uuid']) {
+      expect(await repository.getScan(id)).toBeNull();
+    }
+  });
+
+  test('without a backend client it fails with the state error', async () => {
+    SupabaseService.reset();
+    await expect(repository.getScan(randomUUID())).rejects.toThrow('Supabase belum diinisialisasi.');
+  });
+});
+
 describe('deleting', () => {
   async function storedScan(imageUrl: (path: string) => string, name = `scan_${Date.now()}.jpg`) {
     const path = `${user.userId}/${name}`;
@@ -236,6 +259,27 @@ describe('deleting', () => {
     });
     await expect(repository.deleteScan(id)).resolves.toBeUndefined();
     expect(await rowIds(user.client)).toEqual([]);
+    expect(await photoStored(path)).toBe(true);
+  });
+
+  // The row goes first: a photo removed before a row delete that then fails
+  // would leave a stored scan pointing at nothing.
+  test('a failing row delete reaches the caller, and the row and its photo both stay', async () => {
+    const { id, path } = await storedScan(publicPhotoUrl);
+    const client = SupabaseService.client;
+    const tableOf = client.from.bind(client);
+    jest.spyOn(client, 'from').mockImplementation(((table: 'scan_results') => {
+      const query = tableOf(table);
+      query.delete = () =>
+        ({
+          eq: () => Promise.resolve({ data: null, error: { message: 'storage full', code: '53100' } }),
+        }) as unknown as ReturnType<typeof query.delete>;
+      return query;
+    }) as typeof client.from);
+    const failure = await repository.deleteScan(id).catch((caught: unknown) => caught);
+    jest.restoreAllMocks();
+    expect(String(failure)).toBe('PostgrestException: storage full (code 53100)');
+    expect(await rowIds(user.client)).toEqual([id]);
     expect(await photoStored(path)).toBe(true);
   });
 

@@ -39,9 +39,9 @@ export interface TestUser {
 }
 
 /** Signs up a new account with a random e-mail and returns a signed-in client. */
-export async function createTestUser(config: BackendConfig = testBackendConfig()): Promise<TestUser> {
+export async function createTestUser(config: BackendConfig = testBackendConfig(), label = 'user'): Promise<TestUser> {
   const client = createTestClient(config);
-  const email = randomEmail();
+  const email = randomEmail(label);
   const password = `pw-${randomBytes(8).toString('hex')}`;
   const { data, error } = await client.auth.signUp({ email, password });
   if (error) throw new Error(`sign-up of ${email} failed: ${error.message}`);

@@ -19,6 +19,8 @@ export interface SpawnOptions {
   /** Extra environment; DATABASE_URL is passed through from this process unless set here. */
   env?: Record<string, string | undefined>;
   timeoutMs?: number;
+  /** Another start script that takes the same options (default backend/src/main.ts). */
+  entry?: string;
 }
 
 export interface SpawnedBackend {
@@ -52,7 +54,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     '--experimental-websocket',
     '--import',
     'tsx',
-    path.join('backend', 'src', 'main.ts'),
+    options.entry ?? path.join('backend', 'src', 'main.ts'),
     '--port',
     String(options.port ?? 0),
     '--data-dir',

@@ -9,6 +9,8 @@ test('settings are read from the supplied values, trimmed, with the AI host defa
     geminiApiKey: '',
     geminiBaseUrl: defaultGeminiBaseUrl,
     geminiRelayUrl: '',
+    siteUrl: '',
   });
+  expect(settingsFrom({ SITE_URL: ' https://zelvo.example.org/ ' }).siteUrl).toBe('https://zelvo.example.org');
   expect(settingsFrom({ GEMINI_BASE_URL: 'http://127.0.0.1:9999/' }).geminiBaseUrl).toBe('http://127.0.0.1:9999');
 });

@@ -8,6 +8,8 @@ export type Settings = {
   geminiApiKey: string;
   geminiBaseUrl: string;
   geminiRelayUrl: string;
+  /** The project's web site (https), whose links open the app on Android; empty: none. */
+  siteUrl: string;
 };
 
 export const defaultGeminiBaseUrl = 'https://generativelanguage.googleapis.com';
@@ -32,6 +34,7 @@ export function settingsFrom(raw: RawSettings): Settings {
     geminiApiKey: text(raw, 'GEMINI_API_KEY'),
     geminiBaseUrl: stripTrailingSlashes(text(raw, 'GEMINI_BASE_URL')) || defaultGeminiBaseUrl,
     geminiRelayUrl: stripTrailingSlashes(text(raw, 'GEMINI_RELAY_URL')),
+    siteUrl: stripTrailingSlashes(text(raw, 'SITE_URL')),
   };
 }
 

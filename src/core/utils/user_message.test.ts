@@ -39,6 +39,12 @@ describe('userFacingMessage', () => {
     ['"socket" is a network word even though it is technical', 'SocketException: reset', network],
     ['a time limit is a network failure', 'TimeoutException after 10s', network],
     ['"failed host" is a network word', 'Failed host lookup: example.org', network],
+    [
+      "a browser's request that reached no server (Chromium)",
+      'PostgrestException: TypeError: Failed to fetch',
+      network,
+    ],
+    ["a browser's request that reached no server (Safari)", 'TypeError: Load failed', network],
     ['"jwt" is a session word', 'JWT expired', session],
     ['a technical text gives the fallback', 'AuthApiError: Something odd', fallback],
     ['"null" anywhere gives the fallback', 'Nullable value', fallback],

@@ -7,7 +7,17 @@ const networkSentence = 'Koneksi internet bermasalah. Coba lagi.';
 const sessionSentence = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 
 const permissionWords = ['permission', 'access denied', 'accessdenied', 'not authorized', 'notauthorized'];
-const networkWords = ['socket', 'network', 'connection', 'failed host', 'timeout', 'timed out'];
+// The last two are how browsers report a request that reached no server (Chromium, Safari).
+const networkWords = [
+  'socket',
+  'network',
+  'connection',
+  'failed host',
+  'timeout',
+  'timed out',
+  'failed to fetch',
+  'load failed',
+];
 const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu', 'sign in to use the analysis'];
 
 /** The analysis relay's other refusals, in its own English words, and the sentence each gives. */

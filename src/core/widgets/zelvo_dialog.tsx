@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTheme } from '../constants/app_theme';
@@ -14,11 +14,15 @@ type ZelvoDialogProps<T> = {
   title: string;
   body?: string;
   actions: readonly DialogAction<T>[];
+  /** Shown between the text and the actions (a field, a message). */
+  children?: ReactNode;
+  /** While true the actions take no taps. */
+  busy?: boolean;
   /** Runs with the chosen action's value, or undefined when the dialog was dismissed. */
   onClose: (value: T | undefined) => void;
 };
 
-function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogProps<T>) {
+export function ZelvoDialog<T>({ visible, title, body, actions, children, busy, onClose }: ZelvoDialogProps<T>) {
   const theme = AppTheme.lightTheme;
   return (
     <Modal
@@ -26,29 +30,32 @@ function ZelvoDialog<T>({ visible, title, body, actions, onClose }: ZelvoDialogP
       animationType="fade"
       visible={visible}
       statusBarTranslucent
-      onRequestClose={() => onClose(undefined)}
+      onRequestClose={() => !busy && onClose(undefined)}
     >
       <View style={styles.centre}>
         <Pressable
           testID="dialog-barrier"
           accessibilityLabel="Tutup"
           style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={() => onClose(undefined)}
+          onPress={() => !busy && onClose(undefined)}
         />
         <View style={[theme.dialog.container, styles.card]} accessibilityViewIsModal>
           <Text style={theme.dialog.title} accessibilityRole="header">
             {title}
           </Text>
           {body !== undefined && <Text style={[theme.dialog.content, styles.body]}>{body}</Text>}
+          {children !== undefined && <View style={styles.body}>{children}</View>}
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable
                 key={action.label}
                 testID={`dialog-action-${action.label}`}
                 accessibilityRole="button"
+                accessibilityState={{ disabled: busy ?? false }}
+                disabled={busy}
                 onPress={() => onClose(action.value)}
                 android_ripple={{ color: AppColors.mint }}
-                style={styles.action}
+                style={[styles.action, busy && styles.busy]}
               >
                 <Text style={[theme.textButton.label, action.color !== undefined && { color: action.color }]}>
                   {action.label}
@@ -124,5 +131,6 @@ const styles = StyleSheet.create({
   card: { width: '100%', minWidth: 280, maxWidth: 560, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
   body: { marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  busy: { opacity: 0.5 },
   action: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
 });

@@ -1,8 +1,11 @@
 import { AuthApiError, AuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException, StateError } from '../../core/errors/app_errors';
+import { authRedirectUrl } from '../services/incoming_links';
 import { SupabaseService } from '../services/supabase_service';
 import { AuthRepository } from './auth_repository';
+
+jest.mock('../services/incoming_links', () => ({ authRedirectUrl: jest.fn(() => undefined) }));
 
 const session = { access_token: 'token' };
 
@@ -56,6 +59,17 @@ test('signOut keeps the local session only when the backend ended it', async () 
   const second = useFakeClient({ signOut: { error: offline } });
   await expect(new AuthRepository().signOut()).rejects.toBe(offline);
   expect(second.forget).toHaveBeenCalledTimes(1);
+});
+
+test('on the phone, sign-up asks for the confirmation link to lead back into the app', async () => {
+  jest.mocked(authRedirectUrl).mockReturnValueOnce('zelvo://auth/callback');
+  const { auth } = useFakeClient({ signUp: { data: { session }, error: null } });
+  await new AuthRepository().signUp('a@b.c', 'pw');
+  expect(auth.signUp).toHaveBeenCalledWith({
+    email: 'a@b.c',
+    password: 'pw',
+    options: { emailRedirectTo: 'zelvo://auth/callback' },
+  });
 });
 
 test('isAuthenticated follows the session kept on the device', () => {

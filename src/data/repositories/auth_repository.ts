@@ -1,10 +1,27 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
+
 import { AppException } from '../../core/errors/app_errors';
+import { LinkSignIn, type LinkSignInListener } from '../services/auth_link';
+import { authRedirectUrl } from '../services/incoming_links';
 import { SupabaseService } from '../services/supabase_service';
 
 const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
 const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
 
-/** The three account actions over the backend client; the session stays with the client. */
+/** The server function that deletes the signed-in user's photos, saved scans and account. */
+const deleteAccountFunction = 'delete-account';
+
+/** The sentence the function answers a refusal or a half-done deletion with, if it gave one. */
+async function functionSentence(failure: FunctionsHttpError): Promise<string | null> {
+  try {
+    const body = (await (failure.context as Response).json()) as { message?: unknown };
+    return typeof body.message === 'string' && body.message ? body.message : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The account actions over the backend client; the session stays with the client. */
 export class AuthRepository {
   /** Whether a session is kept on this device (restored at start-up or made since). */
   get isAuthenticated(): boolean {
@@ -13,9 +30,21 @@ export class AuthRepository {
 
   /** Creates an account and, when the backend answers with a session, signs in. */
   async signUp(email: string, password: string): Promise<void> {
-    const { data, error } = await SupabaseService.client.auth.signUp({ email, password });
+    const client = SupabaseService.client;
+    // The confirmation link leads back into the app (on the phone) and completes the sign-in there.
+    const emailRedirectTo = authRedirectUrl();
+    const { data, error } = await client.auth.signUp({
+      email,
+      password,
+      ...(emailRedirectTo ? { options: { emailRedirectTo } } : {}),
+    });
     if (error) throw error;
     if (!data.session) throw new AppException(signUpNeedsConfirmationMessage);
+  }
+
+  /** Tells `listener` of each sign-in completed from an e-mail link (null) or refused (the failure). */
+  watchLinkSignIns(listener: LinkSignInListener): () => void {
+    return LinkSignIn.watch(listener);
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -38,5 +67,21 @@ export class AuthRepository {
       await SupabaseService.forgetLocalSession();
       throw failure;
     }
+  }
+
+  /**
+   * Deletes the signed-in user's account on the server, which asks for the
+   * password again. Afterwards this device forgets the session. A refusal or a
+   * half-done deletion fails with the server's sentence.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const { error } = await SupabaseService.client.functions.invoke(deleteAccountFunction, { body: { password } });
+    if (error instanceof FunctionsHttpError) {
+      const sentence = await functionSentence(error);
+      throw sentence ? new AppException(sentence) : error;
+    }
+    if (error) throw error;
+    // The server has ended every session already; only this device's copy is left.
+    await SupabaseService.forgetLocalSession();
   }
 }

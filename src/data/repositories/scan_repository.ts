@@ -8,6 +8,8 @@ import { SupabaseService } from '../services/supabase_service';
 const table = 'scan_results';
 const bucket = 'scans';
 const publicMarker = `/object/public/${bucket}/`;
+/** PostgreSQL's "invalid text representation": a value that cannot be an id at all. */
+const invalidTextCode = '22P02';
 
 /** The public URL of an object of the bucket, formed without asking the backend. */
 export function publicPhotoUrl(path: string): string {
@@ -60,6 +62,17 @@ export class ScanRepository {
       .order('created_at', { ascending: false, nullsFirst: false });
     const rows = unwrapPostgrest(await query) ?? [];
     return rows.map((row) => ScanResultModel.fromJson(row));
+  }
+
+  /**
+   * The stored scan with this id, or null when the backend shows this user no
+   * such row: not theirs, gone, or an id of a form no row can have.
+   */
+  async getScan(id: string): Promise<ScanResultModel | null> {
+    const result = await SupabaseService.client.from(table).select('*').eq('id', id).maybeSingle();
+    if (result.error?.code === invalidTextCode) return null;
+    const row = unwrapPostgrest(result);
+    return row === null ? null : ScanResultModel.fromJson(row);
   }
 
   /** Deletes the row, then (as far as possible) its stored photo. */

@@ -9,7 +9,7 @@ import {
 
 import { AppException, StateError } from '../../core/errors/app_errors';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
-import { AuthViewModel } from './auth_viewmodel';
+import { AuthViewModel, linkSignInFailedMessage } from './auth_viewmodel';
 
 /** What the fake backend does; `signedIn`: a session is kept on the device. */
 type Outcome = { fails?: unknown; signedIn?: boolean };
@@ -18,12 +18,20 @@ function fakeRepository(outcome: Outcome = {}) {
   const settle = async () => {
     if ('fails' in outcome) throw outcome.fails;
   };
-  return {
+  const repository = {
     isAuthenticated: outcome.signedIn ?? false,
     signUp: jest.fn((_email: string, _password: string) => settle()),
     signIn: jest.fn((_email: string, _password: string) => settle()),
     signOut: jest.fn(() => settle()),
+    /** Reports a sign-in from an e-mail link, as the repository would. */
+    linkSignIn: (_failure: unknown) => {},
+    stopWatching: jest.fn(),
+    watchLinkSignIns: (listener: (failure: unknown) => void) => {
+      repository.linkSignIn = listener;
+      return repository.stopWatching;
+    },
   };
+  return repository;
 }
 
 function viewModelWith(outcome: Outcome = {}) {
@@ -209,4 +217,31 @@ test('clearError clears the message, and notifies also when there is none', asyn
   await leaveMessage(setup);
   viewModel.clearError();
   expect(seen).toEqual([cleared]);
+});
+
+describe('sign-ins from e-mail links', () => {
+  test.each([
+    ['completed', null, { isAuthenticated: true, errorMessage: null }],
+    [
+      'refused with a sentence',
+      new AppException('Tautan sudah tidak berlaku. Masuk dengan email dan password.'),
+      { isAuthenticated: false, errorMessage: 'Tautan sudah tidak berlaku. Masuk dengan email dan password.' },
+    ],
+    [
+      'failing technically',
+      new Error('AuthApiError: invalid flow state, no valid flow state found'),
+      { isAuthenticated: false, errorMessage: linkSignInFailedMessage },
+    ],
+  ])('%s: the view model reports it', (_case, failure, state) => {
+    const { viewModel, repository, seen } = viewModelWith();
+    repository.linkSignIn(failure);
+    expect(viewModel).toMatchObject(state);
+    expect(seen[seen.length - 1]).toMatchObject(state);
+  });
+
+  test('a disposed view model stops listening', () => {
+    const { viewModel, repository } = viewModelWith();
+    viewModel.dispose();
+    expect(repository.stopWatching).toHaveBeenCalledTimes(1);
+  });
 });

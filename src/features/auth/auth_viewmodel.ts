@@ -6,6 +6,7 @@ import { AuthRepository } from '../../data/repositories/auth_repository';
 
 const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
 const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
+export const linkSignInFailedMessage = 'Tautan ini tidak bisa dipakai untuk masuk. Masuk dengan email dan password.';
 
 const wrongCredentials = 'Email atau password salah.';
 const alreadyRegistered = 'Email sudah terdaftar.';
@@ -28,11 +29,19 @@ export class AuthViewModel extends ChangeNotifier {
   private _isLoading = false;
   private _errorMessage: string | null = null;
   private _isAuthenticated = false;
+  private readonly _stopWatchingLinks: () => void;
 
   constructor(repository: AuthRepository = new AuthRepository()) {
     super();
     this._repository = repository;
     this.initialize();
+    // An e-mail link (the sign-up confirmation) can sign the user in while the app runs.
+    this._stopWatchingLinks = repository.watchLinkSignIns((failure) => this._onLinkSignIn(failure));
+  }
+
+  override dispose(): void {
+    this._stopWatchingLinks();
+    super.dispose();
   }
 
   get isLoading(): boolean {
@@ -95,6 +104,16 @@ export class AuthViewModel extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  private _onLinkSignIn(failure: unknown): void {
+    if (failure === null) {
+      this._isAuthenticated = true;
+      this._errorMessage = null;
+    } else {
+      this._errorMessage = userFacingMessage(failure, linkSignInFailedMessage);
+    }
+    this.notifyListeners();
   }
 
   private _parseError(failure: unknown): string {

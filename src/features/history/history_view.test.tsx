@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppException } from '../../core/errors/app_errors';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { AuthRepository } from '../../data/repositories/auth_repository';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { RouteNames } from '../../routes/route_names';
+import { deleteAccountBody } from '../account_deletion/account_deletion_texts';
+import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
+import { navigationDouble } from '../../../tests/support/navigation_double';
 
-const mockNavigation = {
-  push: jest.fn(),
-  clearAndOpen: jest.fn(),
-  pop: jest.fn(),
-  canPop: jest.fn(),
-  isFocused: jest.fn(),
-};
+const mockNavigation = navigationDouble();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 class FakeAuth extends ChangeNotifier {
+  initialize = jest.fn();
   finishSignOut: (failure?: unknown) => void = () => {};
   signOut = jest.fn(
     () =>
@@ -161,4 +161,49 @@ test('leaving the history while the sign-out runs: it completes, but no page cha
   unmount();
   await act(async () => auth.finishSignOut());
   expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+});
+
+describe('"Hapus akun"', () => {
+  async function openDeletionDialog() {
+    const deleteAccount = jest.spyOn(AuthRepository.prototype, 'deleteAccount');
+    const rendered = await renderLoadedHistory();
+    fireEvent.press(screen.getByLabelText('Hapus akun'));
+    expect(await screen.findByText('Hapus akun?')).toBeTruthy();
+    expect(screen.getByText(deleteAccountBody)).toBeTruthy();
+    return { ...rendered, deleteAccount };
+  }
+
+  const confirm = () => act(async () => fireEvent.press(screen.getByTestId('dialog-action-Hapus akun')));
+
+  test('"Batal" closes the dialog and deletes nothing', async () => {
+    const { deleteAccount } = await openDeletionDialog();
+    await act(async () => fireEvent.press(screen.getByText('Batal')));
+    expect(screen.queryByText('Hapus akun?')).toBeNull();
+    expect(deleteAccount).not.toHaveBeenCalled();
+  });
+
+  test('without a password it asks for one and sends nothing', async () => {
+    const { deleteAccount } = await openDeletionDialog();
+    await confirm();
+    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Masukkan password untuk menghapus akun.');
+    expect(deleteAccount).not.toHaveBeenCalled();
+  });
+
+  test('a refusal stays in the dialog; a second try deletes and opens the welcome page with the notice', async () => {
+    const { deleteAccount, auth } = await openDeletionDialog();
+    deleteAccount.mockRejectedValueOnce(new AppException('Password salah. Akun tidak dihapus.'));
+    fireEvent.changeText(screen.getByTestId('delete-account-password'), 'salah');
+    await confirm();
+    expect(deleteAccount).toHaveBeenLastCalledWith('salah');
+    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Password salah. Akun tidak dihapus.');
+    expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+
+    deleteAccount.mockResolvedValueOnce();
+    fireEvent.changeText(screen.getByTestId('delete-account-password'), 'benar1');
+    await confirm();
+    expect(deleteAccount).toHaveBeenLastCalledWith('benar1');
+    expect(auth.initialize).toHaveBeenCalled();
+    expect(mockNavigation.clearAndOpen).toHaveBeenCalledWith(RouteNames.welcome, accountDeletedNotice);
+    expect(screen.queryByText('Hapus akun?')).toBeNull();
+  });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,17 +12,20 @@ import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
+import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
+import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { HistoryViewModel } from './history_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
-/** The history tab: a header with sign-out, and the saved scans with their loading and failure states. */
+/** The history tab: a header with sign-out and account deletion, and the saved scans with their loading and failure states. */
 export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
   const auth = useAppViewModel(AuthViewModel);
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
+  const [askingToDelete, setAskingToDelete] = useState(false);
 
   useAfterFirstFrame(() => void history.loadHistory());
 
@@ -41,9 +45,15 @@ export function HistoryView() {
     if (isMounted()) navigation.clearAndOpen(RouteNames.welcome);
   };
 
+  const accountDeleted = () => {
+    setAskingToDelete(false);
+    auth.initialize(); // the session is gone with the account
+    navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
+  };
+
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader onSignOut={() => void confirmSignOut()} />
+      <HistoryHeader onSignOut={() => void confirmSignOut()} onDeleteAccount={() => setAskingToDelete(true)} />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
@@ -54,18 +64,27 @@ export function HistoryView() {
         />
       </View>
       {confirmDialog}
+      {askingToDelete && <DeleteAccountDialog onCancel={() => setAskingToDelete(false)} onDeleted={accountDeleted} />}
     </View>
   );
 }
 
-function HistoryHeader({ onSignOut }: { onSignOut: () => void }) {
+function HistoryHeader({ onSignOut, onDeleteAccount }: { onSignOut: () => void; onDeleteAccount: () => void }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top + 16 }]}>
       <Text style={styles.title} accessibilityRole="header">
         Riwayat
       </Text>
-      <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />
+      <View style={styles.actions}>
+        <ZelvoIconButton
+          icon="person-remove"
+          tooltip="Hapus akun"
+          onTap={onDeleteAccount}
+          testID="delete-account-button"
+        />
+        <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />
+      </View>
     </View>
   );
 }
@@ -119,6 +138,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   title: { ...font(24, 700, { color: AppColors.deepGreen }), flex: 1 },
+  actions: { flexDirection: 'row', gap: 8 },
   failedContent: { flexGrow: 1, justifyContent: 'center' },
   error: font(14, 400, { color: AppColors.alertRed, textAlign: 'center' }),
   errorAlone: { margin: 24 },

@@ -6,14 +6,9 @@ import { silenceSwipeableWorkletNotice } from '../../../tests/support/history_te
 import { makeScan } from '../../../tests/support/scan_records';
 import { itemAt } from '../../../tests/support/item_at';
 import { ScanHistoryTab } from './scan_history_tab';
+import { navigationDouble } from '../../../tests/support/navigation_double';
 
-const mockNavigation = {
-  push: jest.fn(),
-  clearAndOpen: jest.fn(),
-  pop: jest.fn(),
-  canPop: jest.fn(),
-  isFocused: jest.fn(),
-};
+const mockNavigation = navigationDouble();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => {

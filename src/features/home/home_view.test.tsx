@@ -71,7 +71,7 @@ async function renderHome() {
     .register(HistoryViewModel, () => new HistoryViewModel(source));
   render(
     <ViewModelScope registry={registry}>
-      <AppNavigator initialRoute={RouteNames.home} />
+      <AppNavigator initialRoute={RouteNames.home} isSignedIn={() => true} />
     </ViewModelScope>,
   );
   await screen.findByTestId('home-page');

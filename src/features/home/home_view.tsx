@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/constants/app_theme';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { useBottomNavOccupiedHeight, ZelvoBottomNav } from '../../core/widgets/zelvo_bottom_nav';
+import { useAppNavigation, useOpenedTab } from '../../routes/app_navigation';
 import { CameraView } from '../camera/camera_view';
 import { HistoryView } from '../history/history_view';
 import { HistoryViewModel } from '../history/history_viewmodel';
@@ -14,10 +15,18 @@ import { cameraTabIndex, historyTabIndex, HomeViewModel } from './home_viewmodel
 
 /** The signed-in main screen: the camera and the history, switched by the bottom bar. */
 export function HomeView() {
-  const home = useObserve(useOwnedViewModel(() => new HomeViewModel()));
+  const openedTab = useOpenedTab();
+  const home = useObserve(useOwnedViewModel(() => new HomeViewModel(openedTab)));
   const history = useAppViewModel(HistoryViewModel);
+  const navigation = useAppNavigation();
   const bottomNavHeight = useBottomNavOccupiedHeight();
   const onHistoryTab = home.currentIndex === historyTabIndex;
+
+  // The page's address names the tab shown.
+  const shownTab = home.currentIndex;
+  useEffect(() => {
+    if (shownTab !== (openedTab ?? cameraTabIndex)) navigation.showTab(shownTab);
+  }, [navigation, openedTab, shownTab]);
 
   // Only while this page is on top: a page pushed over it keeps the usual back behaviour.
   useFocusEffect(

@@ -5,7 +5,13 @@ export const historyTabIndex = 1;
 
 /** The home screen's selected tab: 0 camera, 1 history. */
 export class HomeViewModel extends ChangeNotifier {
-  private _currentIndex = cameraTabIndex;
+  private _currentIndex: number;
+
+  /** Starts on the camera tab, or on the tab a web address names. */
+  constructor(initialIndex: number = cameraTabIndex) {
+    super();
+    this._currentIndex = initialIndex === historyTabIndex ? historyTabIndex : cameraTabIndex;
+  }
 
   get currentIndex(): number {
     return this._currentIndex;

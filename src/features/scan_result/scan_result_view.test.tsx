@@ -5,8 +5,9 @@ import { AppColors, AppFonts } from '../../core/constants/app_theme';
 import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
+import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ScanResultView } from './scan_result_view';
-import { ScanResultViewModel } from './scan_result_viewmodel';
+import { copiedNotice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
 import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
@@ -44,6 +45,10 @@ class ControlledStore {
   removeImage(): Promise<boolean> {
     return Promise.resolve(true);
   }
+  fetches: Pending[] = [];
+  getScan(): Promise<ScanResultModel | null> {
+    return new Promise((resolve, reject) => this.fetches.push({ resolve: resolve as never, reject }));
+  }
 }
 
 const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
@@ -64,13 +69,14 @@ function savedScan(fields: Partial<ScanResultFields> = {}) {
 function renderPage(argument?: unknown) {
   const analyzer = new ControlledAnalyzer();
   const store = new ControlledStore();
-  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store });
+  const share = jest.fn(async (): Promise<'copied'> => 'copied');
+  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store, share });
   render(
     <RouteSettingsContext.Provider value={{ name: '/scan-result', arguments: argument }}>
       <ScanResultView viewModel={viewModel} />
     </RouteSettingsContext.Provider>,
   );
-  return { viewModel, analyzer, store };
+  return { viewModel, analyzer, store, share };
 }
 
 // Fake timers keep the spinners' animation frames inside act().
@@ -153,6 +159,22 @@ test('a saved scan shows its stored photo, its non-empty cards and the saved lin
   expect(screen.queryByTestId('save-button')).toBeNull();
 });
 
+test('a saved scan opened by its address shows a spinner, then the scan; one not found shows why, without a retry', async () => {
+  const { store } = renderPage(new SavedScanLink('row-1'));
+  await afterFirstFrame();
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  expect(screen.queryByText('Menganalisis sampah...')).toBeNull();
+  await act(async () => store.fetches.shift()!.resolve(savedScan() as never));
+  expect(cardTitles()).toEqual(['Cara buang', 'Pengelompokan']);
+  expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+
+  const other = renderPage(new SavedScanLink('row-2'));
+  await afterFirstFrame();
+  await act(async () => other.store.fetches.shift()!.resolve(null as never));
+  expect(screen.getByText('Hasil scan ini tidak ditemukan.')).toBeTruthy();
+  expect(screen.queryByTestId('retry-button')).toBeNull();
+});
+
 test.each([
   ['an empty image URL', '', false],
   ['a photo that fails to load', 'http://photos/not-an-image.jpg', true],
@@ -227,6 +249,28 @@ test('saving: busy button ignores presses, a failure shows in red and the button
   expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
   expect(screen.queryByText('Koneksi internet bermasalah. Coba lagi.')).toBeNull();
   expect(screen.queryByTestId('save-button')).toBeNull();
+});
+
+test('"Bagikan" shows once there is an answer; a copied text is confirmed for a few seconds', async () => {
+  const { analyzer, share } = renderPage(photo);
+  await afterFirstFrame();
+  expect(screen.queryByLabelText('Bagikan')).toBeNull();
+  await analyzer.answer(advice);
+  await act(async () => fireEvent.press(screen.getByLabelText('Bagikan')));
+  expect(share).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('share-notice')).toHaveTextContent(copiedNotice);
+  act(() => jest.advanceTimersByTime(shareNoticeMilliseconds));
+  expect(screen.queryByTestId('share-notice')).toBeNull();
+});
+
+test.each([
+  ['a saved scan', savedScan(), true],
+  ['a failed analysis', undefined, false],
+])('with %s, "Bagikan" is there: %p', async (_name, argument, shown) => {
+  const { analyzer } = renderPage(argument ?? photo);
+  await afterFirstFrame();
+  if (argument === undefined) await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
+  expect(screen.queryByLabelText('Bagikan') !== null).toBe(shown);
 });
 
 describe('an item asked by name', () => {

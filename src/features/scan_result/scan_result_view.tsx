@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { useRouteSettings } from '../../routes/route_settings';
+import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ItemNameTile } from './item_name_tile';
 import { isNameInput } from './scan_input';
 import { ScanPhoto } from './scan_photo';
@@ -34,26 +35,50 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
     if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
     else if (isNameInput(argument)) void viewModel.analyze(argument);
     else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
+    else if (argument instanceof SavedScanLink) void viewModel.loadSavedScan(argument.id);
   });
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <ScanHeader topInset={top} onBack={navigation.pop} />
+      <ScanHeader topInset={top} onBack={navigation.pop} action={<ShareAction viewModel={viewModel} />} />
       <View style={styles.body}>
         <ObservedBody viewModel={viewModel} />
       </View>
+      <ShareNotice viewModel={viewModel} />
     </View>
   );
 }
 
-/** The white bar, also behind the status bar, with the back button and the title. */
-function ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void }) {
+type HeaderProps = { topInset: number; onBack: () => void; action: ReactNode };
+
+/** The white bar, also behind the status bar, with the back button, the title and the share button. */
+function ScanHeader({ topInset, onBack, action }: HeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
       <Text style={styles.headerTitle} accessibilityRole="header">
         Hasil Scan
       </Text>
+      {action}
+    </View>
+  );
+}
+
+/** "Bagikan", once there is an answer to share. */
+function ShareAction({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const vm = useObserve(viewModel);
+  if (!vm.canShare) return null;
+  return <ZelvoIconButton icon="share" tooltip="Bagikan" onTap={() => void vm.shareResult()} testID="share-button" />;
+}
+
+/** The short note after a share, as a snack bar over the bottom of the page. */
+function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
+  const { shareNotice } = useObserve(viewModel);
+  const { bottom } = useSafeAreaInsets();
+  if (shareNotice === null) return null;
+  return (
+    <View style={[styles.snackBar, { bottom: bottom + 16 }]} accessibilityLiveRegion="polite" testID="share-notice">
+      <Text style={styles.snackText}>{shareNotice}</Text>
     </View>
   );
 }
@@ -61,14 +86,23 @@ function ScanHeader({ topInset, onBack }: { topInset: number; onBack: () => void
 /** The body, rebuilt after every notification of the view model. */
 function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
   const vm = useObserve(viewModel);
+  const { bottom } = useSafeAreaInsets();
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
-  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} />;
-  return <FailureLayout viewModel={vm} />;
+  if (vm.isLoadingScan) return <LoadingIndicator />;
+  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} bottomInset={bottom} />;
+  return <FailureLayout viewModel={vm} bottomInset={bottom} />;
 }
 
-function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+type LayoutProps = { viewModel: ScanResultViewModel; bottomInset: number };
+
+/** The list's padding, with room below for the navigation bar the page is drawn under. */
+function listPadding(bottomInset: number) {
+  return [styles.list, { paddingBottom: styles.list.paddingBottom + bottomInset }];
+}
+
+function ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="result-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="result-layout">
       {vm.itemName !== null ? (
         <ItemNameTile name={vm.itemName} />
       ) : (
@@ -101,13 +135,13 @@ function ResultLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
   );
 }
 
-function FailureLayout({ viewModel: vm }: { viewModel: ScanResultViewModel }) {
+function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="failure-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="failure-layout">
       {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
-      <FilledButton label="Coba lagi" onPress={() => void vm.retryAnalysis()} testID="retry-button" />
+      {vm.canRetry && <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />}
     </ScrollView>
   );
 }
@@ -145,7 +179,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  headerTitle: theme.appBar.title,
+  headerTitle: { ...theme.appBar.title, flex: 1 },
+  snackBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: AppColors.deepGreen,
+  },
+  snackText: font(14, 500, { color: AppColors.white, lineHeight: 20 }),
   body: { flex: 1 },
   list: { padding: 20, gap: 16, paddingBottom: 32 },
   card: { width: '100%', padding: 20, gap: 10 },

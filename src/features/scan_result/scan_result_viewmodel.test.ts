@@ -2,11 +2,13 @@ import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
+import { analysisPrompt, itemNamePrompt } from '../../data/services/analysis_prompts';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
 import { nameInput } from './scan_input';
-import { extractJson, readAdvice, ScanResultViewModel } from './scan_result_viewmodel';
+import { extractJson, readAdvice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
+import type { SharedScan } from './share_scan';
 import { deferred, type Deferred } from '../../../tests/support/deferred';
 import { itemAt } from '../../../tests/support/item_at';
 import { makeScan } from '../../../tests/support/scan_records';
@@ -33,6 +35,14 @@ class FakeScanStore {
   records: ScanResultModel[] = [];
   uploadOutcomes: (Error | Deferred<string>)[] = [];
   insertOutcomes: Error[] = [];
+  /** What each fetch of a scan by id gives, in order: a record, none (not found) or a failure. */
+  fetchOutcomes: (ScanResultModel | null | Error)[] = [];
+  fetched: string[] = [];
+  getScan(id: string): Promise<ScanResultModel | null> {
+    this.fetched.push(id);
+    const next = this.fetchOutcomes.shift() ?? null;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
   uploadImage(bytes: Uint8Array): Promise<string> {
     this.uploads.push(bytes);
     const next = this.uploadOutcomes.shift();
@@ -137,6 +147,19 @@ describe('readAdvice maps the answer keys onto the four texts', () => {
     ['broken JSON', '{"cara_buang": "A"', wholeAs('{"cara_buang": "A"')],
   ])('%s', (_name, answer, expected) => {
     expect(readAdvice(answer)).toEqual(expected);
+  });
+});
+
+describe('the prompts and the reading agree', () => {
+  // A model that answers in exactly the format a prompt shows fills all four cards.
+  test.each([
+    ['photo', analysisPrompt],
+    ['name', itemNamePrompt('botol kecap')],
+  ])('the %s prompt’s answer format reads as four texts', (_kind, prompt) => {
+    const format = /\n(\{\n[\s\S]*?\n\})\n/.exec(prompt)?.[1] ?? '';
+    const texts = readAdvice(format);
+    expect(Object.keys(texts)).toHaveLength(4);
+    expect(Object.values(texts).every((text) => text.length > 0 && text !== format)).toBe(true);
   });
 });
 
@@ -249,6 +272,119 @@ describe('a saved scan', () => {
     await viewModel.retryAnalysis();
     expect(analyzer.calls).toHaveLength(0);
     expect(store.uploads).toHaveLength(0);
+  });
+});
+
+describe('a saved scan opened by its id', () => {
+  test('is fetched, then shown as stored, with a busy state in between', async () => {
+    const { viewModel, analyzer, store } = viewModelWith();
+    store.fetchOutcomes.push(savedScan);
+    const loading = viewModel.loadSavedScan('row-1');
+    expect(viewModel.isLoadingScan).toBe(true);
+    await loading;
+    expect([viewModel.isLoadingScan, viewModel.isSaved, viewModel.errorMessage]).toEqual([false, true, null]);
+    expect(texts(viewModel)).toEqual(['Buang.', null, 'Plastik.', '']);
+    expect(store.fetched).toEqual(['row-1']);
+    expect(analyzer.calls).toHaveLength(0);
+  });
+
+  test.each<[string, ScanResultModel | null | Error, string, boolean]>([
+    ["no row (not this user's, or deleted)", null, 'Hasil scan ini tidak ditemukan.', false],
+    ['a network failure', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.', true],
+    [
+      'a backend refusal',
+      new PostgrestException({ message: 'boom', code: 'XX000' }),
+      'Hasil scan belum bisa dibuka. Coba lagi.',
+      true,
+    ],
+  ])('%s ends as a sentence; a retry is offered only when it can help', async (_name, outcome, sentence, canRetry) => {
+    const { viewModel, store } = viewModelWith();
+    store.fetchOutcomes.push(outcome, savedScan);
+    await viewModel.loadSavedScan('row-1');
+    expect([viewModel.errorMessage, viewModel.disposalText, viewModel.canRetry]).toEqual([sentence, null, canRetry]);
+    await viewModel.retry();
+    expect(store.fetched).toHaveLength(canRetry ? 2 : 1);
+    expect(viewModel.isSaved).toBe(canRetry);
+  });
+});
+
+describe('sharing', () => {
+  function sharingViewModel(outcome: 'shared' | 'copied' | 'dismissed' | Error = 'shared') {
+    const share = jest.fn(async (_scan: SharedScan) => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const analyzer = new FakeAnalyzer([advice]);
+    const viewModel = new ScanResultViewModel({
+      geminiRepository: analyzer,
+      scanRepository: new FakeScanStore(),
+      share,
+    });
+    return { viewModel, share };
+  }
+
+  test('nothing to share before an answer, nor while analysing', async () => {
+    const { viewModel, share } = sharingViewModel();
+    expect(viewModel.canShare).toBe(false);
+    await viewModel.shareResult();
+    const analysing = viewModel.analyzeImage(photo);
+    expect(viewModel.canShare).toBe(false);
+    await viewModel.shareResult();
+    await analysing;
+    expect(viewModel.canShare).toBe(true);
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  test('a fresh result goes with its photo bytes; a saved scan with its photo address', async () => {
+    const fresh = sharingViewModel();
+    await fresh.viewModel.analyzeImage(photo);
+    await fresh.viewModel.shareResult();
+    expect(fresh.share).toHaveBeenCalledWith({
+      title: 'Hasil scan Zelvo',
+      text: 'Hasil scan Zelvo\n\nCara buang:\nA\n\nPengelompokan:\nC\n\nMateri edukasi:\nB\n\nDaur ulang:\nD\n\nDibagikan dari aplikasi Zelvo.',
+      photo,
+      photoUrl: null,
+    });
+
+    const saved = sharingViewModel();
+    saved.viewModel.loadExistingResult(savedScan);
+    await saved.viewModel.shareResult();
+    expect(saved.share).toHaveBeenCalledWith(
+      expect.objectContaining({
+        text: 'Hasil scan Zelvo\n\nCara buang:\nBuang.\n\nPengelompokan:\nPlastik.\n\nDibagikan dari aplikasi Zelvo.',
+        photo: null,
+        photoUrl: 'http://photos/saved.jpg',
+      }),
+    );
+  });
+
+  test.each<['shared' | 'copied' | 'dismissed' | Error, string | null]>([
+    ['shared', null],
+    ['dismissed', null],
+    ['copied', 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.'],
+    [new Error('NotAllowedError: Write permission denied.'), 'Hasil belum bisa dibagikan. Coba lagi.'],
+  ])('an outcome of %p leaves the note %p for a few seconds', async (outcome, notice) => {
+    jest.useFakeTimers();
+    try {
+      const { viewModel } = sharingViewModel(outcome);
+      await viewModel.analyzeImage(photo);
+      await viewModel.shareResult();
+      expect([viewModel.shareNotice, viewModel.isSharing]).toEqual([notice, false]);
+      jest.advanceTimersByTime(shareNoticeMilliseconds);
+      expect(viewModel.shareNotice).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a second share while one is open does nothing', async () => {
+    const { viewModel, share } = sharingViewModel();
+    await viewModel.analyzeImage(photo);
+    const first = viewModel.shareResult();
+    expect(viewModel.isSharing).toBe(true);
+    await viewModel.shareResult();
+    await first;
+    expect(share).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,6 +5,8 @@ import { localNow } from '../../data/models/scan_time';
 import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import type { ScanInput } from './scan_input';
+import { scanShareText, shareTitle } from './scan_share_text';
+import { shareScan, type SharedScan, type ShareOutcome } from './share_scan';
 
 // The state of the scan result screen: analyses a new photo or an item asked
 // by name (and saves it on request), or shows a saved scan without calling the
@@ -14,6 +16,12 @@ const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
 /** Also what a name's answer gives when it is not the four-key object: typed text never comes back as advice. */
 const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
+const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
+export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
+export const copiedNotice = 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.';
+const shareFallback = 'Hasil belum bisa dibagikan. Coba lagi.';
+/** How long the short note after a share stays. */
+export const shareNoticeMilliseconds = 4000;
 
 type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
 type AdviceTexts = Partial<Record<AdviceField, string>>;
@@ -66,15 +74,23 @@ export function readAdvice(answer: string): AdviceTexts {
 }
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage'>;
+type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage' | 'getScan'>;
 
-type ScanResultDependencies = { geminiRepository?: Analyzer; scanRepository?: ScanStore };
+type ScanResultDependencies = {
+  geminiRepository?: Analyzer;
+  scanRepository?: ScanStore;
+  share?: (scan: SharedScan) => Promise<ShareOutcome>;
+};
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;
   private readonly _scanRepository: ScanStore;
+  private readonly _share: (scan: SharedScan) => Promise<ShareOutcome>;
 
   private _isAnalyzing = false;
+  private _isLoadingScan = false;
+  /** The saved scan to load again on a retry, while it has not been loaded. */
+  private _pendingScanId: string | null = null;
   private _isSaving = false;
   private _isSaved = false;
   private _errorMessage: string | null = null;
@@ -91,14 +107,23 @@ export class ScanResultViewModel extends ChangeNotifier {
   /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
   private _unsavedUpload: string | null = null;
 
-  constructor({ geminiRepository, scanRepository }: ScanResultDependencies = {}) {
+  private _isSharing = false;
+  private _shareNotice: string | null = null;
+  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor({ geminiRepository, scanRepository, share }: ScanResultDependencies = {}) {
     super();
     this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
+    this._share = share ?? shareScan;
   }
 
   get isAnalyzing(): boolean {
     return this._isAnalyzing;
+  }
+  /** True while a saved scan opened by its address is fetched. */
+  get isLoadingScan(): boolean {
+    return this._isLoadingScan;
   }
   get isSaving(): boolean {
     return this._isSaving;
@@ -120,6 +145,18 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   get recyclingText(): string | null {
     return this._advice.recyclingText;
+  }
+  /** True once there is an answer to share: a text on at least one card, and nothing under way. */
+  get canShare(): boolean {
+    const hasText = Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
+    return hasText && !this._isAnalyzing && !this._isLoadingScan;
+  }
+  get isSharing(): boolean {
+    return this._isSharing;
+  }
+  /** A short note after a share: the text was copied, or the share failed. */
+  get shareNotice(): string | null {
+    return this._shareNotice;
   }
   get rawResponse(): string | null {
     return this._rawResponse;
@@ -156,6 +193,44 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._isAnalyzing = false;
     this._errorMessage = null;
     this.notifyListeners();
+  }
+
+  /** Fetches a saved scan by its id (its owner's only) and shows it as `loadExistingResult` does. Never fails. */
+  async loadSavedScan(id: string): Promise<void> {
+    if (this._isLoadingScan) return;
+    this._pendingScanId = id;
+    this._isLoadingScan = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+
+    let record: ScanResultModel | null;
+    try {
+      record = await this._scanRepository.getScan(id);
+    } catch (failure) {
+      this._errorMessage = userFacingMessage(failure, loadFallback);
+      this._isLoadingScan = false;
+      this.notifyListeners();
+      return;
+    }
+    this._isLoadingScan = false;
+    this._pendingScanId = null;
+    if (record === null) {
+      this._errorMessage = scanNotFoundMessage;
+      this.notifyListeners();
+      return;
+    }
+    this.loadExistingResult(record);
+  }
+
+  /** Whether `retry` has something to try again: a photo or name to analyse, or a saved scan to load. */
+  get canRetry(): boolean {
+    return this._input !== null || this._pendingScanId !== null;
+  }
+
+  /** Tries again what failed: the analysis, or the loading of a saved scan. */
+  async retry(): Promise<void> {
+    if (this._pendingScanId !== null) await this.loadSavedScan(this._pendingScanId);
+    else await this.retryAnalysis();
   }
 
   /** Sends the photo to the AI service and turns its answer into the four texts. Never fails. */
@@ -232,6 +307,47 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._imageUrl = imageUrl;
     this._isSaved = true;
     this._isSaving = false;
+    this.notifyListeners();
+  }
+
+  /** Hands the texts (and the photo, where it can go along) to the platform's sharing. Never fails. */
+  async shareResult(): Promise<void> {
+    if (!this.canShare || this._isSharing) return;
+    this._isSharing = true;
+    this._showNotice(null);
+    const scan: SharedScan = {
+      title: shareTitle,
+      text: scanShareText(this._advice, this._itemName),
+      photo: this.imageBytes,
+      photoUrl: this._imageUrl,
+    };
+    let notice: string | null;
+    try {
+      notice = (await this._share(scan)) === 'copied' ? copiedNotice : null;
+    } catch {
+      // A refused clipboard or share sheet says nothing the user can act on but another try.
+      notice = shareFallback;
+    }
+    this._isSharing = false;
+    this._showNotice(notice);
+  }
+
+  override dispose(): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    super.dispose();
+  }
+
+  private _showNotice(notice: string | null): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    this._noticeTimer = null;
+    this._shareNotice = notice;
+    if (notice !== null) {
+      this._noticeTimer = setTimeout(() => {
+        this._noticeTimer = null;
+        this._shareNotice = null;
+        this.notifyListeners();
+      }, shareNoticeMilliseconds);
+    }
     this.notifyListeners();
   }
 

@@ -16,6 +16,17 @@ const inputSettings: Record<FieldKind, InputSettings> = {
   repeatedPassword: { autoComplete: 'off', textContentType: 'none' },
 };
 
+/** Browsers know only the standard tokens; a repeated new password is a new password to them too. */
+const webAutoComplete: Partial<Record<FieldKind, TextInputProps['autoComplete']>> = {
+  password: 'current-password',
+  repeatedPassword: 'new-password',
+};
+
+function inputSettingsOf(kind: FieldKind): InputSettings {
+  const web = Platform.OS === 'web' ? webAutoComplete[kind] : undefined;
+  return web === undefined ? inputSettings[kind] : { ...inputSettings[kind], autoComplete: web };
+}
+
 type AuthFieldProps = {
   label: string;
   hint: string;
@@ -55,7 +66,7 @@ export function AuthField({
           placeholderTextColor={theme.hintColor}
           secureTextEntry={hidden ?? false}
           autoCapitalize="none"
-          {...inputSettings[kind]}
+          {...inputSettingsOf(kind)}
           style={[theme.input, styles.input]}
         />
         {onToggleHidden && (

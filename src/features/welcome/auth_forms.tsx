@@ -1,6 +1,5 @@
-import { View } from 'react-native';
-
 import { AuthField, type FieldKind } from './auth_field';
+import { AuthFormFrame } from './auth_form_frame';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
 import { FormError, SubmitButton } from './form_parts';
 import {
@@ -113,12 +112,13 @@ function AuthForm({ layout, buffers, busy, errorMessage, onSubmit }: AuthFormPro
   const { texts, setText, hidden, toggleHidden } = buffers;
   const [checks, runChecks] = useFormChecks<keyof FormTexts>();
   const submit = () => {
+    if (busy) return;
     const results = Object.fromEntries(layout.fields.map((field) => [field.text, field.check(texts)]));
     if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
       onSubmit(texts[layout.email].trim(), texts[layout.password]);
   };
   return (
-    <View testID={layout.testID}>
+    <AuthFormFrame testID={layout.testID} onSubmit={submit}>
       {layout.fields.map((field) => (
         <AuthField
           key={field.text}
@@ -135,7 +135,7 @@ function AuthForm({ layout, buffers, busy, errorMessage, onSubmit }: AuthFormPro
       ))}
       <FormError message={errorMessage} />
       <SubmitButton label={layout.submitLabel} busy={busy} onPress={submit} testID={layout.submitTestID} />
-    </View>
+    </AuthFormFrame>
   );
 }
 

@@ -7,18 +7,26 @@ import { AppException } from '../../core/errors/app_errors';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import { useAppNavigation } from '../../routes/app_navigation';
+import { RouteSettingsContext } from '../../routes/route_settings';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { WelcomeView } from './welcome_view';
 
 type Settle = () => Promise<void>;
 
 function fakeRepository(settle: Settle = async () => {}, signedIn = false) {
-  return {
+  const repository = {
     isAuthenticated: signedIn,
     signIn: jest.fn((_email: string, _password: string) => settle()),
     signUp: jest.fn((_email: string, _password: string) => settle()),
     signOut: jest.fn(async () => {}),
+    /** Completes a sign-in as an e-mail link would. */
+    linkSignIn: (_failure: unknown) => {},
+    watchLinkSignIns: (listener: (failure: unknown) => void) => {
+      repository.linkSignIn = listener;
+      return () => {};
+    },
   };
+  return repository;
 }
 
 function HomeMarker() {
@@ -29,13 +37,20 @@ function HomeMarker() {
 type Params = { page: { name: string } };
 const Stack = createNativeStackNavigator<Params>();
 let openedTab: 0 | 1 = 0;
+let openedWith: unknown = undefined;
 
 function TestPage({ route }: NativeStackScreenProps<Params, 'page'>) {
-  return route.params.name === '/home' ? <HomeMarker /> : <WelcomeView initialTab={openedTab} />;
+  if (route.params.name === '/home') return <HomeMarker />;
+  return (
+    <RouteSettingsContext.Provider value={{ name: route.params.name, arguments: openedWith }}>
+      <WelcomeView initialTab={openedTab} />
+    </RouteSettingsContext.Provider>
+  );
 }
 
-function renderWelcome(initialTab: 0 | 1, settle?: Settle, signedIn = false) {
+function renderWelcome(initialTab: 0 | 1, settle?: Settle, signedIn = false, argument?: unknown) {
   openedTab = initialTab;
+  openedWith = argument;
   const repository = fakeRepository(settle, signedIn);
   const viewModel = new AuthViewModel(repository as unknown as AuthRepository);
   const registry = new ViewModelRegistry().register(AuthViewModel, () => viewModel);
@@ -208,4 +223,21 @@ test('while busy the submit button shows a spinner and ignores presses; the segm
 test('opening while the view model already counts a sign-in goes straight home', async () => {
   renderWelcome(0, undefined, true);
   expect(await screen.findByText('only page')).toBeTruthy();
+});
+
+test('a sign-in completed from an e-mail link while the page is open goes home', async () => {
+  const { repository } = await openWelcome(1);
+  await act(async () => repository.linkSignIn(null));
+  expect(await screen.findByText('only page')).toBeTruthy();
+});
+
+test.each([
+  ['a notice', 'Akunmu sudah dihapus.', 'Akunmu sudah dihapus.'],
+  ['no argument', undefined, null],
+  ['an argument of another kind', 42, null],
+])('opened with %s, the page shows it above the form or nothing', async (_case, argument, shown) => {
+  renderWelcome(0, undefined, false, argument);
+  expect(screen.getByTestId('welcome-card')).toBeTruthy();
+  if (shown === null) expect(screen.queryByTestId('welcome-notice')).toBeNull();
+  else expect(screen.getByTestId('welcome-notice')).toHaveTextContent(shown);
 });

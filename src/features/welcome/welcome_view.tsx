@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from '../../core/constants/app_theme';
+import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
+import { useRouteSettings } from '../../routes/route_settings';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { LoginForm, RegisterForm } from './auth_forms';
 import { AuthTabs, type AuthTab } from './auth_tabs';
@@ -58,6 +59,17 @@ function FormCard({ tab, viewModel, buffers, onSelectTab }: FormCardProps) {
   );
 }
 
+/** A short confirmation the page was opened with (the account was deleted). */
+function Notice() {
+  const { arguments: notice } = useRouteSettings();
+  if (typeof notice !== 'string') return null;
+  return (
+    <Text style={styles.notice} testID="welcome-notice" accessibilityLiveRegion="polite">
+      {notice}
+    </Text>
+  );
+}
+
 /** The first screen of a signed-out user: sign in or sign up, then on to the home page. */
 export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
   const [tab, setTab] = useState<AuthTab>(initialTab);
@@ -87,6 +99,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
   const selectTab = (index: AuthTab) => {
     viewModel?.clearError();
     setTab(index);
+    navigation.showTab(index);
   };
 
   return (
@@ -95,6 +108,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
         <TapOutsideUnfocuses style={styles.background}>
           <View style={styles.column}>
             <WelcomeHeader />
+            <Notice />
             <FormCard tab={tab} viewModel={viewModel} buffers={buffers} onSelectTab={selectTab} />
           </View>
         </TapOutsideUnfocuses>
@@ -115,4 +129,13 @@ const styles = StyleSheet.create({
   },
   column: { width: '100%', maxWidth: maxContentWidth, alignItems: 'stretch' },
   card: { padding: 20 },
+  notice: font(14, 500, {
+    lineHeight: 20,
+    color: AppColors.deepGreen,
+    backgroundColor: AppColors.mint,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 16,
+    textAlign: 'center',
+  }),
 });

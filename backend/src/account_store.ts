@@ -1,0 +1,63 @@
+// What the delete-account function deletes with, inside the local backend: the
+// database and the photo files directly, as the owner role (a hosted project
+// does the same through its APIs with the service role key).
+import { promises as fs } from 'node:fs';
+
+import type { AccountStore } from '../../supabase/functions/delete-account/delete_account_handler';
+import { checkPassword } from './auth';
+import { type Context, verifyAccessToken } from './context';
+import { bytesPath } from './storage';
+
+const bucket = 'scans';
+
+export function localAccountStore(ctx: Context): AccountStore {
+  return {
+    async userForToken(accessToken) {
+      const verified = await verifyAccessToken(ctx, accessToken);
+      if (!verified.ok || !verified.claims) return null;
+      // Like /auth/v1/user: a signed-out session's token no longer counts.
+      const [user] = await ctx.db.query<{ id: string; email: string }>(
+        `select u.id::text, u.email from auth.users u join auth.sessions s on s.user_id = u.id
+          where u.id::text = $1 and s.id::text = $2`,
+        [String(verified.claims.sub), String(verified.claims.session_id ?? '')],
+      );
+      return user ?? null;
+    },
+
+    async passwordMatches(email, password) {
+      const [user] = await ctx.db.query<{ encrypted_password: string }>(
+        'select encrypted_password from auth.users where email = $1',
+        [email],
+      );
+      return checkPassword(password, user?.encrypted_password ?? null);
+    },
+
+    async listPhotos(userId) {
+      const rows = await ctx.db.query<{ name: string }>(
+        `select name from storage.objects where bucket_id = $1 and (storage.foldername(name))[1] = $2 order by name`,
+        [bucket, userId],
+      );
+      return rows.map((row) => row.name);
+    },
+
+    async removePhotos(paths) {
+      const rows = await ctx.db.query<{ id: string; name: string }>(
+        'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning id::text, name',
+        [bucket, paths],
+      );
+      for (const row of rows) await fs.rm(bytesPath(ctx, row.id), { force: true });
+      return rows.map((row) => row.name);
+    },
+
+    async removeScans(userId) {
+      const rows = await ctx.db.query('delete from public.scan_results where user_id::text = $1 returning id', [
+        userId,
+      ]);
+      return rows.length;
+    },
+
+    async removeUser(userId) {
+      await ctx.db.query('delete from auth.users where id::text = $1', [userId]);
+    },
+  };
+}

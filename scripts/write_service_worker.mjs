@@ -1,0 +1,64 @@
+// Writes the service worker of a web build (run after `expo export`): it
+// precaches the app shell, its fonts and icons, so that a second visit starts
+// without the network. The cache is named after the build's content, so a new
+// build brings a new cache, and the old one goes when the new worker takes
+// over. Run: node scripts/write_service_worker.mjs <build folder>
+import { createHash } from 'node:crypto';
+import { generateSW, getManifest } from 'workbox-build';
+
+const folder = process.argv[2];
+if (!folder) {
+  console.error('usage: node scripts/write_service_worker.mjs <build folder>');
+  process.exit(2);
+}
+
+/** The icon families the screens draw with; the build carries every family, most of them unused. */
+const iconFonts = ['MaterialIcons', 'MaterialCommunityIcons'];
+
+const precache = {
+  globDirectory: folder,
+  globPatterns: [
+    'index.html',
+    'manifest.webmanifest',
+    'favicon.ico',
+    'icons/*.png',
+    '_expo/static/**/*.{js,css}',
+    'assets/assets/**/*.png',
+    'assets/**/PlusJakartaSans_*.ttf',
+    ...iconFonts.map((family) => `assets/**/${family}.*.ttf`),
+  ],
+  // Exported fonts lie under assets/node_modules/, which workbox skips by default.
+  globIgnores: [],
+  // The app's bundle is one file of a few megabytes.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  // Exported files carry their content hash in the name already.
+  dontCacheBustURLsMatching: /\.[0-9a-f]{32}(@\dx)?\.\w+$|-[0-9a-f]{32}\.js$/,
+};
+
+const { manifestEntries, warnings } = await getManifest(precache);
+const version = createHash('sha256').update(JSON.stringify(manifestEntries)).digest('hex').slice(0, 12);
+
+const { count, size } = await generateSW({
+  ...precache,
+  swDest: `${folder}/sw.js`,
+  cacheId: `zelvo-${version}`,
+  cleanupOutdatedCaches: true,
+  // Every address of the app is the same page.
+  navigateFallback: '/index.html',
+  // A new worker waits until the page tells it to take over, at the start of a later visit.
+  skipWaiting: false,
+  clientsClaim: true,
+  inlineWorkboxRuntime: true,
+  mode: 'production',
+  sourcemap: false,
+  runtimeCaching: [
+    {
+      // Anything else the build ships (pictures, other fonts), once it has been used.
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+      handler: 'CacheFirst',
+      options: { cacheName: `zelvo-${version}-assets` },
+    },
+  ],
+});
+for (const warning of warnings) console.warn(warning);
+console.log(`service worker ${version}: ${count} files, ${(size / 1024 / 1024).toFixed(1)} MB precached`);

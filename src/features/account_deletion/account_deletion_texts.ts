@@ -1,0 +1,8 @@
+// What the dialog and the web page say about deleting an account.
+
+export const whatGoes = 'Semua hasil scan yang tersimpan, fotonya, dan akunmu akan dihapus. Ini tidak bisa dibatalkan.';
+export const deleteAccountTitle = 'Hapus akun?';
+export const deleteAccountBody = `${whatGoes} Masukkan password untuk melanjutkan.`;
+export const inAppPath =
+  'Di aplikasi Zelvo: masuk, buka tab Riwayat, ketuk tombol Hapus akun di kanan atas, lalu masukkan password.';
+export const onThisPage = 'Atau di sini: masukkan email dan password akunmu.';

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
+import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { useAppNavigation } from '../../routes/app_navigation';
+import { RouteNames } from '../../routes/route_names';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { AuthField } from '../welcome/auth_field';
+import { emailCheck, signInPasswordCheck } from '../welcome/form_checks';
+import { FormError, SubmitButton } from '../welcome/form_parts';
+import { useFormChecks } from '../welcome/use_form_checks';
+import { AccountDeletionViewModel, accountDeletedNotice } from './account_deletion_viewmodel';
+import { inAppPath, onThisPage, whatGoes } from './account_deletion_texts';
+
+/**
+ * The web page for deleting an account (the store listing links to it): the
+ * way to do it in the app, and the same deletion after signing in here.
+ */
+export function AccountDeletionView() {
+  const deletion = useObserve(useOwnedViewModel(() => new AccountDeletionViewModel()));
+  const auth = useObserve(useAppViewModel(AuthViewModel));
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [checks, runChecks] = useFormChecks<'email' | 'password'>();
+  const busy = auth.isLoading || deletion.isDeleting;
+
+  const submit = async () => {
+    if (!runChecks({ email: emailCheck(email), password: signInPasswordCheck(password) })) return;
+    deletion.clearError();
+    if (!(await auth.signIn(email.trim(), password))) return;
+    if (!(await deletion.deleteAccount(password)) || !isMounted()) return;
+    auth.initialize(); // the session is gone with the account
+    navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="account-deletion-page">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <View style={[AppTheme.lightTheme.card, styles.card]}>
+          <Text style={styles.title} accessibilityRole="header">
+            Hapus akun Zelvo
+          </Text>
+          <Text style={styles.text}>{whatGoes}</Text>
+          <Text style={styles.text}>{inAppPath}</Text>
+          <Text style={styles.text}>{onThisPage}</Text>
+          <AuthField
+            label="Email"
+            hint="nama@email.com"
+            kind="email"
+            testID="deletion-email"
+            value={email}
+            onChange={setEmail}
+            check={checks.email ?? null}
+          />
+          <AuthField
+            label="Password"
+            hint="Masukkan kata sandi"
+            kind="password"
+            testID="deletion-password"
+            value={password}
+            onChange={setPassword}
+            check={checks.password ?? null}
+            hidden={hidden}
+            onToggleHidden={() => setHidden(!hidden)}
+          />
+          <FormError message={deletion.errorMessage ?? auth.errorMessage} />
+          <SubmitButton label="Hapus akun" busy={busy} onPress={() => void submit()} testID="submit-deletion" />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.mist },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  card: { width: '100%', maxWidth: 448, padding: 20 },
+  title: font(24, 700, { lineHeight: 32, color: AppColors.deepGreen, marginBottom: 12 }),
+  text: font(14, 400, { lineHeight: 20, color: AppColors.slate, marginBottom: 12 }),
+});

@@ -1,0 +1,50 @@
+import { FunctionsFetchError } from '@supabase/supabase-js';
+
+import { AppException } from '../../core/errors/app_errors';
+import { AuthRepository } from '../../data/repositories/auth_repository';
+import { deferred } from '../../../tests/support/deferred';
+import { accountDeletionFallbackMessage, AccountDeletionViewModel } from './account_deletion_viewmodel';
+
+function viewModelWith(deleteAccount: (password: string) => Promise<void>) {
+  const repository = { deleteAccount: jest.fn(deleteAccount) } as unknown as AuthRepository;
+  return { viewModel: new AccountDeletionViewModel(repository), repository };
+}
+
+test.each([
+  [
+    'the server’s sentence',
+    new AppException('Password salah. Akun tidak dihapus.'),
+    'Password salah. Akun tidak dihapus.',
+  ],
+  [
+    'no answer from the server',
+    new FunctionsFetchError(new TypeError('fetch failed')),
+    'Koneksi internet bermasalah. Coba lagi.',
+  ],
+  [
+    'a technical failure',
+    new Error('FunctionsHttpError: Edge Function returned a non-2xx status code'),
+    accountDeletionFallbackMessage,
+  ],
+])('a failure with %s reads as one sentence', async (_case, failure, shown) => {
+  const { viewModel } = viewModelWith(() => Promise.reject(failure));
+  await expect(viewModel.deleteAccount('pw')).resolves.toBe(false);
+  expect(viewModel).toMatchObject({ isDeleting: false, errorMessage: shown });
+});
+
+test('busy while the server works; a second press meanwhile sends nothing', async () => {
+  const answer = deferred<void>();
+  const { viewModel, repository } = viewModelWith(() => answer.promise);
+  const notified = jest.fn();
+  viewModel.subscribe(notified);
+
+  const first = viewModel.deleteAccount('pw');
+  expect(viewModel.isDeleting).toBe(true);
+  await expect(viewModel.deleteAccount('pw')).resolves.toBe(false);
+  answer.resolve();
+
+  await expect(first).resolves.toBe(true);
+  expect(repository.deleteAccount).toHaveBeenCalledTimes(1);
+  expect(viewModel).toMatchObject({ isDeleting: false, errorMessage: null });
+  expect(notified).toHaveBeenCalledTimes(2);
+});

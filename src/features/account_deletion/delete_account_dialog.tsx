@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppColors, font } from '../../core/constants/app_theme';
+import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
+import { ZelvoDialog } from '../../core/widgets/zelvo_dialog';
+import { AuthField } from '../welcome/auth_field';
+import { deleteAccountBody, deleteAccountTitle } from './account_deletion_texts';
+import { AccountDeletionViewModel } from './account_deletion_viewmodel';
+
+type Props = {
+  /** Closed without deleting. */
+  onCancel: () => void;
+  /** The account is gone. */
+  onDeleted: () => void;
+};
+
+/** Says what goes, asks for the password again and deletes; a failure stays in the dialog. */
+export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
+  const viewModel = useObserve(useOwnedViewModel(() => new AccountDeletionViewModel()));
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const isMounted = useIsMounted();
+
+  const close = async (confirmed: boolean | undefined) => {
+    if (confirmed !== true) return onCancel();
+    if ((await viewModel.deleteAccount(password)) && isMounted()) onDeleted();
+  };
+
+  return (
+    <ZelvoDialog<boolean>
+      visible
+      title={deleteAccountTitle}
+      body={deleteAccountBody}
+      busy={viewModel.isDeleting}
+      actions={[
+        { label: 'Batal', value: false },
+        { label: viewModel.isDeleting ? 'Menghapus…' : 'Hapus akun', value: true, color: AppColors.alertRed },
+      ]}
+      onClose={(value) => void close(value)}
+    >
+      <AuthField
+        label="Password"
+        hint="Masukkan kata sandi"
+        kind="password"
+        testID="delete-account-password"
+        value={password}
+        onChange={setPassword}
+        check={null}
+        hidden={hidden}
+        onToggleHidden={() => setHidden(!hidden)}
+      />
+      {viewModel.errorMessage !== null && (
+        <Text style={styles.error} testID="delete-account-error" accessibilityLiveRegion="polite">
+          {viewModel.errorMessage}
+        </Text>
+      )}
+    </ZelvoDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: font(13, 500, { lineHeight: 18, color: AppColors.alertRed }),
+});

@@ -1,0 +1,67 @@
+import type { PageParams } from './app_navigation';
+import { addressOf, pagesAt, titleOf } from './page_addresses';
+import { itemAt } from '../../tests/support/item_at';
+
+describe('the address and title of a page', () => {
+  test.each<[PageParams, string, string]>([
+    [{ name: '/welcome' }, '/', 'Masuk · Zelvo'],
+    [{ name: '/nowhere' }, '/', 'Masuk · Zelvo'],
+    [{ name: '/login' }, '/login', 'Masuk · Zelvo'],
+    [{ name: '/register' }, '/register', 'Daftar · Zelvo'],
+    [{ name: '/welcome', tab: 1 }, '/register', 'Daftar · Zelvo'],
+    [{ name: '/register', tab: 0 }, '/login', 'Masuk · Zelvo'],
+    [{ name: '/home' }, '/home', 'Kamera · Zelvo'],
+    [{ name: '/home', tab: 0 }, '/home', 'Kamera · Zelvo'],
+    [{ name: '/home', tab: 1 }, '/home/riwayat', 'Riwayat · Zelvo'],
+    [{ name: '/scan-result', argumentKey: 'argument-1' }, '/scan', 'Hasil Scan · Zelvo'],
+    [{ name: '/scan-result', argumentKey: 'argument-2', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil Scan · Zelvo'],
+    [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus Akun · Zelvo'],
+  ])('%j is at %s, titled %s', (params, address, title) => {
+    expect([addressOf(params), titleOf(params)]).toEqual([address, title]);
+  });
+});
+
+describe('the pages an address opens', () => {
+  const signedIn = { initialRoute: '/home', signedIn: true };
+  const signedOut = { initialRoute: '/welcome', signedIn: false };
+
+  test.each<[string, PageParams[]]>([
+    ['/', [{ name: '/home' }]],
+    ['/login', [{ name: '/login' }]],
+    ['/register/', [{ name: '/register' }]],
+    ['/home', [{ name: '/home' }]],
+    ['/home?from=link#top', [{ name: '/home' }]],
+    ['/home/riwayat', [{ name: '/home', tab: 1 }]],
+    // A photo just taken lived in memory only: its address leads home.
+    ['/scan', [{ name: '/home' }]],
+    ['/scan/a%20b%2Fc', [{ name: '/home' }, { name: '/scan-result', scanId: 'a b/c' }]],
+    ['/scan/%E0%A4%A', [{ name: '/welcome' }]],
+    ['/scan/a/b', [{ name: '/welcome' }]],
+    ['/Home', [{ name: '/welcome' }]],
+    ['/elsewhere', [{ name: '/welcome' }]],
+  ])('signed in, %s opens %j', (address, pages) => {
+    expect(pagesAt(address, signedIn)).toEqual(pages);
+  });
+
+  test.each<[string, PageParams[]]>([
+    ['/', [{ name: '/welcome' }]],
+    ['/register', [{ name: '/register' }]],
+    ['/hapus-akun', [{ name: '/hapus-akun' }]],
+    ['/home', [{ name: '/welcome' }]],
+    ['/home/riwayat', [{ name: '/welcome' }]],
+    ['/scan', [{ name: '/welcome' }]],
+    ['/scan/row-1', [{ name: '/welcome' }]],
+  ])('signed out, %s opens %j', (address, pages) => {
+    expect(pagesAt(address, signedOut)).toEqual(pages);
+  });
+
+  test.each<PageParams[]>([
+    [{ name: '/welcome' }],
+    [{ name: '/register' }],
+    [{ name: '/home', tab: 1 }],
+    [{ name: '/home' }, { name: '/scan-result', scanId: 'row-7' }],
+  ])('the address of the page on top opens the same stack again: %j', (...pages) => {
+    const top = itemAt(pages, -1);
+    expect(pagesAt(addressOf(top), { initialRoute: '/welcome', signedIn: true })).toEqual(pages);
+  });
+});

@@ -1,0 +1,74 @@
+import type { PageParams } from './app_navigation';
+import { RouteNames, signedInRouteNames } from './route_names';
+
+// The web addresses and document titles of the pages. Each page's address is
+// made from its route name and what it shows (its tab, the saved scan's id);
+// reading an address gives the pages of the stack it opens, last on top.
+
+const appName = 'Zelvo';
+const historyTab = 1;
+const registerTab = 1;
+
+const homeAddress = '/home';
+const historyAddress = '/home/riwayat';
+/** A result of a photo just taken: the photo lives only in memory, so the address cannot bring it back. */
+const freshResultAddress = '/scan';
+const savedScanPrefix = '/scan/';
+
+/** The tab a welcome page shows: the one chosen on it, else the one its name opens. */
+function welcomeTab({ name, tab }: PageParams): number {
+  return tab ?? (name === RouteNames.register ? registerTab : 0);
+}
+
+export function addressOf(params: PageParams): string {
+  const { name, tab, scanId } = params;
+  if (name === RouteNames.home) return tab === historyTab ? historyAddress : homeAddress;
+  if (name === RouteNames.scanResult) {
+    return scanId === undefined ? freshResultAddress : `${savedScanPrefix}${encodeURIComponent(scanId)}`;
+  }
+  if (name === RouteNames.deleteAccount) return RouteNames.deleteAccount;
+  if (tab === undefined && name !== RouteNames.login && name !== RouteNames.register) return '/';
+  return welcomeTab(params) === registerTab ? RouteNames.register : RouteNames.login;
+}
+
+export function titleOf(params: PageParams): string {
+  const { name, tab } = params;
+  let page: string;
+  if (name === RouteNames.home) page = tab === historyTab ? 'Riwayat' : 'Kamera';
+  else if (name === RouteNames.scanResult) page = 'Hasil Scan';
+  else if (name === RouteNames.deleteAccount) page = 'Hapus Akun';
+  else page = welcomeTab(params) === registerTab ? 'Daftar' : 'Masuk';
+  return `${page} · ${appName}`;
+}
+
+function savedScanId(path: string): string | null {
+  const segment = path.startsWith(savedScanPrefix) ? path.slice(savedScanPrefix.length) : '';
+  if (segment === '' || segment.includes('/')) return null;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+export type AddressContext = {
+  /** The page the app opens on without an address of its own (the root "/"). */
+  initialRoute: string;
+  signedIn: boolean;
+};
+
+/** The pages an address opens, bottom first. Unknown addresses open the welcome page. */
+export function pagesAt(address: string, { initialRoute, signedIn }: AddressContext): PageParams[] {
+  const path = (address.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
+  const scanId = savedScanId(path);
+  let pages: PageParams[];
+  if (path === '/') pages = [{ name: initialRoute }];
+  else if (path === RouteNames.login || path === RouteNames.register) pages = [{ name: path }];
+  else if (path === RouteNames.deleteAccount) pages = [{ name: RouteNames.deleteAccount }];
+  else if (path === homeAddress || path === freshResultAddress) pages = [{ name: RouteNames.home }];
+  else if (path === historyAddress) pages = [{ name: RouteNames.home, tab: historyTab }];
+  else if (scanId !== null) pages = [{ name: RouteNames.home }, { name: RouteNames.scanResult, scanId }];
+  else pages = [{ name: RouteNames.welcome }];
+  const needsSignIn = pages.some((page) => signedInRouteNames.includes(page.name));
+  return needsSignIn && !signedIn ? [{ name: RouteNames.welcome }] : pages;
+}

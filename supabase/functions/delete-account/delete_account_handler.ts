@@ -1,0 +1,149 @@
+// Deletes the signed-in user's account: every photo in their folder of bucket
+// `scans`, then their saved scans, then the user. Written against the Fetch API
+// alone, so the same file serves as a Supabase Edge Function (index.ts) and
+// inside the local backend; what it deletes with goes through an AccountStore.
+// Photos go first, so no photo outlives the account. Each step stops at the
+// first failure and the answer says what was removed; a second request finds
+// what is left and finishes. It logs nothing: no token, password or e-mail.
+
+export type AccountUser = { id: string; email: string };
+
+/** The privileged operations the deletion needs; every one may throw. */
+export interface AccountStore {
+  /** The user a current access token belongs to, or null when it is not one. */
+  userForToken(accessToken: string): Promise<AccountUser | null>;
+  passwordMatches(email: string, password: string): Promise<boolean>;
+  /** Paths of the objects in the user's folder of bucket `scans`. */
+  listPhotos(userId: string): Promise<string[]>;
+  /** Removes these objects (at most `removeBatchSize`); gives the paths that were removed. */
+  removePhotos(paths: string[]): Promise<string[]>;
+  /** Removes the user's rows of `scan_results`; gives how many. */
+  removeScans(userId: string): Promise<number>;
+  /** Removes the user (and with them their sessions). */
+  removeUser(userId: string): Promise<void>;
+}
+
+export type Removed = { photos: number; scans: number };
+
+/** Object paths per removal, as many as the storage API takes at once. */
+export const removeBatchSize = 1000;
+
+const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info',
+};
+
+export const deletionMessages = {
+  signInAgain: 'Sesi berakhir. Masuk lagi untuk melanjutkan.',
+  passwordMissing: 'Masukkan password untuk menghapus akun.',
+  passwordWrong: 'Password salah. Akun tidak dihapus.',
+  passwordUnchecked: 'Password belum bisa diperiksa. Akun tidak dihapus. Coba lagi.',
+  methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
+} as const;
+
+function answer(status: number, body: Record<string, unknown>, extra: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...corsHeaders, 'Content-Type': 'application/json; charset=UTF-8', ...extra },
+  });
+}
+
+const refusal = (status: number, code: string, message: string, extra?: Record<string, string>) =>
+  answer(status, { code, message }, extra);
+
+function bearerToken(request: Request): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.get('authorization') ?? '');
+  return match ? match[1] : null;
+}
+
+async function passwordOf(request: Request): Promise<string> {
+  try {
+    const body = (await request.json()) as { password?: unknown } | null;
+    return typeof body?.password === 'string' ? body.password : '';
+  } catch {
+    return '';
+  }
+}
+
+type Step = 'photos' | 'scans' | 'user';
+
+/** Runs the three steps in order; on a failure, says which step and what was removed before it. */
+async function removeEverything(
+  store: AccountStore,
+  userId: string,
+): Promise<{ removed: Removed; failedAt: Step | null; photosLeft: number }> {
+  const removed: Removed = { photos: 0, scans: 0 };
+  let photosLeft = 0;
+  try {
+    const photos = await store.listPhotos(userId);
+    photosLeft = photos.length;
+    // In batches, so a failure part of the way still counts what went before it.
+    for (let start = 0; start < photos.length; start += removeBatchSize) {
+      const batch = photos.slice(start, start + removeBatchSize);
+      const gone = new Set(await store.removePhotos(batch));
+      const count = batch.filter((path) => gone.has(path)).length;
+      removed.photos += count;
+      photosLeft -= count;
+    }
+  } catch {
+    return { removed, failedAt: 'photos', photosLeft };
+  }
+  if (photosLeft > 0) return { removed, failedAt: 'photos', photosLeft };
+  try {
+    removed.scans = await store.removeScans(userId);
+  } catch {
+    return { removed, failedAt: 'scans', photosLeft: 0 };
+  }
+  try {
+    await store.removeUser(userId);
+  } catch {
+    return { removed, failedAt: 'user', photosLeft: 0 };
+  }
+  return { removed, failedAt: null, photosLeft: 0 };
+}
+
+export function createDeleteAccountHandler(store: AccountStore): (request: Request) => Promise<Response> {
+  return async (request) => {
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
+    if (request.method !== 'POST') {
+      return refusal(405, 'method_not_allowed', deletionMessages.methodRefused, { Allow: 'POST, OPTIONS' });
+    }
+    const token = bearerToken(request);
+    const user = token ? await store.userForToken(token).catch(() => null) : null;
+    if (!user) return refusal(401, 'not_signed_in', deletionMessages.signInAgain);
+    const password = await passwordOf(request);
+    if (!password) return refusal(400, 'password_missing', deletionMessages.passwordMissing);
+    let matches: boolean;
+    try {
+      matches = await store.passwordMatches(user.email, password);
+    } catch {
+      return refusal(503, 'password_unchecked', deletionMessages.passwordUnchecked);
+    }
+    if (!matches) return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
+
+    const { removed, failedAt, photosLeft } = await removeEverything(store, user.id);
+    if (failedAt === null) return answer(200, { deleted: true, removed });
+    return answer(500, {
+      code: 'deletion_incomplete',
+      message: deletionStoppedMessage(failedAt, removed, photosLeft),
+      failed_at: failedAt,
+      removed,
+      photos_left: photosLeft,
+    });
+  };
+}
+
+/** What is gone and what is not, when a deletion stopped halfway. */
+function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number): string {
+  switch (step) {
+    case 'photos':
+      return photosLeft > 0 && removed.photos > 0
+        ? `${removed.photos} foto terhapus, ${photosLeft} foto belum. Riwayat dan akun belum dihapus. Coba lagi untuk menyelesaikan.`
+        : 'Foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.';
+    case 'scans':
+      return `${removed.photos} foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.`;
+    case 'user':
+      return `${removed.photos} foto dan ${removed.scans} hasil scan terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`;
+  }
+}

@@ -1,0 +1,202 @@
+// The delete-account function, mounted by the local backend. One server with a
+// store that fails once on purpose (tests/backend/flaky_account_backend.ts):
+// photos named "_stuck" and users whose e-mail starts with "stuck-".
+import { decodeJwt } from 'jose';
+
+import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
+import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
+import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+
+let backend: SpawnedBackend;
+const config = () => ({ url: backend.url, anonKey: backend.anonKey });
+
+beforeAll(async () => {
+  backend = await spawnBackend({ entry: 'tests/backend/flaky_account_backend.ts' });
+});
+
+afterAll(async () => {
+  await backend?.stop({ removeDataDir: true });
+});
+
+function deleteAccount(token: string | null, body: unknown = {}, method = 'POST') {
+  return fetch(`${backend.url}/functions/v1/delete-account`, {
+    method,
+    headers: {
+      apikey: backend.anonKey,
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+}
+
+type Account = TestUser & { photos: string[] };
+
+/** A user with a saved scan for each photo name. */
+async function accountWith(photoNames: string[], label = 'user'): Promise<Account> {
+  const user = await createTestUser(config(), label);
+  const photos: string[] = [];
+  for (const name of photoNames) {
+    const path = `${user.userId}/${name}`;
+    const upload = await user.client.storage
+      .from('scans')
+      .upload(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), { contentType: 'image/jpeg' });
+    if (upload.error) throw upload.error;
+    const insert = await user.client.from('scan_results').insert({ user_id: user.userId, image_url: photoUrl(path) });
+    if (insert.error) throw insert.error;
+    photos.push(path);
+  }
+  return { ...user, photos };
+}
+
+const photoUrl = (path: string) => `${backend.url}/storage/v1/object/public/scans/${path}`;
+const photoStatus = async (path: string) => (await fetch(photoUrl(path), { method: 'HEAD' })).status;
+
+/** A new client signed in as the account, or null when the sign-in is refused. */
+async function signedIn(account: Account) {
+  const client = createTestClient(config());
+  const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+  return error ? null : client;
+}
+
+const canSignIn = async (account: Account) => (await signedIn(account)) !== null;
+
+async function savedScans(account: Account): Promise<number> {
+  const client = await signedIn(account);
+  const { data, error } = await client!.from('scan_results').select('id');
+  if (error) throw error;
+  return data.length;
+}
+
+async function expectUntouched(account: Account) {
+  expect(await canSignIn(account)).toBe(true);
+  expect(await savedScans(account)).toBe(account.photos.length);
+  for (const path of account.photos) expect(await photoStatus(path)).toBe(200);
+}
+
+async function expectGone(account: Account) {
+  expect(await canSignIn(account)).toBe(false);
+  for (const path of account.photos) expect(await photoStatus(path)).toBe(404);
+}
+
+describe('refusals delete nothing', () => {
+  const now = Math.floor(Date.now() / 1000);
+
+  test.each<[string, number, string, (account: Account) => Promise<[string | null, unknown]>]>([
+    ['no token', 401, 'Sesi berakhir. Masuk lagi untuk melanjutkan.', async (a) => [null, { password: a.password }]],
+    [
+      'the anon key as token',
+      401,
+      'Sesi berakhir. Masuk lagi untuk melanjutkan.',
+      async (a) => [backend.anonKey, { password: a.password }],
+    ],
+    [
+      'an expired token of the user',
+      401,
+      'Sesi berakhir. Masuk lagi untuk melanjutkan.',
+      async (a) => {
+        const claims = decodeJwt(await accessToken(a));
+        const expired = await tokenSignedWith(jwtSecretOf(backend.dataDir), now - 60, claims, a.userId);
+        return [expired, { password: a.password }];
+      },
+    ],
+    [
+      'a token of a signed-out session',
+      401,
+      'Sesi berakhir. Masuk lagi untuk melanjutkan.',
+      async (a) => {
+        const token = await accessToken(a);
+        await a.client.auth.signOut({ scope: 'local' });
+        return [token, { password: a.password }];
+      },
+    ],
+    ['no password', 400, 'Masukkan password untuk menghapus akun.', async (a) => [await accessToken(a), {}]],
+    [
+      'a wrong password',
+      403,
+      'Password salah. Akun tidak dihapus.',
+      async (a) => [await accessToken(a), { password: `${a.password}x` }],
+    ],
+  ])('%s: %i', async (_name, status, message, request) => {
+    const account = await accountWith(['scan_1.jpg']);
+    const [token, body] = await request(account);
+    const answer = await deleteAccount(token, body);
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toMatchObject({ message });
+    await expectUntouched(account);
+  });
+
+  test('another user’s token with this user’s password: refused, and neither account changes', async () => {
+    const owner = await accountWith(['scan_1.jpg']);
+    const other = await accountWith(['scan_2.jpg']);
+    const answer = await deleteAccount(await accessToken(other), { password: owner.password, user_id: owner.userId });
+    expect(answer.status).toBe(403);
+    await expectUntouched(owner);
+    await expectUntouched(other);
+  });
+
+  test('only POST is taken', async () => {
+    const account = await accountWith([]);
+    const answer = await deleteAccount(await accessToken(account), undefined, 'GET');
+    expect(answer.status).toBe(405);
+    expect(await canSignIn(account)).toBe(true);
+  });
+});
+
+test('the own token and password delete photos, scans and the user; a named other user is untouched', async () => {
+  const account = await accountWith(['scan_1.jpg', 'scan_2.jpg']);
+  const other = await accountWith(['scan_3.jpg']);
+  const token = await accessToken(account);
+
+  const answer = await deleteAccount(token, { password: account.password, user_id: other.userId });
+
+  expect(answer.status).toBe(200);
+  expect(await answer.json()).toEqual({ deleted: true, removed: { photos: 2, scans: 2 } });
+  await expectGone(account);
+  expect((await deleteAccount(token, { password: account.password })).status).toBe(401);
+  await expectUntouched(other);
+});
+
+test('a photo left behind stops the deletion before the rows and the user; the second try finishes', async () => {
+  const account = await accountWith(['scan_1.jpg', 'scan_2_stuck.jpg', 'scan_3.jpg']);
+  const [first, stuck, third] = account.photos;
+
+  const failed = await deleteAccount(await accessToken(account), { password: account.password });
+
+  expect(failed.status).toBe(500);
+  expect(await failed.json()).toMatchObject({
+    message: '2 foto terhapus, 1 foto belum. Riwayat dan akun belum dihapus. Coba lagi untuk menyelesaikan.',
+    removed: { photos: 2, scans: 0 },
+    photos_left: 1,
+  });
+  expect([await photoStatus(first), await photoStatus(stuck), await photoStatus(third)]).toEqual([404, 200, 404]);
+  expect(await savedScans(account)).toBe(3);
+  expect(await canSignIn(account)).toBe(true);
+
+  const retried = await deleteAccount(await accessToken(account), { password: account.password });
+
+  expect(retried.status).toBe(200);
+  expect(await retried.json()).toEqual({ deleted: true, removed: { photos: 1, scans: 3 } });
+  await expectGone(account);
+});
+
+test('a user that cannot be removed is reported with what was removed; the second try removes it', async () => {
+  const account = await accountWith(['scan_1.jpg'], 'stuck-user');
+
+  const failed = await deleteAccount(await accessToken(account), { password: account.password });
+
+  expect(failed.status).toBe(500);
+  expect(await failed.json()).toMatchObject({
+    message: '1 foto dan 1 hasil scan terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.',
+    failed_at: 'user',
+    removed: { photos: 1, scans: 1 },
+  });
+  expect(await photoStatus(account.photos[0])).toBe(404);
+  expect(await canSignIn(account)).toBe(true);
+
+  const retried = await deleteAccount(await accessToken(account), { password: account.password });
+
+  expect(retried.status).toBe(200);
+  expect(await retried.json()).toEqual({ deleted: true, removed: { photos: 0, scans: 0 } });
+  await expectGone(account);
+});

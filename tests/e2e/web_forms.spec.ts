@@ -1,0 +1,67 @@
+import { expect, newCredentials, signUpThroughApi, test } from './fixtures';
+
+// The account forms are real forms in the browser: fields a password manager
+// understands, and Enter submitting the way the button does.
+
+const autocompleteOf = (form: import('@playwright/test').Locator) =>
+  form.locator('input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('autocomplete')));
+
+test('both forms are forms, with the standard autocomplete tokens', async ({ page }) => {
+  await page.goto('/');
+  const login = page.locator('form[data-testid="login-form"]');
+  await expect(login).toBeVisible();
+  expect(await autocompleteOf(login)).toEqual(['email', 'current-password']);
+  await page.getByTestId('tab-register').click();
+  const register = page.locator('form[data-testid="register-form"]');
+  await expect(register).toBeVisible();
+  expect(await autocompleteOf(register)).toEqual(['email', 'new-password', 'new-password']);
+});
+
+test('Enter signs in with the same checks and the same busy state as the button', async ({ page, snap }) => {
+  const credentials = newCredentials();
+  await signUpThroughApi(credentials);
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/v1/token')) signIns.push(request.url());
+  });
+  await page.goto('/login');
+  const form = page.getByTestId('login-form');
+
+  await form.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(page.getByText('Masukkan email yang valid', { exact: true })).toBeVisible();
+  await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
+  expect(signIns).toEqual([]);
+
+  // The backend's answer is held back, so the busy state can be seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/auth/v1/token**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await form.getByLabel('Email', { exact: true }).fill(credentials.email);
+  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(page.getByTestId('submit-login').getByTestId('spinner')).toBeVisible();
+  await form.getByLabel('Password', { exact: true }).press('Enter');
+  await page.getByTestId('submit-login').click({ force: true });
+  await snap('busy');
+  expect(signIns).toHaveLength(1);
+  release();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(signIns).toHaveLength(1);
+});
+
+test('Enter in the repeated password signs up', async ({ page }) => {
+  const credentials = newCredentials();
+  await page.goto('/register');
+  const form = page.getByTestId('register-form');
+  await form.getByLabel('Email', { exact: true }).fill(credentials.email);
+  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Ulangi password', { exact: true }).fill('lain');
+  await form.getByLabel('Ulangi password', { exact: true }).press('Enter');
+  await expect(page.getByText('Password tidak cocok', { exact: true })).toBeVisible();
+  await form.getByLabel('Ulangi password', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Ulangi password', { exact: true }).press('Enter');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});

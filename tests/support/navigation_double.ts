@@ -1,0 +1,15 @@
+import type { useAppNavigation } from '../../src/routes/app_navigation';
+
+type AppNavigation = ReturnType<typeof useAppNavigation>;
+
+/** A page stack that records what the page asked of it. */
+export function navigationDouble(): jest.Mocked<AppNavigation> {
+  return {
+    push: jest.fn(),
+    clearAndOpen: jest.fn(),
+    pop: jest.fn(),
+    canPop: jest.fn(),
+    isFocused: jest.fn(),
+    showTab: jest.fn(),
+  };
+}

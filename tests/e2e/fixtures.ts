@@ -2,10 +2,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { expectNoSeriousAxeViolations } from './axe_check';
 import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
 
 type Fixtures = {
-  /** Saves a screenshot of the screen the journey is on. */
+  /** Saves a screenshot of the screen the journey is on and checks the screen with axe. */
   snap: (name: string) => Promise<void>;
   /**
    * Lets console errors whose text matches this through: only for a message
@@ -57,6 +58,7 @@ export const test = base.extend<Fixtures>({
       count += 1;
       const path = join(folder, `${String(count).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path });
+      await expectNoSeriousAxeViolations(page, name);
       if (writesDocs && testInfo.tags.includes('@readme') && docsScreens.has(name)) {
         mkdirSync(docsDir, { recursive: true });
         copyFileSync(path, join(docsDir, `${name}.png`));

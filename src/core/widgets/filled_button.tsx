@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { decorative } from '../accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../constants/app_theme';
 import { Spinner } from './loading_indicator';
 
@@ -18,14 +19,17 @@ export function FilledButton({ label, busy = false, onPress, testID, style }: Pr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && !busy && styles.pressed]}
       testID={testID}
     >
       {busy ? (
-        <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" />
+        <View {...decorative}>
+          <Spinner size={22} color={AppColors.white} track="rgba(255, 255, 255, 0.3)" />
+        </View>
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
@@ -36,7 +40,8 @@ export function FilledButton({ label, busy = false, onPress, testID, style }: Pr
 const theme = AppTheme.lightTheme.elevatedButton;
 
 const styles = StyleSheet.create({
-  button: { ...theme.container, height: 52 },
+  // At least 52 high: it grows with large text.
+  button: { ...theme.container, paddingVertical: 8 },
   pressed: { opacity: 0.9 },
   label: theme.label,
 });

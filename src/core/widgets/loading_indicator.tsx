@@ -32,7 +32,12 @@ export function Spinner({
     borderWidth: Math.max(2, (size * strokeWidth) / spinnerSize),
   };
   return (
-    <View accessibilityRole="progressbar" testID="spinner" style={{ width: size, height: size }}>
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Memuat"
+      testID="spinner"
+      style={{ width: size, height: size }}
+    >
       <View style={[StyleSheet.absoluteFill, ring, { borderColor: track }]} />
       <Animated.View
         style={[

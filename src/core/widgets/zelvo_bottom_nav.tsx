@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { createContext, useContext, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from '../accessibility/use_accessibility';
 import { AppColors, font } from '../constants/app_theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -22,26 +23,36 @@ function NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) {
   const colour = selected ? AppColors.leafGreen : AppColors.slate;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={[styles.item, { backgroundColor: selected ? AppColors.mint : AppColors.white }]}
     >
-      <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={18} color={colour} />
+      <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={18} color={colour} {...decorative} />
       <Text style={[styles.label, { color: selected ? AppColors.deepGreen : AppColors.slate }]}>{label}</Text>
     </Pressable>
   );
 }
 
-type Props = { currentIndex: number; onTap: (index: number) => void };
+type Props = {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  /** Told the bar's drawn height, which grows with the text size. */
+  onHeight?: (height: number) => void;
+};
 
 /** The home screen's two-item bar: camera and history. */
-export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
+export function ZelvoBottomNav({ currentIndex, onTap, onHeight }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: bottom + 8 }]} testID="bottom-nav">
+    <View
+      style={[styles.bar, { paddingBottom: bottom + 8 }]}
+      accessibilityRole="tablist"
+      onLayout={onHeight && ((event) => onHeight(event.nativeEvent.layout.height))}
+      testID="bottom-nav"
+    >
       <NavItem
         label="Kamera"
         icon="camera-outline"
@@ -64,9 +75,19 @@ export function ZelvoBottomNav({ currentIndex, onTap }: Props) {
 /** The height the bar covers at the bottom of the screen: the bottom system inset plus 64. */
 ZelvoBottomNav.occupiedHeight = (bottomInset: number): number => bottomInset + barHeight;
 
-/** The same height, read from the screen's safe-area insets. */
-export function useBottomNavOccupiedHeight(): number {
-  return ZelvoBottomNav.occupiedHeight(useSafeAreaInsets().bottom);
+const DrawnBarHeight = createContext<number | null>(null);
+
+/** Hands the bar's drawn height (from `onHeight`) to the screens laid out against it. */
+export const BottomNavHeightScope = DrawnBarHeight.Provider;
+
+/**
+ * The same height, read from the screen's safe-area insets; taller once the bar
+ * has been drawn taller than that, as with large text.
+ */
+export function useBottomNavOccupiedHeight(drawn: number | null = null): number {
+  const inScope = useContext(DrawnBarHeight);
+  const designed = ZelvoBottomNav.occupiedHeight(useSafeAreaInsets().bottom);
+  return Math.max(designed, drawn ?? inScope ?? 0);
 }
 
 const styles = StyleSheet.create({

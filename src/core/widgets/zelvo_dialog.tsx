@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusOnOpen } from '../accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../constants/app_theme';
 
 // The app's dialog: a white card over a dimmed barrier. Built on Modal because
 // React Native's Alert does nothing on the web. Tapping the barrier or the
-// system back control closes it without a choice.
+// system back control closes it without a choice. It opens with the focus on
+// its title; in the browser the focus stays inside it (Escape closes it) and
+// goes back to where it was when it closes.
 
 type DialogAction<T> = { label: string; value: T; color?: string };
 
@@ -24,8 +27,12 @@ type ZelvoDialogProps<T> = {
 
 export function ZelvoDialog<T>({ visible, title, body, actions, children, busy, onClose }: ZelvoDialogProps<T>) {
   const theme = AppTheme.lightTheme;
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef);
   return (
     <Modal
+      // The browser's dialog element takes its name from here.
+      aria-label={title}
       transparent
       animationType="fade"
       visible={visible}
@@ -35,12 +42,13 @@ export function ZelvoDialog<T>({ visible, title, body, actions, children, busy, 
       <View style={styles.centre}>
         <Pressable
           testID="dialog-barrier"
+          accessibilityRole="button"
           accessibilityLabel="Tutup"
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={() => !busy && onClose(undefined)}
         />
         <View style={[theme.dialog.container, styles.card]} accessibilityViewIsModal>
-          <Text style={theme.dialog.title} accessibilityRole="header">
+          <Text ref={titleRef} style={theme.dialog.title} accessibilityRole="header">
             {title}
           </Text>
           {body !== undefined && <Text style={[theme.dialog.content, styles.body]}>{body}</Text>}
@@ -51,13 +59,20 @@ export function ZelvoDialog<T>({ visible, title, body, actions, children, busy, 
                 key={action.label}
                 testID={`dialog-action-${action.label}`}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: busy ?? false }}
+                accessibilityLabel={action.label}
+                aria-disabled={busy ?? false}
                 disabled={busy}
                 onPress={() => onClose(action.value)}
                 android_ripple={{ color: AppColors.mint }}
-                style={[styles.action, busy && styles.busy]}
+                style={styles.action}
               >
-                <Text style={[theme.textButton.label, action.color !== undefined && { color: action.color }]}>
+                <Text
+                  style={[
+                    theme.textButton.label,
+                    action.color !== undefined && { color: action.color },
+                    busy && styles.busyLabel,
+                  ]}
+                >
                   {action.label}
                 </Text>
               </Pressable>
@@ -131,6 +146,7 @@ const styles = StyleSheet.create({
   card: { width: '100%', minWidth: 280, maxWidth: 560, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
   body: { marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  busy: { opacity: 0.5 },
-  action: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
+  // Slate rather than a faded colour: still 4.5:1 on the white card.
+  busyLabel: { color: AppColors.slate },
+  action: { minHeight: 48, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
 });

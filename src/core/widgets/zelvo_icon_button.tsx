@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { decorative } from '../accessibility/use_accessibility';
 import { AppColors } from '../constants/app_theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -22,13 +23,17 @@ type Props = {
 type Look = {
   iconSize: number;
   iconColor: string;
+  /** The touch target, at least 48 × 48. */
   frame: ViewStyle;
+  /** The drawn shape inside a larger target, if any. */
+  shape?: ViewStyle;
   pressed?: ViewStyle;
 } & Pick<PressableProps, 'android_ripple' | 'hitSlop'>;
 
 /** An icon button; the tooltip is also its accessible label. */
 export function ZelvoIconButton({ icon, tooltip, onTap, testID, look = 'filled', style }: Props) {
-  const { iconSize, iconColor, frame, pressed: pressedFrame, android_ripple, hitSlop } = looks[look];
+  const { iconSize, iconColor, frame, shape, pressed: pressedFrame, android_ripple, hitSlop } = looks[look];
+  const glyph = <MaterialIcons name={icon} size={iconSize} color={iconColor} {...decorative} />;
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,12 +46,22 @@ export function ZelvoIconButton({ icon, tooltip, onTap, testID, look = 'filled',
       hitSlop={hitSlop}
       style={({ pressed }) => [frame, pressed && pressedFrame, style]}
     >
-      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+      {shape === undefined ? glyph : <View style={shape}>{glyph}</View>}
     </Pressable>
   );
 }
 
+// The filled circle is 40 across inside a 48 target that takes no more room than the circle.
 const styles = StyleSheet.create({
+  filledTarget: {
+    width: 48,
+    height: 48,
+    margin: -4,
+    borderRadius: 24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   filled: {
     width: 40,
     height: 40,
@@ -57,16 +72,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filledPressed: { opacity: 0.8 },
-  plain: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  plain: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
 });
 
 const looks: Record<IconButtonLook, Look> = {
   filled: {
     iconSize: 18,
     iconColor: AppColors.deepGreen,
-    frame: styles.filled,
+    frame: styles.filledTarget,
+    shape: styles.filled,
     pressed: styles.filledPressed,
     android_ripple: { color: AppColors.paleGreen, borderless: false, foreground: true },
   },
-  plain: { iconSize: 22, iconColor: AppColors.slate, frame: styles.plain, hitSlop: 4 },
+  plain: { iconSize: 22, iconColor: AppColors.slate, frame: styles.plain },
 };

@@ -120,8 +120,8 @@ test('ready: the preview without backdrop; a failed capture shows the banner, th
 
   fireEvent.press(screen.getByLabelText('Ambil foto sampah'));
   await settle();
-  expect(screen.getByTestId('spinner')).toBeTruthy();
-  expect(screen.getByLabelText('Ambil foto sampah')).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Ambil foto sampah', busy: true })).toBeDisabled();
+  expect(screen.getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
   camera.lastHandle.pictures[0]!.reject(new CameraException('captureFailed', 'no frame'));
   await settle();
   expect(screen.getByTestId('camera-error-banner')).toHaveTextContent('Foto gagal diambil. Coba lagi.');

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps, type Rea
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
@@ -70,6 +71,7 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
 
   const { controller, isReady, isCapturing, isPermissionDenied, errorMessage } = cameraVM;
   const showsPreview = isReady && controller !== null;
+  useAnnouncement(errorMessage);
 
   return (
     <View style={styles.page} testID="camera-page">
@@ -149,17 +151,23 @@ function CameraFailure({
 }) {
   return (
     <View style={styles.failure}>
-      <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} />
+      <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} {...decorative} />
       <Text style={styles.failureText}>{message}</Text>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Coba lagi"
         onPress={onRetry}
         style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
       >
         <Text style={styles.retryLabel}>Coba lagi</Text>
       </Pressable>
       {isPermissionDenied && (
-        <Pressable accessibilityRole="button" onPress={() => void openAppSettings()} style={styles.settingsButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Buka pengaturan"
+          onPress={() => void openAppSettings()}
+          style={styles.settingsButton}
+        >
           <Text style={styles.settingsLabel}>Buka pengaturan</Text>
         </Pressable>
       )}
@@ -170,7 +178,7 @@ function CameraFailure({
 function HintPill() {
   return (
     <View style={styles.hintPill}>
-      <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} />
+      <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} {...decorative} />
       <Text style={styles.hintText}>Arahkan ke satu sampah</Text>
     </View>
   );
@@ -193,11 +201,12 @@ function ControlPill({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onTap}
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={({ pressed }) => [styles.galleryButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={20} color={AppColors.leafGreen} />
+      <MaterialIcons name={icon} size={20} color={AppColors.leafGreen} {...decorative} />
       <Text style={styles.galleryLabel}>{label}</Text>
     </Pressable>
   );
@@ -208,12 +217,13 @@ function ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Ambil foto sampah"
-      accessibilityState={{ disabled: onTap === undefined, busy: isBusy }}
-      disabled={onTap === undefined}
+      // Not `disabled`: a disabled browser button drops the keyboard focus.
+      aria-disabled={onTap === undefined}
+      aria-busy={isBusy}
       onPress={onTap}
       style={styles.shutter}
     >
-      <View style={styles.shutterCore}>
+      <View style={styles.shutterCore} {...decorative}>
         {isBusy && <Spinner size={24} color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />}
       </View>
     </Pressable>
@@ -239,14 +249,16 @@ const styles = StyleSheet.create({
     marginTop: 24,
     backgroundColor: AppColors.white,
     borderRadius: 28,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
   retryLabel: font(14, 600, { color: AppColors.deepGreen }),
-  settingsButton: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  settingsButton: { marginTop: 8, minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   settingsLabel: font(14, 600, { color: AppColors.white }),
   pressed: { opacity: 0.85 },
-  hintSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  hintSlot: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   hintPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,7 +267,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  hintText: { ...font(13, 600, { color: AppColors.deepGreen }), marginLeft: 8 },
+  hintText: { ...font(13, 600, { color: AppColors.deepGreen }), marginLeft: 8, flexShrink: 1 },
   banner: {
     position: 'absolute',
     left: 24,
@@ -269,12 +281,17 @@ const styles = StyleSheet.create({
   controls: { position: 'absolute', left: 24, right: 24, flexDirection: 'row', alignItems: 'center' },
   sideSlot: { flex: 1, alignItems: 'flex-start' },
   endSlot: { alignItems: 'flex-end' },
+  // With large text the label goes under the icon rather than under the shutter.
   galleryButton: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    maxWidth: '100%',
+    justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 24,
     overflow: 'hidden',
+    minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },

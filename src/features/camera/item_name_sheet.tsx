@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { itemNameCheck } from './item_name_check';
@@ -18,7 +19,15 @@ type Props = {
 
 export function ItemNameSheet({ visible, onSubmit, onClose }: Props) {
   return (
-    <Modal transparent animationType="slide" visible={visible} statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      // The browser's dialog element takes its name from here.
+      aria-label="Ketik nama barang"
+      transparent
+      animationType="slide"
+      visible={visible}
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       {visible && <SheetContent onSubmit={onSubmit} onClose={onClose} />}
     </Modal>
   );
@@ -29,6 +38,7 @@ function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
   const [message, setMessage] = useState<string | null>(null);
   const { bottom } = useSafeAreaInsets();
   const field = AppTheme.lightTheme.textField;
+  useAnnouncement(message);
   const submit = () => {
     const checked = itemNameCheck(typed);
     setMessage(checked.message);
@@ -38,6 +48,7 @@ function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
     <KeyboardAvoidingView behavior="padding" style={styles.frame}>
       <Pressable
         testID="item-name-barrier"
+        accessibilityRole="button"
         accessibilityLabel="Tutup"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={onClose}
@@ -48,6 +59,7 @@ function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
           <TextInput
             testID="item-name-field"
             accessibilityLabel="Nama barang"
+            aria-invalid={message !== null}
             value={typed}
             onChangeText={setTyped}
             placeholder="Contoh: botol kecap, baterai bekas"

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { AppException } from '../../core/errors/app_errors';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
@@ -161,6 +162,38 @@ test('leaving the history while the sign-out runs: it completes, but no page cha
   unmount();
   await act(async () => auth.finishSignOut());
   expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['succeeds', undefined, ['Memuat riwayat...', 'Scan dihapus.']],
+  [
+    'fails',
+    new Error('SocketException: Failed host lookup'),
+    ['Memuat riwayat...', 'Koneksi internet bermasalah. Coba lagi.'],
+  ],
+])('the screen reader hears the load and a delete that %s', async (_case, failure, spoken) => {
+  const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  announce.mockClear();
+  const { source } = renderHistory();
+  await firstFrame();
+  await answerLoad(() => source.load(0).resolve([makeScan('a')]));
+  fireEvent(screen.getByRole('button', { name: /Plastik a/ }), 'accessibilityAction', {
+    nativeEvent: { actionName: 'delete' },
+  });
+  expect(await screen.findByRole('header', { name: 'Hapus item ini?' })).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Hapus' })));
+  await act(async () => (failure === undefined ? source.deletion(0).resolve() : source.deletion(0).reject(failure)));
+  expect(announce.mock.calls.map(([text]) => text)).toEqual(spoken);
+});
+
+test('the sign-out question takes the screen reader focus when it opens', async () => {
+  await renderLoadedHistory();
+  const focus = jest.mocked(AccessibilityInfo.setAccessibilityFocus);
+  focus.mockClear();
+  await openSignOutDialog();
+  await firstFrame();
+  expect(focus).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Batal' })).toBeTruthy();
 });
 
 describe('"Hapus akun"', () => {

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce, moveFocusTo, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
@@ -28,6 +29,18 @@ export function HistoryView() {
   const [askingToDelete, setAskingToDelete] = useState(false);
 
   useAfterFirstFrame(() => void history.loadHistory());
+  useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
+
+  const heading = useRef<Text>(null);
+  const deleteScan = useCallback(
+    async (id: string) => {
+      // The card and its controls are gone: the focus goes to the page's heading.
+      moveFocusTo(heading.current);
+      await history.deleteScan(id);
+      if (!history.scans.some((scan) => scan.id === id)) announce('Scan dihapus.');
+    },
+    [history],
+  );
 
   const confirmSignOut = async () => {
     const answer = await confirm({
@@ -53,13 +66,17 @@ export function HistoryView() {
 
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader onSignOut={() => void confirmSignOut()} onDeleteAccount={() => setAskingToDelete(true)} />
+      <HistoryHeader
+        heading={heading}
+        onSignOut={() => void confirmSignOut()}
+        onDeleteAccount={() => setAskingToDelete(true)}
+      />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
           errorMessage={history.errorMessage}
           scans={history.scans}
-          onDelete={history.deleteScan}
+          onDelete={deleteScan}
           onRefresh={history.refresh}
         />
       </View>
@@ -69,11 +86,19 @@ export function HistoryView() {
   );
 }
 
-function HistoryHeader({ onSignOut, onDeleteAccount }: { onSignOut: () => void; onDeleteAccount: () => void }) {
+function HistoryHeader({
+  heading,
+  onSignOut,
+  onDeleteAccount,
+}: {
+  heading: RefObject<Text | null>;
+  onSignOut: () => void;
+  onDeleteAccount: () => void;
+}) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top + 16 }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={heading} style={styles.title} accessibilityRole="header">
         Riwayat
       </Text>
       <View style={styles.actions}>

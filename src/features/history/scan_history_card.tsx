@@ -3,9 +3,11 @@ import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { DateFormatter } from '../../core/utils/date_formatter';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
+import { CardDeleteButton } from './card_delete_button';
 import { ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 
@@ -18,7 +20,7 @@ type Props = {
 
 function DeleteBackground() {
   return (
-    <View style={styles.deleteBackground}>
+    <View style={styles.deleteBackground} {...decorative}>
       <MaterialIcons name="delete" size={24} color={AppColors.white} />
     </View>
   );
@@ -50,28 +52,32 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
       onSwipeableClose={() => (dragged.current = false)}
       containerStyle={styles.swipeContainer}
     >
-      <Pressable
-        testID={`history-card-${record.id}`}
-        accessibilityRole="button"
-        accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'delete') swipedAway();
-        }}
-        onPress={pressed}
-        android_ripple={{ color: AppColors.mint, foreground: true }}
-        style={styles.card}
-      >
-        <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.item_name !== null} />
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
-            {scanTitle(record)}
-          </Text>
-          <Text style={styles.age} testID={`history-age-${record.id}`}>
-            {DateFormatter.formatRelative(record.created_at)}
-          </Text>
-        </View>
-        <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} />
-      </Pressable>
+      <View style={styles.card}>
+        <Pressable
+          testID={`history-card-${record.id}`}
+          accessibilityRole="button"
+          accessibilityHint="Buka hasil scan"
+          accessibilityActions={[{ name: 'delete', label: 'Hapus' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') swipedAway();
+          }}
+          onPress={pressed}
+          android_ripple={{ color: AppColors.mint, foreground: true }}
+          style={styles.opener}
+        >
+          <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.item_name !== null} />
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
+              {scanTitle(record)}
+            </Text>
+            <Text style={styles.age} testID={`history-age-${record.id}`}>
+              {DateFormatter.formatRelative(record.created_at)}
+            </Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
+        </Pressable>
+        <CardDeleteButton onPress={swipedAway} />
+      </View>
     </ReanimatedSwipeable>
   );
 }
@@ -81,13 +87,11 @@ export const ScanHistoryCard = memo(ScanHistoryCardImpl);
 const styles = StyleSheet.create({
   swipeContainer: { borderRadius: 28 },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 16,
     borderRadius: 28,
     overflow: 'hidden',
     backgroundColor: AppColors.white,
   },
+  opener: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: font(18, 600, { color: AppColors.deepGreen }),
   age: { ...font(14, 400, { color: AppColors.slate }), marginTop: 4 },

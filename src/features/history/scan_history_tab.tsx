@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
@@ -128,7 +129,7 @@ function CardGap() {
 function EmptyHistory() {
   return (
     <View style={styles.emptyColumn}>
-      <View style={styles.emptyBadge}>
+      <View style={styles.emptyBadge} {...decorative}>
         <MaterialCommunityIcons name="leaf" size={32} color={AppColors.leafGreen} />
       </View>
       <Text testID="history-empty" style={styles.emptyText}>

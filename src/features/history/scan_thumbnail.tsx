@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors } from '../../core/constants/app_theme';
 
 const thumbSize = 64;
@@ -13,7 +14,7 @@ type FallbackIcon = 'image' | 'broken-image' | 'text-fields';
 function ThumbFallback({ icon }: { icon: FallbackIcon }) {
   return (
     <View style={styles.fallback} testID={`thumb-fallback-${icon}`}>
-      <MaterialIcons name={icon} size={24} color={AppColors.slate} />
+      <MaterialIcons name={icon} size={24} color={AppColors.slate} {...decorative} />
     </View>
   );
 }
@@ -28,7 +29,12 @@ export function ScanThumbnail({ url, askedByName = false }: { url: string; asked
   const [state, setState] = useState<LoadState>('loading');
   if (askedByName || url === '') {
     return (
-      <View style={styles.frame}>
+      <View
+        style={styles.frame}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={askedByName ? 'Tanpa foto' : 'Foto tidak tersedia'}
+      >
         <ThumbFallback icon={askedByName ? 'text-fields' : 'broken-image'} />
       </View>
     );
@@ -37,6 +43,7 @@ export function ScanThumbnail({ url, askedByName = false }: { url: string; asked
     <View style={styles.frame}>
       <Image
         source={{ uri: url }}
+        accessibilityLabel="Foto sampah"
         cachePolicy="disk"
         contentFit="cover"
         contentPosition="center"

@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/constants/app_theme';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
-import { useBottomNavOccupiedHeight, ZelvoBottomNav } from '../../core/widgets/zelvo_bottom_nav';
+import { BottomNavHeightScope, useBottomNavOccupiedHeight, ZelvoBottomNav } from '../../core/widgets/zelvo_bottom_nav';
 import { useAppNavigation, useOpenedTab } from '../../routes/app_navigation';
 import { CameraView } from '../camera/camera_view';
 import { HistoryView } from '../history/history_view';
@@ -19,7 +19,8 @@ export function HomeView() {
   const home = useObserve(useOwnedViewModel(() => new HomeViewModel(openedTab)));
   const history = useAppViewModel(HistoryViewModel);
   const navigation = useAppNavigation();
-  const bottomNavHeight = useBottomNavOccupiedHeight();
+  const [drawnBarHeight, setDrawnBarHeight] = useState<number | null>(null);
+  const bottomNavHeight = useBottomNavOccupiedHeight(drawnBarHeight);
   const onHistoryTab = home.currentIndex === historyTabIndex;
 
   // The page's address names the tab shown.
@@ -46,21 +47,23 @@ export function HomeView() {
   };
 
   return (
-    <View style={styles.page} testID="home-page">
-      <StatusBar style={onHistoryTab ? 'dark' : 'light'} />
-      {/* Hidden, never unmounted: the camera keeps its state and stays open across visits to the history, its preview paused. */}
-      <View style={[StyleSheet.absoluteFill, onHistoryTab && styles.hidden]} testID="home-camera-layer">
-        <CameraView isHidden={onHistoryTab} />
-      </View>
-      {onHistoryTab && (
-        <View style={[StyleSheet.absoluteFill, { bottom: bottomNavHeight }]}>
-          <HistoryView />
+    <BottomNavHeightScope value={drawnBarHeight}>
+      <View style={styles.page} testID="home-page">
+        <StatusBar style={onHistoryTab ? 'dark' : 'light'} />
+        {/* Hidden, never unmounted: the camera keeps its state and stays open across visits to the history, its preview paused. */}
+        <View style={[StyleSheet.absoluteFill, onHistoryTab && styles.hidden]} testID="home-camera-layer">
+          <CameraView isHidden={onHistoryTab} />
         </View>
-      )}
-      <View style={styles.bottomNav}>
-        <ZelvoBottomNav currentIndex={home.currentIndex} onTap={selectTab} />
+        {onHistoryTab && (
+          <View style={[StyleSheet.absoluteFill, { bottom: bottomNavHeight }]}>
+            <HistoryView />
+          </View>
+        )}
+        <View style={styles.bottomNav}>
+          <ZelvoBottomNav currentIndex={home.currentIndex} onTap={selectTab} onHeight={setDrawnBarHeight} />
+        </View>
       </View>
-    </View>
+    </BottomNavHeightScope>
   );
 }
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 
 /** Stands where the photo would for an item asked by name: a mint tile with a text icon and the name. */
 export function ItemNameTile({ name }: { name: string }) {
   return (
     <View style={styles.tile} testID="item-name-tile">
-      <MaterialIcons name="text-fields" size={28} color={AppColors.leafGreen} />
+      <MaterialIcons name="text-fields" size={28} color={AppColors.leafGreen} {...decorative} />
       <Text style={styles.name} accessibilityRole="header">
         {name}
       </Text>

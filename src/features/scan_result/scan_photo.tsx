@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors } from '../../core/constants/app_theme';
 import { base64Of } from '../../core/utils/photo_base64';
 
@@ -25,12 +26,19 @@ export function ScanPhoto({ bytes, url }: Props) {
   return (
     <View style={styles.square} testID="scan-photo">
       {broken ? (
-        <View style={[StyleSheet.absoluteFill, styles.brokenTile]} testID="scan-photo-broken">
-          <MaterialIcons name="broken-image" size={40} color={AppColors.slate} />
+        <View
+          style={[StyleSheet.absoluteFill, styles.brokenTile]}
+          testID="scan-photo-broken"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Foto tidak tersedia"
+        >
+          <MaterialIcons name="broken-image" size={40} color={AppColors.slate} {...decorative} />
         </View>
       ) : (
         <Image
           testID="scan-photo-image"
+          accessibilityLabel="Foto sampah yang dipindai"
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts } from '../../core/constants/app_theme';
 import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
@@ -233,7 +233,10 @@ test('saving: busy button ignores presses, a failure shows in red and the button
 
   fireEvent.press(screen.getByTestId('save-button'));
   expect(screen.queryByText('Simpan hasil')).toBeNull();
-  expect(within(screen.getByTestId('save-button')).getByTestId('spinner')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Simpan hasil', busy: true })).toBeTruthy();
+  expect(
+    within(screen.getByTestId('save-button')).getByTestId('spinner', { includeHiddenElements: true }),
+  ).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByTestId('save-button').props.style).backgroundColor).toBe(AppColors.deepGreen);
   fireEvent.press(screen.getByTestId('save-button'));
   expect(store.uploads).toBe(1);
@@ -320,4 +323,51 @@ test('"Kembali" closes the page, also during an analysis', async () => {
   expect(screen.getByText('Hasil Scan')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Kembali'));
   expect(mockPop).toHaveBeenCalledTimes(1);
+});
+
+describe('for screen readers', () => {
+  const announced = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
+  beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear());
+
+  test('the analysis, a new result, a failed save and the save are announced in turn', async () => {
+    const { analyzer, store } = renderPage(photo);
+    await afterFirstFrame();
+    await analyzer.answer(advice);
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan hasil' }));
+    await act(async () => store.pending.shift()!.reject(new TypeError('Network request failed')));
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan hasil' }));
+    await act(async () => store.pending.shift()!.resolve('http://photos/new.jpg'));
+    expect(announced()).toEqual([
+      'Menganalisis sampah...',
+      'Hasil scan siap.',
+      'Menyimpan hasil...',
+      'Koneksi internet bermasalah. Coba lagi.',
+      'Menyimpan hasil...',
+      'Hasil sudah disimpan.',
+    ]);
+  });
+
+  test('a failed analysis is announced; a saved scan opened from the history is not news', async () => {
+    const { analyzer } = renderPage(photo);
+    await afterFirstFrame();
+    await analyzer.fail(new TypeError('Network request failed'));
+    expect(announced()).toEqual(['Menganalisis sampah...', 'Koneksi internet bermasalah. Coba lagi.']);
+
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    screen.unmount();
+    renderPage(savedScan());
+    await afterFirstFrame();
+    expect(announced()).toEqual([]);
+  });
+
+  test('the photo, the back button and the heading have names; the heading takes the focus', async () => {
+    const focus = jest.mocked(AccessibilityInfo.setAccessibilityFocus);
+    focus.mockClear();
+    renderPage(savedScan());
+    await afterFirstFrame();
+    expect(screen.getByRole('header', { name: 'Hasil Scan' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Kembali' })).toBeTruthy();
+    expect(screen.getByLabelText('Foto sampah yang dipindai')).toBeTruthy();
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
 });

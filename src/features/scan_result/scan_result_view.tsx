@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps, ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative, useAnnouncement, useFocusOnOpen } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
@@ -31,6 +32,8 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   const { arguments: argument } = useRouteSettings();
   const navigation = useAppNavigation();
   const { top } = useSafeAreaInsets();
+  const heading = useRef<Text>(null);
+  useFocusOnOpen(heading);
   useAfterFirstFrame(() => {
     if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
     else if (isNameInput(argument)) void viewModel.analyze(argument);
@@ -40,23 +43,28 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <ScanHeader topInset={top} onBack={navigation.pop} action={<ShareAction viewModel={viewModel} />} />
+      <ScanHeader
+        topInset={top}
+        onBack={navigation.pop}
+        heading={heading}
+        action={<ShareAction viewModel={viewModel} />}
+      />
       <View style={styles.body}>
-        <ObservedBody viewModel={viewModel} />
+        <ObservedBody viewModel={viewModel} opensSavedScan={argument instanceof ScanResultModel} />
       </View>
       <ShareNotice viewModel={viewModel} />
     </View>
   );
 }
 
-type HeaderProps = { topInset: number; onBack: () => void; action: ReactNode };
+type HeaderProps = { topInset: number; onBack: () => void; heading: RefObject<Text | null>; action: ReactNode };
 
 /** The white bar, also behind the status bar, with the back button, the title and the share button. */
-function ScanHeader({ topInset, onBack, action }: HeaderProps) {
+function ScanHeader({ topInset, onBack, heading, action }: HeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
-      <Text style={styles.headerTitle} accessibilityRole="header">
+      <Text ref={heading} style={styles.headerTitle} accessibilityRole="header">
         Hasil Scan
       </Text>
       {action}
@@ -75,22 +83,35 @@ function ShareAction({ viewModel }: { viewModel: ScanResultViewModel }) {
 function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
   const { shareNotice } = useObserve(viewModel);
   const { bottom } = useSafeAreaInsets();
+  useAnnouncement(shareNotice);
   if (shareNotice === null) return null;
   return (
-    <View style={[styles.snackBar, { bottom: bottom + 16 }]} accessibilityLiveRegion="polite" testID="share-notice">
+    <View style={[styles.snackBar, { bottom: bottom + 16 }]} testID="share-notice">
       <Text style={styles.snackText}>{shareNotice}</Text>
     </View>
   );
 }
 
 /** The body, rebuilt after every notification of the view model. */
-function ObservedBody({ viewModel }: { viewModel: ScanResultViewModel }) {
+function ObservedBody({ viewModel, opensSavedScan }: { viewModel: ScanResultViewModel; opensSavedScan: boolean }) {
   const vm = useObserve(viewModel);
+  useAnnouncement(announcementOf(vm, opensSavedScan));
   const { bottom } = useSafeAreaInsets();
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
   if (vm.isLoadingScan) return <LoadingIndicator />;
   if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} bottomInset={bottom} />;
   return <FailureLayout viewModel={vm} bottomInset={bottom} />;
+}
+
+/** What the screen reader says about the page's state: the analysis, saving, the outcome. */
+function announcementOf(vm: ScanResultViewModel, opensSavedScan: boolean): string | null {
+  if (vm.isAnalyzing) return 'Menganalisis sampah...';
+  if (vm.isSaving) return 'Menyimpan hasil...';
+  if (vm.errorMessage !== null) return vm.errorMessage;
+  // A saved scan opened from the history is no news; a photo or a name just analysed is.
+  if (opensSavedScan) return null;
+  if (vm.isSaved) return 'Hasil sudah disimpan.';
+  return vm.disposalText !== null ? 'Hasil scan siap.' : null;
 }
 
 type LayoutProps = { viewModel: ScanResultViewModel; bottomInset: number };
@@ -102,7 +123,7 @@ function listPadding(bottomInset: number) {
 
 function ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="result-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} tabIndex={keyboardScrollable} testID="result-layout">
       {vm.itemName !== null ? (
         <ItemNameTile name={vm.itemName} />
       ) : (
@@ -120,7 +141,7 @@ function ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
       {vm.errorMessage !== null && <Text style={styles.saveError}>{vm.errorMessage}</Text>}
       {vm.isSaved ? (
         <View style={styles.savedLine} testID="saved-line">
-          <MaterialIcons name="check-circle" size={20} color={AppColors.leafGreen} />
+          <MaterialIcons name="check-circle" size={20} color={AppColors.leafGreen} {...decorative} />
           <Text style={styles.savedText}>Hasil sudah disimpan.</Text>
         </View>
       ) : (
@@ -137,7 +158,7 @@ function ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
 
 function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
-    <ScrollView contentContainerStyle={listPadding(bottomInset)} testID="failure-layout">
+    <ScrollView contentContainerStyle={listPadding(bottomInset)} tabIndex={keyboardScrollable} testID="failure-layout">
       {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
@@ -145,6 +166,9 @@ function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
     </ScrollView>
   );
 }
+
+/** In the browser the page's scroll area takes the focus, so the arrow keys scroll it when no button is left. */
+const keyboardScrollable = Platform.OS === 'web' ? 0 : undefined;
 
 type ResultCardProps = { title: string; body: string | null; icon?: IconName; highlighted?: boolean; testID?: string };
 
@@ -154,13 +178,15 @@ function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCa
     <View style={[styles.card, highlighted ? styles.leadCard : styles.plainCard]} testID={testID}>
       <View style={styles.cardHeading}>
         {highlighted ? (
-          <View style={styles.badge}>
+          <View style={styles.badge} {...decorative}>
             <MaterialIcons name="chat-bubble" size={16} color={AppColors.white} />
           </View>
         ) : (
-          icon !== undefined && <MaterialIcons name={icon} size={22} color={AppColors.leafGreen} />
+          icon !== undefined && <MaterialIcons name={icon} size={22} color={AppColors.leafGreen} {...decorative} />
         )}
-        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
       <Text style={[styles.cardBody, highlighted ? styles.leadBody : styles.plainBody]}>{body}</Text>
     </View>

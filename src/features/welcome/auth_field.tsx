@@ -11,7 +11,8 @@ type InputSettings = Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'tex
 /** The keyboard type and autofill hint of each kind of field; nothing else is set. */
 const inputSettings: Record<FieldKind, InputSettings> = {
   email: { keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' },
-  password: { autoComplete: 'password', textContentType: 'password' },
+  // Browsers know only the longer name of the saved password's hint.
+  password: { autoComplete: Platform.OS === 'web' ? 'current-password' : 'password', textContentType: 'password' },
   newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
   repeatedPassword: { autoComplete: 'off', textContentType: 'none' },
 };
@@ -59,6 +60,7 @@ export function AuthField({
       <View style={[theme.container, styles.box]}>
         <TextInput
           accessibilityLabel={label}
+          aria-invalid={check !== null}
           testID={testID}
           value={value}
           onChangeText={onChange}
@@ -100,6 +102,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     ...Platform.select({ web: { outlineWidth: 0 } }),
   },
-  toggle: { marginRight: 4 },
+  toggle: { marginRight: 2 },
   check: font(12, 500, { color: AppColors.alertRed, marginTop: 6, marginLeft: 4 }),
 });

@@ -1,3 +1,4 @@
+import { announce } from '../../core/accessibility/use_accessibility';
 import { AuthField, type FieldKind } from './auth_field';
 import { AuthFormFrame } from './auth_form_frame';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
@@ -116,6 +117,7 @@ function AuthForm({ layout, buffers, busy, errorMessage, onSubmit }: AuthFormPro
     const results = Object.fromEntries(layout.fields.map((field) => [field.text, field.check(texts)]));
     if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
       onSubmit(texts[layout.email].trim(), texts[layout.password]);
+    else announce(Object.values<CheckMessage>(results).find((message) => message !== null)!);
   };
   return (
     <AuthFormFrame testID={layout.testID} onSubmit={submit}>

@@ -19,9 +19,9 @@ type TabButtonProps = { label: string; selected: boolean; testID: string; onPres
 function TabButton({ label, selected, testID, onPress }: TabButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
       onPress={onPress}
       style={styles.segment}
@@ -51,7 +51,7 @@ export function AuthTabs({ tab, onSelect }: { tab: AuthTab; onSelect: (tab: Auth
   const onLayout = (event: LayoutChangeEvent) => setInnerWidth(event.nativeEvent.layout.width - 2 * trackPadding);
 
   return (
-    <View style={styles.track} onLayout={onLayout}>
+    <View style={styles.track} onLayout={onLayout} accessibilityRole="tablist">
       <Animated.View
         pointerEvents="none"
         testID="tab-indicator"
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: AppColors.white,
   },
-  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
+  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   label: font(14, 500, { color: AppColors.slate }),
   selectedLabel: font(14, 600, { color: AppColors.deepGreen }),
 });

@@ -7,7 +7,7 @@ import { FilledButton } from '../../core/widgets/filled_button';
 export function FormError({ message }: { message: string | null }) {
   if (message === null) return null;
   return (
-    <Text style={styles.error} testID="auth-error" accessibilityLiveRegion="polite">
+    <Text style={styles.error} testID="auth-error">
       {message}
     </Text>
   );
@@ -22,5 +22,5 @@ export function SubmitButton(props: SubmitProps) {
 
 const styles = StyleSheet.create({
   error: font(13, 500, { lineHeight: 18, color: AppColors.alertRed, marginBottom: 16 }),
-  submit: { height: 52, marginTop: 4 },
+  submit: { marginTop: 4 },
 });

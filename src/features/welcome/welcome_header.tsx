@@ -1,4 +1,7 @@
+import { useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { decorative, useFocusOnOpen } from '../../core/accessibility/use_accessibility';
 
 import { AppColors, font } from '../../core/constants/app_theme';
 
@@ -6,6 +9,8 @@ const logo = require('../../../assets/logo.png') as number;
 
 /** The logo, the brand name and the tagline above the form card. */
 export function WelcomeHeader() {
+  const heading = useRef<Text>(null);
+  useFocusOnOpen(heading);
   return (
     <View style={styles.header}>
       <Image
@@ -13,9 +18,10 @@ export function WelcomeHeader() {
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        {...decorative}
         testID="welcome-logo"
       />
-      <Text style={styles.brand} accessibilityRole="header">
+      <Text ref={heading} style={styles.brand} accessibilityRole="header">
         Zelvo
       </Text>
       <Text style={styles.tagline}>Foto sampah, lalu lihat cara membuangnya.</Text>

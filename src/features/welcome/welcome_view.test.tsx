@@ -88,7 +88,7 @@ test.each([
   expect(screen.getByTestId(form)).toBeTruthy();
   expect(screen.getByText('Zelvo')).toBeTruthy();
   expect(screen.getByText('Foto sampah, lalu lihat cara membuangnya.')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Masuk', selected: initialTab === 0 })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Masuk', selected: initialTab === 0 })).toBeTruthy();
 });
 
 describe('sign-in form', () => {
@@ -208,7 +208,8 @@ test('while busy the submit button shows a spinner and ignores presses; the segm
   type('login-email', 'a@b.c');
   type('login-password', 'secret');
   press('submit-login');
-  expect(await screen.findByTestId('spinner')).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Masuk', busy: true })).toBeTruthy();
+  expect(screen.getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
   expect(within(screen.getByTestId('submit-login')).queryByText('Masuk')).toBeNull();
   press('submit-login');
   expect(repository.signIn).toHaveBeenCalledTimes(1);

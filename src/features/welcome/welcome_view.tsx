@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
@@ -46,6 +47,7 @@ function FormCard({ tab, viewModel, buffers, onSelectTab }: FormCardProps) {
   useObserveWhenKept(viewModel);
   const busy = viewModel?.isLoading ?? false;
   const errorMessage = viewModel?.errorMessage ?? null;
+  useAnnouncement(errorMessage);
   const form = { buffers, busy, errorMessage };
   return (
     <View style={[AppTheme.lightTheme.card, styles.card]} testID="welcome-card">

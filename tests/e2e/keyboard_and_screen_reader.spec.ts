@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
+import { fakeAi, historyCardIds, openTab, takePhoto } from './journey_steps';
+
+test.beforeEach(async () => {
+  await fakeAi.reset();
+});
+
+/**
+ * What the page's live region holds, read from the browser's accessibility tree as a screen reader
+ * gets it (the region is out of reach of the page's own queries).
+ */
+async function announcement(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const region = nodes.find((node) =>
+    node.properties?.some((property) => property.name === 'atomic' && property.value.value === true),
+  );
+  const texts: string[] = [];
+  const visit = (id: string) => {
+    const node = byId.get(id);
+    if (node?.role?.value === 'StaticText') texts.push(String(node.name?.value ?? ''));
+    for (const child of node?.childIds ?? []) visit(child);
+  };
+  if (region) visit(region.nodeId);
+  return texts.join('');
+}
+
+const expectAnnounced = (page: Page, text: string) => expect.poll(() => announcement(page)).toBe(text);
+
+/** Whether the keyboard focus is inside the open dialog. */
+const focusInDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+
+test('the welcome checks are announced, and the segments are tabs', async ({ page, snap }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Zelvo' })).toBeFocused();
+  await expect(page.getByRole('tab', { name: 'Masuk', selected: true })).toBeVisible();
+  await page.getByTestId('submit-login').click();
+  await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
+  await expectAnnounced(page, 'Masukkan email yang valid');
+  await snap('sign-in-checks');
+  await page.getByRole('tab', { name: 'Daftar' }).click();
+  await expect(page.getByRole('tab', { name: 'Daftar', selected: true })).toBeVisible();
+  await snap('sign-up');
+});
+
+test('by keyboard: a result is announced and saved, a saved scan deleted through its "Hapus" button', async ({
+  page,
+  snap,
+}) => {
+  await openWithStoredSession(page, await signUpThroughApi());
+  await takePhoto(page);
+  await expect(page.getByRole('heading', { name: 'Hasil Scan' })).toBeFocused();
+  await expectAnnounced(page, 'Hasil scan siap.');
+
+  await page.getByRole('button', { name: 'Simpan hasil' }).focus();
+  await page.keyboard.press('Enter');
+  await expectAnnounced(page, 'Hasil sudah disimpan.');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('button', { name: 'Ambil foto sampah' })).toBeFocused();
+
+  await openTab(page, 'Riwayat');
+  await expect(page.getByTestId('history-list')).toBeVisible();
+  const [id] = await historyCardIds(page);
+  await page.getByTestId(`history-card-${id}`).focus();
+  await page.keyboard.press('Tab');
+  const deleteButton = page.getByRole('button', { name: 'Hapus', exact: true });
+  await expect(deleteButton).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Hapus item ini?' })).toBeFocused();
+  await expect(page.getByRole('dialog', { name: 'Hapus item ini?' })).toBeVisible();
+  await snap('delete-dialog');
+  for (let step = 0; step < 6; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusInDialog(page)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(deleteButton).toBeFocused();
+  await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
+
+  await page.keyboard.press('Enter');
+  await page.getByTestId('dialog-action-Hapus').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeFocused();
+  await expectAnnounced(page, 'Scan dihapus.');
+
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByRole('heading', { name: 'Keluar dari akun?' })).toBeFocused();
+  // Once faded in, the dialog is one for assistive technology too.
+  await expect(page.getByRole('dialog', { name: 'Keluar dari akun?' })).toBeVisible();
+  await snap('sign-out-dialog');
+});

@@ -46,6 +46,8 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-android/*',
+      'dist-bench/*',
+      'dist-bench-android/*',
       '.data/*',
       'node_modules/*',
       'test-results/*',
@@ -72,6 +74,24 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: testFiles,
     rules: { 'import/no-restricted-paths': ['error', { zones: appCodeZones }] },
+  },
+  {
+    // One icon set, each import by its own path: the package index bundles all
+    // 19 sets, and each further set adds its font.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons instead.' }],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
+              message: 'The app uses one icon set: @expo/vector-icons/MaterialIcons.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Module mocks in tests must load their modules inside the factory.

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './tests/e2e/chromium_path';
+import { chromiumArgs, chromiumPath } from './tests/e2e/chromium_path';
 import { e2eWebUrl } from './tests/e2e/e2e_env';
 
 export default defineConfig({
@@ -19,16 +19,7 @@ export default defineConfig({
     permissions: ['camera'],
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
+      args: chromiumArgs,
     },
   },
 });

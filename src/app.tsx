@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/constants/app_theme';
@@ -13,11 +12,11 @@ export function ZelvoApp() {
   // Taken once, when the navigator is first made; later renders do not move the user.
   const [initialRoute] = useState(() => (SupabaseService.isAuthenticated ? RouteNames.home : RouteNames.welcome));
   return (
-    <GestureHandlerRootView style={[styles.root, { backgroundColor: AppTheme.lightTheme.colors.background }]}>
+    <View style={[styles.root, { backgroundColor: AppTheme.lightTheme.colors.background }]}>
       <SafeAreaProvider>
         <AppNavigator initialRoute={initialRoute} isSignedIn={isSignedIn} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -4,15 +4,23 @@ import { useEffect, useState } from 'react';
 import { ZelvoApp } from './app';
 import { createAppViewModels } from './app_view_models';
 import { ViewModelScope } from './core/viewmodel/view_model_registry';
+import { SupabaseService } from './data/services/supabase_service';
+import { loadSignedInPages } from './routes/app_router';
 import { registerServiceWorker } from './service_worker';
 import { startUp } from './startup';
 import { startupSplash } from './startup_splash';
+
+/** Start-up, then the signed-in pages when the first page is one of them, so it shows at once. */
+async function prepareFirstPage(): Promise<void> {
+  await startUp();
+  if (SupabaseService.isAuthenticated) await loadSignedInPages();
+}
 
 function Root() {
   const [registry, setRegistry] = useState<ReturnType<typeof createAppViewModels> | null>(null);
   useEffect(() => {
     let cancelled = false;
-    void startUp().then(() => {
+    void prepareFirstPage().then(() => {
       if (!cancelled) setRegistry(createAppViewModels());
     });
     return () => {

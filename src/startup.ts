@@ -46,9 +46,9 @@ async function initialiseBackend(): Promise<void> {
 export async function startUp(): Promise<void> {
   const extra = Constants.expoConfig?.extra;
   configureSettings(extra && Object.keys(extra).length > 0 ? extra : process.env);
+  // The fonts and the backend client do not depend on each other: both at once.
   // A missing font falls back to the system face; the app still starts.
-  await loadFonts().catch(() => undefined);
-  await initialiseBackend();
+  await Promise.all([loadFonts().catch(() => undefined), initialiseBackend()]);
   // A sign-in link that started the app is completed before the first page is chosen.
   await watchIncomingLinks(LinkSignIn.handle);
 }

@@ -1,23 +1,36 @@
 // npm run bench:backend -- [--url URL --anon-key KEY] [--rounds N]
 // Requests per second and p50/p95 latency of the app's heaviest calls through
 // supabase-js: listing 1,000 rows, inserting one row, uploading a 1 MB photo;
-// beside it the same list query run directly in the database. Without --url it
-// starts a server of its own on a temporary data directory (in this process:
-// client and server then share one event loop). Loopback only, bounded loops.
+// beside it the same list query run directly in the database, and the ratio of
+// the two. Without --url it starts a server of its own on a temporary data
+// directory (in this process: client and server then share one event loop),
+// and first measures the server's resident memory right after start, as a
+// process of its own, on a fresh data directory and again on that same data.
+// Loopback only, bounded loops.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createClient } from '@supabase/supabase-js';
 
+import { freshDataDir, spawnBackend } from '../../tests/support/spawn_backend';
 import { type Database, openDatabase, type RequestRole } from '../src/db';
 import { startBackend } from '../src/server';
 
 const LIST_ROWS = 1000;
 const LIST_SQL = `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n
   from (select * from public."scan_results" order by "created_at" desc nulls last) _r`;
+
+// The app's history request: one page, the columns the screens show.
+const PAGE_ROWS = 30;
+const PAGE_COLUMNS =
+  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at,item_name';
+const PAGE_SQL = `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n
+  from (select ${PAGE_COLUMNS.split(',')
+    .map((c) => `"${c}"`)
+    .join(', ')} from public."scan_results" order by "created_at" desc nulls last, "id" asc limit ${PAGE_ROWS}) _r`;
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -47,6 +60,39 @@ async function measure(name: string, rounds: number, fn: (i: number) => Promise<
   return { name, rounds, rps: (rounds * 1000) / total, p50: at(0.5), p95: at(0.95) };
 }
 
+/** Resident memory of a process, from the kernel's own accounting. */
+function residentBytes(pid: number): number {
+  const line = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!line) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(line[1]) * 1024;
+}
+
+/** The server's RSS once it reports ready: on an empty data directory, then restarted on the data it made. */
+async function residentOnce(): Promise<{ fresh: number; existing: number }> {
+  const dataDir = freshDataDir('zelvo-bench-rss-');
+  try {
+    const first = await spawnBackend({ dataDir });
+    const fresh = residentBytes(first.pid);
+    await first.stop();
+    const second = await spawnBackend({ dataDir });
+    const existing = residentBytes(second.pid);
+    await second.stop();
+    return { fresh, existing };
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const RSS_ROUNDS = 3;
+
+/** The medians of a few rounds: a single start varies by tens of MB on a busy machine. */
+async function residentAtStart(): Promise<{ fresh: number; existing: number }> {
+  const rounds = [];
+  for (let i = 0; i < RSS_ROUNDS; i++) rounds.push(await residentOnce());
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return { fresh: median(rounds.map((r) => r.fresh)), existing: median(rounds.map((r) => r.existing)) };
+}
+
 function loopbackOnly(url: string): void {
   const host = new URL(url).hostname;
   if (!['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host))
@@ -61,11 +107,13 @@ async function main(): Promise<void> {
   let db: Database | null = null;
   let stop = async () => {};
   let label: string;
+  let resident: { fresh: number; existing: number } | null = null;
   if (url && anonKey) {
     label = `server at ${url}`;
     if (process.env.DATABASE_URL)
       db = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: os.tmpdir() });
   } else {
+    resident = await residentAtStart();
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-bench-'));
     const backend = await startBackend({ port: 0, dataDir, log: () => {} });
     ({ url, anonKey, db } = backend);
@@ -101,29 +149,47 @@ async function main(): Promise<void> {
       if (e) throw new Error(`seeding failed: ${e.message}`);
     }
 
-    const results: Figures[] = [];
-    results.push(
-      await measure(`list ${LIST_ROWS} rows (supabase-js)`, rounds, async () => {
-        const { data, error: e } = await client
-          .from('scan_results')
-          .select('*')
-          .order('created_at', { ascending: false, nullsFirst: false });
-        if (e || !data || data.length < LIST_ROWS) throw new Error(`list failed: ${e?.message ?? data?.length}`);
-      }),
-    );
-    if (db) {
-      const as: RequestRole = {
-        role: 'authenticated',
-        claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
-      };
+    const as: RequestRole = {
+      role: 'authenticated',
+      claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+    };
+    /** The same query run directly in the database, in a transaction as the user (null without the database). */
+    const direct = (name: string, sql: string, rows: number) => {
       const database = db;
-      results.push(
-        await measure(`same list query in the database`, rounds, async () => {
-          const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(LIST_SQL));
-          if (r.n < LIST_ROWS) throw new Error('direct list saw too few rows');
+      if (!database) return Promise.resolve(null);
+      return measure(name, rounds, async () => {
+        const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(sql));
+        if (r.n < rows) throw new Error('direct list saw too few rows');
+      });
+    };
+    const pairs: [Figures, Figures | null][] = [
+      [
+        await measure(`list ${LIST_ROWS} rows (supabase-js)`, rounds, async () => {
+          const { data, error: e } = await client
+            .from('scan_results')
+            .select('*')
+            .order('created_at', { ascending: false, nullsFirst: false });
+          if (e || !data || data.length < LIST_ROWS) throw new Error(`list failed: ${e?.message ?? data?.length}`);
         }),
-      );
-    }
+        await direct('same list query in the database', LIST_SQL, LIST_ROWS),
+      ],
+      [
+        await measure(`list a page of ${PAGE_ROWS} (the app's request)`, rounds, async () => {
+          const { data, error: e } = await client
+            .from('scan_results')
+            .select(PAGE_COLUMNS)
+            .order('created_at', { ascending: false, nullsFirst: false })
+            .order('id', { ascending: true })
+            .range(0, PAGE_ROWS - 1);
+          if (e || !data || data.length < PAGE_ROWS) throw new Error(`page failed: ${e?.message ?? data?.length}`);
+        }),
+        await direct('same page query in the database', PAGE_SQL, PAGE_ROWS),
+      ],
+    ];
+    const results: Figures[] = pairs.flatMap(([server, inDb]) => (inDb ? [server, inDb] : [server]));
+    const ratios = pairs.flatMap(([server, inDb]) =>
+      inDb ? [`${server.name}: server p50 / database p50 ${(server.p50 / inDb.p50).toFixed(2)}`] : [],
+    );
     results.push(
       await measure('insert one row, returning it', rounds * 2, async (i) => {
         const { error: e } = await client
@@ -155,6 +221,13 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(
         `${r.name.padEnd(38)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`,
+      );
+    }
+    for (const line of ratios) console.log(line);
+    if (resident) {
+      const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+      console.log(
+        `server RSS right after start (median of ${RSS_ROUNDS}): ${megabytes(resident.fresh)} on a fresh data directory, ${megabytes(resident.existing)} on existing data`,
       );
     }
     if (!db) console.log("(direct database query skipped: give DATABASE_URL of the server's database to include it)");

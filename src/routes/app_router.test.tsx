@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ZelvoApp } from '../app';
 import { itemAt } from '../../tests/support/item_at';
 import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_registry';
 import type { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
-import { AppRouter } from './app_router';
+import { AppRouter, loadSignedInPages } from './app_router';
 import { useAppNavigation } from './app_navigation';
 import { useRouteSettings } from './route_settings';
 
@@ -91,18 +91,28 @@ describe('the route table', () => {
 });
 
 describe('the result page', () => {
+  beforeAll(() => loadSignedInPages());
+
   beforeEach(() => {
     mockSeenResultViewModels.length = 0;
   });
 
-  test('each visit owns a new view model, kept across re-renders and disposed of with the page', () => {
+  test('once the signed-in pages are loaded, a result page is drawn in its first frame', () => {
+    // A page that waited a frame would find the focus already gone from the page it covers.
+    render(<NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>);
+    expect(screen.getByText('result of undefined')).toBeTruthy();
+  });
+
+  test('each visit owns a new view model, kept across re-renders and disposed of with the page', async () => {
     const inContainer = () => <NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>;
     const first = render(inContainer());
+    await screen.findByText('result of undefined');
     first.rerender(inContainer());
     const firstViewModel = itemAt(mockSeenResultViewModels, 0);
     expect(new Set(mockSeenResultViewModels).size).toBe(1);
 
     const second = render(inContainer());
+    await waitFor(() => expect(mockSeenResultViewModels.length).toBeGreaterThan(1));
     const secondViewModel = itemAt(mockSeenResultViewModels, -1);
     expect(secondViewModel).not.toBe(firstViewModel);
 

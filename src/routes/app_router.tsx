@@ -1,10 +1,6 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 
 import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
-import { useOwnedViewModel } from '../core/viewmodel/use_view_model';
-import { ScanResultView } from '../features/scan_result/scan_result_view';
-import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
-import { HomeView } from '../features/home/home_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
 import { RouteNames } from './route_names';
 import type { RouteSettings } from './route_settings';
@@ -12,11 +8,37 @@ import type { RouteSettings } from './route_settings';
 /** A page route: the settings it was opened with and the builder of its page. */
 type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
 
-/** The result page owns one view model, made for this visit and disposed of with the route. */
-function ScanResultPage() {
-  const viewModel = useOwnedViewModel(() => new ScanResultViewModel());
-  return <ScanResultView viewModel={viewModel} />;
+type SignedInPages = typeof import('./signed_in_pages');
+
+let signedInPages: Promise<SignedInPages> | null = null;
+let loadedPages: SignedInPages | null = null;
+
+/** Loads the signed-in pages once (a bundle of their own on the web); later calls share that load. */
+export function loadSignedInPages(): Promise<SignedInPages> {
+  signedInPages ??= import('./signed_in_pages').then((pages) => (loadedPages = pages));
+  return signedInPages;
 }
+
+/**
+ * A signed-in page, drawn at once when its module is loaded already, else after
+ * the load. Each page decides once, when it is made: switching later would
+ * make it anew and lose its state.
+ */
+function onDemand(pick: (pages: SignedInPages) => ComponentType) {
+  const Loading = lazy(() => loadSignedInPages().then((pages) => ({ default: pick(pages) })));
+  return function OnDemandPage() {
+    const [Loaded] = useState(() => (loadedPages === null ? null : pick(loadedPages)));
+    if (Loaded !== null) return <Loaded />;
+    return (
+      <Suspense fallback={null}>
+        <Loading />
+      </Suspense>
+    );
+  };
+}
+
+const HomePage = onDemand((pages) => pages.HomePage);
+const ScanResultPage = onDemand((pages) => pages.ScanResultPage);
 
 export class AppRouter {
   /** Every name gets a page; names outside the table open the welcome screen. */
@@ -31,7 +53,7 @@ export class AppRouter {
       case RouteNames.register:
         return <WelcomeView initialTab={1} />;
       case RouteNames.home:
-        return <HomeView />;
+        return <HomePage />;
       case RouteNames.scanResult:
         return <ScanResultPage />;
       case RouteNames.deleteAccount:

@@ -89,3 +89,15 @@ export function chromiumPath(): string {
   if (!found) throw new Error('No browser for the browser journeys: install chromium or set CHROMIUM_PATH');
   return found.path;
 }
+
+/** Launch flags of every browser run: no background traffic, and a fake camera that needs no prompt. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];

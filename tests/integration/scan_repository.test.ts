@@ -7,6 +7,7 @@ import type { ScanResultFields, ScanResultModel } from '../../src/data/models/sc
 import { publicPhotoUrl, ScanRepository } from '../../src/data/repositories/scan_repository';
 import { SupabaseService } from '../../src/data/services/supabase_service';
 import { createTestUser, testBackendConfig, type TestUser } from '../support/local_backend';
+import { itemAt } from '../support/item_at';
 import { memoryStorage } from '../support/memory_storage';
 import { makeScan } from '../support/scan_records';
 
@@ -174,6 +175,34 @@ describe('the history', () => {
     const history = await repository.getScanHistory();
     expect(history.map((scan) => scan.id)).toEqual([second.id, first.id, undated.data!.id]);
     expect(history[2]?.raw_ai_response).toBe('');
+  });
+
+  test('pages follow the list order without gaps or repeats, rows of one instant by id, without the raw answer', async () => {
+    // One insert of several rows gives them one creation time: only the id orders them.
+    const instant = new Date(Date.now() - 60_000).toISOString();
+    const rows = [
+      ...['sama', 'sama', 'sama', 'sama', 'sama'].map((text) => ({ created_at: instant, correct_disposal: text })),
+      ...['tanpa tanggal', 'tanpa tanggal'].map((text) => ({ created_at: null, correct_disposal: text })),
+      { created_at: new Date().toISOString(), correct_disposal: 'terbaru', item_name: 'baterai bekas' },
+    ].map((row) => ({ ...row, user_id: user.userId, image_url: '', raw_ai_response: 'mentah' }));
+    const inserted = await user.client.from('scan_results').insert(rows).select('id, correct_disposal');
+    expect(inserted.error).toBeNull();
+    const idsOf = (text: string) =>
+      inserted
+        .data!.filter((row) => row.correct_disposal === text)
+        .map((row) => row.id as string)
+        .sort();
+    const other = await createTestUser();
+    await other.client.from('scan_results').insert({ user_id: other.userId, raw_ai_response: 'lain' });
+
+    const pages = [];
+    for (let from = 0; from < 9; from += 3) pages.push(await repository.getScanHistoryPage(from, 3));
+
+    expect(pages.map((page) => page.length)).toEqual([3, 3, 2]);
+    const paged = pages.flat();
+    expect(paged.map((scan) => scan.id)).toEqual([...idsOf('terbaru'), ...idsOf('sama'), ...idsOf('tanpa tanggal')]);
+    expect(paged.map((scan) => scan.raw_ai_response)).toEqual(paged.map(() => ''));
+    expect([itemAt(paged, 0).item_name, itemAt(paged, 0).trash_classification]).toEqual(['baterai bekas', null]);
   });
 
   test('without a backend client, loading and deleting fail with the state error', async () => {

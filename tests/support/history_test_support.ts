@@ -7,11 +7,14 @@ import { itemAt } from './item_at';
 /** A repository whose calls wait until the test answers them, in the order they were made. */
 export class ScriptedHistorySource implements HistorySource {
   readonly loads: Deferred<ScanResultModel[]>[] = [];
+  /** The rows each load asked for, in the order of `loads`. */
+  readonly ranges: { from: number; count: number }[] = [];
   readonly deletes: { id: string; answer: Deferred<void> }[] = [];
 
-  getScanHistory(): Promise<ScanResultModel[]> {
+  getScanHistoryPage(from: number, count: number): Promise<ScanResultModel[]> {
     const call = deferred<ScanResultModel[]>();
     this.loads.push(call);
+    this.ranges.push({ from, count });
     return call.promise;
   }
 

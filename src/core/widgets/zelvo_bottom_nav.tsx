@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { decorative } from '../accessibility/use_accessibility';
 import { AppColors, font } from '../constants/app_theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Height of the bar above the bottom system inset: 8 + (4 + 18 + 4 + 18 + 4) + 8. */
 const barHeight = 64;
@@ -30,7 +30,7 @@ function NavItem({ label, icon, selectedIcon, selected, onTap }: NavItemProps) {
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={[styles.item, { backgroundColor: selected ? AppColors.mint : AppColors.white }]}
     >
-      <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={18} color={colour} {...decorative} />
+      <MaterialIcons name={selected ? selectedIcon : icon} size={18} color={colour} {...decorative} />
       <Text style={[styles.label, { color: selected ? AppColors.deepGreen : AppColors.slate }]}>{label}</Text>
     </Pressable>
   );
@@ -55,8 +55,8 @@ export function ZelvoBottomNav({ currentIndex, onTap, onHeight }: Props) {
     >
       <NavItem
         label="Kamera"
-        icon="camera-outline"
-        selectedIcon="camera"
+        icon="photo-camera-back"
+        selectedIcon="photo-camera"
         selected={currentIndex === 0}
         onTap={() => onTap(0)}
       />

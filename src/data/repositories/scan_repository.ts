@@ -11,6 +11,10 @@ const publicMarker = `/object/public/${bucket}/`;
 /** PostgreSQL's "invalid text representation": a value that cannot be an id at all. */
 const invalidTextCode = '22P02';
 
+/** What the history list and a saved result show: every column but the model's raw answer. */
+const listColumns =
+  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at,item_name';
+
 /** The public URL of an object of the bucket, formed without asking the backend. */
 export function publicPhotoUrl(path: string): string {
   const encoded = path.split('/').map(encodeURIComponent).join('/');
@@ -62,6 +66,22 @@ export class ScanRepository {
       .order('created_at', { ascending: false, nullsFirst: false });
     const rows = unwrapPostgrest(await query) ?? [];
     return rows.map((row) => ScanResultModel.fromJson(row));
+  }
+
+  /**
+   * One page of the history: `count` rows from position `from` of the same
+   * order (newest first, undated last; rows of one instant by id), without the
+   * raw answer, which no screen reads.
+   */
+  async getScanHistoryPage(from: number, count: number): Promise<ScanResultModel[]> {
+    const query = SupabaseService.client
+      .from(table)
+      .select(listColumns)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: true })
+      .range(from, from + count - 1);
+    const rows = unwrapPostgrest(await query) ?? [];
+    return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
   }
 
   /**

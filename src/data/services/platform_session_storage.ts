@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
 
-import { encryptedSessionStorage, plainSessionStorage, type KeyValueStore } from './session_storage';
+import { encryptedSessionStorage } from './encrypted_session_storage';
+import type { KeyValueStore } from './session_storage';
 
-/** The session storage for this platform: encrypted on the phone, plain in the browser. */
+/** The session storage on the phone: encrypted, its key in the platform keystore. */
 export function platformSessionStorage(): KeyValueStore {
-  if (Platform.OS === 'web') return plainSessionStorage(AsyncStorage);
   return encryptedSessionStorage(
     AsyncStorage,
     {

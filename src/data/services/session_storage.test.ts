@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { memoryStorage } from '../../../tests/support/memory_storage';
-import { codeVerifierStorageKey, encryptedSessionStorage, plainSessionStorage } from './session_storage';
+import { encryptedSessionStorage } from './encrypted_session_storage';
+import { codeVerifierStorageKey, plainSessionStorage } from './session_storage';
 
 function memorySecrets() {
   const values = new Map<string, string>();

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -151,7 +150,7 @@ function CameraFailure({
 }) {
   return (
     <View style={styles.failure}>
-      <MaterialCommunityIcons name="camera-outline" size={48} color={AppColors.white} {...decorative} />
+      <MaterialIcons name="photo-camera-back" size={48} color={AppColors.white} {...decorative} />
       <Text style={styles.failureText}>{message}</Text>
       <Pressable
         accessibilityRole="button"
@@ -178,7 +177,7 @@ function CameraFailure({
 function HintPill() {
   return (
     <View style={styles.hintPill}>
-      <MaterialCommunityIcons name="image-filter-center-focus" size={18} color={AppColors.leafGreen} {...decorative} />
+      <MaterialIcons name="filter-center-focus" size={18} color={AppColors.leafGreen} {...decorative} />
       <Text style={styles.hintText}>Arahkan ke satu sampah</Text>
     </View>
   );

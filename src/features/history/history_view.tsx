@@ -78,6 +78,8 @@ export function HistoryView() {
           scans={history.scans}
           onDelete={deleteScan}
           onRefresh={history.refresh}
+          onEndReached={history.loadMore}
+          isLoadingMore={history.isLoadingMore}
         />
       </View>
       {confirmDialog}
@@ -114,13 +116,14 @@ function HistoryHeader({
   );
 }
 
-type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans'> & {
+type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' | 'isLoadingMore'> & {
   onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
+  onEndReached: () => void;
 };
 
 /** Loading, failed with nothing listed, or the list (with the failure above it, if any). */
-function HistoryBody({ isLoading, errorMessage, scans, onDelete, onRefresh }: BodyProps) {
+function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, onRefresh, onEndReached }: BodyProps) {
   if (isLoading) return <LoadingIndicator />;
   if (errorMessage !== null && scans.length === 0) {
     return (
@@ -147,7 +150,13 @@ function HistoryBody({ isLoading, errorMessage, scans, onDelete, onRefresh }: Bo
           {errorMessage}
         </Text>
       )}
-      <ScanHistoryTab scans={scans} onDelete={onDelete} onRefresh={onRefresh} />
+      <ScanHistoryTab
+        scans={scans}
+        onDelete={onDelete}
+        onRefresh={onRefresh}
+        onEndReached={() => void onEndReached()}
+        isLoadingMore={isLoadingMore}
+      />
     </>
   );
 }

@@ -1,6 +1,8 @@
 import { AppException } from '../../core/errors/app_errors';
 import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { itemAt } from '../../../tests/support/item_at';
 import { makeScan } from '../../../tests/support/scan_records';
+import { historyPageSize } from './history_paging';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -104,4 +106,108 @@ test('deleting an id that is not listed changes nothing and notifies once', asyn
   await done;
   expect(viewModel.scans).toEqual([]);
   expect(notified).toHaveBeenCalledTimes(1);
+});
+
+describe('pages', () => {
+  const page = (prefix: string, count = historyPageSize) =>
+    Array.from({ length: count }, (_, index) => makeScan(`${prefix}${index}`));
+
+  /** A view model holding a full first page (p0 … p29), so there may be more. */
+  async function withFirstPage() {
+    const setup = setUp();
+    const load = setup.viewModel.loadHistory();
+    setup.source.load(0).resolve(page('p'));
+    await load;
+    return setup;
+  }
+
+  test('a load asks for the first page; the next ones follow on, in order, until a page is short', async () => {
+    const { source, viewModel } = await withFirstPage();
+    expect(itemAt(source.ranges, 0)).toEqual({ from: 0, count: historyPageSize });
+    expect(viewModel.hasMore).toBe(true);
+
+    const more = viewModel.loadMore();
+    expect(viewModel.isLoadingMore).toBe(true);
+    void viewModel.loadMore(); // asked again while it runs: no second request
+    expect(source.ranges).toHaveLength(2);
+    expect(itemAt(source.ranges, 1)).toEqual({ from: historyPageSize, count: historyPageSize });
+    source.load(1).resolve(page('q', 2));
+    await more;
+    expect(ids(viewModel)).toEqual([...page('p'), ...page('q', 2)].map((scan) => scan.id));
+    expect([viewModel.hasMore, viewModel.isLoadingMore]).toEqual([false, false]);
+
+    await viewModel.loadMore();
+    expect(source.ranges).toHaveLength(2);
+  });
+
+  test.each([
+    ['a short first page', 5],
+    ['an empty first page', 0],
+  ])('after %s nothing more is asked for', async (_case, count) => {
+    const { source, viewModel } = setUp();
+    const load = viewModel.loadHistory();
+    source.load(0).resolve(page('p', count));
+    await load;
+    await viewModel.loadMore();
+    expect([viewModel.hasMore, source.loads.length]).toEqual([false, 1]);
+  });
+
+  test('no next page while a load is under way', async () => {
+    const { source, viewModel } = await withFirstPage();
+    void viewModel.refresh();
+    await viewModel.loadMore();
+    expect(source.ranges.map((range) => range.from)).toEqual([0, 0]);
+  });
+
+  test('pull-to-refresh brings the first page again; a next page of the earlier round is dropped', async () => {
+    const { source, viewModel } = await withFirstPage();
+    const more = viewModel.loadMore();
+    const refresh = viewModel.refresh();
+    expect(itemAt(source.ranges, 2)).toEqual({ from: 0, count: historyPageSize });
+    source.load(2).resolve(page('fresh', 3));
+    await refresh;
+    source.load(1).resolve(page('late'));
+    await more;
+    expect(ids(viewModel)).toEqual(page('fresh', 3).map((scan) => scan.id));
+    expect(viewModel.isLoadingMore).toBe(false);
+  });
+
+  test.each([
+    ['the backend has removed the row already', ['p29', 'q0', 'q1'], ['q0', 'q1']],
+    ['the backend has not removed it yet', ['p28', 'p29', 'q0'], ['q0']],
+  ])('a next page asked for during a delete skips no row and repeats none (%s)', async (_case, answer, added) => {
+    const { source, viewModel } = await withFirstPage();
+    const deleting = viewModel.deleteScan('p3');
+    const more = viewModel.loadMore();
+    // One row earlier than the list's length: the row being deleted may or may not still count.
+    expect(itemAt(source.ranges, 1).from).toBe(historyPageSize - 1);
+    source.load(1).resolve(answer.map((id) => makeScan(id)));
+    await more;
+    source.deletion(0).resolve();
+    await deleting;
+    const firstPageLeft = page('p')
+      .map((scan) => scan.id)
+      .filter((id) => id !== 'p3');
+    expect(ids(viewModel)).toEqual([...firstPageLeft, ...added]);
+  });
+
+  test('a failed delete ends its count too: the next page starts at the list length again', async () => {
+    const { source, viewModel } = await withFirstPage();
+    const deleting = viewModel.deleteScan('p3');
+    source.deletion(0).reject(new Error('PostgrestException: 500'));
+    await deleting;
+    void viewModel.loadMore();
+    expect(itemAt(source.ranges, 1).from).toBe(historyPageSize);
+  });
+
+  test('a failed next page keeps the list, sets the load sentence, and may be asked for again', async () => {
+    const { source, viewModel } = await withFirstPage();
+    const more = viewModel.loadMore();
+    source.load(1).reject(new Error('PostgrestException: 500'));
+    await more;
+    expect(ids(viewModel)).toHaveLength(historyPageSize);
+    expect([viewModel.errorMessage, viewModel.isLoadingMore]).toEqual([historyLoadFailedMessage, false]);
+    void viewModel.loadMore();
+    expect(itemAt(source.ranges, 2).from).toBe(historyPageSize);
+  });
 });

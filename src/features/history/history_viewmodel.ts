@@ -2,18 +2,24 @@ import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { ScanRepository } from '../../data/repositories/scan_repository';
+import { historyPageSize, HistoryPaging } from './history_paging';
 
 export const historyLoadFailedMessage = 'Riwayat belum bisa dimuat. Tarik ke bawah untuk mencoba lagi.';
 export const historyDeleteFailedMessage = 'Hasil scan belum terhapus. Coba lagi.';
 
-export type HistorySource = Pick<ScanRepository, 'getScanHistory' | 'deleteScan'>;
+export type HistorySource = Pick<ScanRepository, 'getScanHistoryPage' | 'deleteScan'>;
 
-/** The saved scans of the signed-in user as last loaded, with loading and failure state. */
+/**
+ * The saved scans of the signed-in user as last loaded, with loading and
+ * failure state. The list comes a page at a time: a load brings the first
+ * page, `loadMore` the next one.
+ */
 export class HistoryViewModel extends ChangeNotifier {
   private readonly _repository: HistorySource;
   private _scans: readonly ScanResultModel[] = [];
   private _isLoading = true;
   private _errorMessage: string | null = null;
+  private readonly _paging = new HistoryPaging();
 
   constructor(repository: HistorySource = new ScanRepository()) {
     super();
@@ -33,13 +39,26 @@ export class HistoryViewModel extends ChangeNotifier {
     return this._errorMessage;
   }
 
-  /** Loads the list anew. Two loads may overlap: the one that ends last sets the list. */
+  /** More saved scans than the list holds may be in the backend. */
+  get hasMore(): boolean {
+    return this._paging.hasMore;
+  }
+
+  /** A next page is under way. */
+  get isLoadingMore(): boolean {
+    return this._paging.isLoadingMore;
+  }
+
+  /** Loads the list anew from its first page. Two loads may overlap: the one that ends last sets the list. */
   loadHistory = async (): Promise<void> => {
     this._isLoading = true;
     this._errorMessage = null;
+    this._paging.startFirstPage();
     this.notifyListeners();
     try {
-      this._scans = await this._repository.getScanHistory();
+      const page = await this._repository.getScanHistoryPage(0, historyPageSize);
+      this._scans = page;
+      this._paging.firstPageArrived(page);
     } catch (failure) {
       this._errorMessage = userFacingMessage(failure, historyLoadFailedMessage);
     }
@@ -47,11 +66,39 @@ export class HistoryViewModel extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** The pull-to-refresh action. */
+  /** The pull-to-refresh action: the first page again. */
   refresh = (): Promise<void> => this.loadHistory();
+
+  /** Adds the next page, when there is one and no load is under way; the list asks as it nears its end. */
+  loadMore = async (): Promise<void> => {
+    if (this._isLoading) return;
+    const next = this._paging.startNextPage(this._scans.length);
+    if (next === null) return;
+    this.notifyListeners();
+    try {
+      const page = await this._repository.getScanHistoryPage(next.from, historyPageSize);
+      const added = this._paging.nextPageArrived(next.round, this._scans, page);
+      if (added === null) return;
+      this._scans = [...this._scans, ...added];
+    } catch (failure) {
+      if (!this._paging.nextPageFailed(next.round)) return;
+      this._errorMessage = userFacingMessage(failure, historyLoadFailedMessage);
+    }
+    this.notifyListeners();
+  };
 
   /** Deletes one scan; it leaves the list only once the backend has confirmed. */
   deleteScan = async (id: string): Promise<void> => {
+    // The paging counts deletes in flight, so a next page asked for meanwhile skips no row.
+    this._paging.deleteStarted();
+    try {
+      await this._deleteOne(id);
+    } finally {
+      this._paging.deleteEnded();
+    }
+  };
+
+  private _deleteOne = async (id: string): Promise<void> => {
     try {
       await this._repository.deleteScan(id);
     } catch (failure) {

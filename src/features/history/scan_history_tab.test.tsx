@@ -135,3 +135,14 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
   act(() => imageOf(itemAt(scans, 1).image_url).props.onError({ error: 'offline' }));
   expect([fallbackIn('a'), fallbackIn('b')]).toEqual([[], ['thumb-fallback-broken-image']]);
 });
+
+test('near the end the list asks for more, and shows a spinner under the last card while it comes', () => {
+  const onEndReached = jest.fn();
+  const props = { scans: [makeScan('a')], onDelete: jest.fn(), onRefresh: () => Promise.resolve(), onEndReached };
+  const view = render(<ScanHistoryTab {...props} />);
+  expect(screen.queryByTestId('history-more-loading')).toBeNull();
+  fireEvent(screen.getByTestId('history-list'), 'endReached', { distanceFromEnd: 10 });
+  expect(onEndReached).toHaveBeenCalled();
+  view.rerender(<ScanHistoryTab {...props} isLoadingMore />);
+  expect(screen.getByTestId('history-more-loading')).toBeTruthy();
+});

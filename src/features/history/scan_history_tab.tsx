@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
@@ -20,10 +20,14 @@ type Props = {
   onDelete: (id: string) => Promise<void>;
   /** The pull-to-refresh action. */
   onRefresh: () => Promise<void>;
+  /** Runs as the list nears its end: the next page, if there is one. */
+  onEndReached?: () => void;
+  /** A next page is under way: a spinner under the last card. */
+  isLoadingMore?: boolean;
 };
 
 /** The saved scans as cards, newest first: pull to reload, tap to open, swipe to delete. */
-export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
+export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoadingMore = false }: Props) {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
@@ -111,6 +115,9 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
               contentContainerStyle={styles.listContent}
               alwaysBounceVertical
               refreshControl={refreshControl}
+              onEndReached={onEndReached}
+              onEndReachedThreshold={endReachedScreens}
+              ListFooterComponent={isLoadingMore ? MoreLoading : null}
             />
           )
         }
@@ -122,6 +129,17 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh }: Props) {
 
 const keyOf = (record: ScanResultModel) => record.id;
 
+/** The next page is asked for when less than this many screens of cards are left below. */
+const endReachedScreens = 1;
+
+function MoreLoading() {
+  return (
+    <View style={styles.more} testID="history-more-loading">
+      <ActivityIndicator color={AppColors.leafGreen} />
+    </View>
+  );
+}
+
 function CardGap() {
   return <View style={styles.gap} />;
 }
@@ -130,7 +148,7 @@ function EmptyHistory() {
   return (
     <View style={styles.emptyColumn}>
       <View style={styles.emptyBadge} {...decorative}>
-        <MaterialCommunityIcons name="leaf" size={32} color={AppColors.leafGreen} />
+        <MaterialIcons name="eco" size={32} color={AppColors.leafGreen} />
       </View>
       <Text testID="history-empty" style={styles.emptyText}>
         {emptyHistoryText}
@@ -143,6 +161,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { padding: 24 },
   gap: { height: 16 },
+  more: { paddingTop: 16, alignItems: 'center' },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyColumn: { alignItems: 'center' },
   emptyBadge: {

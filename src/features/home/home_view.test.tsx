@@ -5,6 +5,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { AppNavigator } from '../../routes/app_navigator';
+import { loadSignedInPages } from '../../routes/app_router';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
@@ -62,6 +63,10 @@ beforeEach(() => {
   });
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
+// The route table loads the signed-in pages on demand: loaded once here, so no
+// journey waits for their first load.
+beforeAll(() => loadSignedInPages());
+
 afterEach(() => jest.restoreAllMocks());
 
 async function renderHome() {

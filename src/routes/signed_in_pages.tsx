@@ -1,0 +1,28 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useOwnedViewModel } from '../core/viewmodel/use_view_model';
+import { HomeView } from '../features/home/home_view';
+import { ScanResultView } from '../features/scan_result/scan_result_view';
+import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
+
+// The pages behind the sign-in, with everything only they use (camera, image
+// libraries, gestures, animations). The route table loads this module on
+// demand, so the welcome page starts without it.
+
+/** The home page; its history cards are swiped, so gestures are handled from here down. */
+export function HomePage() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <HomeView />
+    </GestureHandlerRootView>
+  );
+}
+
+/** The result page owns one view model, made for this visit and disposed of with the route. */
+export function ScanResultPage() {
+  const viewModel = useOwnedViewModel(() => new ScanResultViewModel());
+  return <ScanResultView viewModel={viewModel} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

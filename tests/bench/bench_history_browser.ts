@@ -1,0 +1,148 @@
+// The history tab in Chromium against a production web build: from the tap on
+// "Riwayat" to the first card drawn, the bytes of the list answers and the JS
+// heap once the list shows, for an account with 10 and one with 10,000 saved
+// scans; median of 5 cold starts each. Part of npm run bench:history.
+// Prints figures; asserts nothing.
+import type { Browser } from 'playwright-core';
+
+import { itemAt } from '../support/item_at';
+import { type SpawnedBackend } from '../support/spawn_backend';
+import {
+  type BenchServers,
+  freshContext,
+  launchChromium,
+  mb,
+  median,
+  runBench,
+  type Session,
+  signUp,
+  startBenchServers,
+} from './browser_bench_support';
+
+const sizes = [10, 10_000];
+const runs = 5;
+const batch = 250;
+
+/** A saved scan as the app stores one: four advice texts and the model's whole answer. */
+function row(userId: string, backendUrl: string, index: number) {
+  return {
+    user_id: userId,
+    image_url: `${backendUrl}/storage/v1/object/public/scans/${userId}/scan_${index}.jpg`,
+    correct_disposal: 'Masukkan ke tempat sampah anorganik setelah dibilas dan dikeringkan. '.repeat(2),
+    teacher_material: 'Plastik PET butuh ratusan tahun untuk terurai di alam. '.repeat(2),
+    trash_classification: `Anorganik: botol plastik PET nomor ${index}`,
+    recycling_info: 'Cuci bersih, lalu jadikan pot tanaman atau setor ke bank sampah. '.repeat(2),
+    raw_ai_response: JSON.stringify({ candidates: [{ content: { parts: [{ text: 'x'.repeat(760) }] } }] }),
+  };
+}
+
+async function seed(backend: SpawnedBackend, session: Session, count: number): Promise<void> {
+  for (let from = 0; from < count; from += batch) {
+    const rows = Array.from({ length: Math.min(batch, count - from) }, (_, k) =>
+      row(session.user.id, backend.url, from + k),
+    );
+    const response = await fetch(`${backend.url}/rest/v1/scan_results`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=minimal',
+      },
+      body: JSON.stringify(rows),
+    });
+    if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+// Marks the tap on the bottom bar and the frame in which the first history card is in the page.
+const markHistoryShown = `(() => {
+  document.addEventListener('click', () => { window.zelvoTappedAt ??= performance.now(); }, true);
+  const observer = new MutationObserver(() => {
+    if (window.zelvoTappedAt === undefined || !document.querySelector('[data-testid^="history-card-"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.zelvoFirstCardAt = performance.now() - window.zelvoTappedAt; });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+type Run = { millis: number; bytes: number; answers: number; heap: number };
+
+async function openHistory(browser: Browser, servers: BenchServers, session: Session): Promise<Run> {
+  const context = await freshContext(browser, servers.webUrl);
+  const storageKey = `sb-${new URL(servers.backend.url).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    storageKey,
+    JSON.stringify(session),
+  ] as const);
+  const page = await context.newPage();
+  await page.addInitScript(markHistoryShown);
+  let bytes = 0;
+  let answers = 0;
+  page.on('response', (response) => {
+    if (response.request().method() !== 'GET' || !response.url().includes('/rest/v1/scan_results')) return;
+    answers += 1;
+    void response.body().then(
+      (body) => (bytes += body.length),
+      () => undefined,
+    );
+  });
+  await page.goto('/');
+  await page.getByTestId('bottom-nav').waitFor();
+  await page.getByTestId('bottom-nav').getByLabel('Riwayat', { exact: true }).click();
+  const handle = await page.waitForFunction(() => (window as { zelvoFirstCardAt?: number }).zelvoFirstCardAt, null, {
+    timeout: 120_000,
+  });
+  const millis = (await handle.jsonValue()) as number;
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await context.close();
+  return { millis, bytes, answers, heap: usedSize };
+}
+
+async function main(): Promise<void> {
+  const servers = await startBenchServers();
+  const browser = await launchChromium();
+  try {
+    const accounts = [];
+    for (const count of sizes) {
+      const session = await signUp(servers.backend);
+      await seed(servers.backend, session, count);
+      accounts.push({ count, session });
+    }
+    await openHistory(browser, servers, itemAt(accounts, 0).session); // warm-up
+    const results = new Map<number, Run[]>(sizes.map((count) => [count, []]));
+    for (let run = 0; run < runs; run++) {
+      for (const { count, session } of accounts) results.get(count)!.push(await openHistory(browser, servers, session));
+    }
+    const figures = sizes.map((count) => {
+      const all = results.get(count)!;
+      return {
+        count,
+        millis: median(all.map((r) => r.millis)),
+        bytes: median(all.map((r) => r.bytes)),
+        answers: median(all.map((r) => r.answers)),
+        heap: median(all.map((r) => r.heap)),
+      };
+    });
+    const lines = [`history tab in Chromium, tap on "Riwayat" to the first card (median of ${runs})`];
+    for (const { count, millis, bytes, answers, heap } of figures) {
+      lines.push(
+        `${String(count).padStart(6)} scans: ${millis.toFixed(0).padStart(5)} ms, ${answers} list answers ${mb(bytes).padStart(9)}, JS heap ${mb(heap).padStart(8)}`,
+      );
+    }
+    const small = itemAt(figures, 0);
+    const large = itemAt(figures, -1);
+    lines.push(
+      `10,000 / 10: time ${(large.millis / small.millis).toFixed(2)}x, JS heap ${(large.heap / small.heap).toFixed(2)}x`,
+    );
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await browser.close();
+    await servers.stop();
+  }
+}
+
+runBench(main);

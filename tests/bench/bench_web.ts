@@ -1,0 +1,167 @@
+// npm run bench:web
+// The web build's weight and the time to its first screen, in Chromium against
+// a production build on loopback (no network delay):
+// - bytes the browser loads from the build before the welcome screen shows,
+//   and after a sign-in until the home screen is idle (raw and gzip);
+// - the time from navigation to the sign-in button being drawn, median of 5
+//   cold starts (fresh cache), with the CPU throttled 4x and unthrottled.
+// Prints figures; asserts nothing.
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  benchBuildDir,
+  type BenchServers,
+  freshContext,
+  kib,
+  launchChromium,
+  median,
+  runBench,
+  signUp,
+  startBenchServers,
+} from './browser_bench_support';
+
+const runs = 5;
+const rates = [1, 4];
+const quietMs = 1500;
+
+type Loaded = { file: string; raw: number; gzip: number };
+
+const gzipSizes = new Map<string, number>();
+
+function fileOf(url: string, webUrl: string): Loaded | null {
+  if (!url.startsWith(webUrl)) return null;
+  const relative = decodeURIComponent(new URL(url).pathname);
+  const file = path.join(benchBuildDir, relative === '/' ? 'index.html' : relative);
+  let raw: number;
+  try {
+    raw = statSync(file).size;
+  } catch {
+    return null;
+  }
+  if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(readFileSync(file)).length);
+  return { file: relative, raw, gzip: gzipSizes.get(file)! };
+}
+
+function kindOf(file: string): string {
+  if (file.endsWith('.js')) return 'JS';
+  if (file.endsWith('.ttf') || file.endsWith('.otf')) return 'fonts';
+  return 'other';
+}
+
+function summary(label: string, loaded: Loaded[]): string[] {
+  const kinds = ['JS', 'fonts', 'other'];
+  const lines = [`${label}: ${loaded.length} files`];
+  for (const kind of kinds) {
+    const files = loaded.filter((item) => kindOf(item.file) === kind);
+    if (files.length === 0) continue;
+    const raw = files.reduce((sum, item) => sum + item.raw, 0);
+    const gzip = files.reduce((sum, item) => sum + item.gzip, 0);
+    lines.push(
+      `  ${kind.padEnd(6)} ${String(files.length).padStart(3)} files ${kib(raw).padStart(10)} raw ${kib(gzip).padStart(10)} gzip`,
+    );
+  }
+  return lines;
+}
+
+/** Resolves once no file of the build has been requested for quietMs. */
+function quiet(since: () => number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (Date.now() - since() >= quietMs ? resolve() : setTimeout(check, 100));
+    check();
+  });
+}
+
+async function bytesPerPhase(browser: Browser, servers: BenchServers): Promise<string[]> {
+  const context = await freshContext(browser, servers.webUrl);
+  const page = await context.newPage();
+  const welcome: Loaded[] = [];
+  const signedIn: Loaded[] = [];
+  let phase = welcome;
+  let lastRequest = Date.now();
+  page.on('request', () => (lastRequest = Date.now()));
+  page.on('requestfinished', (request) => {
+    const loaded = fileOf(request.url(), servers.webUrl);
+    if (loaded) phase.push(loaded);
+  });
+  await page.goto('/');
+  await page.getByTestId('submit-login').waitFor();
+  await quiet(() => lastRequest);
+  phase = signedIn;
+  const account = await signUp(servers.backend);
+  const form = page.getByTestId('login-form');
+  await form.getByLabel('Email', { exact: true }).fill(account.user.email);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByTestId('submit-login').click();
+  await page.getByTestId('home-page').waitFor();
+  await quiet(() => lastRequest);
+  await context.close();
+  return [
+    ...summary('before the welcome screen shows', welcome),
+    ...summary('after sign-in, until the home screen is idle', signedIn),
+    `  JS before the welcome screen, gzip: ${kib(welcome.filter((item) => kindOf(item.file) === 'JS').reduce((s, i) => s + i.gzip, 0))}`,
+  ];
+}
+
+// Marks the frame in which the sign-in button is first in the page.
+const markSignInShown = `(() => {
+  const seen = () => {
+    if (!document.querySelector('[data-testid="submit-login"]')) return false;
+    requestAnimationFrame(() => { window.zelvoSignInShownAt = performance.now(); });
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function startUpMillis(browser: Browser, webUrl: string, rate: number): Promise<number> {
+  const context = await freshContext(browser, webUrl);
+  const page = await context.newPage();
+  await page.addInitScript(markSignInShown);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto('/');
+  const handle = await page.waitForFunction(
+    () => (window as { zelvoSignInShownAt?: number }).zelvoSignInShownAt,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const millis = (await handle.jsonValue()) as number;
+  await context.close();
+  return millis;
+}
+
+async function startUpTimes(browser: Browser, webUrl: string): Promise<string[]> {
+  await startUpMillis(browser, webUrl, 1); // warm-up: the files in the page cache of the machine
+  const times = new Map<number, number[]>(rates.map((rate) => [rate, []]));
+  for (let run = 0; run < runs; run++) {
+    for (const rate of rates) times.get(rate)!.push(await startUpMillis(browser, webUrl, rate));
+  }
+  return rates.map((rate) => {
+    const values = times.get(rate)!;
+    const shown = values.map((value) => value.toFixed(0)).join(', ');
+    const label = rate === 1 ? 'unthrottled' : `CPU ${rate}x slower`;
+    return `sign-in button drawn, ${label.padEnd(16)} median ${(median(values) / 1000).toFixed(2)} s (runs: ${shown} ms)`;
+  });
+}
+
+async function main(): Promise<void> {
+  const servers = await startBenchServers();
+  const browser = await launchChromium();
+  try {
+    const lines = [`Zelvo web build: ${benchBuildDir}/, Chromium ${browser.version()}`];
+    lines.push(...(await bytesPerPhase(browser, servers)));
+    lines.push(...(await startUpTimes(browser, servers.webUrl)));
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await browser.close();
+    await servers.stop();
+  }
+}
+
+runBench(main);

@@ -44,7 +44,29 @@ function easProject(): { eas?: { projectId: string } } {
   return projectId ? { eas: { projectId } } : {};
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Commands whose output is handed to users: a bundle or native project holds
+// every setting in plain text. `export:embed` is what native release builds run.
+const SHIPPING_COMMANDS = ['export', 'export:embed', 'prebuild', 'run:android', 'run:ios'];
+
+/** A build that ships must not carry the Gemini key: the app then reaches the AI through the relay. */
+function refuseClientKeyInShippedBuild(): void {
+  const shipping = process.env.EAS_BUILD === 'true' || process.argv.slice(2).some((a) => SHIPPING_COMMANDS.includes(a));
+  if (!shipping || !process.env.GEMINI_API_KEY || process.env.ZELVO_ALLOW_CLIENT_GEMINI_KEY === '1') return;
+  throw new Error(
+    'GEMINI_API_KEY is set for the app, and this build would carry it in plain text. ' +
+      'Builds that ship reach Gemini through the relay: give the key to the relay ' +
+      '(`npx supabase secrets set GEMINI_API_KEY=…`), set GEMINI_RELAY_URL to ' +
+      '<SUPABASE_URL>/functions/v1/gemini-relay and unset GEMINI_API_KEY (also in .env). ' +
+      'For a test build only, ZELVO_ALLOW_CLIENT_GEMINI_KEY=1 lets the key in.',
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  refuseClientKeyInShippedBuild();
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Zelvo',
   slug: 'zelvo',

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import type { Queryable } from './db';
+import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: object) => Promise<Buffer>;
@@ -14,6 +15,22 @@ const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control and format characters (zero-width spaces, direction marks): look-alike addresses. */
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_LOCAL_PART_LENGTH = 64;
+// Small enough that an access token carrying it still fits in a request header (16 KB in all).
+export const MAX_USER_METADATA_BYTES = 8 * 1024;
+
+/** A well-formed address of visible characters within the lengths mail allows. */
+function emailAcceptable(email: string): boolean {
+  return (
+    EMAIL.test(email) &&
+    !INVISIBLE.test(email) &&
+    email.length <= MAX_EMAIL_LENGTH &&
+    email.indexOf('@') <= MAX_LOCAL_PART_LENGTH
+  );
+}
 
 function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError {
   return new HttpError(status, { code, message, ...extra }, API_VERSION);
@@ -116,7 +133,7 @@ function credentials(body: unknown): { email: string; password: string } {
 async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
   const { email, password } = credentials(body);
   if (!email) throw authError(400, 'validation_failed', 'Anonymous sign-ins are disabled');
-  if (!EMAIL.test(email) || email.length > 255)
+  if (!emailAcceptable(email))
     throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -125,6 +142,9 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
     });
   }
   const meta = isPlainObject(body) && isPlainObject(body.data) ? body.data : {};
+  if (Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA_BYTES) {
+    throw authError(400, 'validation_failed', `User metadata must be at most ${MAX_USER_METADATA_BYTES} bytes`);
+  }
   const hash = await hashPassword(password);
   const confirmToken = ctx.confirmEmail ? randomToken() : null;
 
@@ -160,6 +180,7 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
 async function signInWithPassword(ctx: Context, body: unknown): Promise<[number, string]> {
   const { email, password } = credentials(body);
   if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
+  if (!emailAcceptable(email)) throw invalidCredentials();
   const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.email = $1`, [email]);
   if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) throw invalidCredentials();
   if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -270,6 +291,17 @@ async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse)
   res.end(data);
 }
 
+/** Refuses the request, before its body is read, when its address is over the limit. */
+function withinRateLimit(limiter: AddressRateLimiter, req: IncomingMessage): void {
+  const wait = limiter.take(clientAddress(req));
+  if (wait > 0)
+    throw new HttpError(
+      429,
+      { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
+      { ...API_VERSION, 'Retry-After': String(wait) },
+    );
+}
+
 const badJson = (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
 
 export async function handleAuth(
@@ -289,9 +321,12 @@ export async function handleAuth(
       200,
       JSON.stringify({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.confirmEmail }),
     ];
-  } else if (method === 'POST' && route === '/signup') answer = await signUp(ctx, await readJson(req, badJson));
-  else if (method === 'POST' && route === '/token') {
+  } else if (method === 'POST' && route === '/signup') {
+    withinRateLimit(ctx.authLimits.signUp, req);
+    answer = await signUp(ctx, await readJson(req, badJson));
+  } else if (method === 'POST' && route === '/token') {
     const grant = query.get('grant_type');
+    if (grant === 'password') withinRateLimit(ctx.authLimits.signIn, req);
     const body = await readJson(req, badJson);
     if (grant === 'password') answer = await signInWithPassword(ctx, body);
     else if (grant === 'refresh_token') answer = await refresh(ctx, body);

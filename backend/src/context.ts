@@ -7,6 +7,8 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 
 import type { Database, RequestRole } from './db';
 import { bearerToken } from './http';
+import type { InFlightLimit } from './in_flight_limit';
+import type { AddressRateLimiter } from './rate_limit';
 
 export interface Context {
   db: Database;
@@ -18,6 +20,10 @@ export interface Context {
   confirmEmail: boolean;
   dataDir: string;
   log: (line: string) => void;
+  /** Upload bodies being received at once. */
+  uploadsInFlight: InFlightLimit;
+  /** Password sign-ins and sign-ups per client address. */
+  authLimits: { signIn: AddressRateLimiter; signUp: AddressRateLimiter };
 }
 
 export type RoleResult = { ok: true; as: RequestRole } | { ok: false; reason: 'expired' | 'invalid' };

@@ -7,7 +7,15 @@ import {
   type AccountStore,
   createDeleteAccountHandler,
 } from '../../supabase/functions/delete-account/delete_account_handler';
-import { createRelayHandler, defaultMaxRequestsPerHour } from '../../supabase/functions/gemini-relay/relay_handler';
+import { createRelayHandler } from '../../supabase/functions/gemini-relay/relay_handler';
+import {
+  defaultMaxRequestsPerHour,
+  defaultMaxTotalPerHour,
+  limitSetting,
+  quotaArguments,
+  quotaFromAnswer,
+  type QuotaLimits,
+} from '../../supabase/functions/gemini-relay/relay_quota';
 import { localAccountStore } from './account_store';
 import { type Context, verifyAccessToken } from './context';
 import { HttpError } from './http';
@@ -15,17 +23,19 @@ import { HttpError } from './http';
 export type FunctionsOptions = {
   geminiApiKey: string;
   geminiBaseUrl: string;
-  relayMaxRequestsPerHour: number;
+  relayLimits: QuotaLimits;
   /** Wraps what delete-account deletes with (tests make it fail on purpose). */
   accountStore?: (local: AccountStore) => AccountStore;
 };
 
 export function functionsOptionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): FunctionsOptions {
-  const max = Number(env.GEMINI_RELAY_MAX_PER_HOUR);
   return {
     geminiApiKey: env.GEMINI_API_KEY ?? '',
     geminiBaseUrl: env.GEMINI_BASE_URL || 'https://generativelanguage.googleapis.com',
-    relayMaxRequestsPerHour: Number.isInteger(max) && max > 0 ? max : defaultMaxRequestsPerHour,
+    relayLimits: {
+      maxPerUserPerHour: limitSetting(env.GEMINI_RELAY_MAX_PER_HOUR, defaultMaxRequestsPerHour),
+      maxTotalPerHour: limitSetting(env.GEMINI_RELAY_MAX_TOTAL_PER_HOUR, defaultMaxTotalPerHour),
+    },
   };
 }
 
@@ -35,7 +45,15 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
   const relay = createRelayHandler({
     apiKey: options.geminiApiKey,
     upstreamBaseUrl: options.geminiBaseUrl,
-    maxRequestsPerHour: options.relayMaxRequestsPerHour,
+    // The counts live in this backend's own database, as in a hosted project's.
+    takeQuota: async (user) => {
+      const args = quotaArguments(user, options.relayLimits);
+      const [row] = await ctx.db.query<{ answer: string }>(
+        'select public.relay_take_quota($1, $2, $3)::text as answer',
+        [args.p_user, args.p_max_per_user, args.p_max_total],
+      );
+      return quotaFromAnswer(JSON.parse(row.answer));
+    },
     verifyUser: async (token) => {
       const result = await verifyAccessToken(ctx, token);
       return result.ok && typeof result.claims?.sub === 'string' ? result.claims.sub : null;

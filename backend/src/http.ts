@@ -108,15 +108,33 @@ export async function readBody(
   return Buffer.concat(chunks);
 }
 
+export const MAX_JSON_DEPTH = 64;
+
+/** True when arrays and objects nest deeper than max (checked without recursion). */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Object.values(v))
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Reads a JSON body; an empty body reads as undefined. */
 export async function readJson(req: IncomingMessage, badJson: (detail: string) => HttpError): Promise<unknown> {
   const body = await readBody(req, MAX_JSON_BYTES);
   if (body.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(body.toString('utf8'));
+    value = JSON.parse(body.toString('utf8'));
   } catch (e) {
     throw badJson((e as Error).message);
   }
+  if (nestsDeeperThan(value, MAX_JSON_DEPTH)) throw badJson(`nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
 }
 
 export function bearerToken(req: IncomingMessage): string | null {
@@ -128,4 +146,28 @@ export function bearerToken(req: IncomingMessage): string | null {
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const DISCARD_LIMIT = 11 * 1024 * 1024;
+
+/**
+ * Reads and drops what is left of a refused request's body (up to about one
+ * upload, never kept), so a client still sending sees the answer rather than
+ * a reset connection. A longer or unannounced body is left: the answer goes
+ * out at once.
+ */
+export function discardBody(req: IncomingMessage, timeoutMs = 15000): Promise<void> {
+  const declared = Number(req.headers['content-length'] ?? 'NaN');
+  if (req.complete || req.readableEnded || !(declared <= DISCARD_LIMIT)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    req.once('end', done);
+    req.once('close', done);
+    req.once('error', done);
+    req.resume();
+  });
 }

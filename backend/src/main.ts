@@ -1,4 +1,7 @@
 // npm run backend -- [--port N] [--host ADDR] [--data-dir DIR] [--confirm-email]
+import path from 'node:path';
+
+import { describeStartFault } from './faults';
 import { startBackend, type BackendOptions } from './server';
 
 const USAGE = `Usage: npm run backend -- [options]
@@ -56,7 +59,14 @@ async function main(): Promise<void> {
     console.error(`${(e as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
-  const backend = await startBackend(options);
+  const dataDir = path.resolve(options.dataDir ?? '.data');
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  try {
+    backend = await startBackend(options);
+  } catch (e) {
+    console.error(`backend failed to start: ${describeStartFault(e, dataDir)}`);
+    process.exit(1);
+  }
   console.log(
     `Zelvo local backend (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, data in ${backend.dataDir})`,
   );

@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Context, requestRole } from './context';
 import { type Database, type DbError, isDbError, type RequestRole } from './db';
+import { isDiskFull } from './faults';
 import { HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 
 export type Schema = Map<string, Set<string>>;
@@ -277,6 +278,7 @@ export async function handleRest(
         `The result contains ${e.rows} rows`,
       );
     }
+    if (isDiskFull(e)) throw e; // the same answer as everywhere else
     if (isDbError(e))
       throw restError(statusOf(e, as), e.code ?? 'PGRST000', e.message, e.detail ?? null, e.hint ?? null);
     throw e;

@@ -4,16 +4,21 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { handleAuth } from './auth';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
+import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
-import { answerPreflight, HttpError, sendJson, setCors } from './http';
+import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
+import { InFlightLimit } from './in_flight_limit';
 import { prepareDatabase } from './migrate';
+import { AddressRateLimiter, type RateLimit } from './rate_limit';
+import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
-import { handleStorage, isPublicRead } from './storage';
+import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
 
 export interface BackendOptions {
   /** 0 picks any free port. Default 54321. */
@@ -30,6 +35,14 @@ export interface BackendOptions {
   jwtSecret?: string;
   /** The edge functions' settings (the relay's Gemini key and host). Default: from the environment. */
   functions?: FunctionsOptions;
+  /** Upload bodies received at once; more get 503 with Retry-After. Default 32. */
+  maxUploadsInFlight?: number;
+  /**
+   * Password sign-ins and sign-ups per client address and window, as Supabase
+   * Auth limits them. Default: 30 each per 300 s (ZELVO_RATE_LIMIT_SIGN_INS,
+   * ZELVO_RATE_LIMIT_SIGN_UPS, ZELVO_RATE_LIMIT_WINDOW_SECONDS).
+   */
+  authRateLimits?: { signIn?: RateLimit; signUp?: RateLimit };
   /** Where confirmation links and notices go. Default: stdout. */
   log?: (line: string) => void;
 }
@@ -59,17 +72,32 @@ function randomKeyText(length: number): string {
 async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secrets> {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Partial<Secrets> = {};
+  let text: string | null = null;
   try {
-    stored = JSON.parse(await fs.readFile(file, 'utf8')) as Partial<Secrets>;
+    text = await fs.readFile(file, 'utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  if (text !== null) {
+    try {
+      stored = JSON.parse(text) as Partial<Secrets>;
+    } catch {
+      throw new Error(`${file} is damaged (not JSON); remove it to make new keys (signed-in sessions then end)`);
+    }
   }
   const made: Secrets = {
     anonKey: stored.anonKey ?? `sb_publishable_${randomKeyText(31)}`,
     jwtSecret: stored.jwtSecret ?? randomBytes(48).toString('base64url'),
   };
   if (made.anonKey !== stored.anonKey || made.jwtSecret !== stored.jwtSecret) {
-    await fs.writeFile(file, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 });
+    // Written whole or not at all: a full disk must not leave a half file behind.
+    const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+    try {
+      await fs.writeFile(temp, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 });
+      await fs.rename(temp, file);
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
   }
   await fs.chmod(file, 0o600);
   return {
@@ -80,6 +108,17 @@ async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secre
 
 function positiveInt(raw: string | undefined): number | undefined {
   return raw && /^\d+$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined;
+}
+
+function authLimitsOf(options: BackendOptions): Context['authLimits'] {
+  const env = process.env;
+  const windowSeconds = positiveInt(env.ZELVO_RATE_LIMIT_WINDOW_SECONDS) ?? 300;
+  const rule = (given: RateLimit | undefined, raw: string | undefined) =>
+    new AddressRateLimiter(given ?? { limit: positiveInt(raw) ?? 30, windowSeconds });
+  return {
+    signIn: rule(options.authRateLimits?.signIn, env.ZELVO_RATE_LIMIT_SIGN_INS),
+    signUp: rule(options.authRateLimits?.signUp, env.ZELVO_RATE_LIMIT_SIGN_UPS),
+  };
 }
 
 function splitUrl(raw: string): { route: string; query: URLSearchParams } {
@@ -98,6 +137,21 @@ function decodeSegment(segment: string): string {
 
 type Functions = ReturnType<typeof createFunctions>;
 
+const MAX_URL_LENGTH = 8 * 1024;
+
+/** A request Node could not parse: answered as Node itself would (400, 431, 408), then closed. */
+function answerProtocolError(e: NodeJS.ErrnoException, socket: Duplex): void {
+  // Node keeps the answer under way on the socket; once its headers went out, no second answer fits.
+  const answering = Reflect.get(socket, '_httpMessage') as { headersSent?: boolean } | undefined;
+  const busy = answering?.headersSent === true;
+  if (e.code === 'ECONNRESET' || !socket.writable || busy) {
+    socket.destroy();
+    return;
+  }
+  const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 async function route(
   ctx: Context,
   schema: Schema,
@@ -108,6 +162,10 @@ async function route(
   setCors(req, res);
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') return answerPreflight(res);
+  if ((req.url ?? '').length > MAX_URL_LENGTH) {
+    res.setHeader('Connection', 'close');
+    throw new HttpError(414, { message: `The URL is longer than ${MAX_URL_LENGTH} characters` });
+  }
   const { route: p, query } = splitUrl(req.url ?? '/');
   const under = (prefix: string) => (p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) || '/' : null);
   const auth = under('/auth/v1');
@@ -147,11 +205,15 @@ async function route(
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = path.resolve(options.dataDir ?? '.data');
-  await fs.mkdir(dataDir, { recursive: true });
+  keepNewFilesPrivate();
+  await preparePrivateDir(dataDir);
   const secrets = await loadSecrets(dataDir, options);
+  await sweepUploadLeftovers(dataDir);
   const log = options.log ?? ((line: string) => console.log(line));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
   const db = await openDatabase({ databaseUrl, dataDir });
+  // A new embedded database unpacks its first files world-readable, whatever the umask.
+  await preparePrivateDir(dataDir);
   let server: http.Server | null = null;
   try {
     await prepareDatabase(db);
@@ -166,22 +228,32 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       dataDir,
       log,
+      authLimits: authLimitsOf(options),
+      uploadsInFlight: new InFlightLimit(
+        options.maxUploadsInFlight ?? positiveInt(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT) ?? 32,
+      ),
     };
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     server = http.createServer((req, res) => {
       route(ctx, schema, functions, req, res).catch((e: unknown) => {
-        if (!(e instanceof HttpError)) console.error(`${req.method} ${req.url}:`, e);
+        const path = splitUrl(req.url ?? '/').route;
+        let err = e instanceof HttpError ? e : null;
+        if (!err) {
+          const id = newRequestId();
+          console.error(faultLine(id, req.method ?? 'GET', path, e));
+          err = answerForFault(e, areaOf(path), id);
+        }
         if (res.headersSent) {
           res.destroy();
           return;
         }
-        const err =
-          e instanceof HttpError ? e : new HttpError(500, { code: 'internal', message: 'Internal server error' });
-        sendJson(res, err.status, err.body, err.headers);
-        req.resume();
+        const answer = err;
+        void discardBody(req).then(() => {
+          if (!res.headersSent) sendJson(res, answer.status, answer.body, answer.headers);
+        });
       });
     });
-    server.on('clientError', (_e, socket) => socket.destroy());
+    server.on('clientError', answerProtocolError);
     const s = server;
     await new Promise<void>((resolve, reject) => {
       s.once('error', reject);

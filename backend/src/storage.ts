@@ -2,33 +2,28 @@
 // answers them. Object rows live in storage.objects and are written and
 // removed as the requesting role, so the bucket's policies decide; the bytes
 // lie in the data directory under the object's id, never under its name.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import busboy from 'busboy';
-
 import { type Context, requestRole } from './context';
 import { isDbError, type RequestRole } from './db';
-import { HttpError, isPlainObject, readBody, readJson, sendJsonText } from './http';
+import { HttpError, isPlainObject, readJson, sendJsonText } from './http';
+import { receiveUpload } from './upload_body';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const MAX_REMOVE = 1000;
+const TEMP_PREFIX = '.upload-';
 
 function storageError(httpStatus: number, statusCode: string, error: string, message: string): HttpError {
   return new HttpError(httpStatus, { statusCode, error, message });
 }
 
 const invalidKey = (name: string) => storageError(400, '400', 'InvalidKey', `Invalid key: ${name}`);
-const tooLarge = () =>
-  storageError(
-    413,
-    '413',
-    'Payload too large',
-    `The object exceeded the maximum allowed size of ${MAX_UPLOAD_BYTES} bytes`,
-  );
+const tooLarge = (limit: number) =>
+  storageError(413, '413', 'Payload too large', `The object exceeded the maximum allowed size of ${limit} bytes`);
 const notFound = () => storageError(404, '404', 'not_found', 'Object not found');
 
 /** Checks an object name: relative, no empty, '.' or '..' segments, no NUL, backslash or control characters. */
@@ -66,71 +61,77 @@ async function callerRole(ctx: Context, req: IncomingMessage): Promise<RequestRo
   return role.as;
 }
 
-async function requireBucket(ctx: Context, bucket: string): Promise<{ public: boolean }> {
-  const [row] = await ctx.db.query<{ public: boolean }>('select public from storage.buckets where id = $1', [bucket]);
+interface Bucket {
+  public: boolean;
+  maxBytes: number;
+  allowedTypes: string[] | null;
+}
+
+async function requireBucket(ctx: Context, bucket: string): Promise<Bucket> {
+  const [row] = await ctx.db.query<{
+    public: boolean;
+    file_size_limit: string | number | null;
+    allowed_mime_types: string[] | null;
+  }>('select public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [bucket]);
   if (!row) throw storageError(400, '404', 'Bucket not found', 'Bucket not found');
-  return row;
+  const limit = row.file_size_limit === null ? MAX_UPLOAD_BYTES : Number(row.file_size_limit);
+  return {
+    public: row.public,
+    maxBytes: Math.min(MAX_UPLOAD_BYTES, limit > 0 ? limit : MAX_UPLOAD_BYTES),
+    allowedTypes: row.allowed_mime_types?.length ? row.allowed_mime_types : null,
+  };
 }
 
-interface Upload {
-  bytes: Buffer;
-  contentType: string;
-  cacheControl: string;
-}
-
-const cacheControlOf = (v: string | undefined) => (!v ? 'no-cache' : /^\d+$/.test(v) ? `max-age=${v}` : v);
-
-function readMultipart(req: IncomingMessage): Promise<Upload> {
-  return new Promise((resolve, reject) => {
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
-    } catch {
-      reject(storageError(400, '400', 'InvalidRequest', 'Malformed multipart form data'));
-      return;
-    }
-    const fields: Record<string, string> = {};
-    let file: { chunks: Buffer[]; type: string } | null = null;
-    let failed = false;
-    const fail = (e: HttpError) => {
-      if (!failed) reject(e);
-      failed = true;
-      req.unpipe(parser);
-      req.resume();
-    };
-    parser.on('field', (name, value) => (fields[name] = value));
-    parser.on('file', (_name, stream, info) => {
-      const current = { chunks: [] as Buffer[], type: info.mimeType || 'application/octet-stream' };
-      file = current;
-      stream.on('data', (d: Buffer) => current.chunks.push(d));
-      stream.on('limit', () => fail(tooLarge()));
-    });
-    parser.on('error', () => fail(storageError(400, '400', 'InvalidRequest', 'Malformed multipart form data')));
-    parser.on('close', () => {
-      if (failed) return;
-      const found = file as { chunks: Buffer[]; type: string } | null;
-      if (!found) return fail(storageError(400, '400', 'InvalidRequest', 'No file in the multipart form data'));
-      resolve({
-        bytes: Buffer.concat(found.chunks),
-        contentType: found.type,
-        cacheControl: cacheControlOf(fields.cacheControl),
-      });
-    });
-    req.pipe(parser);
+/** Whether a content type is among a bucket's allowed types (which may end in `/*`). */
+export function typeAllowed(contentType: string, allowed: string[] | null): boolean {
+  if (!allowed) return true;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return allowed.some((a) => {
+    const want = a.trim().toLowerCase();
+    return want.endsWith('/*') ? type.startsWith(want.slice(0, -1)) : type === want;
   });
 }
 
-async function readUpload(req: IncomingMessage): Promise<Upload> {
-  const type = String(req.headers['content-type'] ?? '');
-  if (Number(req.headers['content-length'] ?? '0') > MAX_UPLOAD_BYTES + 64 * 1024) throw tooLarge();
-  if (type.toLowerCase().startsWith('multipart/form-data')) return readMultipart(req);
-  const bytes = await readBody(req, MAX_UPLOAD_BYTES, tooLarge);
-  return {
-    bytes,
-    contentType: type || 'application/octet-stream',
-    cacheControl: cacheControlOf(req.headers['cache-control']),
-  };
+const unsupportedType = (type: string) =>
+  storageError(400, '415', 'invalid_mime_type', `mime type ${type.split(';')[0].trim()} is not supported`);
+
+function objectRowError(e: unknown): unknown {
+  if (isDbError(e) && e.code === '23505') return storageError(400, '409', 'Duplicate', 'The resource already exists');
+  if (isDbError(e) && e.code === '42501')
+    return storageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+  return e;
 }
+
+const insertObject = (
+  upsert: boolean,
+) => `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+  values ($1, $2, auth.uid(), auth.uid()::text, $3::jsonb, $4)
+  ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version, updated_at = now()' : ''}
+  returning id::text`;
+
+class DryRun extends Error {}
+
+/**
+ * Asks the bucket's policies, before a byte of the body is read, whether this
+ * caller may write this name: the insert is tried and rolled back.
+ */
+async function checkMayWrite(ctx: Context, as: RequestRole, bucket: string, name: string, upsert: boolean) {
+  try {
+    await ctx.db.transaction(as, async (tx) => {
+      await tx.query(insertObject(upsert), [bucket, name, '{}', randomUUID()]);
+      throw new DryRun();
+    });
+  } catch (e) {
+    if (!(e instanceof DryRun)) throw objectRowError(e);
+  }
+}
+
+const busy = () =>
+  new HttpError(
+    503,
+    { statusCode: '503', error: 'SlowDown', message: 'Too many uploads at once. Try again shortly.' },
+    { 'Retry-After': '1' },
+  );
 
 async function upload(
   ctx: Context,
@@ -139,44 +140,63 @@ async function upload(
   bucket: string,
   name: string,
 ): Promise<void> {
+  // Who the caller is, whether the bucket takes the type and size, and
+  // whether the policies let them write the name: all before the body.
   const as = await callerRole(ctx, req);
-  await requireBucket(ctx, bucket);
+  const rules = await requireBucket(ctx, bucket);
   const upsert = String(req.headers['x-upsert'] ?? 'false').toLowerCase() === 'true';
-  const file = await readUpload(req);
-  const etag = `"${createHash('md5').update(file.bytes).digest('hex')}"`;
-  const metadata = {
-    eTag: etag,
-    size: file.bytes.length,
-    mimetype: file.contentType,
-    cacheControl: file.cacheControl,
-    lastModified: new Date().toISOString(),
-    contentLength: file.bytes.length,
-    httpStatusCode: 200,
-  };
+  await checkMayWrite(ctx, as, bucket, name, upsert);
+  const release = ctx.uploadsInFlight.tryEnter();
+  if (!release) throw busy();
   await fs.mkdir(objectsDir(ctx), { recursive: true });
-  const temp = path.join(objectsDir(ctx), `.upload-${randomUUID()}`);
-  await fs.writeFile(temp, file.bytes);
+  const temp = path.join(objectsDir(ctx), `${TEMP_PREFIX}${randomUUID()}`);
   try {
-    const id = await ctx.db.transaction(as, async (tx) => {
-      const [row] = await tx.query<{ id: string }>(
-        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-         values ($1, $2, auth.uid(), auth.uid()::text, $3::jsonb, $4)
-         ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version, updated_at = now()' : ''}
-         returning id::text`,
-        [bucket, name, JSON.stringify(metadata), randomUUID()],
-      );
-      // Moved into place before the commit: a failed commit leaves at most an unused file.
-      await fs.rename(temp, bytesPath(ctx, row.id));
-      return row.id;
+    const file = await receiveUpload(req, temp, {
+      maxBytes: rules.maxBytes,
+      checkType: (type) => {
+        if (!typeAllowed(type, rules.allowedTypes)) throw unsupportedType(type);
+      },
+      tooLarge: () => tooLarge(rules.maxBytes),
+      malformed: (detail) => storageError(400, '400', 'InvalidRequest', detail),
     });
+    const metadata = {
+      eTag: file.eTag,
+      size: file.size,
+      mimetype: file.contentType,
+      cacheControl: file.cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: file.size,
+      httpStatusCode: 200,
+    };
+    const id = await ctx.db
+      .transaction(as, async (tx) => {
+        const [row] = await tx.query<{ id: string }>(insertObject(upsert), [
+          bucket,
+          name,
+          JSON.stringify(metadata),
+          randomUUID(),
+        ]);
+        // Moved into place before the commit: a failed commit leaves at most an unused file.
+        await fs.rename(temp, bytesPath(ctx, row.id));
+        return row.id;
+      })
+      .catch((e: unknown) => {
+        throw objectRowError(e);
+      });
     sendJsonText(res, 200, JSON.stringify({ Key: `${bucket}/${name}`, Id: id }));
-  } catch (e) {
+  } finally {
+    release();
     await fs.rm(temp, { force: true });
-    if (isDbError(e) && e.code === '23505') throw storageError(400, '409', 'Duplicate', 'The resource already exists');
-    if (isDbError(e) && e.code === '42501')
-      throw storageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
-    throw e;
   }
+}
+
+/** Removes upload files a crash or a full disk left behind. */
+export async function sweepUploadLeftovers(dataDir: string): Promise<number> {
+  const dir = path.join(dataDir, 'storage', 'objects');
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  const leftovers = names.filter((n) => n.startsWith(TEMP_PREFIX));
+  await Promise.all(leftovers.map((n) => fs.rm(path.join(dir, n), { force: true })));
+  return leftovers.length;
 }
 
 async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
@@ -279,6 +299,9 @@ async function publicRead(
     'Cache-Control': String(meta.cacheControl ?? 'no-cache'),
     'Content-Length': String(stat.size),
     'Last-Modified': stat.mtime.toUTCString(),
+    // Stored bytes are data, never a page or script on this origin.
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
   };
   if (typeof meta.eTag === 'string') headers.ETag = meta.eTag;
   if (headers.ETag && req.headers['if-none-match'] === headers.ETag) {

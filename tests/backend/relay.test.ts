@@ -5,6 +5,7 @@ import path from 'node:path';
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { accessToken, createTestUser } from '../support/local_backend';
+import { appBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { repoRoot, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
@@ -27,17 +28,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => fake.reset());
-
-/** The app's two bodies: a name's (the prompt only), and a photo's (the prompt and the JPEG). */
-function appBody(text: string, photoBase64?: string): string {
-  const parts: object[] = [{ text }];
-  if (photoBase64 !== undefined) parts.push({ inlineData: { data: photoBase64, mimeType: 'image/jpeg' } });
-  return JSON.stringify({
-    model: 'models/gemini-3.5-flash-lite',
-    contents: [{ role: 'user', parts }],
-    generationConfig: { maxOutputTokens: 2048, temperature: 0.7 },
-  });
-}
 
 const relayUrl = () => `${backend.url}/functions/v1/gemini-relay${relayedPath}`;
 

@@ -1,7 +1,17 @@
 // Builds the web app for the browser suite, with the suite's settings, and its service worker.
 import { spawnSync } from 'node:child_process';
 
-import { e2eAppSettings, e2eBuildDir } from './e2e_env';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { e2eAppSettings, e2eBuildDir, e2eRelaySettings } from './e2e_env';
+
+/** Whether any file of the build holds the text. */
+function bundleHolds(dir: string, text: string): boolean {
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).some(
+    (entry) => entry.isFile() && readFileSync(path.join(entry.parentPath, entry.name)).includes(text),
+  );
+}
 
 const result = spawnSync(
   './node_modules/.bin/expo',
@@ -11,7 +21,8 @@ const result = spawnSync(
     env: {
       ...process.env,
       ...e2eAppSettings,
-      GEMINI_RELAY_URL: '',
+      GEMINI_API_KEY: '',
+      GEMINI_BASE_URL: '',
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -19,5 +30,9 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+if (bundleHolds(e2eBuildDir, e2eRelaySettings.GEMINI_API_KEY)) {
+  console.error(`The web build in ${e2eBuildDir} holds the Gemini key`);
+  process.exit(1);
+}
 const worker = spawnSync(process.execPath, ['scripts/write_service_worker.mjs', e2eBuildDir], { stdio: 'inherit' });
 process.exit(worker.status ?? 1);

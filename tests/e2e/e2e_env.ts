@@ -21,10 +21,18 @@ export const e2eControlUrl = `http://127.0.0.1:${e2eControlPort}`;
 
 export const e2eBuildDir = 'dist-e2e';
 
-/** The settings the web build of the suite is made with. */
+/**
+ * The settings the web build of the suite is made with: as a release build,
+ * the app reaches the AI through the backend's relay and carries no key.
+ */
 export const e2eAppSettings = {
   SUPABASE_URL: e2eBackendUrl,
   SUPABASE_ANON_KEY: e2eAnonKey,
+  GEMINI_RELAY_URL: `${e2eBackendUrl}/functions/v1/gemini-relay`,
+};
+
+/** The relay's settings: the key and the fake AI server's address stay with the backend. */
+export const e2eRelaySettings = {
   GEMINI_API_KEY: e2eGeminiKey,
   GEMINI_BASE_URL: e2eGeminiUrl,
 };

@@ -4,8 +4,17 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { generousAuthLimits } from '../support/spawn_backend';
 import { serveStatic } from '../support/static_server';
-import { e2eAnonKey, e2eBackendPort, e2eBuildDir, e2eControlPort, e2eGeminiPort, e2eWebPort } from './e2e_env';
+import {
+  e2eAnonKey,
+  e2eBackendPort,
+  e2eBuildDir,
+  e2eControlPort,
+  e2eGeminiPort,
+  e2eRelaySettings,
+  e2eWebPort,
+} from './e2e_env';
 
 // One backend (fresh data directory), one fake AI server and the web build's
 // server for the whole suite, and a small control server through which a
@@ -66,7 +75,7 @@ function startBackend(dataDir: string): Promise<ChildProcess> {
       dataDir,
     ],
     'ZELVO_BACKEND_READY',
-    { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '' },
+    { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '', ...e2eRelaySettings, ...generousAuthLimits },
   );
 }
 

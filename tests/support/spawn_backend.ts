@@ -14,6 +14,8 @@ export interface SpawnOptions {
   dataDir?: string;
   confirmEmail?: boolean;
   jwtExpirySeconds?: number;
+  /** Default 0: any free port. A restart gives the port it had, so clients keep their URL. */
+  port?: number;
   /** Extra environment; DATABASE_URL is passed through from this process unless set here. */
   env?: Record<string, string | undefined>;
   timeoutMs?: number;
@@ -28,10 +30,14 @@ export interface SpawnedBackend {
   pid: number;
   /** Everything the server printed on stdout so far. */
   output(): string;
+  /** The last 20,000 characters the server printed on stderr. */
+  errors(): string;
   /** Resolves with the first stdout line (so far or later) that matches. */
   waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
   stop(opts?: { removeDataDir?: boolean }): Promise<void>;
 }
+
+export const generousAuthLimits = { ZELVO_RATE_LIMIT_SIGN_INS: '100000', ZELVO_RATE_LIMIT_SIGN_UPS: '100000' };
 
 export function freshDataDir(label = 'zelvo-backend-'): string {
   return mkdtempSync(path.join(os.tmpdir(), label));
@@ -50,12 +56,13 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     'tsx',
     options.entry ?? path.join('backend', 'src', 'main.ts'),
     '--port',
-    '0',
+    String(options.port ?? 0),
     '--data-dir',
     dataDir,
   ];
   if (options.confirmEmail) args.push('--confirm-email');
-  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
+  // Test runs sign up and in many accounts from one address; the tests of the limits set their own.
+  const env: NodeJS.ProcessEnv = { ...generousAuthLimits, ...process.env, ...options.env };
   delete env.NODE_OPTIONS; // jest's options are not meant for the server
   if (options.jwtExpirySeconds) env.ZELVO_JWT_EXPIRY_SECONDS = String(options.jwtExpirySeconds);
   for (const [k, v] of Object.entries(env)) if (v === undefined) delete env[k];
@@ -94,6 +101,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
           ),
         );
       }, timeoutMs);
+      timer.unref(); // a server that ended early leaves no wait behind
       waiters.push({
         pattern,
         resolve: (line) => {
@@ -127,7 +135,16 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
       anonKey: string;
     };
     const url = ready.slice('ZELVO_BACKEND_READY '.length).trim();
-    return { url, anonKey: connection.anonKey, dataDir, pid: child.pid!, output: () => stdout, waitForLine, stop };
+    return {
+      url,
+      anonKey: connection.anonKey,
+      dataDir,
+      pid: child.pid!,
+      output: () => stdout,
+      errors: () => stderr,
+      waitForLine,
+      stop,
+    };
   } catch (e) {
     await stop();
     throw e;

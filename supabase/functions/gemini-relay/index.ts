@@ -1,8 +1,10 @@
 // Supabase Edge Function "gemini-relay": the hosted home of the relay.
 // Secrets: `supabase secrets set GEMINI_API_KEY=...` (optional:
-// GEMINI_BASE_URL, GEMINI_RELAY_MAX_PER_HOUR). SUPABASE_URL and
-// SUPABASE_ANON_KEY are provided to every function by the platform.
-import { createRelayHandler, defaultMaxRequestsPerHour } from './relay_handler.ts';
+// GEMINI_BASE_URL, GEMINI_RELAY_MAX_PER_HOUR, GEMINI_RELAY_MAX_TOTAL_PER_HOUR).
+// SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY are provided
+// to every function by the platform.
+import { createRelayHandler } from './relay_handler.ts';
+import { defaultMaxRequestsPerHour, defaultMaxTotalPerHour, limitSetting, quotaThroughRest } from './relay_quota.ts';
 
 declare const Deno: {
   env: { get(name: string): string | undefined };
@@ -27,6 +29,9 @@ Deno.serve(
     apiKey: Deno.env.get('GEMINI_API_KEY') ?? '',
     upstreamBaseUrl: Deno.env.get('GEMINI_BASE_URL') ?? 'https://generativelanguage.googleapis.com',
     verifyUser,
-    maxRequestsPerHour: Number(Deno.env.get('GEMINI_RELAY_MAX_PER_HOUR') ?? defaultMaxRequestsPerHour),
+    takeQuota: quotaThroughRest(supabaseUrl, Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '', {
+      maxPerUserPerHour: limitSetting(Deno.env.get('GEMINI_RELAY_MAX_PER_HOUR'), defaultMaxRequestsPerHour),
+      maxTotalPerHour: limitSetting(Deno.env.get('GEMINI_RELAY_MAX_TOTAL_PER_HOUR'), defaultMaxTotalPerHour),
+    }),
   }),
 );

@@ -1,6 +1,7 @@
 // The relay between the app and the Gemini API: it holds the API key on the
 // server side and passes on only the app's generateContent request, only for
-// signed-in users and only so often per user. Written against the Fetch API
+// signed-in users and only so often per user and for the whole project (the
+// counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
 import { isAppRequestBody } from './request_shape.ts';
@@ -12,17 +13,16 @@ export type RelayOptions = {
   upstreamBaseUrl: string;
   /** The signed-in user's id for an access token, or null when the token is not valid. */
   verifyUser: (accessToken: string) => Promise<string | null>;
-  maxRequestsPerHour?: number;
+  /** Counts one request of the user against the hourly limits (relay_quota.ts). */
+  takeQuota: (user: string) => Promise<Quota>;
   maxBodyBytes?: number;
   fetch?: typeof fetch;
-  now?: () => number;
 };
 
-export const relayedPath = '/v1beta/models/gemini-3.5-flash-lite:generateContent';
-export const defaultMaxRequestsPerHour = 60;
-export const defaultMaxBodyBytes = 8 * 1024 * 1024;
+export type Quota = { allowed: boolean; retryAfterSeconds: number };
 
-const hourMillis = 60 * 60 * 1000;
+export const relayedPath = '/v1beta/models/gemini-3.5-flash-lite:generateContent';
+export const defaultMaxBodyBytes = 8 * 1024 * 1024;
 
 const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -70,33 +70,9 @@ async function readLimited(request: Request, limit: number): Promise<Uint8Array<
   return body;
 }
 
-/** Requests each user made within the last hour. */
-class HourlyLimit {
-  private readonly _times = new Map<string, number[]>();
-
-  constructor(
-    private readonly _limit: number,
-    private readonly _now: () => number,
-  ) {}
-
-  /** Counts one request of `user`; false when the user is over the limit. */
-  take(user: string): { allowed: boolean; retryAfterSeconds: number } {
-    const now = this._now();
-    const recent = (this._times.get(user) ?? []).filter((time) => now - time < hourMillis);
-    if (recent.length >= this._limit) {
-      this._times.set(user, recent);
-      return { allowed: false, retryAfterSeconds: Math.ceil((recent[0] + hourMillis - now) / 1000) };
-    }
-    recent.push(now);
-    this._times.set(user, recent);
-    return { allowed: true, retryAfterSeconds: 0 };
-  }
-}
-
 export function createRelayHandler(options: RelayOptions): (request: Request) => Promise<Response> {
   const send = options.fetch ?? fetch;
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
-  const limit = new HourlyLimit(options.maxRequestsPerHour ?? defaultMaxRequestsPerHour, options.now ?? Date.now);
   const upstream = options.upstreamBaseUrl.replace(/\/+$/, '') + relayedPath;
 
   return async (request) => {
@@ -114,25 +90,31 @@ export function createRelayHandler(options: RelayOptions): (request: Request) =>
     if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
     if (!isAppRequestBody(body))
       return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
-    const { allowed, retryAfterSeconds } = limit.take(user);
+    const quota = await options.takeQuota(user).catch(() => null);
+    if (!quota) return refusal(503, 'UNAVAILABLE', 'The relay cannot count requests right now. Try again later.');
+    const { allowed, retryAfterSeconds } = quota;
     if (!allowed) {
       return refusal(429, 'RESOURCE_EXHAUSTED', 'Too many analyses this hour. Try again later.', {
         'Retry-After': String(retryAfterSeconds),
       });
     }
 
-    const answer = await send(upstream, {
-      method: 'POST',
-      headers: {
-        'x-goog-api-key': options.apiKey,
-        'x-goog-api-client': request.headers.get('x-goog-api-client') ?? 'zelvo-relay/1.0.0',
-        'Content-Type': 'application/json',
-      },
-      body,
-    });
-    const headers: Record<string, string> = { ...corsHeaders };
-    const type = answer.headers.get('content-type');
-    if (type) headers['Content-Type'] = type;
-    return new Response(await answer.arrayBuffer(), { status: answer.status, headers });
+    try {
+      const answer = await send(upstream, {
+        method: 'POST',
+        headers: {
+          'x-goog-api-key': options.apiKey,
+          'x-goog-api-client': request.headers.get('x-goog-api-client') ?? 'zelvo-relay/1.0.0',
+          'Content-Type': 'application/json',
+        },
+        body,
+      });
+      const headers: Record<string, string> = { ...corsHeaders };
+      const type = answer.headers.get('content-type');
+      if (type) headers['Content-Type'] = type;
+      return new Response(await answer.arrayBuffer(), { status: answer.status, headers });
+    } catch {
+      return refusal(502, 'UNAVAILABLE', 'The AI service could not be reached.');
+    }
   };
 }

@@ -1,0 +1,51 @@
+// The relay's hourly limits, counted by the database function
+// public.relay_take_quota (supabase/migrations): per user and for the whole
+// project, so they hold across restarts and instances. The hosted function
+// calls it through the project's REST API with the service role key; the local
+// backend calls it in its own database.
+import type { Quota } from './relay_handler.ts';
+
+export type QuotaLimits = { maxPerUserPerHour: number; maxTotalPerHour: number };
+
+export const defaultMaxRequestsPerHour = 60;
+export const defaultMaxTotalPerHour = 1000;
+
+/** A positive whole number from a setting, or the fallback. */
+export function limitSetting(raw: string | undefined, fallback: number): number {
+  const value = Number(raw);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** The arguments of public.relay_take_quota. */
+export function quotaArguments(user: string, limits: QuotaLimits) {
+  return { p_user: user, p_max_per_user: limits.maxPerUserPerHour, p_max_total: limits.maxTotalPerHour };
+}
+
+/** Reads the function's answer {"allowed", "retry_after_seconds"}. */
+export function quotaFromAnswer(answer: unknown): Quota {
+  const a = (answer ?? {}) as { allowed?: unknown; retry_after_seconds?: unknown };
+  if (typeof a.allowed !== 'boolean') throw new Error('relay_take_quota gave no answer');
+  return { allowed: a.allowed, retryAfterSeconds: Number(a.retry_after_seconds) || 0 };
+}
+
+/** Counting through a project's REST API (PostgREST's /rpc) with the service role key. */
+export function quotaThroughRest(
+  supabaseUrl: string,
+  serviceRoleKey: string,
+  limits: QuotaLimits,
+  send: typeof fetch = fetch,
+): (user: string) => Promise<Quota> {
+  return async (user) => {
+    const response = await send(`${supabaseUrl.replace(/\/+$/, '')}/rest/v1/rpc/relay_take_quota`, {
+      method: 'POST',
+      headers: {
+        apikey: serviceRoleKey,
+        Authorization: `Bearer ${serviceRoleKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(quotaArguments(user, limits)),
+    });
+    if (!response.ok) throw new Error(`relay_take_quota answered ${response.status}`);
+    return quotaFromAnswer(await response.json());
+  };
+}

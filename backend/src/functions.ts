@@ -7,6 +7,7 @@ import {
   type AccountStore,
   createDeleteAccountHandler,
 } from '../../supabase/functions/delete-account/delete_account_handler';
+import { defaultGeminiBaseUrl } from '../../supabase/functions/_shared/gemini_api';
 import { createRelayHandler } from '../../supabase/functions/gemini-relay/relay_handler';
 import {
   defaultMaxRequestsPerHour,
@@ -31,7 +32,7 @@ export type FunctionsOptions = {
 export function functionsOptionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): FunctionsOptions {
   return {
     geminiApiKey: env.GEMINI_API_KEY ?? '',
-    geminiBaseUrl: env.GEMINI_BASE_URL || 'https://generativelanguage.googleapis.com',
+    geminiBaseUrl: env.GEMINI_BASE_URL || defaultGeminiBaseUrl,
     relayLimits: {
       maxPerUserPerHour: limitSetting(env.GEMINI_RELAY_MAX_PER_HOUR, defaultMaxRequestsPerHour),
       maxTotalPerHour: limitSetting(env.GEMINI_RELAY_MAX_TOTAL_PER_HOUR, defaultMaxTotalPerHour),

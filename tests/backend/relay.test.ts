@@ -1,5 +1,4 @@
 // The analysis relay, mounted by the local backend, against the fake AI server.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
@@ -152,8 +151,24 @@ describe('refusals', () => {
   });
 });
 
-test('the hosted function and the local backend run the same handler file', () => {
-  const source = (file: string) => readFileSync(path.join(repoRoot, file), 'utf8');
-  expect(source('supabase/functions/gemini-relay/index.ts')).toContain("from './relay_handler.ts'");
-  expect(source('backend/src/functions.ts')).toContain("from '../../supabase/functions/gemini-relay/relay_handler'");
+test('the hosted function serves the same relay: it refuses what the local one refuses', async () => {
+  // Load the Edge Function's entry with a stand-in of its runtime and keep the handler it serves.
+  let served: ((request: Request) => Response | Promise<Response>) | undefined;
+  const runtime = globalThis as { Deno?: unknown };
+  runtime.Deno = { env: { get: () => undefined }, serve: (handler: typeof served) => (served = handler) };
+  try {
+    jest.isolateModules(() => require('../../supabase/functions/gemini-relay/index.ts'));
+  } finally {
+    delete runtime.Deno;
+  }
+  const hosted = (init: RequestInit) =>
+    Promise.resolve(served!(new Request(`http://hosted/functions/v1/gemini-relay${relayedPath}`, init)));
+  const local = (init: RequestInit) => fetch(`${backend.url}/functions/v1/gemini-relay${relayedPath}`, init);
+  for (const init of [{ method: 'GET' }, { method: 'POST', body: '{}' }]) {
+    const [fromHosted, fromLocal] = await Promise.all([
+      hosted(init),
+      local({ ...init, headers: { apikey: backend.anonKey } }),
+    ]);
+    expect(fromHosted.status).toBe(fromLocal.status);
+  }
 });

@@ -1,6 +1,7 @@
 // The app's configuration, read everywhere from here. Start-up fills it from the
 // values the build or launch supplied (app.config.ts); where those are absent
 // (Node tests, tools) it falls back to the process environment.
+import { defaultGeminiBaseUrl } from '../../../supabase/functions/_shared/gemini_api';
 
 export type Settings = {
   supabaseUrl: string;
@@ -12,7 +13,7 @@ export type Settings = {
   siteUrl: string;
 };
 
-export const defaultGeminiBaseUrl = 'https://generativelanguage.googleapis.com';
+export { defaultGeminiBaseUrl };
 
 type RawSettings = Partial<Record<string, unknown>>;
 

@@ -4,6 +4,7 @@ import { base64Of } from '../../core/utils/photo_base64';
 import { readItemName } from '../models/item_name';
 import { analysisPrompt, itemNamePrompt } from './analysis_prompts';
 import { signInFirstMessage, SupabaseService } from './supabase_service';
+import { generateContentPath, geminiModel } from '../../../supabase/functions/_shared/gemini_api';
 
 // The app's only contact with the Gemini content-generation service: one photo
 // (or one item's name) and a fixed instruction go out, the answer text comes
@@ -20,11 +21,7 @@ export const fallbackAnswer =
 
 const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
 
-const apiVersion = 'v1beta';
-const modelPrefix = 'models';
-const modelName = 'gemini-3.5-flash-lite';
 const geminiApiClient = 'zelvo-app/1.0.0';
-export const generateContentPath = `/${apiVersion}/${modelPrefix}/${modelName}:generateContent`;
 
 /** A failure of the service or of its answer; reads "GeminiServiceException: <message>". */
 export class GeminiServiceException extends Error {
@@ -98,7 +95,7 @@ type Part = { text: string } | { inlineData: { data: string; mimeType: 'image/jp
 /** The request body: model, contents, generationConfig, in this order. */
 function bodyWithParts(parts: Part[]): string {
   return JSON.stringify({
-    model: `${modelPrefix}/${modelName}`,
+    model: geminiModel,
     contents: [{ role: 'user', parts }],
     generationConfig: { maxOutputTokens: 2048, temperature: 0.7 },
   });

@@ -3,6 +3,7 @@
 // GEMINI_BASE_URL, GEMINI_RELAY_MAX_PER_HOUR, GEMINI_RELAY_MAX_TOTAL_PER_HOUR).
 // SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY are provided
 // to every function by the platform.
+import { defaultGeminiBaseUrl } from '../_shared/gemini_api.ts';
 import { createRelayHandler } from './relay_handler.ts';
 import { defaultMaxRequestsPerHour, defaultMaxTotalPerHour, limitSetting, quotaThroughRest } from './relay_quota.ts';
 
@@ -27,7 +28,7 @@ async function verifyUser(accessToken: string): Promise<string | null> {
 Deno.serve(
   createRelayHandler({
     apiKey: Deno.env.get('GEMINI_API_KEY') ?? '',
-    upstreamBaseUrl: Deno.env.get('GEMINI_BASE_URL') ?? 'https://generativelanguage.googleapis.com',
+    upstreamBaseUrl: Deno.env.get('GEMINI_BASE_URL') ?? defaultGeminiBaseUrl,
     verifyUser,
     takeQuota: quotaThroughRest(supabaseUrl, Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '', {
       maxPerUserPerHour: limitSetting(Deno.env.get('GEMINI_RELAY_MAX_PER_HOUR'), defaultMaxRequestsPerHour),

@@ -4,6 +4,7 @@
 // counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
+import { generateContentPath } from '../_shared/gemini_api.ts';
 import { isAppRequestBody } from './request_shape.ts';
 
 export type RelayOptions = {
@@ -21,7 +22,8 @@ export type RelayOptions = {
 
 export type Quota = { allowed: boolean; retryAfterSeconds: number };
 
-export const relayedPath = '/v1beta/models/gemini-3.5-flash-lite:generateContent';
+/** The one path the relay passes on: the app's content-generation request. */
+export const relayedPath = generateContentPath;
 export const defaultMaxBodyBytes = 8 * 1024 * 1024;
 
 const corsHeaders: Record<string, string> = {

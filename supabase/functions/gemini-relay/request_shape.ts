@@ -3,11 +3,11 @@
 // item asked by name (the prompt as the only part), each with the app's model
 // and generation settings. Nothing else reaches the key: no other model, no
 // system instruction, no tools, no other settings, no conversation.
+import { geminiModel } from '../_shared/gemini_api.ts';
 
 /** Longer than either of the app's prompts, with an 80-character name escaped throughout. */
 export const maxPromptLength = 4000;
 
-const model = 'models/gemini-3.5-flash-lite';
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type JsonObject = Record<string, unknown>;
@@ -55,7 +55,7 @@ export function isAppRequestBody(body: Uint8Array): boolean {
   } catch {
     return false;
   }
-  if (!objectWith(json, 'model', 'contents', 'generationConfig') || json.model !== model) return false;
+  if (!objectWith(json, 'model', 'contents', 'generationConfig') || json.model !== geminiModel) return false;
   const contents = json.contents;
   if (!Array.isArray(contents) || contents.length !== 1) return false;
   const [content] = contents;

@@ -1,0 +1,12 @@
+// The Gemini API as this project uses it, in one place: the app sends its
+// requests to this path (directly or through the relay) and the relay passes
+// on exactly this path. No imports, so the Edge Functions and the app can both
+// load it.
+
+export const defaultGeminiBaseUrl = 'https://generativelanguage.googleapis.com';
+
+/** The model every analysis uses. */
+export const geminiModel = 'models/gemini-3.5-flash-lite';
+
+/** The path of a content-generation request for that model, below the API's host. */
+export const generateContentPath = `/v1beta/${geminiModel}:generateContent`;

@@ -1,12 +1,11 @@
 // The analysis relay, mounted by the local backend, against the fake AI server.
-import path from 'node:path';
 
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { accessToken, createTestUser } from '../support/local_backend';
 import { appBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
-import { repoRoot, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
 const relayKey = 'relay-test-gemini-key';
 const maxPerHour = 3;

@@ -1,7 +1,6 @@
 // Builds the web app for the browser suite, with the suite's settings, and its service worker.
 import { spawnSync } from 'node:child_process';
-
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { e2eAppSettings, e2eBuildDir, e2eRelaySettings } from './e2e_env';
@@ -13,6 +12,12 @@ function bundleHolds(dir: string, text: string): boolean {
   );
 }
 
+// The bundler caches in the system's temporary folder, which other checkouts on
+// this machine share: a build of theirs could hand this one their settings. A
+// folder of this checkout's own keeps its cache apart.
+const ownTemp = path.resolve('.expo', 'e2e-tmp');
+mkdirSync(ownTemp, { recursive: true });
+
 const result = spawnSync(
   './node_modules/.bin/expo',
   ['export', '--platform', 'web', '--clear', '--output-dir', e2eBuildDir],
@@ -21,6 +26,7 @@ const result = spawnSync(
     env: {
       ...process.env,
       ...e2eAppSettings,
+      TMPDIR: ownTemp,
       GEMINI_API_KEY: '',
       GEMINI_BASE_URL: '',
       CI: '1',

@@ -56,7 +56,7 @@ async function measure(name: string, rounds: number, fn: (i: number) => Promise<
   }
   const total = performance.now() - start;
   times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * (times.length - 1)))];
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * (times.length - 1)))] ?? NaN;
   return { name, rounds, rps: (rounds * 1000) / total, p50: at(0.5), p95: at(0.95) };
 }
 
@@ -89,7 +89,7 @@ const RSS_ROUNDS = 3;
 async function residentAtStart(): Promise<{ fresh: number; existing: number }> {
   const rounds = [];
   for (let i = 0; i < RSS_ROUNDS; i++) rounds.push(await residentOnce());
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   return { fresh: median(rounds.map((r) => r.fresh)), existing: median(rounds.map((r) => r.existing)) };
 }
 
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       if (!database) return Promise.resolve(null);
       return measure(name, rounds, async () => {
         const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(sql));
-        if (r.n < rows) throw new Error('direct list saw too few rows');
+        if (!r || r.n < rows) throw new Error('direct list saw too few rows');
       });
     };
     const pairs: [Figures, Figures | null][] = [

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 
 import { type Context, signAccessToken, verifyAccessToken } from './context';
-import type { Queryable } from './db';
+import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 
@@ -51,7 +51,7 @@ export async function checkPassword(password: string, stored: string | null): Pr
     await scrypt(password, Buffer.alloc(16), 32, SCRYPT);
     return false;
   }
-  const [, n, r, p, salt, hash] = parts;
+  const [, n, r, p, salt = '', hash = ''] = parts;
   const expected = Buffer.from(hash, 'base64');
   const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
@@ -90,9 +90,8 @@ const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.email_c
 async function issueSession(ctx: Context, tx: Queryable, user: UserRow, sessionId: string | null): Promise<string> {
   let sid = sessionId;
   if (!sid) {
-    const [session] = await tx.query<{ id: string }>(
-      'insert into auth.sessions (user_id) values ($1) returning id::text',
-      [user.id],
+    const session = onlyRow(
+      await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id::text', [user.id]),
     );
     sid = session.id;
   } else {
@@ -149,27 +148,29 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
   const confirmToken = ctx.confirmEmail ? randomToken() : null;
 
   const answer = await ctx.db.transaction(null, async (tx) => {
-    const existing = await tx.query<UserRow>(`${SELECT_USER} where u.email = $1 for update`, [email]);
-    if (existing.length > 0 && (existing[0].confirmed || !ctx.confirmEmail)) {
+    const [existing] = await tx.query<UserRow>(`${SELECT_USER} where u.email = $1 for update`, [email]);
+    if (existing && (existing.confirmed || !ctx.confirmEmail)) {
       throw authError(422, 'user_already_exists', 'User already registered');
     }
-    if (existing.length > 0) {
+    if (existing) {
       // Not confirmed yet: a new sign-up sends a fresh link.
       await tx.query(
         'update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1',
-        [existing[0].id, sha256(confirmToken ?? '')],
+        [existing.id, sha256(confirmToken ?? '')],
       );
-      const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [existing[0].id]);
+      const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [existing.id]));
       return user.user_json;
     }
-    const [created] = await tx.query<{ id: string }>(
-      `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at, confirmation_token, confirmation_sent_at, last_sign_in_at)
+    const created = onlyRow(
+      await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at, confirmation_token, confirmation_sent_at, last_sign_in_at)
        values ($1, $2, $3::jsonb, $4, $5, $6, $7) returning id::text`,
-      confirmToken
-        ? [email, hash, JSON.stringify(meta), null, sha256(confirmToken), new Date().toISOString(), null]
-        : [email, hash, JSON.stringify(meta), new Date().toISOString(), null, null, new Date().toISOString()],
+        confirmToken
+          ? [email, hash, JSON.stringify(meta), null, sha256(confirmToken), new Date().toISOString(), null]
+          : [email, hash, JSON.stringify(meta), new Date().toISOString(), null, null, new Date().toISOString()],
+      ),
     );
-    const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id]);
+    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id]));
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
   if (confirmToken)
@@ -186,7 +187,7 @@ async function signInWithPassword(ctx: Context, body: unknown): Promise<[number,
   if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   const answer = await ctx.db.transaction(null, async (tx) => {
     await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
-    const [fresh] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [user.id]);
+    const fresh = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [user.id]));
     return issueSession(ctx, tx, fresh, null);
   });
   return [200, answer];
@@ -207,7 +208,7 @@ async function refresh(ctx: Context, body: unknown): Promise<[number, string]> {
       return { error: 'reused' as const };
     }
     await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [sha256(token)]);
-    const [user] = await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]);
+    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]));
     return { session: await issueSession(ctx, tx, user, row.session_id) };
   });
   if (outcome.error === 'reused')

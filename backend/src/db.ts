@@ -16,6 +16,13 @@ export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+/** The single row of a statement that always answers one (an aggregate, `insert … returning`, a row just read). */
+export function onlyRow<T>(rows: T[]): T {
+  const [row] = rows;
+  if (row === undefined) throw new Error('the statement answered no row');
+  return row;
+}
+
 /** Who a request runs as: the role and the JWT claims that policies read. */
 export interface RequestRole {
   role: 'anon' | 'authenticated';

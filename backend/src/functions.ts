@@ -19,6 +19,7 @@ import {
 } from '../../supabase/functions/gemini-relay/relay_quota';
 import { localAccountStore } from './account_store';
 import { type Context, verifyAccessToken } from './context';
+import { onlyRow } from './db';
 import { HttpError } from './http';
 
 export type FunctionsOptions = {
@@ -49,9 +50,12 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
     // The counts live in this backend's own database, as in a hosted project's.
     takeQuota: async (user) => {
       const args = quotaArguments(user, options.relayLimits);
-      const [row] = await ctx.db.query<{ answer: string }>(
-        'select public.relay_take_quota($1, $2, $3)::text as answer',
-        [args.p_user, args.p_max_per_user, args.p_max_total],
+      const row = onlyRow(
+        await ctx.db.query<{ answer: string }>('select public.relay_take_quota($1, $2, $3)::text as answer', [
+          args.p_user,
+          args.p_max_per_user,
+          args.p_max_total,
+        ]),
       );
       return quotaFromAnswer(JSON.parse(row.answer));
     },

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { type Database, isDbError } from './db';
+import { type Database, isDbError, onlyRow } from './db';
 
 const LOCK_KEY = 5432101;
 const MIGRATION_FILE = /^(\d+)_([A-Za-z0-9_-]+)\.sql$/;
@@ -35,8 +35,10 @@ export async function prepareDatabase(db: Database, migrationsDir = defaultMigra
   await retryingDeadlocks(() =>
     db.transaction(null, async (tx) => {
       await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
-      const [known] = await tx.query<{ present: boolean }>(
-        `select to_regclass('supabase_migrations.local_bootstrap') is not null as present`,
+      const known = onlyRow(
+        await tx.query<{ present: boolean }>(
+          `select to_regclass('supabase_migrations.local_bootstrap') is not null as present`,
+        ),
       );
       if (known.present) {
         const done = await tx.query('select 1 from supabase_migrations.local_bootstrap where sha256 = $1', [

@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Context, requestRole } from './context';
-import { type Database, type DbError, isDbError, type RequestRole } from './db';
+import { type Database, type DbError, isDbError, onlyRow, type RequestRole } from './db';
 import { isDiskFull } from './faults';
 import { HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 
@@ -78,7 +78,7 @@ function selectList(table: string, columns: Set<string>, raw: string | null): st
 function orderBy(table: string, columns: Set<string>, raw: string | null): string {
   if (!raw) return '';
   const terms = raw.split(',').map((term) => {
-    const [name, ...mods] = term.trim().split('.');
+    const [name = '', ...mods] = term.trim().split('.');
     let direction = '';
     let nulls = '';
     for (const mod of mods) {
@@ -264,9 +264,9 @@ export async function handleRest(
   let total: number | null = null;
   try {
     result = await ctx.db.transaction(as, async (tx) => {
-      const [r] = await tx.query<{ body: string; n: number }>(statement, params);
+      const r = onlyRow(await tx.query<{ body: string; n: number }>(statement, params));
       if (wantsObject && hasBody && r.n !== 1) throw new WrongCardinality(r.n);
-      if (countStatement) total = (await tx.query<{ n: number }>(countStatement, params))[0].n;
+      if (countStatement) total = onlyRow(await tx.query<{ n: number }>(countStatement, params)).n;
       return { body: r.body, n: r.n };
     });
   } catch (e) {

@@ -188,15 +188,15 @@ async function route(
   if (p === '/health') return sendJson(res, 200, { status: 'ok' });
   if (auth !== null) return handleAuth(ctx, req, res, auth, query);
   if (rest !== null) {
-    const table = /^\/([^/]+)$/.exec(rest);
-    if (!table)
+    const table = /^\/([^/]+)$/.exec(rest)?.[1];
+    if (table === undefined)
       throw new HttpError(404, {
         code: 'PGRST125',
         details: null,
         hint: null,
         message: `Invalid path specified in request URL`,
       });
-    return handleRest(ctx, schema, req, res, decodeSegment(table[1]), query);
+    return handleRest(ctx, schema, req, res, decodeSegment(table), query);
   }
   if (storage !== null) return handleStorage(ctx, req, res, storage);
   if (fn !== null) return handleFunction(ctx, functions, req, res, fn);

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { type Context, requestRole } from './context';
-import { isDbError, type RequestRole } from './db';
+import { isDbError, onlyRow, type RequestRole } from './db';
 import { HttpError, isPlainObject, readJson, sendJsonText } from './http';
 import { receiveUpload } from './upload_body';
 
@@ -85,7 +85,7 @@ async function requireBucket(ctx: Context, bucket: string): Promise<Bucket> {
 /** Whether a content type is among a bucket's allowed types (which may end in `/*`). */
 export function typeAllowed(contentType: string, allowed: string[] | null): boolean {
   if (!allowed) return true;
-  const type = contentType.split(';')[0].trim().toLowerCase();
+  const type = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   return allowed.some((a) => {
     const want = a.trim().toLowerCase();
     return want.endsWith('/*') ? type.startsWith(want.slice(0, -1)) : type === want;
@@ -93,7 +93,7 @@ export function typeAllowed(contentType: string, allowed: string[] | null): bool
 }
 
 const unsupportedType = (type: string) =>
-  storageError(400, '415', 'invalid_mime_type', `mime type ${type.split(';')[0].trim()} is not supported`);
+  storageError(400, '415', 'invalid_mime_type', `mime type ${(type.split(';')[0] ?? '').trim()} is not supported`);
 
 function objectRowError(e: unknown): unknown {
   if (isDbError(e) && e.code === '23505') return storageError(400, '409', 'Duplicate', 'The resource already exists');
@@ -170,12 +170,9 @@ async function upload(
     };
     const id = await ctx.db
       .transaction(as, async (tx) => {
-        const [row] = await tx.query<{ id: string }>(insertObject(upsert), [
-          bucket,
-          name,
-          JSON.stringify(metadata),
-          randomUUID(),
-        ]);
+        const row = onlyRow(
+          await tx.query<{ id: string }>(insertObject(upsert), [bucket, name, JSON.stringify(metadata), randomUUID()]),
+        );
         // Moved into place before the commit: a failed commit leaves at most an unused file.
         await fs.rename(temp, bytesPath(ctx, row.id));
         return row.id;
@@ -214,7 +211,7 @@ async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, b
   const names = (prefixes as string[]).map(checkObjectName);
   await requireBucket(ctx, bucket);
   const removed = await ctx.db.transaction(as, async (tx) => {
-    const [r] = await tx.query<{ body: string; ids: string[] | string | null }>(
+    const rows = await tx.query<{ body: string; ids: string[] | string | null }>(
       `with _d as (delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *)
        select coalesce(json_agg(json_build_object('bucket_id', bucket_id, 'name', name, 'id', id, 'owner', owner, 'owner_id', owner_id,
          'metadata', metadata, 'version', version, 'created_at', created_at, 'updated_at', updated_at,
@@ -223,7 +220,7 @@ async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, b
        from _d`,
       [bucket, names],
     );
-    return r;
+    return onlyRow(rows);
   });
   for (const id of JSON.parse(String(removed.ids)) as string[]) {
     await fs.rm(bytesPath(ctx, id), { force: true });
@@ -255,12 +252,14 @@ async function list(ctx: Context, req: IncomingMessage, res: ServerResponse, buc
   await requireBucket(ctx, bucket);
   const folder = prefix.replace(/\/+$/, '');
   const start = folder === '' ? '' : `${folder}/`;
-  const [r] = await ctx.db.transaction(as, (tx) =>
-    tx.query<{ body: string }>(
-      `select coalesce(json_agg(json_build_object('name', name, 'id', id, 'updated_at', updated_at,
+  const r = onlyRow(
+    await ctx.db.transaction(as, (tx) =>
+      tx.query<{ body: string }>(
+        `select coalesce(json_agg(json_build_object('name', name, 'id', id, 'updated_at', updated_at,
          'created_at', created_at, 'last_accessed_at', last_accessed_at, 'metadata', metadata) order by name), '[]')::text as body
        from storage.objects where bucket_id = $1 and left(name, length($2)) = $2`,
-      [bucket, start],
+        [bucket, start],
+      ),
     ),
   );
   const entries = new Map<string, ListedObject>();
@@ -337,16 +336,15 @@ export async function handleStorage(
   route: string,
 ): Promise<void> {
   const method = req.method ?? 'GET';
-  const publicMatch = /^\/object\/public\/([^/]+)\/(.+)$/.exec(route);
-  if (isPublicRead(method, route) && publicMatch) {
-    return publicRead(ctx, req, res, bucketName(publicMatch[1]), objectNameFromPath(publicMatch[2]));
+  const [, publicBucket, publicPath] = /^\/object\/public\/([^/]+)\/(.+)$/.exec(route) ?? [];
+  if (isPublicRead(method, route) && publicBucket !== undefined && publicPath !== undefined) {
+    return publicRead(ctx, req, res, bucketName(publicBucket), objectNameFromPath(publicPath));
   }
-  const listMatch = /^\/object\/list\/([^/]+)$/.exec(route);
-  if (method === 'POST' && listMatch) return list(ctx, req, res, bucketName(listMatch[1]));
-  const objectMatch = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(route);
-  if (objectMatch && !route.startsWith('/object/public/')) {
-    const bucket = bucketName(objectMatch[1]);
-    const rest = objectMatch[2];
+  const listBucket = /^\/object\/list\/([^/]+)$/.exec(route)?.[1];
+  if (method === 'POST' && listBucket !== undefined) return list(ctx, req, res, bucketName(listBucket));
+  const [, objectBucket, rest] = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(route) ?? [];
+  if (objectBucket !== undefined && !route.startsWith('/object/public/')) {
+    const bucket = bucketName(objectBucket);
     if (method === 'POST' && rest !== undefined) return upload(ctx, req, res, bucket, objectNameFromPath(rest));
     if (method === 'DELETE' && rest === undefined) return remove(ctx, req, res, bucket);
   }

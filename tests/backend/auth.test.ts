@@ -1,5 +1,6 @@
 // Accounts through the real supabase-js client: sign-up, sign-in, sign-out,
 // the error texts the app matches, and the raw answers behind them.
+import { itemAt } from '../support/item_at';
 import { createTestClient, createTestUser, randomEmail, testBackendConfig } from '../support/local_backend';
 
 async function authPost(path: string, body: unknown, headers: Record<string, string> = {}) {
@@ -21,7 +22,8 @@ describe('auth', () => {
     const { client, userId, email } = await createTestUser();
     const { data: session } = await client.auth.getSession();
     const token = session.session!.access_token;
-    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    const payload = itemAt(token.split('.'), 1);
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
     expect(claims).toMatchObject({ role: 'authenticated', aud: 'authenticated', sub: userId, email });
     expect(typeof claims.session_id).toBe('string');
     expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);

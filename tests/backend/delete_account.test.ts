@@ -3,6 +3,7 @@
 // photos named "_stuck" and users whose e-mail starts with "stuck-".
 import { decodeJwt } from 'jose';
 
+import { itemAt } from '../support/item_at';
 import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
@@ -159,7 +160,9 @@ test('the own token and password delete photos, scans and the user; a named othe
 
 test('a photo left behind stops the deletion before the rows and the user; the second try finishes', async () => {
   const account = await accountWith(['scan_1.jpg', 'scan_2_stuck.jpg', 'scan_3.jpg']);
-  const [first, stuck, third] = account.photos;
+  const first = itemAt(account.photos, 0);
+  const stuck = itemAt(account.photos, 1);
+  const third = itemAt(account.photos, 2);
 
   const failed = await deleteAccount(await accessToken(account), { password: account.password });
 
@@ -191,7 +194,7 @@ test('a user that cannot be removed is reported with what was removed; the secon
     failed_at: 'user',
     removed: { photos: 1, scans: 1 },
   });
-  expect(await photoStatus(account.photos[0])).toBe(404);
+  expect(await photoStatus(itemAt(account.photos, 0))).toBe(404);
   expect(await canSignIn(account)).toBe(true);
 
   const retried = await deleteAccount(await accessToken(account), { password: account.password });

@@ -8,6 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
+import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser, type TestUser } from '../support/local_backend';
 import { appBody } from '../support/relay_bodies';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
@@ -448,7 +449,11 @@ describe('password guessing and sign-up floods from one address', () => {
     const answers = await Promise.all(Array.from({ length: count }, (_, i) => post(route, body(i), i)));
     const refused = answers.filter((a) => a.status === 429);
     expect(answers.length - refused.length).toBe(limit);
-    expect(await refused[0].json()).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
-    expect(Number(refused[0].headers.get('retry-after'))).toBeGreaterThan(0);
+    const firstRefused = itemAt(refused, 0);
+    expect(await firstRefused.json()).toEqual({
+      code: 'over_request_rate_limit',
+      message: 'Request rate limit reached',
+    });
+    expect(Number(firstRefused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 });

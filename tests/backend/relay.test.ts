@@ -2,6 +2,7 @@
 
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
+import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser } from '../support/local_backend';
 import { appBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
@@ -55,7 +56,7 @@ test('a signed-in request is passed on unchanged with the key added, and the ans
   const answered = await relay(token, { body });
 
   expect(fake.requests).toHaveLength(2);
-  const [first] = fake.requests;
+  const first = itemAt(fake.requests, 0);
   expect(first.path).toBe(relayedPath);
   expect(first.body).toBe(body);
   expect(first.headers['x-goog-api-key']).toBe(relayKey);

@@ -5,6 +5,7 @@ import { createRelayHandler, relayedPath } from '../../supabase/functions/gemini
 import { quotaThroughRest } from '../../supabase/functions/gemini-relay/relay_quota';
 import { start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { freshDatabase, type FreshDatabase } from '../support/fresh_database';
+import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser } from '../support/local_backend';
 import { appBody } from '../support/relay_bodies';
 import { freshDataDir, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
@@ -100,9 +101,10 @@ describe('the hosted function’s counting through the project’s REST API', ()
     const take = quotaThroughRest('https://ref.supabase.co/', 'service-key', limits, send);
     expect(await take('00000000-0000-4000-8000-000000000001')).toEqual({ allowed: false, retryAfterSeconds: 42 });
     expect(calls).toHaveLength(1);
-    expect(calls[0].url).toBe('https://ref.supabase.co/rest/v1/rpc/relay_take_quota');
-    expect(calls[0].init.headers).toMatchObject({ apikey: 'service-key', Authorization: 'Bearer service-key' });
-    expect(JSON.parse(String(calls[0].init.body))).toEqual({
+    const call = itemAt(calls, 0);
+    expect(call.url).toBe('https://ref.supabase.co/rest/v1/rpc/relay_take_quota');
+    expect(call.init.headers).toMatchObject({ apikey: 'service-key', Authorization: 'Bearer service-key' });
+    expect(JSON.parse(String(call.init.body))).toEqual({
       p_user: '00000000-0000-4000-8000-000000000001',
       p_max_per_user: 7,
       p_max_total: 70,

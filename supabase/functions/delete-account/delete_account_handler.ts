@@ -54,7 +54,7 @@ const refusal = (status: number, code: string, message: string, extra?: Record<s
 
 function bearerToken(request: Request): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.get('authorization') ?? '');
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 async function passwordOf(request: Request): Promise<string> {

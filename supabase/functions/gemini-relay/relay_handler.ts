@@ -42,7 +42,7 @@ function refusal(status: number, code: string, message: string, extra: Record<st
 
 function bearerToken(request: Request): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.get('authorization') ?? '');
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /** Reads the body, giving up (null) as soon as it grows past the limit. */

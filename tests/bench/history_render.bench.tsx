@@ -51,11 +51,6 @@ const median = (values: number[]) =>
   );
 
 test('history list: first render time and memory by number of saved scans', () => {
-  const original = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('callbacks in the gesture are worklets')) return;
-    original(...args);
-  });
   measure(10); // warm-up: module set-up and first compilation
   const lines = [`history list render (median of ${rounds}, gc ${collectGarbage ? 'on' : 'unavailable'})`];
   const results = sizes.map((count) => {

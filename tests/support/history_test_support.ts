@@ -34,15 +34,3 @@ export class ScriptedHistorySource implements HistorySource {
     return itemAt(this.deletes, index).answer;
   }
 }
-
-/**
- * Under the worklets mock, the swipeable row's gesture reports that it mixes
- * worklet and plain callbacks; on a device it does not. Drops only that message.
- */
-export function silenceSwipeableWorkletNotice(): void {
-  const original = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('callbacks in the gesture are worklets')) return;
-    original(...args);
-  });
-}

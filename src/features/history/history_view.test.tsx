@@ -9,7 +9,7 @@ import { RouteNames } from '../../routes/route_names';
 import { deleteAccountBody } from '../account_deletion/account_deletion_texts';
 import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
@@ -31,7 +31,6 @@ class FakeAuth extends ChangeNotifier {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  silenceSwipeableWorkletNotice();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
@@ -30,7 +30,7 @@ const renderDeleteBackground = () => <DeleteBackground />;
 
 /** One saved scan: tap to open it, swipe it toward the start side to delete it. */
 function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<Swipeable>(null);
   // On the web a mouse drag ends in a click on the card: the press that ends a
   // drag opens nothing. The mark is dropped once the card is back at rest.
   const dragged = useRef(false);
@@ -41,7 +41,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
     else onOpen(record);
   };
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       ref={swipeable}
       testID={`history-swipe-${record.id}`}
       renderRightActions={renderDeleteBackground}
@@ -78,7 +78,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
         </Pressable>
         <CardDeleteButton onPress={swipedAway} />
       </View>
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 

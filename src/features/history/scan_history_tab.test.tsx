@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { RouteNames } from '../../routes/route_names';
 import { deferred } from '../../../tests/support/deferred';
-import { silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
 import { itemAt } from '../../../tests/support/item_at';
 import { ScanHistoryTab } from './scan_history_tab';
@@ -13,7 +12,6 @@ jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNa
 
 beforeEach(() => {
   jest.clearAllMocks();
-  silenceSwipeableWorkletNotice();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -8,7 +8,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { loadSignedInPages } from '../../routes/app_router';
 import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
-import { ScriptedHistorySource, silenceSwipeableWorkletNotice } from '../../../tests/support/history_test_support';
+import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryViewModel } from '../history/history_viewmodel';
 
@@ -56,7 +56,6 @@ function pressBack() {
 beforeEach(() => {
   backListeners = [];
   cameraMounts.count = 0;
-  silenceSwipeableWorkletNotice();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
     return { remove: () => void (backListeners = backListeners.filter((entry) => entry !== listener)) };

@@ -7,7 +7,9 @@ const networkSentence = 'Koneksi internet bermasalah. Coba lagi.';
 const sessionSentence = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 
 const permissionWords = ['permission', 'access denied', 'accessdenied', 'not authorized', 'notauthorized'];
-// The last two are how browsers report a request that reached no server (Chromium, Safari).
+// "failed to fetch" and "load failed" are how browsers report a request that
+// reached no server (Chromium, Safari); "failed to send a request" is how the
+// backend client's Edge Function calls do.
 const networkWords = [
   'socket',
   'network',
@@ -17,6 +19,7 @@ const networkWords = [
   'timed out',
   'failed to fetch',
   'load failed',
+  'failed to send a request',
 ];
 const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu', 'sign in to use the analysis'];
 

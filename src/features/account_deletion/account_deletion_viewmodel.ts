@@ -1,5 +1,3 @@
-import { FunctionsFetchError } from '@supabase/supabase-js';
-
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
@@ -12,47 +10,46 @@ export const accountDeletedNotice = 'Akunmu sudah dihapus, beserta semua hasil s
 /** The deletion of the signed-in user's account, for the dialog and the web page that ask for it. */
 export class AccountDeletionViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
-  isDeleting = false;
-  errorMessage: string | null = null;
+  private _isDeleting = false;
+  private _errorMessage: string | null = null;
 
   constructor(repository: AuthRepository = new AuthRepository()) {
     super();
     this._repository = repository;
   }
 
+  get isDeleting(): boolean {
+    return this._isDeleting;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
   /** True once the server has removed everything; otherwise `errorMessage` says what happened. */
   async deleteAccount(password: string): Promise<boolean> {
-    if (this.isDeleting) return false;
+    if (this._isDeleting) return false;
     if (password === '') {
-      this.errorMessage = passwordNeededMessage;
+      this._errorMessage = passwordNeededMessage;
       this.notifyListeners();
       return false;
     }
-    this.isDeleting = true;
-    this.errorMessage = null;
+    this._isDeleting = true;
+    this._errorMessage = null;
     this.notifyListeners();
     try {
       await this._repository.deleteAccount(password);
       return true;
     } catch (failure) {
-      this.errorMessage = this._parseError(failure);
+      this._errorMessage = userFacingMessage(failure, accountDeletionFallbackMessage);
       return false;
     } finally {
-      this.isDeleting = false;
+      this._isDeleting = false;
       this.notifyListeners();
     }
   }
 
   clearError(): void {
-    this.errorMessage = null;
+    this._errorMessage = null;
     this.notifyListeners();
-  }
-
-  private _parseError(failure: unknown): string {
-    // The client's "Failed to send a request" names no network word of its own.
-    if (failure instanceof FunctionsFetchError) {
-      return userFacingMessage(`${failure.name}: network request failed`, accountDeletionFallbackMessage);
-    }
-    return userFacingMessage(failure, accountDeletionFallbackMessage);
   }
 }

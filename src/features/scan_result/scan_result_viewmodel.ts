@@ -261,10 +261,13 @@ export class ScanResultViewModel extends ChangeNotifier {
       return;
     }
     this._rawResponse = answer;
-    const { texts, complete } = readAdviceKeys(answer);
-    if (complete) this._advice = { ...this._advice, ...texts };
-    else if (input.kind === 'photo') this._advice = { ...this._advice, ...texts, disposalText: answer };
-    else this._errorMessage = nameFallback;
+    if (input.kind === 'photo') {
+      this._advice = { ...this._advice, ...readAdvice(answer) };
+    } else {
+      const { texts, complete } = readAdviceKeys(answer);
+      if (complete) this._advice = { ...this._advice, ...texts };
+      else this._errorMessage = nameFallback;
+    }
     this._isAnalyzing = false;
     this.notifyListeners();
   }

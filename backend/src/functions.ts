@@ -8,11 +8,11 @@ import {
   createDeleteAccountHandler,
 } from '../../supabase/functions/delete-account/delete_account_handler';
 import { defaultGeminiBaseUrl } from '../../supabase/functions/_shared/gemini_api';
+import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { createRelayHandler } from '../../supabase/functions/gemini-relay/relay_handler';
 import {
   defaultMaxRequestsPerHour,
   defaultMaxTotalPerHour,
-  limitSetting,
   quotaArguments,
   quotaFromAnswer,
   type QuotaLimits,

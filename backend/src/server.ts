@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
+import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
@@ -106,15 +107,11 @@ async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secre
   };
 }
 
-function positiveInt(raw: string | undefined): number | undefined {
-  return raw && /^\d+$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined;
-}
-
 function authLimitsOf(options: BackendOptions): Context['authLimits'] {
   const env = process.env;
-  const windowSeconds = positiveInt(env.ZELVO_RATE_LIMIT_WINDOW_SECONDS) ?? 300;
+  const windowSeconds = limitSetting(env.ZELVO_RATE_LIMIT_WINDOW_SECONDS, 300);
   const rule = (given: RateLimit | undefined, raw: string | undefined) =>
-    new AddressRateLimiter(given ?? { limit: positiveInt(raw) ?? 30, windowSeconds });
+    new AddressRateLimiter(given ?? { limit: limitSetting(raw, 30), windowSeconds });
   return {
     signIn: rule(options.authRateLimits?.signIn, env.ZELVO_RATE_LIMIT_SIGN_INS),
     signUp: rule(options.authRateLimits?.signUp, env.ZELVO_RATE_LIMIT_SIGN_UPS),
@@ -224,13 +221,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       url: '',
       anonKey: secrets.anonKey,
       jwtKey: new TextEncoder().encode(secrets.jwtSecret),
-      jwtExpirySeconds: options.jwtExpirySeconds ?? positiveInt(process.env.ZELVO_JWT_EXPIRY_SECONDS) ?? 3600,
+      jwtExpirySeconds: options.jwtExpirySeconds ?? limitSetting(process.env.ZELVO_JWT_EXPIRY_SECONDS, 3600),
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       dataDir,
       log,
       authLimits: authLimitsOf(options),
       uploadsInFlight: new InFlightLimit(
-        options.maxUploadsInFlight ?? positiveInt(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT) ?? 32,
+        options.maxUploadsInFlight ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT, 32),
       ),
     };
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());

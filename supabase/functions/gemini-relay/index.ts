@@ -5,7 +5,8 @@
 // to every function by the platform.
 import { defaultGeminiBaseUrl } from '../_shared/gemini_api.ts';
 import { createRelayHandler } from './relay_handler.ts';
-import { defaultMaxRequestsPerHour, defaultMaxTotalPerHour, limitSetting, quotaThroughRest } from './relay_quota.ts';
+import { limitSetting } from '../_shared/limit_setting.ts';
+import { defaultMaxRequestsPerHour, defaultMaxTotalPerHour, quotaThroughRest } from './relay_quota.ts';
 
 declare const Deno: {
   env: { get(name: string): string | undefined };

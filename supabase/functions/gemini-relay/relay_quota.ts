@@ -10,12 +10,6 @@ export type QuotaLimits = { maxPerUserPerHour: number; maxTotalPerHour: number }
 export const defaultMaxRequestsPerHour = 60;
 export const defaultMaxTotalPerHour = 1000;
 
-/** A positive whole number from a setting, or the fallback. */
-export function limitSetting(raw: string | undefined, fallback: number): number {
-  const value = Number(raw);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
 /** The arguments of public.relay_take_quota. */
 export function quotaArguments(user: string, limits: QuotaLimits) {
   return { p_user: user, p_max_per_user: limits.maxPerUserPerHour, p_max_total: limits.maxTotalPerHour };

@@ -6,6 +6,8 @@
 // first failure and the answer says what was removed; a second request finds
 // what is left and finishes. It logs nothing: no token, password or e-mail.
 
+import { bearerToken } from '../_shared/bearer_token.ts';
+
 export type AccountUser = { id: string; email: string };
 
 /** The privileged operations the deletion needs; every one may throw. */
@@ -51,11 +53,6 @@ function answer(status: number, body: Record<string, unknown>, extra: Record<str
 
 const refusal = (status: number, code: string, message: string, extra?: Record<string, string>) =>
   answer(status, { code, message }, extra);
-
-function bearerToken(request: Request): string | null {
-  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.get('authorization') ?? '');
-  return match?.[1] ?? null;
-}
 
 async function passwordOf(request: Request): Promise<string> {
   try {

@@ -4,6 +4,7 @@
 // counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
+import { bearerToken } from '../_shared/bearer_token.ts';
 import { generateContentPath } from '../_shared/gemini_api.ts';
 import { isAppRequestBody } from './request_shape.ts';
 
@@ -38,11 +39,6 @@ function refusal(status: number, code: string, message: string, extra: Record<st
     status,
     headers: { ...corsHeaders, 'Content-Type': 'application/json; charset=UTF-8', ...extra },
   });
-}
-
-function bearerToken(request: Request): string | null {
-  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.get('authorization') ?? '');
-  return match?.[1] ?? null;
 }
 
 /** Reads the body, giving up (null) as soon as it grows past the limit. */

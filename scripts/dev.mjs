@@ -62,8 +62,8 @@ function run(command, args, env, onLine) {
 
 const backendArgs = [
   '--experimental-websocket',
-  '--import',
-  'tsx',
+  '--require',
+  'tsx/cjs',
   'backend/src/main.ts',
   '--port',
   options['backend-port'],

@@ -1,17 +1,20 @@
 // npm run bench:backend -- [--url URL --anon-key KEY] [--rounds N]
 // Requests per second and p50/p95 latency of the app's heaviest calls through
-// supabase-js: listing 1,000 rows, inserting one row, uploading a 1 MB photo;
-// beside it the same list query run directly in the database, and the ratio of
-// the two. Without --url it starts a server of its own on a temporary data
-// directory (in this process: client and server then share one event loop),
-// and first measures the server's resident memory right after start, as a
-// process of its own, on a fresh data directory and again on that same data.
+// supabase-js: listing 1,000 rows, inserting one row, uploading a 1 MB photo.
+// For the lists, the server's own time (a plain HTTP client in a thread of its
+// own, request sent to last byte received, nothing parsed) is measured in rounds alternating with
+// the same query run directly in the database, and the ratio of the two
+// medians printed. Without --url it starts a server of its own on a temporary
+// data directory (in this process: client and server then share one event
+// loop), and first measures the server's resident memory right after start,
+// as a process of its own, on a fresh data directory and again on that data.
 // Loopback only, bounded loops.
 import { randomBytes } from 'node:crypto';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import { createClient } from '@supabase/supabase-js';
 
@@ -45,19 +48,76 @@ interface Figures {
   p95: number;
 }
 
-async function measure(name: string, rounds: number, fn: (i: number) => Promise<void>): Promise<Figures> {
-  await fn(-1); // warm-up
+/** An operation; one that times itself (in another thread) answers its own milliseconds. */
+type Operation = (i: number) => Promise<number | void>;
+
+async function timed(op: Operation, i: number): Promise<number> {
+  const t = performance.now();
+  const own = await op(i);
+  return own ?? performance.now() - t;
+}
+
+async function measure(name: string, rounds: number, op: Operation): Promise<Figures> {
+  await op(-1); // warm-up
   const times: number[] = [];
   const start = performance.now();
+  for (let i = 0; i < rounds; i++) times.push(await timed(op, i));
+  return figuresOf(name, times, performance.now() - start);
+}
+
+function figuresOf(name: string, times: number[], totalMs: number): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1)))] ?? NaN;
+  return { name, rounds: times.length, rps: (times.length * 1000) / totalMs, p50: at(0.5), p95: at(0.95) };
+}
+
+/**
+ * Two operations timed in alternating rounds (which goes first swaps every
+ * round), so a machine that speeds up or slows down during the run moves both.
+ */
+async function measurePair(
+  names: [string, string],
+  rounds: number,
+  first: Operation,
+  second: Operation,
+): Promise<[Figures, Figures]> {
+  await first(-1);
+  await second(-1);
+  const times: [number[], number[]] = [[], []];
+  const totals = [0, 0];
+  const ops = [first, second];
   for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await fn(i);
-    times.push(performance.now() - t);
+    for (const k of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const spent = await timed(ops[k]!, i);
+      times[k]!.push(spent);
+      totals[k]! += spent;
+    }
   }
-  const total = performance.now() - start;
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * (times.length - 1)))] ?? NaN;
-  return { name, rounds, rps: (rounds * 1000) / total, p50: at(0.5), p95: at(0.95) };
+  return [figuresOf(names[0], times[0], totals[0]!), figuresOf(names[1], times[1], totals[1]!)];
+}
+
+interface TimedAnswer {
+  ms: number;
+  status: number;
+  range: string;
+}
+
+/** GETs timed by the client thread (timed_get_worker.mjs), one at a time. */
+class TimedGets {
+  private readonly _worker = new Worker(path.join(__dirname, 'timed_get_worker.mjs'));
+
+  get(url: string, headers: Record<string, string>): Promise<TimedAnswer> {
+    return new Promise((resolve, reject) => {
+      this._worker.once('message', (m: TimedAnswer | { error: string }) =>
+        'error' in m ? reject(new Error(m.error)) : resolve(m),
+      );
+      this._worker.postMessage({ url, headers });
+    });
+  }
+
+  async close(): Promise<void> {
+    await this._worker.terminate();
+  }
 }
 
 /** Resident memory of a process, from the kernel's own accounting. */
@@ -125,6 +185,7 @@ async function main(): Promise<void> {
   }
   loopbackOnly(url);
 
+  const gets = new TimedGets();
   try {
     const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
     const email = `bench-${Date.now()}-${randomBytes(3).toString('hex')}@zelvo.test`;
@@ -153,28 +214,40 @@ async function main(): Promise<void> {
       role: 'authenticated',
       claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
     };
-    /** The same query run directly in the database, in a transaction as the user (null without the database). */
-    const direct = (name: string, sql: string, rows: number) => {
-      const database = db;
-      if (!database) return Promise.resolve(null);
-      return measure(name, rounds, async () => {
-        const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(sql));
-        if (!r || r.n < rows) throw new Error('direct list saw too few rows');
-      });
+    const token = signUp.session.access_token;
+    const headers = { apikey: anonKey, Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    /** The same query run directly in the database, in a transaction as the user. */
+    const inDatabase = (database: Database, sql: string, rows: number) => async () => {
+      const [r] = await database.transaction(as, (tx) => tx.query<{ n: number }>(sql));
+      if (!r || r.n < rows) throw new Error('direct list saw too few rows');
     };
-    const pairs: [Figures, Figures | null][] = [
-      [
-        await measure(`list ${LIST_ROWS} rows (supabase-js)`, rounds, async () => {
+    /** The same request as supabase-js sends, timed to the last byte by the client thread. */
+    const overHttp = (query: string, rows: number) => async () => {
+      const answer = await gets.get(`${url}/rest/v1/scan_results?${query}`, headers);
+      if (answer.status !== 200 || answer.range !== `0-${rows - 1}/*`)
+        throw new Error(`list failed: ${answer.status} ${answer.range}`);
+      return answer.ms;
+    };
+    const lists = [
+      {
+        name: `list ${LIST_ROWS} rows`,
+        rows: LIST_ROWS,
+        query: 'select=*&order=created_at.desc.nullslast',
+        sql: LIST_SQL,
+        viaClient: async () => {
           const { data, error: e } = await client
             .from('scan_results')
             .select('*')
             .order('created_at', { ascending: false, nullsFirst: false });
           if (e || !data || data.length < LIST_ROWS) throw new Error(`list failed: ${e?.message ?? data?.length}`);
-        }),
-        await direct('same list query in the database', LIST_SQL, LIST_ROWS),
-      ],
-      [
-        await measure(`list a page of ${PAGE_ROWS} (the app's request)`, rounds, async () => {
+        },
+      },
+      {
+        name: `page of ${PAGE_ROWS} (the app's)`,
+        rows: PAGE_ROWS,
+        query: `select=${PAGE_COLUMNS}&order=created_at.desc.nullslast,id.asc&offset=0&limit=${PAGE_ROWS}`,
+        sql: PAGE_SQL,
+        viaClient: async () => {
           const { data, error: e } = await client
             .from('scan_results')
             .select(PAGE_COLUMNS)
@@ -182,14 +255,27 @@ async function main(): Promise<void> {
             .order('id', { ascending: true })
             .range(0, PAGE_ROWS - 1);
           if (e || !data || data.length < PAGE_ROWS) throw new Error(`page failed: ${e?.message ?? data?.length}`);
-        }),
-        await direct('same page query in the database', PAGE_SQL, PAGE_ROWS),
-      ],
+        },
+      },
     ];
-    const results: Figures[] = pairs.flatMap(([server, inDb]) => (inDb ? [server, inDb] : [server]));
-    const ratios = pairs.flatMap(([server, inDb]) =>
-      inDb ? [`${server.name}: server p50 / database p50 ${(server.p50 / inDb.p50).toFixed(2)}`] : [],
-    );
+    const results: Figures[] = [];
+    const ratios: string[] = [];
+    for (const list of lists) {
+      results.push(await measure(`${list.name}, supabase-js`, rounds, list.viaClient));
+      const server = `${list.name}, server`;
+      if (!db) {
+        results.push(await measure(server, rounds, overHttp(list.query, list.rows)));
+        continue;
+      }
+      const pair = await measurePair(
+        [server, '  same query in the database'],
+        rounds * 2,
+        overHttp(list.query, list.rows),
+        inDatabase(db, list.sql, list.rows),
+      );
+      results.push(...pair);
+      ratios.push(`${list.name}: server p50 / database p50 ${(pair[0].p50 / pair[1].p50).toFixed(2)}`);
+    }
     results.push(
       await measure('insert one row, returning it', rounds * 2, async (i) => {
         const { error: e } = await client
@@ -216,11 +302,11 @@ async function main(): Promise<void> {
 
     console.log(`Zelvo backend benchmark: ${label}, ${os.cpus().length} CPUs, Node ${process.version}`);
     console.log(
-      `${'operation'.padEnd(38)} ${'rounds'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)}`,
+      `${'operation'.padEnd(46)} ${'rounds'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)}`,
     );
     for (const r of results) {
       console.log(
-        `${r.name.padEnd(38)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`,
+        `${r.name.padEnd(46)} ${String(r.rounds).padStart(6)} ${r.rps.toFixed(1).padStart(8)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}`,
       );
     }
     for (const line of ratios) console.log(line);
@@ -230,8 +316,12 @@ async function main(): Promise<void> {
         `server RSS right after start (median of ${RSS_ROUNDS}): ${megabytes(resident.fresh)} on a fresh data directory, ${megabytes(resident.existing)} on existing data`,
       );
     }
+    console.log(
+      "server: a plain HTTP client in a thread of its own, request to last byte; supabase-js adds its fetch and JSON parsing, on the server's thread",
+    );
     if (!db) console.log("(direct database query skipped: give DATABASE_URL of the server's database to include it)");
   } finally {
+    await gets.close();
     await stop();
     if (db && arg('url')) await db.close();
   }

@@ -9,6 +9,7 @@ import type { Database, RequestRole } from './db';
 import { bearerToken } from './http';
 import type { InFlightLimit } from './in_flight_limit';
 import type { AddressRateLimiter } from './rate_limit';
+import type { VerifiedTokens } from './verified_tokens';
 
 export interface Context {
   db: Database;
@@ -16,6 +17,8 @@ export interface Context {
   url: string;
   anonKey: string;
   jwtKey: Uint8Array;
+  /** Access tokens this server has already verified, until they expire. */
+  verifiedTokens: VerifiedTokens;
   jwtExpirySeconds: number;
   confirmEmail: boolean;
   dataDir: string;
@@ -64,10 +67,13 @@ export async function verifyAccessToken(
   ctx: Context,
   token: string,
 ): Promise<RoleResult & { claims?: Record<string, unknown> }> {
+  const known = ctx.verifiedTokens.claimsOf(token);
+  if (known) return { ok: true, as: { role: 'authenticated', claims: known }, claims: known };
   try {
     const { payload } = await jwtVerify(token, ctx.jwtKey, { algorithms: ['HS256'] });
     if (payload.role !== 'authenticated' || typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };
     const claims = payload as Record<string, unknown>;
+    ctx.verifiedTokens.remember(token, claims);
     return { ok: true, as: { role: 'authenticated', claims }, claims };
   } catch (e) {
     return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { PGlite } from '@electric-sql/pglite';
 
 import { pgliteOptions } from './pglite_options';
+import { firstRowBytes } from './pglite_raw_row';
 
 export type Row = Record<string, unknown>;
 
@@ -32,6 +33,12 @@ export interface RequestRole {
 export interface Transaction extends Queryable {
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
+  /**
+   * The first row of a statement with text parameters, each field as its UTF-8
+   * text (null for SQL null), for answers passed on without being read; [] when
+   * the statement gives no row.
+   */
+  firstRowText(sql: string, params?: string[]): Promise<(Buffer | null)[]>;
 }
 
 export interface Database extends Queryable {
@@ -115,6 +122,7 @@ export function wrapPglite(db: PGlite): Database {
           async exec(sql: string) {
             await raw.exec(sql);
           },
+          firstRowText: (sql: string, params: string[] = []) => firstRowBytes(db, sql, params),
         };
         await enterRole(tx, as);
         return fn(tx);
@@ -148,6 +156,10 @@ async function openPostgres(url: string): Promise<Database> {
           query: <R extends Row>(sql: string, params: unknown[] = []) => run<R>(client as never, sql, params),
           async exec(sql: string) {
             await client.query(sql);
+          },
+          async firstRowText(sql: string, params: string[] = []) {
+            const { rows } = await client.query<unknown[]>({ text: sql, values: params, rowMode: 'array' });
+            return (rows[0] ?? []).map((v) => (v === null ? null : Buffer.from(String(v), 'utf8')));
           },
         };
         await enterRole(tx, as);

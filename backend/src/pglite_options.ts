@@ -2,7 +2,7 @@ import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 
 // PGlite runs Postgres inside this process, with Postgres's server defaults
 // (128 MB of shared buffers) in a memory that never shrinks. One database of
-// a few users needs far less: 16 MB of buffers hold the whole working set of
+// a few users needs far less: 8 MB of buffers hold the whole working set of
 // the app's queries.
 const memorySettings = [
   '-c',

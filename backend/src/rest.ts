@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Context, requestRole } from './context';
-import { type Database, type DbError, isDbError, onlyRow, type RequestRole } from './db';
+import { type Database, type DbError, isDbError, type RequestRole } from './db';
 import { isDiskFull } from './faults';
 import { HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 
@@ -99,7 +99,7 @@ function nonNegativeInt(name: string, raw: string | null): number | null {
 }
 
 /** Filters of the form col=op.value; returns the where clause and its parameters. */
-function whereClause(table: string, columns: Set<string>, query: URLSearchParams, params: unknown[]): string {
+function whereClause(table: string, columns: Set<string>, query: URLSearchParams, params: string[]): string {
   const conditions: string[] = [];
   for (const [key, raw] of query) {
     if (RESERVED.has(key)) continue;
@@ -162,8 +162,20 @@ class WrongCardinality extends Error {
 }
 
 interface Result {
-  body: string;
+  /** The JSON answer as Postgres wrote it (UTF-8). */
+  body: Buffer;
   n: number;
+}
+
+function counted(field: Buffer | null | undefined): number {
+  if (!field) throw new Error('the statement answered no count');
+  return Number(field.toString('latin1'));
+}
+
+/** The aggregate's two fields: the JSON text and the row count. */
+function resultOf([body, n]: (Buffer | null)[]): Result {
+  if (!body) throw new Error('the statement answered no row');
+  return { body, n: counted(n) };
 }
 
 const AGGREGATE = `coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n`;
@@ -201,7 +213,7 @@ export async function handleRest(
   const wantsObject = String(req.headers.accept ?? '').includes(OBJECT_TYPE);
   const prefer = preferences(req);
   const target = `public.${quote(table)}`;
-  const params: unknown[] = [];
+  const params: string[] = [];
   let statement: string;
   let countStatement: string | null = null;
   let success = 200;
@@ -264,10 +276,10 @@ export async function handleRest(
   let total: number | null = null;
   try {
     result = await ctx.db.transaction(as, async (tx) => {
-      const r = onlyRow(await tx.query<{ body: string; n: number }>(statement, params));
+      const r = resultOf(await tx.firstRowText(statement, params));
       if (wantsObject && hasBody && r.n !== 1) throw new WrongCardinality(r.n);
-      if (countStatement) total = onlyRow(await tx.query<{ n: number }>(countStatement, params)).n;
-      return { body: r.body, n: r.n };
+      if (countStatement) total = counted((await tx.firstRowText(countStatement, params))[0]);
+      return r;
     });
   } catch (e) {
     if (e instanceof WrongCardinality) {
@@ -293,7 +305,8 @@ export async function handleRest(
     return;
   }
   if (wantsObject) {
-    const single = result.body.replace(/^\[/, '').replace(/\]$/, '');
+    // An array of exactly one row: the object is everything between the brackets.
+    const single = result.body.subarray(1, -1);
     sendJsonText(res, success, single, { ...headers, 'Content-Type': `${OBJECT_TYPE}; charset=utf-8` });
     return;
   }

@@ -20,6 +20,7 @@ import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
 import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
+import { VerifiedTokens } from './verified_tokens';
 
 export interface BackendOptions {
   /** 0 picks any free port. Default 54321. */
@@ -221,6 +222,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       url: '',
       anonKey: secrets.anonKey,
       jwtKey: new TextEncoder().encode(secrets.jwtSecret),
+      verifiedTokens: new VerifiedTokens(),
       jwtExpirySeconds: options.jwtExpirySeconds ?? limitSetting(process.env.ZELVO_JWT_EXPIRY_SECONDS, 3600),
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       dataDir,

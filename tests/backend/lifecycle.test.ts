@@ -52,6 +52,11 @@ test('short-lived tokens: the client refreshes, a used refresh token is refused,
   const client = createTestClient(config());
   const { data } = await client.auth.signInWithPassword({ email, password });
   const first = data.session!;
+  // The server keeps a token it has verified: it must still end when the token expires.
+  const current = await fetch(`${server.url}/rest/v1/scan_results?select=id`, {
+    headers: { apikey: server.anonKey, authorization: `Bearer ${first.access_token}` },
+  });
+  expect(current.status).toBe(200);
 
   // Less than the client's margin remains, so getSession() refreshes.
   const { data: refreshed } = await client.auth.getSession();

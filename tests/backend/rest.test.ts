@@ -203,6 +203,19 @@ describe('scan_results', () => {
     expect(Object.keys(res.body ?? {}).sort()).toEqual(['code', 'details', 'hint', 'message']);
   });
 
+  test('text outside ASCII comes back byte for byte, as a list, a single object and with a count', async () => {
+    const text = 'Daun pisang 🍌 — “dibuang” ke komposter\\ baris\nbaru, ½ kg';
+    const row = await insertScan(alice, 'utf8', { correct_disposal: text });
+    expect(row.correct_disposal).toBe(text);
+    const list = await alice.client
+      .from('scan_results')
+      .select('correct_disposal', { count: 'exact' })
+      .eq('id', row.id);
+    expect([list.error, list.count, list.data]).toEqual([null, 1, [{ correct_disposal: text }]]);
+    const single = await alice.client.from('scan_results').select('correct_disposal').eq('id', row.id).single();
+    expect(single.data).toEqual({ correct_disposal: text });
+  });
+
   test('a single object is refused with 406 when the insert is not exactly one row', async () => {
     const res = await rawRest('/scan_results?select=*', {
       method: 'POST',

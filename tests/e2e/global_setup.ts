@@ -66,8 +66,8 @@ function startBackend(dataDir: string): Promise<ChildProcess> {
     process.execPath,
     [
       '--experimental-websocket',
-      '--import',
-      'tsx',
+      '--require',
+      'tsx/cjs',
       'backend/src/main.ts',
       '--port',
       String(e2eBackendPort),

@@ -52,8 +52,10 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
   const dataDir = options.dataDir ?? freshDataDir();
   const args = [
     '--experimental-websocket',
-    '--import',
-    'tsx',
+    // TypeScript through tsx's require hook alone: its ESM loader runs in a
+    // thread of its own, which costs the server about 45 MB for nothing.
+    '--require',
+    'tsx/cjs',
     options.entry ?? path.join('backend', 'src', 'main.ts'),
     '--port',
     String(options.port ?? 0),

@@ -12,8 +12,8 @@ if (!folder) {
   process.exit(2);
 }
 
-/** The icon families the screens draw with; the build carries every family, most of them unused. */
-const iconFonts = ['MaterialIcons', 'MaterialCommunityIcons'];
+/** The icon font the screens draw with (one set, as the lint rule on icon imports keeps it). */
+const iconFont = 'MaterialIcons';
 
 const precache = {
   globDirectory: folder,
@@ -25,11 +25,11 @@ const precache = {
     '_expo/static/**/*.{js,css}',
     'assets/assets/**/*.png',
     'assets/**/PlusJakartaSans_*.ttf',
-    ...iconFonts.map((family) => `assets/**/${family}.*.ttf`),
+    `assets/**/${iconFont}.*.ttf`,
   ],
   // Exported fonts lie under assets/node_modules/, which workbox skips by default.
   globIgnores: [],
-  // The app's bundle is one file of a few megabytes.
+  // The app's bundles are files of up to a few megabytes.
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   // Exported files carry their content hash in the name already.
   dontCacheBustURLsMatching: /\.[0-9a-f]{32}(@\dx)?\.\w+$|-[0-9a-f]{32}\.js$/,

@@ -19,6 +19,12 @@ export function loadSignedInPages(): Promise<SignedInPages> {
   return signedInPages;
 }
 
+/** The signed-in pages' module, for what only their pages ask for; a fault before it has loaded. */
+export function signedInPagesLoaded(): SignedInPages {
+  if (loadedPages === null) throw new Error('the signed-in pages are not loaded yet');
+  return loadedPages;
+}
+
 /**
  * A signed-in page, drawn at once when its module is loaded already, else after
  * the load. Each page decides once, when it is made: switching later would

@@ -8,8 +8,6 @@ import {
   type CameraPreset,
   type GalleryPicker,
 } from './camera_device';
-import { expoCameraDevice } from './expo_camera_device';
-import { expoGalleryPicker } from './gallery_picker';
 
 // Owns the device camera for the camera screen: opens it, keeps the state the
 // screen draws, takes a picture and hands back its bytes, picks a gallery photo,
@@ -69,8 +67,8 @@ export class CameraViewModel extends ChangeNotifier {
   private _isPreviewPaused = false;
 
   constructor(
-    private readonly _camera: CameraDevice = expoCameraDevice,
-    private readonly _gallery: GalleryPicker = expoGalleryPicker,
+    private readonly _camera: CameraDevice,
+    private readonly _gallery: GalleryPicker,
   ) {
     super();
   }

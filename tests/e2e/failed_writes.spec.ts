@@ -40,6 +40,20 @@ async function failOnce(page: Page, method: string, path: string): Promise<void>
   );
 }
 
+/** The save is confirmed, and the user has one row and, in storage, exactly its photo. */
+async function expectSavedWithItsOnePhoto(page: Page, session: Awaited<ReturnType<typeof signUpThroughApi>>) {
+  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
+  const userId = session.user.id;
+  const rows = await storedRows(session.access_token);
+  expect(rows).toHaveLength(1);
+  const row = itemAt(rows, 0);
+  const names = await storedPhotoNames(session.access_token, userId);
+  expect(names.map((photo) => `/object/public/scans/${userId}/${photo}`)).toEqual([
+    row.image_url.slice(row.image_url.indexOf('/object/public/')),
+  ]);
+  expect(await photoStatus(row.image_url)).toBe(200);
+}
+
 /** Signs up, takes a photo and waits for its advice. */
 async function analysedPhoto(page: Page) {
   const session = await signUpThroughApi();
@@ -90,15 +104,28 @@ test.describe('a refused insert, then a save that succeeds, leaves exactly the s
       expect(await storedPhotoNames(session.access_token, userId)).toHaveLength(removalFails ? 1 : 0);
 
       await page.getByTestId('save-button').click();
-      await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
-      const rows = await storedRows(session.access_token);
-      expect(rows).toHaveLength(1);
-      const row = itemAt(rows, 0);
-      const names = await storedPhotoNames(session.access_token, userId);
-      expect(names.map((photo) => `/object/public/scans/${userId}/${photo}`)).toEqual([
-        row.image_url.slice(row.image_url.indexOf('/object/public/')),
-      ]);
-      expect(await photoStatus(row.image_url)).toBe(200);
+      await expectSavedWithItsOnePhoto(page, session);
     });
   }
+});
+
+test('an insert stored whose answer never arrives counts as saved, with its one photo', async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/^Failed to load resource: net::ERR_CONNECTION_RESET$/);
+  const session = await analysedPhoto(page);
+  let lost = false;
+  await page.route(
+    (url) => url.pathname === '/rest/v1/scan_results',
+    async (route: Route) => {
+      if (lost || route.request().method() !== 'POST') return route.fallback();
+      lost = true;
+      await route.fetch(); // the backend stores the row; its answer is dropped
+      await route.abort('connectionreset');
+    },
+  );
+
+  await page.getByTestId('save-button').click();
+  await expectSavedWithItsOnePhoto(page, session);
 });

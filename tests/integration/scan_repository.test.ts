@@ -139,6 +139,27 @@ describe('saving', () => {
   });
 });
 
+describe('looking for the row of a photo', () => {
+  test("finds the own row's photo, not another photo, not another user's row with the same address", async () => {
+    const url = await repository.uploadImage(jpeg);
+    await repository.saveScanResult(record({ image_url: url }));
+    const other = await createTestUser();
+    const foreignUrl = `${url}.lain`;
+    const foreign = await other.client.from('scan_results').insert({ user_id: other.userId, image_url: foreignUrl });
+    expect(foreign.error).toBeNull();
+    expect(await repository.isPhotoSaved(url)).toBe(true);
+    expect(await repository.isPhotoSaved(`${url}.none`)).toBe(false);
+    expect(await repository.isPhotoSaved(foreignUrl)).toBe(false);
+  });
+
+  test('signed out, it fails rather than answer no', async () => {
+    const url = await repository.uploadImage(jpeg);
+    await repository.saveScanResult(record({ image_url: url }));
+    await SupabaseService.client.auth.signOut();
+    await expect(repository.isPhotoSaved(url)).rejects.toThrow();
+  });
+});
+
 describe('removing a photo whose row was never stored', () => {
   test('gives true once the photo is gone', async () => {
     const url = await repository.uploadImage(jpeg);

@@ -42,6 +42,9 @@ class ControlledStore {
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     return Promise.resolve(record);
   }
+  isPhotoSaved(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
   removeImage(): Promise<boolean> {
     return Promise.resolve(true);
   }

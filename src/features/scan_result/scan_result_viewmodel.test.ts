@@ -34,7 +34,11 @@ class FakeScanStore {
   uploads: Uint8Array[] = [];
   records: ScanResultModel[] = [];
   uploadOutcomes: (Error | Deferred<string>)[] = [];
-  insertOutcomes: Error[] = [];
+  /** Each insert in turn: refused, or stored with its answer lost on the way ('answerLost'); then stored. */
+  insertOutcomes: (Error | 'answerLost')[] = [];
+  /** Each look for a row by its photo in turn: a failure, or (by default) the stored rows' answer. */
+  lookOutcomes: Error[] = [];
+  inserts = 0;
   /** What each fetch of a scan by id gives, in order: a record, none (not found) or a failure. */
   fetchOutcomes: (ScanResultModel | null | Error)[] = [];
   fetched: string[] = [];
@@ -50,10 +54,16 @@ class FakeScanStore {
     return next ? next.promise : Promise.resolve(`http://photos/${this.uploads.length}.jpg`);
   }
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
+    this.inserts += 1;
     const next = this.insertOutcomes.shift();
-    if (next) return Promise.reject(next);
+    if (next instanceof Error) return Promise.reject(next);
     this.records.push(record);
-    return Promise.resolve(record);
+    return next === 'answerLost' ? Promise.reject(new Error('Network request failed')) : Promise.resolve(record);
+  }
+  isPhotoSaved(url: string): Promise<boolean> {
+    const next = this.lookOutcomes.shift();
+    if (next) return Promise.reject(next);
+    return Promise.resolve(this.records.some((record) => record.image_url === url));
   }
   /** The photos in storage: every upload, minus those removed. */
   get photos(): string[] {
@@ -467,6 +477,33 @@ describe('saving', () => {
     expect(store.uploads).toHaveLength(uploads);
     expect(store.records.map((record) => record.image_url)).toEqual(store.photos);
     expect(viewModel.imageUrl).toBe(store.photos[0]);
+  });
+
+  const offline = () => new Error('Network request failed');
+
+  // Each case ends with one row and its one photo, whatever got lost on the way.
+  test.each<[string, ('answerLost' | Error)[], Error[], number, number]>([
+    ['a row stored though its answer was lost counts as saved', ['answerLost'], [], 1, 1],
+    ['when nobody can tell, the photo is kept and the next try finds the row', ['answerLost'], [offline()], 2, 1],
+    ['when nobody can tell, the photo is kept and the next try stores the row', [offline()], [offline()], 2, 2],
+    ['a next try that cannot look for the row inserts nothing', ['answerLost'], [offline(), offline()], 3, 1],
+  ])('%s', async (_name, inserts, looks, tries, insertCount) => {
+    const { viewModel, store } = viewModelWith([advice]);
+    await viewModel.analyzeImage(photo);
+    store.insertOutcomes.push(...inserts);
+    store.lookOutcomes.push(...looks);
+    for (let attempt = 1; attempt < tries; attempt += 1) {
+      await viewModel.saveResult();
+      expect([viewModel.isSaved, viewModel.errorMessage]).toEqual([false, 'Koneksi internet bermasalah. Coba lagi.']);
+    }
+    await viewModel.saveResult();
+    expect([viewModel.isSaved, viewModel.errorMessage, viewModel.imageUrl]).toEqual([
+      true,
+      null,
+      'http://photos/1.jpg',
+    ]);
+    expect([store.uploads.length, store.inserts, store.removed.size]).toEqual([1, insertCount, 0]);
+    expect(store.records.map((record) => record.image_url)).toEqual(['http://photos/1.jpg']);
   });
 
   test('a failed upload removes nothing, and the next try uploads', async () => {

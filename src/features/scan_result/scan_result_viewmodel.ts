@@ -74,7 +74,7 @@ export function readAdvice(answer: string): AdviceTexts {
 }
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'removeImage' | 'getScan'>;
+type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'isPhotoSaved' | 'removeImage' | 'getScan'>;
 
 type ScanResultDependencies = {
   geminiRepository?: Analyzer;
@@ -291,6 +291,11 @@ export class ScanResultViewModel extends ChangeNotifier {
     let imageUrl: string;
     try {
       imageUrl = input.kind === 'photo' ? await this._storedPhoto(input.bytes) : '';
+      // A photo kept from a try whose answer went missing may have been saved with it.
+      if (imageUrl !== '' && imageUrl === this._unsavedUpload && (await this._scanRepository.isPhotoSaved(imageUrl))) {
+        this._succeedSave(imageUrl);
+        return;
+      }
     } catch (failure) {
       this._failSave(failure);
       return;
@@ -298,14 +303,28 @@ export class ScanResultViewModel extends ChangeNotifier {
     try {
       await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
     } catch (failure) {
-      // No row points at the photo: take it away again, or keep it for the next try.
-      if (imageUrl !== '') {
-        const removed = await this._scanRepository.removeImage(imageUrl);
-        this._unsavedUpload = removed ? null : imageUrl;
-      }
-      this._failSave(failure);
+      if (imageUrl !== '' && (await this._storedDespiteFailure(imageUrl))) this._succeedSave(imageUrl);
+      else this._failSave(failure);
       return;
     }
+    this._succeedSave(imageUrl);
+  }
+
+  /**
+   * After a failed insert: whether its row was stored all the same (the answer
+   * lost on the way). When it was not, the photo is taken away again; when it
+   * cannot be taken away, or nobody can tell, it is kept for the next try,
+   * which looks for the row first.
+   */
+  private async _storedDespiteFailure(imageUrl: string): Promise<boolean> {
+    const stored = await this._scanRepository.isPhotoSaved(imageUrl).catch(() => null);
+    if (stored === true) return true;
+    const removed = stored === false && (await this._scanRepository.removeImage(imageUrl));
+    this._unsavedUpload = removed ? null : imageUrl;
+    return false;
+  }
+
+  private _succeedSave(imageUrl: string): void {
     this._unsavedUpload = null;
     this._imageUrl = imageUrl;
     this._isSaved = true;

@@ -84,6 +84,8 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
 
   await page.keyboard.press('Enter');
+  // The dialog moves the focus to its title once it is open; only then is the action focused.
+  await expect(page.getByRole('heading', { name: 'Hapus item ini?' })).toBeFocused();
   await page.getByTestId('dialog-action-Hapus').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);

@@ -5,20 +5,7 @@
 // the socket is most of the server's own work on a long list.
 import { type PGlite, protocol } from '@electric-sql/pglite';
 
-/** The fields of a Postgres error that the HTTP layers map to answers. */
-type PostgresError = Error & { code?: string; detail?: string; hint?: string };
-
 const MESSAGE = { dataRow: 0x44, error: 0x45 } as const;
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** The fields of a DataRow message: each the raw text bytes, or null. */
 function dataRowFields(body: Buffer): (Buffer | null)[] {
@@ -38,19 +25,12 @@ function dataRowFields(body: Buffer): (Buffer | null)[] {
   return fields;
 }
 
-/** An ErrorResponse message as the error PGlite's own query would throw (code, message, detail, hint). */
-function databaseError(body: Buffer): PostgresError {
-  const values = new Map<string, string>();
-  let at = 0;
-  while (at < body.length && body[at] !== 0) {
-    const end = body.indexOf(0, at + 1);
-    values.set(String.fromCharCode(body[at]!), body.toString('utf8', at + 1, end));
-    at = end + 1;
-  }
-  const error: PostgresError = new Error(values.get('M') ?? 'database error');
-  error.code = values.get('C');
-  error.detail = values.get('D');
-  error.hint = values.get('H');
+/** An ErrorResponse message (type byte included) as the error PGlite's own query throws. */
+function databaseError(message: Buffer): Error {
+  let error: Error = new Error('the database answered an error it did not describe');
+  new protocol.Parser().parse(message, (parsed) => {
+    if (parsed instanceof protocol.messages.DatabaseError) error = parsed;
+  });
   return error;
 }
 
@@ -61,7 +41,7 @@ function databaseError(body: Buffer): PostgresError {
  */
 export async function firstRowBytes(db: PGlite, sql: string, params: string[]): Promise<(Buffer | null)[]> {
   const { serialize } = protocol;
-  const message = concat([
+  const message = Buffer.concat([
     serialize.parse({ text: sql }),
     serialize.bind({ values: params }),
     serialize.execute({}),
@@ -76,9 +56,8 @@ export async function firstRowBytes(db: PGlite, sql: string, params: string[]): 
   for (let at = 0; at + 5 <= answer.length;) {
     const type = answer[at];
     const end = at + 1 + answer.readInt32BE(at + 1);
-    const body = answer.subarray(at + 5, end);
-    if (type === MESSAGE.error) throw databaseError(body);
-    if (type === MESSAGE.dataRow && row === null) row = dataRowFields(body);
+    if (type === MESSAGE.error) throw databaseError(answer.subarray(at, end));
+    if (type === MESSAGE.dataRow && row === null) row = dataRowFields(answer.subarray(at + 5, end));
     at = end;
   }
   return row ?? [];

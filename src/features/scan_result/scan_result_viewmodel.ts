@@ -292,7 +292,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     try {
       imageUrl = input.kind === 'photo' ? await this._storedPhoto(input.bytes) : '';
       // A photo kept from a try whose answer went missing may have been saved with it.
-      if (imageUrl !== '' && imageUrl === this._unsavedUpload && (await this._scanRepository.isPhotoSaved(imageUrl))) {
+      if (imageUrl === this._unsavedUpload && (await this._scanRepository.isPhotoSaved(imageUrl))) {
         this._succeedSave(imageUrl);
         return;
       }

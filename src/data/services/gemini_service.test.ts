@@ -6,7 +6,7 @@ import { start, type FakeGemini, type FakeResponse, type Scripted } from '../../
 import { isAppRequestBody } from '../../../supabase/functions/gemini-relay/request_shape';
 import { itemAt } from '../../../tests/support/item_at';
 import { GeminiRepository } from '../repositories/gemini_repository';
-import { analysisPrompt, itemNamePrompt } from './analysis_prompts';
+import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_shared/analysis_prompts';
 import { fallbackAnswer, GeminiService } from './gemini_service';
 
 let fake: FakeGemini;

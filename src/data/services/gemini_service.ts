@@ -2,7 +2,7 @@ import { settings } from '../../core/config/settings';
 import { AppException } from '../../core/errors/app_errors';
 import { base64Of } from '../../core/utils/photo_base64';
 import { readItemName } from '../models/item_name';
-import { analysisPrompt, itemNamePrompt } from './analysis_prompts';
+import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_shared/analysis_prompts';
 import { signInFirstMessage, SupabaseService } from './supabase_service';
 import { generateContentPath, geminiModel } from '../../../supabase/functions/_shared/gemini_api';
 

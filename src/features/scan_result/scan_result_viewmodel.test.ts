@@ -2,7 +2,7 @@ import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
-import { analysisPrompt, itemNamePrompt } from '../../data/services/analysis_prompts';
+import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_shared/analysis_prompts';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';

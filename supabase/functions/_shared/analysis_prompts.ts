@@ -1,5 +1,6 @@
 // The fixed instructions sent to the AI service: one for a photo, one for an
-// item asked by name. Both ask for the same JSON object of four texts.
+// item asked by name. Both ask for the same JSON object of four texts. Loaded
+// by the app and by the Edge Functions.
 
 const expertLine = 'Kamu adalah ahli pengelolaan sampah.\n';
 

@@ -115,17 +115,6 @@ export class ScanRepository {
   }
 
   /**
-   * Whether one of this user's rows points at the photo: after a failed insert
-   * whose answer may have been lost on the way, the row may be stored all the
-   * same. Fails when the backend cannot be asked.
-   */
-  async isPhotoSaved(url: string): Promise<boolean> {
-    SupabaseService.requireUserId(); // signed out, no row is visible: that says nothing
-    const rows = unwrapPostgrest(await SupabaseService.client.from(table).select('id').eq('image_url', url).limit(1));
-    return (rows ?? []).length > 0;
-  }
-
-  /**
    * Whether this user's row with this id is stored: after a failed insert
    * whose answer may have been lost on the way. Fails when the backend cannot
    * be asked, or nobody is signed in (no row would be visible: that says nothing).

@@ -5,6 +5,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 
+import { handleAuthAdmin } from './auth_admin';
 import { confirmationMail } from './auth_mails';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
@@ -33,7 +34,12 @@ function emailAcceptable(email: string): boolean {
   );
 }
 
-function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError {
+export function authError(
+  status: number,
+  code: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): HttpError {
   return new HttpError(status, { code, message, ...extra }, API_VERSION);
 }
 
@@ -73,7 +79,7 @@ const USER_JSON = `json_build_object(
   'identities', '[]'::json, 'created_at', u.created_at, 'updated_at', u.updated_at,
   'is_anonymous', false)::text`;
 
-interface UserRow {
+export interface UserRow {
   [key: string]: unknown;
   id: string;
   email: string;
@@ -84,7 +90,7 @@ interface UserRow {
   user_meta: string;
 }
 
-const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
+export const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
   u.raw_app_meta_data::text as app_meta, u.raw_user_meta_data::text as user_meta, ${USER_JSON} as user_json
   from auth.users u`;
 
@@ -318,6 +324,7 @@ export async function handleAuth(
   const method = req.method ?? 'GET';
   let answer: [number, string];
   if (method === 'GET' && route === '/verify') return verify(ctx, query, res);
+  if (route.startsWith('/admin/')) return handleAuthAdmin(ctx, req, res, route.slice('/admin'.length), query);
   if (method === 'GET' && route === '/health')
     answer = [200, '{"name":"zelvo-local-auth","description":"Local Supabase-compatible auth"}'];
   else if (method === 'GET' && route === '/settings') {

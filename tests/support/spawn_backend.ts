@@ -26,6 +26,8 @@ export interface SpawnOptions {
 export interface SpawnedBackend {
   url: string;
   anonKey: string;
+  /** The secret key that acts as the service role, as server code of a hosted project holds it. */
+  serviceRoleKey: string;
   dataDir: string;
   pid: number;
   /** Everything the server printed on stdout so far. */
@@ -136,10 +138,14 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
       url: string;
       anonKey: string;
     };
+    const secrets = JSON.parse(await fs.readFile(path.join(dataDir, 'secrets.json'), 'utf8')) as {
+      serviceRoleKey: string;
+    };
     const url = ready.slice('ZELVO_BACKEND_READY '.length).trim();
     return {
       url,
       anonKey: connection.anonKey,
+      serviceRoleKey: env.ZELVO_SERVICE_ROLE_KEY || secrets.serviceRoleKey,
       dataDir,
       pid: child.pid!,
       output: () => stdout,

@@ -16,6 +16,8 @@ export interface Context {
   db: Database;
   /** Base URL the clients use, e.g. http://127.0.0.1:54321. */
   url: string;
+  /** The project's site: where opened auth links lead unless they name an allowed address. */
+  siteUrl: string | null;
   anonKey: string;
   /** The secret key of the service role: requests that carry it bypass row-level security. */
   serviceRoleKey: string;

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth';
+import { handleAuthAdmin } from './auth_admin';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
@@ -34,6 +35,8 @@ export interface BackendOptions {
   /** A PostgreSQL server instead of the embedded database. */
   databaseUrl?: string;
   confirmEmail?: boolean;
+  /** Where opened e-mail links lead unless they name an allowed address (ZELVO_SITE_URL). */
+  siteUrl?: string;
   jwtExpirySeconds?: number;
   anonKey?: string;
   /** The secret key that acts as the service role (bypasses row-level security), as a hosted project's. */
@@ -132,6 +135,16 @@ function authLimitsOf(options: BackendOptions): Context['authLimits'] {
   };
 }
 
+/** The site URL setting: an absolute address (a web site, or an app's own scheme), or none. */
+function siteUrlOf(raw: string | null): string | null {
+  if (!raw) return null;
+  try {
+    return new URL(raw).toString();
+  } catch {
+    throw new Error(`the site URL is not an absolute address: ${raw}`);
+  }
+}
+
 function splitUrl(raw: string): { route: string; query: URLSearchParams } {
   const q = raw.indexOf('?');
   // The path is kept as sent: no normalisation of '..' before the checks.
@@ -203,6 +216,7 @@ async function route(
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
   if (p === '/health') return sendJson(res, 200, { status: 'ok' });
+  if (auth?.startsWith('/admin/')) return handleAuthAdmin(ctx, req, res, auth.slice('/admin'.length), query);
   if (auth !== null) return handleAuth(ctx, req, res, auth, query);
   if (rest !== null) {
     const rpc = /^\/rpc\/([^/]+)$/.exec(rest)?.[1];
@@ -243,6 +257,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const ctx: Context = {
       db,
       url: '',
+      siteUrl: siteUrlOf(options.siteUrl || process.env.ZELVO_SITE_URL || null),
       anonKey: secrets.anonKey,
       serviceRoleKey: secrets.serviceRoleKey,
       jwtKey: new TextEncoder().encode(secrets.jwtSecret),

@@ -13,6 +13,8 @@ export interface SpawnOptions {
   /** Default: a fresh temporary directory, removed by stop({ removeDataDir: true }). */
   dataDir?: string;
   confirmEmail?: boolean;
+  /** Where opened e-mail links lead unless they name an allowed address. */
+  siteUrl?: string;
   jwtExpirySeconds?: number;
   /** Default 0: any free port. A restart gives the port it had, so clients keep their URL. */
   port?: number;
@@ -65,6 +67,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     dataDir,
   ];
   if (options.confirmEmail) args.push('--confirm-email');
+  if (options.siteUrl) args.push('--site-url', options.siteUrl);
   // Test runs sign up and in many accounts from one address; the tests of the limits set their own.
   const env: NodeJS.ProcessEnv = { ...generousAuthLimits, ...process.env, ...options.env };
   delete env.NODE_OPTIONS; // jest's options are not meant for the server

@@ -64,6 +64,22 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
+-- PKCE flows of e-mail links: the challenge sent with the request, then the
+-- one-time authorisation code (hashed) the opened link leads back with.
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  authentication_method text not null,
+  provider_type text not null default 'email',
+  auth_code text unique,
+  auth_code_issued_at timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists flow_state_user_id_idx on auth.flow_state (user_id);
+
 create or replace function auth.uid() returns uuid
 language sql stable
 as $$

@@ -9,16 +9,19 @@ import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth';
+import { handleAuthAdmin } from './auth_admin';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
 import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
 import { InFlightLimit } from './in_flight_limit';
+import { handleMailbox, Mailbox } from './mailbox';
 import { prepareDatabase } from './migrate';
 import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
+import { handleRpc } from './rest_rpc';
 import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
 import { VerifiedTokens } from './verified_tokens';
 
@@ -32,8 +35,12 @@ export interface BackendOptions {
   /** A PostgreSQL server instead of the embedded database. */
   databaseUrl?: string;
   confirmEmail?: boolean;
+  /** Where opened e-mail links lead unless they name an allowed address (ZELVO_SITE_URL). */
+  siteUrl?: string;
   jwtExpirySeconds?: number;
   anonKey?: string;
+  /** The secret key that acts as the service role (bypasses row-level security), as a hosted project's. */
+  serviceRoleKey?: string;
   jwtSecret?: string;
   /** The edge functions' settings (the relay's Gemini key and host). Default: from the environment. */
   functions?: FunctionsOptions;
@@ -45,7 +52,7 @@ export interface BackendOptions {
    * ZELVO_RATE_LIMIT_SIGN_UPS, ZELVO_RATE_LIMIT_WINDOW_SECONDS).
    */
   authRateLimits?: { signIn?: RateLimit; signUp?: RateLimit };
-  /** Where confirmation links and notices go. Default: stdout. */
+  /** Where notices go. Default: stdout. */
   log?: (line: string) => void;
 }
 
@@ -55,11 +62,14 @@ export interface RunningBackend {
   dataDir: string;
   /** The server's own database connection, for tools such as the benchmark. */
   db: Database;
+  /** The e-mails the server would have sent, newest first (also at GET /mailbox). */
+  mailbox: Mailbox;
   stop(): Promise<void>;
 }
 
 interface Secrets {
   anonKey: string;
+  serviceRoleKey: string;
   jwtSecret: string;
 }
 
@@ -70,7 +80,7 @@ function randomKeyText(length: number): string {
   return Array.from(bytes, (b) => KEY_ALPHABET[b % KEY_ALPHABET.length]).join('');
 }
 
-/** The anon key and JWT secret of a data directory, made on first use and kept in secrets.json (0600). */
+/** The anon and service role keys and the JWT secret of a data directory, made on first use and kept in secrets.json (0600). */
 async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secrets> {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Partial<Secrets> = {};
@@ -89,9 +99,14 @@ async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secre
   }
   const made: Secrets = {
     anonKey: stored.anonKey ?? `sb_publishable_${randomKeyText(31)}`,
+    serviceRoleKey: stored.serviceRoleKey ?? `sb_secret_${randomKeyText(40)}`,
     jwtSecret: stored.jwtSecret ?? randomBytes(48).toString('base64url'),
   };
-  if (made.anonKey !== stored.anonKey || made.jwtSecret !== stored.jwtSecret) {
+  if (
+    made.anonKey !== stored.anonKey ||
+    made.serviceRoleKey !== stored.serviceRoleKey ||
+    made.jwtSecret !== stored.jwtSecret
+  ) {
     // Written whole or not at all: a full disk must not leave a half file behind.
     const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
     try {
@@ -104,6 +119,7 @@ async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secre
   await fs.chmod(file, 0o600);
   return {
     anonKey: opts.anonKey || process.env.ZELVO_ANON_KEY || made.anonKey,
+    serviceRoleKey: opts.serviceRoleKey || process.env.ZELVO_SERVICE_ROLE_KEY || made.serviceRoleKey,
     jwtSecret: opts.jwtSecret || process.env.ZELVO_JWT_SECRET || made.jwtSecret,
   };
 }
@@ -117,6 +133,16 @@ function authLimitsOf(options: BackendOptions): Context['authLimits'] {
     signIn: rule(options.authRateLimits?.signIn, env.ZELVO_RATE_LIMIT_SIGN_INS),
     signUp: rule(options.authRateLimits?.signUp, env.ZELVO_RATE_LIMIT_SIGN_UPS),
   };
+}
+
+/** The site URL setting: an absolute address (a web site, or an app's own scheme), or none. */
+function siteUrlOf(raw: string | null): string | null {
+  if (!raw) return null;
+  try {
+    return new URL(raw).toString();
+  } catch {
+    throw new Error(`the site URL is not an absolute address: ${raw}`);
+  }
 }
 
 function splitUrl(raw: string): { route: string; query: URLSearchParams } {
@@ -152,6 +178,7 @@ function answerProtocolError(e: NodeJS.ErrnoException, socket: Duplex): void {
 
 async function route(
   ctx: Context,
+  mailbox: Mailbox,
   schema: Schema,
   functions: Functions,
   req: IncomingMessage,
@@ -170,9 +197,14 @@ async function route(
   const rest = under('/rest/v1');
   const storage = under('/storage/v1');
   const fn = under('/functions/v1');
+  const mail = under('/mailbox');
 
+  // A browser opens these without the API key: public photos, the confirmation link, the mailbox.
   const open =
-    (storage !== null && isPublicRead(method, storage)) || (auth === '/verify' && method === 'GET') || p === '/health';
+    (storage !== null && isPublicRead(method, storage)) ||
+    (auth === '/verify' && method === 'GET') ||
+    p === '/health' ||
+    mail !== null;
   if (!open) {
     const key = apiKeyOf(req, query);
     if (!key)
@@ -180,12 +212,15 @@ async function route(
         message: 'No API key found in request',
         hint: 'No `apikey` request header or url param was found.',
       });
-    if (!sameSecret(key, ctx.anonKey))
+    if (!sameSecret(key, ctx.anonKey) && !sameSecret(key, ctx.serviceRoleKey))
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
   if (p === '/health') return sendJson(res, 200, { status: 'ok' });
+  if (auth?.startsWith('/admin/')) return handleAuthAdmin(ctx, req, res, auth.slice('/admin'.length), query);
   if (auth !== null) return handleAuth(ctx, req, res, auth, query);
   if (rest !== null) {
+    const rpc = /^\/rpc\/([^/]+)$/.exec(rest)?.[1];
+    if (rpc !== undefined) return handleRpc(ctx, req, res, decodeSegment(rpc));
     const table = /^\/([^/]+)$/.exec(rest)?.[1];
     if (table === undefined)
       throw new HttpError(404, {
@@ -198,6 +233,7 @@ async function route(
   }
   if (storage !== null) return handleStorage(ctx, req, res, storage);
   if (fn !== null) return handleFunction(ctx, functions, req, res, fn);
+  if (mail !== null) return handleMailbox(mailbox, req, res, mail);
   throw new HttpError(404, { message: `No route for ${method} ${p}` });
 }
 
@@ -217,16 +253,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await prepareDatabase(db);
     const schema = await loadSchema(db);
     const host = options.host ?? '127.0.0.1';
+    const mailbox = new Mailbox();
     const ctx: Context = {
       db,
       url: '',
+      siteUrl: siteUrlOf(options.siteUrl || process.env.ZELVO_SITE_URL || null),
       anonKey: secrets.anonKey,
+      serviceRoleKey: secrets.serviceRoleKey,
       jwtKey: new TextEncoder().encode(secrets.jwtSecret),
       verifiedTokens: new VerifiedTokens(),
       jwtExpirySeconds: options.jwtExpirySeconds ?? limitSetting(process.env.ZELVO_JWT_EXPIRY_SECONDS, 3600),
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       dataDir,
       log,
+      mailbox,
       authLimits: authLimitsOf(options),
       uploadsInFlight: new InFlightLimit(
         options.maxUploadsInFlight ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT, 32),
@@ -234,7 +274,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     };
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     server = http.createServer((req, res) => {
-      route(ctx, schema, functions, req, res).catch((e: unknown) => {
+      route(ctx, mailbox, schema, functions, req, res).catch((e: unknown) => {
         const path = splitUrl(req.url ?? '/').route;
         let err = e instanceof HttpError ? e : null;
         if (!err) {
@@ -270,6 +310,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       anonKey: ctx.anonKey,
       dataDir,
       db,
+      mailbox,
       stop() {
         stopping ??= (async () => {
           await new Promise<void>((resolve) => {

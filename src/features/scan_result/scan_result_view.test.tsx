@@ -6,6 +6,7 @@ import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_r
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { RouteSettingsContext } from '../../routes/route_settings';
 import { SavedScanLink } from '../../routes/saved_scan_link';
+import { readAdvice } from '../../data/models/scan_answer';
 import { GroupColors } from '../waste_group/group_colors';
 import { headerPhotoSize } from './item_header';
 import { fallbackNotice, ScanResultView } from './scan_result_view';
@@ -72,6 +73,18 @@ function savedScan(fields: Partial<ScanResultFields> = {}) {
     recycling_info: '  ',
     raw_ai_response: advice,
     ...fields,
+  });
+}
+
+/** A saved sample as the history list gives it: the four texts, without the raw answer. */
+function sampleFromList() {
+  const texts = readAdvice(fallbackAnswer);
+  return savedScan({
+    correct_disposal: texts.disposalText ?? null,
+    teacher_material: texts.educationText ?? null,
+    trash_classification: texts.classificationText ?? null,
+    recycling_info: texts.recyclingText ?? null,
+    raw_ai_response: '',
   });
 }
 
@@ -217,6 +230,7 @@ test.each([
   ['a new photo given a real answer', photo, advice, false],
   ['a saved scan holding the fallback answer', savedScan({ raw_ai_response: fallbackAnswer }), null, true],
   ['a saved scan holding a real answer', savedScan(), null, false],
+  ['a saved scan from the list, whose raw answer is not loaded, with the fallback texts', sampleFromList(), null, true],
 ])('%s: the sample-advice line above the cards shows only for the fallback', async (_name, argument, answer, shown) => {
   const { analyzer } = renderPage(argument);
   await afterFirstFrame();

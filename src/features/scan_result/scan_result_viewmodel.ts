@@ -4,7 +4,7 @@ import { readScanAnswer, type AdviceField } from '../../data/models/scan_answer'
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
 import type { WasteGroup } from '../../data/models/waste_group';
-import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
+import { GeminiRepository, isFallbackAdvice, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import type { ScanInput } from './scan_input';
 import { scanShareText, shareTitle } from './scan_share_text';
@@ -121,7 +121,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   /** The texts shown are the fixed sample answer given while no AI client is set up. */
   get isFallbackAnswer(): boolean {
-    return isFallbackAnswer(this._rawResponse);
+    return isFallbackAnswer(this._rawResponse) || isFallbackAdvice(this._advice);
   }
   get imageBytes(): Uint8Array | null {
     return this._input?.kind === 'photo' ? this._input.bytes : null;

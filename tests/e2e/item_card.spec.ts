@@ -69,7 +69,7 @@ test('an answer of the new form: name and chip, save, "Scan lagi", the history r
   await openTab(page, 'Riwayat');
   const [id] = await historyCardIds(page);
   await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Botol plastik PET');
-  await expect(page.getByTestId(`history-group-${id}`)).toHaveText('Anorganik');
+  await expect(page.getByTestId(`history-group-${id}`)).toHaveAccessibleName('Kelompok Anorganik');
   await expect(page.getByTestId(`history-age-${id}`)).toHaveText('Baru saja');
   // One row high: the delete button sits beside the texts, not under them.
   const card = await page.getByTestId(`history-card-${id}`).boundingBox();
@@ -91,7 +91,7 @@ test('an answer of the old form: the four cards as before, no chip, the classifi
   await fakeAi.script('oldForm');
   await takePhoto(page);
   await expectFourCards(page);
-  await expect(page.getByTestId('item-name')).toHaveText('Hasil scan');
+  await expect(page.getByTestId('item-name')).toHaveCount(0);
   await expect(page.getByTestId('group-chip')).toHaveCount(0);
   expect((await shareShown(page, 1)).split('\n')[0]).toBe('Hasil scan Zelvo');
 

@@ -53,7 +53,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
 }) => {
   await openWithStoredSession(page, await signUpThroughApi());
   await takePhoto(page);
-  await expect(page.getByRole('heading', { name: 'Hasil Scan' })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Hasil Scan', exact: true })).toBeFocused();
   await expectAnnounced(page, 'Hasil scan siap.');
 
   await page.getByRole('button', { name: 'Simpan hasil' }).focus();

@@ -19,13 +19,14 @@ type Props = {
   unrecognised: boolean;
   /** A photo to show beside the name, or none for an item asked by name. */
   photo: { bytes: Uint8Array | null; url: string | null } | null;
-  /** Said under the name, such as the sample-answer notice. */
+  /** Said beside the photo under the name, such as the sample-answer notice. */
   note?: ReactNode;
 };
 
 /** What the result is about: the photo (or a text symbol), the item's name and its group chip. */
 export function ItemHeader({ name, group, unrecognised, photo, note }: Props) {
-  const title = unrecognised ? 'Tidak dikenali' : (name ?? 'Hasil scan');
+  // An answer of the older form names nothing: the photo stands alone, as it always did.
+  const title = unrecognised ? 'Tidak dikenali' : name;
   return (
     <View style={styles.row} testID="item-header">
       {photo !== null ? (
@@ -36,9 +37,12 @@ export function ItemHeader({ name, group, unrecognised, photo, note }: Props) {
         </View>
       )}
       <View style={styles.texts}>
-        <Text style={styles.name} accessibilityRole="header" testID="item-name">
-          {title}
-        </Text>
+        {title !== null && (
+          // Below the page's own title in the outline.
+          <Text style={styles.name} accessibilityRole="header" aria-level={2} testID="item-name">
+            {title}
+          </Text>
+        )}
         {group !== null && !unrecognised && <GroupChip group={group} />}
         {note}
       </View>

@@ -368,13 +368,14 @@ describe('the item card', () => {
   });
 
   test.each([
-    ['an old-form answer', advice, 'Hasil scan'],
-    ['the sample answer', fallbackAnswer, 'Hasil scan'],
-  ])('%s shows no chip and the usual title', async (_name, answer, title) => {
+    ['an old-form answer', advice],
+    ['the sample answer', fallbackAnswer],
+  ])('%s names nothing: the photo alone heads the cards, with no chip', async (_name, answer) => {
     const { analyzer } = renderPage(photo);
     await afterFirstFrame();
     await analyzer.answer(answer);
-    expect(within(header()).getByTestId('item-name')).toHaveTextContent(title);
+    expect(within(header()).getByTestId('scan-photo')).toBeTruthy();
+    expect(screen.queryByTestId('item-name')).toBeNull();
     expect(screen.queryByTestId('group-chip')).toBeNull();
     expect(cardTitles()).toHaveLength(4);
   });

@@ -150,12 +150,14 @@ function ResultLayout({
             group={vm.wasteGroup}
             unrecognised={vm.isUnrecognised}
             photo={vm.isAskedByName ? null : { bytes: vm.imageBytes, url: vm.imageUrl }}
+            note={
+              vm.isFallbackAnswer && (
+                <Text style={styles.fallbackNotice} testID="fallback-notice">
+                  {fallbackNotice}
+                </Text>
+              )
+            }
           />
-          {vm.isFallbackAnswer && (
-            <Text style={styles.fallbackNotice} testID="fallback-notice">
-              {fallbackNotice}
-            </Text>
-          )}
           {vm.isUnrecognised ? (
             <ResultCard title="Saran" body={vm.disposalText} highlighted testID="result-card-1" />
           ) : (

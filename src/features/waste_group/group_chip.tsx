@@ -16,6 +16,8 @@ export function GroupChip({ group, size = 'regular', testID = 'group-chip' }: Pr
     <View
       style={[styles.chip, small && styles.smallChip, { backgroundColor: look.ground }]}
       accessible
+      // Read as one labelled item: "Kelompok B3".
+      accessibilityRole="image"
       accessibilityLabel={`Kelompok ${group}`}
       testID={testID}
     >

@@ -59,6 +59,8 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await page.getByRole('button', { name: 'Simpan hasil' }).focus();
   await page.keyboard.press('Enter');
   await expectAnnounced(page, 'Hasil sudah disimpan.');
+  // The save button is gone: the focus is on the next step, not lost.
+  await expect(page.getByRole('button', { name: 'Scan lagi' })).toBeFocused();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('button', { name: 'Ambil foto sampah' })).toBeFocused();
 

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { decorative } from '../../core/accessibility/use_accessibility';
+import { decorative, moveFocusTo } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { FilledButton } from '../../core/widgets/filled_button';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
@@ -21,7 +22,15 @@ type Props = {
  * saved line and "Scan lagi"; for an answer that saw no rubbish, only "Scan lagi".
  */
 export function ResultActions({ viewModel: vm, onScanAgain, opensSavedScan, bottomInset }: Props) {
-  const scanAgain = <FilledButton label="Scan lagi" onPress={onScanAgain} testID="scan-again-button" />;
+  const scanAgainButton = useRef<View>(null);
+  // The save button is gone once saved: its focus goes to the next step rather than nowhere.
+  const savedHere = vm.isSaved && !opensSavedScan;
+  useEffect(() => {
+    if (savedHere) moveFocusTo(scanAgainButton.current);
+  }, [savedHere]);
+  const scanAgain = (
+    <FilledButton label="Scan lagi" onPress={onScanAgain} testID="scan-again-button" buttonRef={scanAgainButton} />
+  );
   return (
     <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]} testID="result-actions">
       {vm.isUnrecognised ? (

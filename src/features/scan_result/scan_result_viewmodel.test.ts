@@ -210,6 +210,8 @@ describe('the item card: name, group, and answers that see no rubbish', () => {
       isUnrecognised,
       canSave,
     ]);
+    // A request to try again is no advice to share.
+    expect(viewModel.canShare).toBe(canSave);
     expect(viewModel.errorMessage).toBeNull();
     await viewModel.saveResult();
     expect(store.records.map((record) => [record.item_name, record.waste_group])).toEqual(

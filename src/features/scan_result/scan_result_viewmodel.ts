@@ -104,10 +104,10 @@ export class ScanResultViewModel extends ChangeNotifier {
   get recyclingText(): string | null {
     return this._advice.recyclingText;
   }
-  /** True once there is an answer to share: a text on at least one card, and nothing under way. */
+  /** True once there is advice to share: a text on at least one card, nothing under way, rubbish recognised. */
   get canShare(): boolean {
     const hasText = Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
-    return hasText && !this._isAnalyzing && !this._isLoadingScan;
+    return hasText && !this._isUnrecognised && !this._isAnalyzing && !this._isLoadingScan;
   }
   get isSharing(): boolean {
     return this._isSharing;

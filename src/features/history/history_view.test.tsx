@@ -5,9 +5,7 @@ import { AppException } from '../../core/errors/app_errors';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
-import { RouteNames } from '../../routes/route_names';
 import { deleteAccountBody } from '../account_deletion/account_deletion_texts';
-import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
@@ -138,29 +136,15 @@ test.each([
   await act(async () => answer());
   expect(screen.queryByText('Keluar dari akun?')).toBeNull();
   expect(auth.signOut).not.toHaveBeenCalled();
-  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
 });
 
-test.each([
-  ['succeeds', undefined],
-  ['fails', new Error('network down')],
-])('"Keluar" signs out and, once that %s, opens the welcome page on a cleared stack', async (_case, failure) => {
+test('"Keluar" in the dialog signs out once', async () => {
   const { auth } = await renderLoadedHistory();
   await openSignOutDialog();
   await act(async () => fireEvent.press(screen.getByText('Keluar')));
   expect(auth.signOut).toHaveBeenCalledTimes(1);
-  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
-  await act(async () => auth.finishSignOut(failure));
-  expect(mockNavigation.clearAndOpen).toHaveBeenCalledWith(RouteNames.welcome);
-});
-
-test('leaving the history while the sign-out runs: it completes, but no page change follows', async () => {
-  const { auth, unmount } = await renderLoadedHistory();
-  await openSignOutDialog();
-  await act(async () => fireEvent.press(screen.getByText('Keluar')));
-  unmount();
   await act(async () => auth.finishSignOut());
-  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+  expect(screen.queryByText('Keluar dari akun?')).toBeNull();
 });
 
 test.each([
@@ -221,21 +205,18 @@ describe('"Hapus akun"', () => {
     expect(deleteAccount).not.toHaveBeenCalled();
   });
 
-  test('a refusal stays in the dialog; a second try deletes and opens the welcome page with the notice', async () => {
-    const { deleteAccount, auth } = await openDeletionDialog();
+  test('a refusal stays in the dialog; a second try deletes and closes it', async () => {
+    const { deleteAccount } = await openDeletionDialog();
     deleteAccount.mockRejectedValueOnce(new AppException('Password salah. Akun tidak dihapus.'));
     fireEvent.changeText(screen.getByTestId('delete-account-password'), 'salah');
     await confirm();
     expect(deleteAccount).toHaveBeenLastCalledWith('salah');
     expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Password salah. Akun tidak dihapus.');
-    expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
 
     deleteAccount.mockResolvedValueOnce();
     fireEvent.changeText(screen.getByTestId('delete-account-password'), 'benar1');
     await confirm();
     expect(deleteAccount).toHaveBeenLastCalledWith('benar1');
-    expect(auth.initialize).toHaveBeenCalled();
-    expect(mockNavigation.clearAndOpen).toHaveBeenCalledWith(RouteNames.welcome, accountDeletedNotice);
     expect(screen.queryByText('Hapus akun?')).toBeNull();
   });
 });

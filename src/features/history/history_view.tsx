@@ -11,9 +11,6 @@ import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
-import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
 import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { HistoryViewModel } from './history_viewmodel';
@@ -23,7 +20,6 @@ import { ScanHistoryTab } from './scan_history_tab';
 export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
   const auth = useAppViewModel(AuthViewModel);
-  const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
   const [askingToDelete, setAskingToDelete] = useState(false);
@@ -49,20 +45,12 @@ export function HistoryView() {
       cancelLabel: 'Batal',
       confirmLabel: 'Keluar',
     });
-    if (answer !== true || !isMounted()) return;
-    try {
-      await auth.signOut();
-    } catch {
-      // The welcome page opens whatever the outcome; the view model keeps the failure.
-    }
-    if (isMounted()) navigation.clearAndOpen(RouteNames.welcome);
+    // Signed out, the navigator shows the welcome page in place of this one.
+    if (answer === true && isMounted()) await auth.signOut();
   };
 
-  const accountDeleted = () => {
-    setAskingToDelete(false);
-    auth.initialize(); // the session is gone with the account
-    navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
-  };
+  // The session is gone with the account: the navigator shows the welcome page, which says so.
+  const accountDeleted = () => setAskingToDelete(false);
 
   return (
     <View style={styles.page} testID="history-page">

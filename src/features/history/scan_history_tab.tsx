@@ -9,7 +9,6 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
 import { ScanHistoryCard } from './scan_history_card';
 
 const emptyHistoryText = 'Belum ada riwayat scan';
@@ -52,7 +51,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
     }
   }, [onRefresh, isMounted]);
 
-  const open = useCallback((record: ScanResultModel) => navigation.push(RouteNames.scanResult, record), [navigation]);
+  const open = useCallback((record: ScanResultModel) => navigation.openScanResult({ scanId: record.id }), [navigation]);
 
   const confirmDelete = useCallback(
     () =>

@@ -2,22 +2,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts } from '../../core/constants/app_theme';
-import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
+import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
-import { RouteSettingsContext } from '../../routes/route_settings';
-import { SavedScanLink } from '../../routes/saved_scan_link';
 import { readAdvice } from '../../data/models/scan_answer';
 import { GroupColors } from '../waste_group/group_colors';
 import { headerPhotoSize } from './item_header';
+import { nameInput, type OpenedScan } from './scan_input';
 import { fallbackNotice, ScanResultView } from './scan_result_view';
 import { copiedNotice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
 import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
-const mockClearAndOpen = jest.fn();
-let mockCanPop = true;
+const mockOpenCamera = jest.fn();
 jest.mock('../../routes/app_navigation', () => ({
-  useAppNavigation: () => ({ pop: mockPop, canPop: () => mockCanPop, clearAndOpen: mockClearAndOpen }),
+  useAppNavigation: () => ({ pop: mockPop, openCamera: mockOpenCamera }),
 }));
 
 type Pending = { resolve: (text: string) => void; reject: (failure: unknown) => void };
@@ -88,16 +86,22 @@ function sampleFromList() {
   });
 }
 
-function renderPage(argument?: unknown) {
+/** A saved scan opened by its address alone: the history list holds no copy of it. */
+const byAddress = (id: string): OpenedScan => ({ kind: 'saved', id, listed: null });
+
+/** What the page is opened with: photo bytes, a saved scan as the history list holds it, or as given. */
+function openedOf(argument: Uint8Array | ScanResultModel | OpenedScan): OpenedScan {
+  if (argument instanceof Uint8Array) return { kind: 'photo', bytes: argument };
+  if (argument instanceof ScanResultModel) return { kind: 'saved', id: argument.id, listed: argument };
+  return argument;
+}
+
+function renderPage(argument: Uint8Array | ScanResultModel | OpenedScan) {
   const analyzer = new ControlledAnalyzer();
   const store = new ControlledStore();
   const share = jest.fn(async (): Promise<'copied'> => 'copied');
   const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store, share });
-  render(
-    <RouteSettingsContext.Provider value={{ name: '/scan-result', arguments: argument }}>
-      <ScanResultView viewModel={viewModel} />
-    </RouteSettingsContext.Provider>,
-  );
+  render(<ScanResultView viewModel={viewModel} opened={openedOf(argument)} />);
   return { viewModel, analyzer, store, share };
 }
 
@@ -113,8 +117,7 @@ const cardTitles = () =>
 
 beforeEach(() => {
   mockPop.mockClear();
-  mockClearAndOpen.mockClear();
-  mockCanPop = true;
+  mockOpenCamera.mockClear();
 });
 
 test('with photo bytes it analyses after the first frame and shows the four cards in their order', async () => {
@@ -186,7 +189,7 @@ test('a saved scan shows its stored photo, its non-empty cards and the saved lin
 });
 
 test('a saved scan opened by its address shows a spinner, then the scan; one not found shows why, without a retry', async () => {
-  const { store } = renderPage(new SavedScanLink('row-1'));
+  const { store } = renderPage(byAddress('row-1'));
   await afterFirstFrame();
   expect(screen.getByTestId('spinner')).toBeTruthy();
   expect(screen.queryByText('Menganalisis sampah...')).toBeNull();
@@ -194,7 +197,7 @@ test('a saved scan opened by its address shows a spinner, then the scan; one not
   expect(cardTitles()).toEqual(['Cara buang', 'Pengelompokan']);
   expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
 
-  const other = renderPage(new SavedScanLink('row-2'));
+  const other = renderPage(byAddress('row-2'));
   await afterFirstFrame();
   await act(async () => other.store.fetches.shift()!.resolve(null as never));
   expect(screen.getByText('Hasil scan ini tidak ditemukan.')).toBeTruthy();
@@ -212,44 +215,53 @@ test.each([
   expect(StyleSheet.flatten(screen.getByTestId('scan-photo-broken').props.style).backgroundColor).toBe(AppColors.mint);
 });
 
-test.each([
-  ['no argument', undefined],
-  ['an argument of another kind', 'photo.jpg'],
-])('with %s the page stays empty: broken tile, no cards, a save button that does nothing', async (_name, argument) => {
-  const { analyzer, store } = renderPage(argument);
-  await afterFirstFrame();
-  expect(screen.getByTestId('scan-photo-broken')).toBeTruthy();
-  expect(cardTitles()).toEqual([]);
-  fireEvent.press(screen.getByTestId('save-button'));
-  expect(store.uploads).toBe(0);
-  expect(analyzer.pending).toHaveLength(0);
-});
+// The history list's copy of a row leaves the raw answer out; the stored row has it.
+const listedCopy = savedScan({ raw_ai_response: '' });
 
-test.each([
-  ['a new photo given the fallback answer', photo, fallbackAnswer, true],
-  ['a new photo given a real answer', photo, advice, false],
-  ['a saved scan holding the fallback answer', savedScan({ raw_ai_response: fallbackAnswer }), null, true],
-  ['a saved scan holding a real answer', savedScan(), null, false],
-  ['a saved scan from the list, whose raw answer is not loaded, with the fallback texts', sampleFromList(), null, true],
-])('%s: the sample-advice line above the cards shows only for the fallback', async (_name, argument, answer, shown) => {
-  const { analyzer } = renderPage(argument);
-  await afterFirstFrame();
-  if (answer !== null) await analyzer.answer(answer);
-  expect(cardTitles()).not.toEqual([]);
-  if (!shown) {
-    expect(screen.queryByText(fallbackNotice)).toBeNull();
-    return;
-  }
-  const notice = screen.getByTestId('fallback-notice');
-  expect(notice.props.children).toBe(fallbackNotice);
-  expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
-    color: AppColors.slate,
-    fontSize: 13,
-    backgroundColor: AppColors.mint,
-  });
-  const page = JSON.stringify(screen.toJSON());
-  expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
-});
+test.each<[string, Uint8Array | ScanResultModel | OpenedScan, string | null, ScanResultModel | null, boolean]>([
+  ['a new photo given the fallback answer', photo, fallbackAnswer, null, true],
+  ['a new photo given a real answer', photo, advice, null, false],
+  [
+    'a saved scan from the list, stored with the fallback',
+    listedCopy,
+    null,
+    savedScan({ raw_ai_response: fallbackAnswer }),
+    true,
+  ],
+  ['a saved scan from the list, stored with a real answer', listedCopy, null, savedScan(), false],
+  [
+    'a saved scan by its address, stored with the fallback',
+    byAddress('row-1'),
+    null,
+    savedScan({ raw_ai_response: fallbackAnswer }),
+    true,
+  ],
+  ['a saved scan by its address, stored with a real answer', byAddress('row-1'), null, savedScan(), false],
+  // While the stored row is on its way, the list's copy is known as the sample by its texts.
+  ['the list’s copy of a saved sample, before the stored row', sampleFromList(), null, null, true],
+])(
+  '%s: the sample-advice line above the cards shows only for the fallback',
+  async (_name, argument, answer, stored, shown) => {
+    const { analyzer, store } = renderPage(argument);
+    await afterFirstFrame();
+    if (answer !== null) await analyzer.answer(answer);
+    if (stored !== null) await act(async () => store.fetches.shift()!.resolve(stored as never));
+    expect(cardTitles()).not.toEqual([]);
+    if (!shown) {
+      expect(screen.queryByText(fallbackNotice)).toBeNull();
+      return;
+    }
+    const notice = screen.getByTestId('fallback-notice');
+    expect(notice.props.children).toBe(fallbackNotice);
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
+      color: AppColors.slate,
+      fontSize: 13,
+      backgroundColor: AppColors.mint,
+    });
+    const page = JSON.stringify(screen.toJSON());
+    expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
+  },
+);
 
 test('saving: busy button ignores presses, a failure shows in red and the button works again, success shows the saved line', async () => {
   const { analyzer, store } = renderPage(photo);
@@ -294,7 +306,7 @@ test('"Bagikan" shows once there is an answer; a copied text is confirmed for a 
 test.each([
   ['a saved scan', savedScan(), true],
   ['a failed analysis', undefined, false],
-])('with %s, "Bagikan" is there: %p', async (_name, argument, shown) => {
+] as const)('with %s, "Bagikan" is there: %p', async (_name, argument, shown) => {
   const { analyzer } = renderPage(argument ?? photo);
   await afterFirstFrame();
   if (argument === undefined) await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
@@ -302,7 +314,7 @@ test.each([
 });
 
 describe('an item asked by name', () => {
-  const asked = { kind: 'name', name: 'baterai bekas' };
+  const asked: OpenedScan = { kind: 'name', name: 'baterai bekas' };
 
   test('shows the name where the photo stands, the cards, and saves without an upload', async () => {
     const { analyzer, store } = renderPage(asked);
@@ -390,12 +402,7 @@ describe('the item card', () => {
     const actions = within(screen.getByTestId('result-actions'));
     expect(actions.getByText('Hasil sudah disimpan.')).toBeTruthy();
     fireEvent.press(actions.getByRole('button', { name: 'Scan lagi' }));
-    expect(mockPop).toHaveBeenCalledTimes(1);
-
-    // Opened again after a reload, nothing lies under the page: "Scan lagi" opens the home page.
-    mockCanPop = false;
-    fireEvent.press(actions.getByRole('button', { name: 'Scan lagi' }));
-    expect(mockClearAndOpen).toHaveBeenCalledWith('/home');
+    expect(mockOpenCamera).toHaveBeenCalledTimes(1);
   });
 
   test('a saved scan opened from the history offers no "Scan lagi"', async () => {
@@ -426,7 +433,7 @@ describe('the item card', () => {
       card({ kelompok: 'Tidak dikenali', cara_buang: 'Foto satu barang dari dekat.' }),
     ],
     ['a refusal in prose', photo, 'Maaf, saya tidak dapat mengenali sampah di foto ini.'],
-    ['a name that is no rubbish', { kind: 'name', name: 'kucing' }, card({ kelompok: 'Tidak dikenali' })],
+    ['a name that is no rubbish', nameInput('kucing'), card({ kelompok: 'Tidak dikenali' })],
   ])('%s shows the advice to try again and "Scan lagi", with no save', async (_name, argument, answer) => {
     const { analyzer } = renderPage(argument);
     await afterFirstFrame();

@@ -11,15 +11,11 @@ import { useObserve } from '../../core/viewmodel/use_view_model';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
-import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
-import { useRouteSettings } from '../../routes/route_settings';
-import { SavedScanLink } from '../../routes/saved_scan_link';
 import { AdviceText } from './advice_text';
 import { ItemHeader } from './item_header';
 import { ResultActions } from './result_actions';
-import { isNameInput } from './scan_input';
+import type { OpenedScan } from './scan_input';
 import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
@@ -32,20 +28,15 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export const fallbackNotice =
   'Contoh saran umum: Zelvo belum bisa memeriksa barangmu saat ini, jadi saran ini berlaku untuk sampah apa saja.';
 
-export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }) {
-  const { arguments: argument } = useRouteSettings();
+export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultViewModel; opened: OpenedScan }) {
   const navigation = useAppNavigation();
   const { top } = useSafeAreaInsets();
   const heading = useRef<Text>(null);
   useFocusOnOpen(heading);
   useAfterFirstFrame(() => {
-    if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
-    else if (isNameInput(argument)) void viewModel.analyze(argument);
-    else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
-    else if (argument instanceof SavedScanLink) void viewModel.loadSavedScan(argument.id);
+    if (opened.kind === 'saved') void viewModel.showSavedScan(opened.id, opened.listed);
+    else void viewModel.analyze(opened);
   });
-  // The camera opened this page; after a reload there is none under it.
-  const scanAgain = () => (navigation.canPop() ? navigation.pop() : navigation.clearAndOpen(RouteNames.home));
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
@@ -58,8 +49,8 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
       <View style={styles.body}>
         <ObservedBody
           viewModel={viewModel}
-          opensSavedScan={argument instanceof ScanResultModel || argument instanceof SavedScanLink}
-          onScanAgain={scanAgain}
+          opensSavedScan={opened.kind === 'saved'}
+          onScanAgain={navigation.openCamera}
         />
       </View>
     </View>

@@ -102,6 +102,19 @@ describe('readScanAnswer', () => {
       ),
     ],
     [
+      'a group word followed by its explanation is that group',
+      '{"kelompok": "**Anorganik** (plastik PET)", "cara_buang": "Bilas."}',
+      read(
+        { disposalText: 'Bilas.', educationText: '', classificationText: '', recyclingText: '' },
+        { group: 'Anorganik' },
+      ),
+    ],
+    [
+      'a group word inside a sentence counts as none',
+      '{"kelompok": "Mungkin B3", "cara_buang": "Pisahkan."}',
+      read({ disposalText: 'Pisahkan.', educationText: '', classificationText: '', recyclingText: '' }),
+    ],
+    [
       'a name or group that is no text counts as none',
       '{"nama_barang": 7, "kelompok": ["B3"], "cara_buang": "Pisahkan."}',
       read({ disposalText: 'Pisahkan.', educationText: '', classificationText: '', recyclingText: '' }),

@@ -15,13 +15,15 @@ export function isWasteGroup(value: unknown): value is WasteGroup {
 
 /**
  * The group an answer's "kelompok" names, read leniently (case, spaces,
- * Markdown, a closing full stop): a group, "unrecognised", or null for any
- * other word or value.
+ * Markdown, a closing full stop, an explanation after it): a group,
+ * "unrecognised", or null for any other word or value.
  */
 export function readGroupWord(value: unknown): WasteGroup | 'unrecognised' | null {
   if (typeof value !== 'string') return null;
   const word = plainText(value)
-    .replace(/[.!]+$/, '')
+    // "Anorganik (plastik)", "B3: baterai": the group is the word before the explanation.
+    .split(/[(,:;–—]| - /, 1)[0]!
+    .replace(/[.!]+\s*$/, '')
     .replace(/\s+/g, ' ')
     .trim()
     .toLowerCase();

@@ -1,5 +1,5 @@
 import { bulletMark, plainText } from '../../core/utils/light_markdown';
-import { itemNameMaxLength } from './item_name';
+import { itemNameMaxLength, readItemName } from './item_name';
 import { readGroupWord, type WasteGroup } from './waste_group';
 
 // Reading the AI service's answer: a JSON object (possibly in a code fence or
@@ -93,7 +93,9 @@ export function answerItemName(value: unknown): string | null {
       .slice(0, itemNameMaxLength - 1)
       .join('')
       .trimEnd()}…`;
-  return /[\p{L}\p{N}]/u.test(name) ? name : null;
+  // What is left must pass the rule every stored item name meets.
+  const read = readItemName(name);
+  return 'name' in read ? read.name : null;
 }
 
 // A refusal in prose rather than advice: an apology, or saying the rubbish cannot be made out.

@@ -23,6 +23,7 @@ async function functionSentence(failure: FunctionsHttpError): Promise<string | n
 }
 
 export type { AuthSession, SessionEnd } from '../services/auth_session';
+export { BackendFailure, kindOfAuthFailure } from '../services/backend_failure';
 
 /** The account actions over the backend client; the session stays with the client. */
 export class AuthRepository {

@@ -1,5 +1,7 @@
+import type { ScanResultInsert } from '../../../supabase/database.types';
 import { settings } from '../../core/config/settings';
 import { ScanResultModel } from '../models/scan_result_model';
+import { storageFailure } from '../services/backend_failure';
 import { unwrapPostgrest } from '../services/postgrest_exception';
 import { SupabaseService } from '../services/supabase_service';
 
@@ -47,14 +49,21 @@ export class ScanRepository {
     const { error } = await SupabaseService.client.storage
       .from(bucket)
       .upload(path, exactBuffer(bytes), { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
-    if (error) throw error;
+    if (error) throw storageFailure(error);
     return publicPhotoUrl(path);
   }
 
-  /** Inserts the record as the signed-in user's row and gives the row as stored. */
+  /**
+   * Inserts the record as the signed-in user's row and gives the row as
+   * stored. A record with an id (made by the app) is stored under it, so it
+   * can be looked for when the answer is lost, and is never stored twice.
+   */
   async saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
-    const row = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
-    const stored = unwrapPostgrest(await SupabaseService.client.from(table).insert(row).select().single());
+    const row: ScanResultInsert = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
+    if (record.id !== '') row.id = record.id;
+    const stored = await SupabaseService.watchingSession(async () =>
+      unwrapPostgrest(await SupabaseService.client.from(table).insert(row).select().single()),
+    );
     return ScanResultModel.fromJson(stored);
   }
 
@@ -80,7 +89,7 @@ export class ScanRepository {
       .order('created_at', { ascending: false, nullsFirst: false })
       .order('id', { ascending: true })
       .range(from, from + count - 1);
-    const rows = unwrapPostgrest(await query) ?? [];
+    const rows = (await SupabaseService.watchingSession(async () => unwrapPostgrest(await query))) ?? [];
     return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
   }
 
@@ -106,13 +115,13 @@ export class ScanRepository {
   }
 
   /**
-   * Whether one of this user's rows points at the photo: after a failed insert
-   * whose answer may have been lost on the way, the row may be stored all the
-   * same. Fails when the backend cannot be asked.
+   * Whether this user's row with this id is stored: after a failed insert
+   * whose answer may have been lost on the way. Fails when the backend cannot
+   * be asked, or nobody is signed in (no row would be visible: that says nothing).
    */
-  async isPhotoSaved(url: string): Promise<boolean> {
-    SupabaseService.requireUserId(); // signed out, no row is visible: that says nothing
-    const rows = unwrapPostgrest(await SupabaseService.client.from(table).select('id').eq('image_url', url).limit(1));
+  async isScanSaved(id: string): Promise<boolean> {
+    SupabaseService.requireUserId();
+    const rows = unwrapPostgrest(await SupabaseService.client.from(table).select('id').eq('id', id).limit(1));
     return (rows ?? []).length > 0;
   }
 

@@ -2,7 +2,9 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 
 import { AppException, StateError } from '../../core/errors/app_errors';
 import type { Database } from '../../../supabase/database.types';
+import { kindOf } from '../../core/errors/failure_kind';
 import { AuthSession, type SessionEnd } from './auth_session';
+import { kindOfAuthFailure } from './backend_failure';
 import type { KeyValueStore } from './session_storage';
 
 // The one way the app reaches the backend client and asks who is signed in.
@@ -116,6 +118,29 @@ export class SupabaseService {
     if (!client || !SupabaseService.isAuthenticated) return null;
     const { data } = await client.auth.getSession();
     return data.session?.access_token ?? null;
+  }
+
+  /**
+   * Runs a backend request. When the backend refuses it for want of a
+   * session, asks the auth server whether this device's session still exists
+   * and, when it does not (signed out everywhere, the account deleted on
+   * another device), ends it here, so the app shows the welcome page. The
+   * failure passes on either way.
+   */
+  static async watchingSession<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (failure) {
+      if (kindOf(failure) === 'session') await SupabaseService._confirmSession().catch(() => undefined);
+      throw failure;
+    }
+  }
+
+  private static async _confirmSession(): Promise<void> {
+    const client = SupabaseService.clientOrNull;
+    if (!client || !SupabaseService.isAuthenticated) return;
+    const { error } = await client.auth.getUser();
+    if (error && kindOfAuthFailure(error) === 'session') await SupabaseService.forgetLocalSession('expired');
   }
 
   /**

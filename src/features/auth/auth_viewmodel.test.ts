@@ -174,8 +174,13 @@ test.each<[string, unknown, string]>([
     'Koneksi internet bermasalah. Coba lagi.',
   ],
   [
-    'any other auth failure',
+    'too many tries',
     new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'),
+    'Terlalu banyak percobaan. Tunggu sebentar, lalu coba lagi.',
+  ],
+  [
+    'any other auth failure',
+    new AuthApiError('Signups not allowed', 422, 'signup_disabled'),
     'Terjadi masalah. Coba lagi.',
   ],
   ['a missing session in the answer', new AuthInvalidTokenResponseError(), 'Terjadi masalah. Coba lagi.'],
@@ -190,7 +195,11 @@ test.each<[string, unknown, string]>([
     new AppException('Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'),
     'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.',
   ],
-  ['no backend client', new StateError('Supabase belum diinisialisasi.'), 'Bad state: Supabase belum diinisialisasi.'],
+  [
+    'no backend client',
+    new StateError('Supabase belum diinisialisasi.'),
+    'Aplikasi belum tersambung ke server. Coba lagi nanti.',
+  ],
   [
     'a failure that is no auth failure but says "password"',
     new Error('password store broke'),

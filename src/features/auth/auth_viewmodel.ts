@@ -1,8 +1,13 @@
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isAuthError } from '@supabase/supabase-js';
 
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
-import { AuthRepository, type AuthSession } from '../../data/repositories/auth_repository';
+import {
+  AuthRepository,
+  BackendFailure,
+  kindOfAuthFailure,
+  type AuthSession,
+} from '../../data/repositories/auth_repository';
 
 const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
 export const sessionEndedNotice = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
@@ -141,10 +146,9 @@ export class AuthViewModel extends ChangeNotifier {
       const lower = failure.message.toLowerCase();
       const rule = authMessageRules.find(([fragment]) => lower.includes(fragment));
       if (rule) return rule[1];
-      // The client's "fetch failed" names no network word of its own.
-      if (isAuthRetryableFetchError(failure)) {
-        return userFacingMessage(`${failure.name}: network request failed (${failure.message})`, authFallbackMessage);
-      }
+      // The status tells the rest (the client's "fetch failed" names no network word of its own).
+      const kind = kindOfAuthFailure(failure);
+      if (kind !== null) return userFacingMessage(new BackendFailure(kind, failure), authFallbackMessage);
     }
     return userFacingMessage(failure, authFallbackMessage);
   }

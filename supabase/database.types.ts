@@ -18,6 +18,7 @@ export type Database = {
           raw_ai_response: string | null;
           created_at: string | null;
           item_name: string | null;
+          waste_group: string | null;
         };
         Insert: {
           id?: string;
@@ -30,6 +31,7 @@ export type Database = {
           raw_ai_response?: string | null;
           created_at?: string | null;
           item_name?: string | null;
+          waste_group?: string | null;
         };
         Update: Partial<ScanResultInsert>;
         Relationships: [];

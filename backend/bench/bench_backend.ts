@@ -29,7 +29,7 @@ const LIST_SQL = `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body
 // The app's history request: one page, the columns the screens show.
 const PAGE_ROWS = 30;
 const PAGE_COLUMNS =
-  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at,item_name';
+  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at,item_name,waste_group';
 const PAGE_SQL = `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n
   from (select ${PAGE_COLUMNS.split(',')
     .map((c) => `"${c}"`)

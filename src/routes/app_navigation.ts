@@ -15,6 +15,8 @@ type AppNavigation = {
   openScanResult(params: ScanResultParams): void;
   /** Closes the current page when there is one under it. */
   pop(): void;
+  /** Back to the home page's camera tab: the pages above it close, or it opens when it is not under this one. */
+  openCamera(): void;
   /** Leaves a page open to everyone for the welcome page, once nobody is signed in. */
   openWelcome(): void;
   canPop(): boolean;
@@ -32,6 +34,7 @@ export function useAppNavigation(): AppNavigation {
       pop: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },
+      openCamera: () => navigation.dispatch(StackActions.popTo(RouteNames.home, { screen: RouteNames.cameraTab })),
       openWelcome: () => navigation.reset({ index: 0, routes: [{ name: RouteNames.welcome }] }),
       canPop: () => navigation.canGoBack(),
       isFocused: () => navigation.isFocused(),

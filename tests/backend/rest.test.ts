@@ -66,6 +66,7 @@ describe('scan_results', () => {
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       created_at: expect.stringMatching(POSTGREST_TIME),
       item_name: null,
+      waste_group: null,
     });
     expect(Math.abs(Date.parse(String(row.created_at)) - Date.now())).toBeLessThan(60000);
 

@@ -38,6 +38,7 @@ export type StoredRow = {
   correct_disposal: string | null;
   created_at: string;
   item_name: string | null;
+  waste_group: string | null;
 };
 
 /** The rows of scan_results the user with this token can see, read straight from the backend. */
@@ -161,6 +162,36 @@ export async function swipeCardAway(page: Page, id: string): Promise<void> {
   }
   await page.mouse.up();
 }
+
+// "Bagikan" in the browser: the Web Share API, stubbed to record what it was given.
+
+export type Shared = { title?: string; text?: string; files: { name: string; type: string; head: number[] }[] };
+
+/** Replaces the browser's Web Share API with one that records each share. */
+export async function recordWebShares(page: Page, { files }: { files: boolean }): Promise<void> {
+  await page.addInitScript((canShareFiles) => {
+    const shared: Shared[] = [];
+    Object.assign(window, { sharedData: shared });
+    Object.defineProperty(navigator, 'canShare', {
+      value: (data: ShareData) => canShareFiles || !data.files,
+    });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        const sharedFiles = await Promise.all(
+          (data.files ?? []).map(async (file) => ({
+            name: file.name,
+            type: file.type,
+            head: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())],
+          })),
+        );
+        shared.push({ title: data.title, text: data.text, files: sharedFiles });
+      },
+    });
+  }, files);
+}
+
+export const sharedData = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sharedData: Shared[] }).sharedData);
 
 /** Stops the suite's backend, or starts it again on the same port and data. */
 export const backendControl = {

@@ -53,12 +53,14 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
 }) => {
   await openWithStoredSession(page, await signUpThroughApi());
   await takePhoto(page);
-  await expect(page.getByRole('heading', { name: 'Hasil Scan' })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Hasil Scan', exact: true })).toBeFocused();
   await expectAnnounced(page, 'Hasil scan siap.');
 
   await page.getByRole('button', { name: 'Simpan hasil' }).focus();
   await page.keyboard.press('Enter');
   await expectAnnounced(page, 'Hasil sudah disimpan.');
+  // The save button is gone: the focus is on the next step, not lost.
+  await expect(page.getByRole('button', { name: 'Scan lagi' })).toBeFocused();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('button', { name: 'Ambil foto sampah' })).toBeFocused();
 
@@ -67,7 +69,8 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   const [id] = await historyCardIds(page);
   await page.getByTestId(`history-card-${id}`).focus();
   await page.keyboard.press('Tab');
-  const deleteButton = page.getByRole('button', { name: 'Hapus', exact: true });
+  // Named after the item, so a screen reader tells the cards' buttons apart.
+  const deleteButton = page.getByRole('button', { name: /^Hapus Sampah rumah tangga dipilah/ });
   await expect(deleteButton).toBeFocused();
 
   await page.keyboard.press('Enter');

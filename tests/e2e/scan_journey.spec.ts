@@ -30,13 +30,14 @@ test(
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('welcome-page')).toHaveCount(0);
 
-    await fakeAi.script('slow');
+    await fakeAi.script('slowItemCard');
     await waitForCameraPreview(page);
     await snap('camera');
     await takePhoto(page);
     await expect(page.getByText('Menganalisis sampah...', { exact: true })).toBeVisible();
     await snap('analysing');
     await expectFourCards(page);
+    await expect(page.getByTestId('item-name')).toHaveText('Botol plastik PET');
     await expect(page.getByTestId('scan-photo-image')).toBeVisible();
     await snap('result');
     expect(await fakeAi.requests()).toHaveLength(1);
@@ -52,6 +53,7 @@ test(
     const ids = await historyCardIds(page);
     expect(ids).toHaveLength(1);
     const id = itemAt(ids, 0);
+    await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Botol plastik PET');
     await expect(page.getByTestId(`history-age-${id}`)).toHaveText('Baru saja');
     await expect(page.getByTestId(`history-card-${id}`).locator('img')).toBeVisible();
     await expect

@@ -142,7 +142,8 @@ test('the browser history: Back from the history tab shows the camera; after a s
 });
 
 test('a saved sample answer says so, opened from the history list and by its address', async ({ page }) => {
-  const notice = 'Contoh saran umum: analisis AI belum diatur.';
+  const notice =
+    'Contoh saran umum: Zelvo belum bisa memeriksa barangmu saat ini, jadi saran ini berlaku untuk sampah apa saja.';
   const credentials = newCredentials();
   await signUpThroughApi(credentials);
   await page.goto('/');

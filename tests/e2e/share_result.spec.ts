@@ -2,37 +2,18 @@ import type { Page } from '@playwright/test';
 
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
 import { itemAt } from '../support/item_at';
-import { expectFourCards, fakeAi, historyCardIds, openTab, takePhoto } from './journey_steps';
+import {
+  expectFourCards,
+  fakeAi,
+  historyCardIds,
+  openTab,
+  recordWebShares,
+  sharedData,
+  takePhoto,
+} from './journey_steps';
 
 // "Bagikan" on a result: the Web Share API (stubbed here, recording what it
 // was given), with the photo where files can be shared; else the clipboard.
-
-type Shared = { title?: string; text?: string; files: { name: string; type: string; head: number[] }[] };
-
-/** Replaces the browser's Web Share API with one that records each share. */
-async function recordWebShares(page: Page, { files }: { files: boolean }): Promise<void> {
-  await page.addInitScript((canShareFiles) => {
-    const shared: Shared[] = [];
-    Object.assign(window, { sharedData: shared });
-    Object.defineProperty(navigator, 'canShare', {
-      value: (data: ShareData) => canShareFiles || !data.files,
-    });
-    Object.defineProperty(navigator, 'share', {
-      value: async (data: ShareData) => {
-        const sharedFiles = await Promise.all(
-          (data.files ?? []).map(async (file) => ({
-            name: file.name,
-            type: file.type,
-            head: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())],
-          })),
-        );
-        shared.push({ title: data.title, text: data.text, files: sharedFiles });
-      },
-    });
-  }, files);
-}
-
-const sharedData = (page: Page) => page.evaluate(() => (window as unknown as { sharedData: Shared[] }).sharedData);
 
 /** Requests that send something (anything but reading) while `action` runs. */
 async function sendsDuring(page: Page, action: () => Promise<void>): Promise<string[]> {
@@ -46,8 +27,9 @@ async function sendsDuring(page: Page, action: () => Promise<void>): Promise<str
   return sent;
 }
 
+// The sample answer the fake AI gives by default says it is one; then come the cards.
 const cardOrder =
-  /^Hasil scan Zelvo\n\nCara buang:\n.+\n\nPengelompokan:\n.+\n\nMateri edukasi:\n.+\n\nDaur ulang:\n.+\n\nDibagikan dari aplikasi Zelvo\.$/s;
+  /^Contoh saran umum dari Zelvo, bukan hasil pemeriksaan barangmu\.\n\nCara buang:\n.+\n\nPengelompokan:\n.+\n\nMateri edukasi:\n.+\n\nDaur ulang:\n.+\n\nDibagikan dari aplikasi Zelvo\.$/s;
 const jpegStart = [0xff, 0xd8, 0xff];
 
 test.beforeEach(async () => {

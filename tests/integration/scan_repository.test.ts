@@ -116,6 +116,19 @@ describe('saving', () => {
     expect(history.find((scan) => scan.id === byName.id)?.item_name).toBe('baterai bekas');
   });
 
+  test('a photo scan keeps the group the answer named, and the table refuses any other word', async () => {
+    const stored = await repository.saveScanResult(
+      record({ image_url: 'http://photo', item_name: 'Baterai AA', waste_group: 'B3' }),
+    );
+    expect([stored.item_name, stored.waste_group]).toEqual(['Baterai AA', 'B3']);
+    const page = await repository.getScanHistoryPage(0, 50);
+    expect(page.find((scan) => scan.id === stored.id)?.waste_group).toBe('B3');
+    const { error } = await user.client
+      .from('scan_results')
+      .insert({ user_id: user.userId, image_url: '', waste_group: 'Kertas' });
+    expect(error?.code).toBe('23514');
+  });
+
   test.each([
     ['an empty name', ''],
     ['a name of 81 characters', 'a'.repeat(81)],

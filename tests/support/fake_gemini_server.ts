@@ -53,8 +53,26 @@ const adviceJson =
   '  "pengelompokan": "Anorganik (plastik).",\n' +
   '  "daur_ulang": "Jadikan pot tanaman kecil."\n}';
 
+/** An answer of the current form: the item's name and group, and advice with a little Markdown as models write it. */
+const itemCardJson = JSON.stringify(
+  {
+    nama_barang: 'Botol plastik PET',
+    kelompok: 'Anorganik',
+    cara_buang:
+      'Kosongkan dan bilas botolnya, lalu **remas** agar hemat tempat.\n- Lepas tutup dan labelnya\n- Setor ke bank sampah atau pengepul',
+    materi_edukasi: 'Botol PET butuh ratusan tahun untuk terurai dan bisa pecah menjadi mikroplastik.',
+    pengelompokan: 'Anorganik: plastik PET (kode 1) yang bisa didaur ulang.',
+    daur_ulang: 'Potong bagian atasnya untuk dijadikan pot kecil atau tempat alat tulis.',
+  },
+  null,
+  2,
+);
+
 export const presets = {
   fallback: answerWithText(fallbackAnswer),
+  itemCard: answerWithText(itemCardJson),
+  slowItemCard: { ...answerWithText(itemCardJson), delayMs: 1500 },
+  oldForm: answerWithText(adviceJson),
   jsonFence: answerWithText(`Berikut hasilnya:\n\`\`\`json\n${adviceJson}\n\`\`\`\nSemoga membantu.`),
   bareFence: answerWithText(`\`\`\`\n${adviceJson}\n\`\`\``),
   prose: answerWithText('Ini botol plastik. Buang ke tempat sampah anorganik setelah dibilas.'),

@@ -7,6 +7,7 @@ export function navigationDouble(): jest.Mocked<AppNavigation> {
   return {
     openScanResult: jest.fn(),
     pop: jest.fn(),
+    openCamera: jest.fn(),
     openWelcome: jest.fn(),
     canPop: jest.fn(),
     isFocused: jest.fn(),

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type View as ViewRef, type ViewStyle } from 'react-native';
 
 import { decorative } from '../accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../constants/app_theme';
@@ -11,12 +12,15 @@ type Props = {
   onPress: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The pressable itself, for a caller that moves the focus to it. */
+  buttonRef?: Ref<ViewRef>;
 };
 
 /** The app's full-width, 52-high deep-green button. */
-export function FilledButton({ label, busy = false, onPress, testID, style }: Props) {
+export function FilledButton({ label, busy = false, onPress, testID, style, buttonRef }: Props) {
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}

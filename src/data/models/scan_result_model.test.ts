@@ -21,6 +21,7 @@ describe('ScanResultModel.fromJson', () => {
       recycling_info: null,
       raw_ai_response: '',
       item_name: null,
+      waste_group: null,
     });
     expect(record.created_at.isUtc).toBe(false);
     expect(withinNow(record.created_at.instant, before)).toBe(true);
@@ -51,6 +52,24 @@ describe('ScanResultModel.fromJson', () => {
   ])('item_name holding %s reads as the name asked by, or none', (_name, value, expected) => {
     const row = value === undefined ? { ...base } : { ...base, item_name: value };
     expect(ScanResultModel.fromJson(row).item_name).toBe(expected);
+  });
+
+  test.each([
+    ['a group', 'B3', 'B3'],
+    ['null', null, null],
+    ['no key', undefined, null],
+    ['a word this app does not know', 'Kertas', null],
+  ])('waste_group holding %s reads as that group, or none', (_name, value, expected) => {
+    const row = value === undefined ? { ...base } : { ...base, waste_group: value };
+    expect(ScanResultModel.fromJson(row).waste_group).toBe(expected);
+  });
+
+  test.each([
+    ['a typed name without a photo', { item_name: 'popok', image_url: '' }, true],
+    ["a photo with the answer's name", { item_name: 'Popok', image_url: 'http://x/a.jpg' }, false],
+    ['an older row with neither', { image_url: '' }, false],
+  ])('%s: asked by name is %p', (_name, fields, expected) => {
+    expect(ScanResultModel.fromJson({ ...base, ...fields }).isAskedByName).toBe(expected);
   });
 
   test.each([
@@ -107,6 +126,7 @@ describe('ScanResultModel.fromJson', () => {
     ['boolean raw_ai_response', { ...base, raw_ai_response: true }, 'raw_ai_response'],
     ['numeric id before a bad text', { id: 1, user_id: 2, correct_disposal: 3 }, 'id'],
     ['numeric item_name', { ...base, item_name: 80 }, 'item_name'],
+    ['a list as waste_group', { ...base, waste_group: ['B3'] }, 'waste_group'],
   ])('%s fails with ScanRowFormatError naming the key', (_name, row, key) => {
     let failure: unknown;
     try {
@@ -178,5 +198,28 @@ describe('ScanResultModel.toInsertJson', () => {
     expect(Object.keys(json)).toEqual([...insertKeys, 'item_name']);
     expect(json).toMatchObject({ image_url: '', item_name: 'minyak jelantah' });
     expect(ScanResultModel.fromJson({ ...json, id: 'row-10' }).item_name).toBe('minyak jelantah');
+  });
+
+  test("a photo scan with the answer's name and group adds both; read back, it keeps them", () => {
+    const record = new ScanResultModel({
+      id: '',
+      user_id: 'user-9',
+      image_url: 'http://x/a.jpg',
+      correct_disposal: 'a',
+      teacher_material: null,
+      trash_classification: null,
+      recycling_info: null,
+      raw_ai_response: 'raw',
+      created_at: parseScanTime('2026-01-01T00:00:00Z')!,
+      item_name: 'Botol plastik PET',
+      waste_group: 'Anorganik',
+    });
+    const json = record.toInsertJson();
+    expect(Object.keys(json)).toEqual([...insertKeys, 'item_name', 'waste_group']);
+    expect(ScanResultModel.fromJson({ ...json, id: 'row-11' })).toMatchObject({
+      item_name: 'Botol plastik PET',
+      waste_group: 'Anorganik',
+      isAskedByName: false,
+    });
   });
 });

@@ -1,9 +1,11 @@
 import { localNow, parseScanTime, type ScanTime } from './scan_time';
+import { isWasteGroup, type WasteGroup } from './waste_group';
 
-// One analysed item of waste with its four advice texts: in memory, and as a
-// row of the table scan_results (fields are named by their row keys). An item
-// is either photographed (its photo at image_url) or asked by name (item_name,
-// with an empty image_url).
+// One analysed item of waste with its name, its group and its four advice
+// texts: in memory, and as a row of the table scan_results (fields are named
+// by their row keys). An item is either photographed (its photo at image_url,
+// its name as the answer gave it) or asked by name (item_name as typed, with
+// an empty image_url).
 
 export type ScanResultFields = {
   id: string;
@@ -15,13 +17,16 @@ export type ScanResultFields = {
   recycling_info: string | null;
   raw_ai_response: string;
   created_at: ScanTime;
-  /** The name the item was asked by; null (the default) for a photo scan. */
+  /** The item's name: as typed, or as the answer gave it for a photo; null (the default) when there is none. */
   item_name?: string | null;
+  /** The household group the answer put the item in; null (the default) when it named none. */
+  waste_group?: WasteGroup | null;
 };
 
 /**
- * The insert form: every field but the two the backend makes. A photo scan
- * leaves item_name out, so its row is written exactly as before the column.
+ * The insert form: every field but the two the backend makes. A scan without
+ * a name or a group leaves that key out, so its row is written exactly as
+ * before the column.
  */
 type ScanResultInsertJson = Omit<ScanResultFields, 'id' | 'created_at'>;
 
@@ -53,6 +58,12 @@ function optionalText(row: Row, key: string): string | null {
   return value;
 }
 
+/** A stored group; a word this app does not know (written by a newer one) reads as none. */
+function optionalGroup(row: Row, key: string): WasteGroup | null {
+  const value = optionalText(row, key);
+  return isWasteGroup(value) ? value : null;
+}
+
 function readCreatedAt(value: unknown): ScanTime {
   if (value === undefined || value === null) return localNow();
   return parseScanTime(String(value)) ?? localNow();
@@ -69,6 +80,7 @@ export class ScanResultModel implements ScanResultFields {
   readonly raw_ai_response: string;
   readonly created_at: ScanTime;
   readonly item_name: string | null;
+  readonly waste_group: WasteGroup | null;
 
   constructor(fields: ScanResultFields) {
     this.id = fields.id;
@@ -81,6 +93,7 @@ export class ScanResultModel implements ScanResultFields {
     this.raw_ai_response = fields.raw_ai_response;
     this.created_at = fields.created_at;
     this.item_name = fields.item_name ?? null;
+    this.waste_group = fields.waste_group ?? null;
     Object.freeze(this);
   }
 
@@ -96,6 +109,7 @@ export class ScanResultModel implements ScanResultFields {
     const raw_ai_response = optionalText(row, 'raw_ai_response') ?? '';
     const created_at = readCreatedAt(row.created_at);
     const item_name = optionalText(row, 'item_name');
+    const waste_group = optionalGroup(row, 'waste_group');
     return new ScanResultModel({
       id,
       user_id,
@@ -107,10 +121,11 @@ export class ScanResultModel implements ScanResultFields {
       raw_ai_response,
       created_at,
       item_name,
+      waste_group,
     });
   }
 
-  /** The insert form: no id and no creation time, which the backend makes; the name only when asked by one. */
+  /** The insert form: no id and no creation time, which the backend makes; the name and group only when known. */
   toInsertJson(): ScanResultInsertJson {
     const json: ScanResultInsertJson = {
       user_id: this.user_id,
@@ -122,6 +137,12 @@ export class ScanResultModel implements ScanResultFields {
       raw_ai_response: this.raw_ai_response,
     };
     if (this.item_name !== null) json.item_name = this.item_name;
+    if (this.waste_group !== null) json.waste_group = this.waste_group;
     return json;
+  }
+
+  /** Asked by name rather than photographed: a name and no photo. */
+  get isAskedByName(): boolean {
+    return this.item_name !== null && this.image_url === '';
   }
 }

@@ -1,3 +1,4 @@
+import { readAdvice, type AdviceField } from '../models/scan_answer';
 import { fallbackAnswer, GeminiService } from '../services/gemini_service';
 import { SupabaseService } from '../services/supabase_service';
 
@@ -18,4 +19,16 @@ export class GeminiRepository {
 /** True when an answer is the fixed one given without an AI client, not advice about the photo. */
 export function isFallbackAnswer(answer: string | null): boolean {
   return answer === fallbackAnswer;
+}
+
+let fallbackTexts: ReturnType<typeof readAdvice> | null = null;
+
+/**
+ * True when the four texts are those of the fixed answer: a saved sample
+ * opened from the history, whose raw answer the list does not load.
+ */
+export function isFallbackAdvice(texts: Record<AdviceField, string | null>): boolean {
+  fallbackTexts ??= readAdvice(fallbackAnswer);
+  const sample = fallbackTexts;
+  return (Object.keys(sample) as AdviceField[]).every((field) => texts[field] === sample[field]);
 }

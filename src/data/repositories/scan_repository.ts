@@ -15,7 +15,7 @@ const invalidTextCode = '22P02';
 
 /** What the history list and a saved result show: every column but the model's raw answer. */
 const listColumns =
-  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at,item_name';
+  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at,item_name,waste_group';
 
 /** The public URL of an object of the bucket, formed without asking the backend. */
 export function publicPhotoUrl(path: string): string {

@@ -11,13 +11,17 @@ import { generateContentPath, geminiModel } from '../../../supabase/functions/_s
 // (or one item's name) and a fixed instruction go out, the answer text comes
 // back uninterpreted.
 
-/** The answer given for every photo and every name when no client can be built. */
+/**
+ * The answer given for every photo and every name when no client can be
+ * built: general sorting advice that names no item and no group, with
+ * hazardous items kept apart.
+ */
 export const fallbackAnswer =
   '{\n' +
-  '  "cara_buang": "Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.",\n' +
-  '  "materi_edukasi": "Sampah anorganik butuh waktu lama terurai. Memilah dari rumah mengurangi beban TPA.",\n' +
-  '  "pengelompokan": "Anorganik, contoh plastik atau kemasan.",\n' +
-  '  "daur_ulang": "Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana."\n' +
+  '  "cara_buang": "Pilah sampahmu di rumah: sisa makanan dan daun ke wadah organik; plastik, kertas, kaca, dan logam yang bersih ke bank sampah atau pengepul; popok, tisu, dan sachet ke wadah residu. Simpan baterai, lampu, obat kedaluwarsa, kaleng semprot, dan oli bekas terpisah dalam wadah tertutup, lalu serahkan ke tempat penerimaan sampah B3.",\n' +
+  '  "materi_edukasi": "Sampah yang dipilah dari rumah lebih mudah dikompos dan didaur ulang, jadi lebih sedikit yang menumpuk di TPA.",\n' +
+  '  "pengelompokan": "Sampah rumah tangga dipilah menjadi empat kelompok: organik, anorganik, B3 (bahan berbahaya dan beracun), dan residu.",\n' +
+  '  "daur_ulang": "Bersihkan dan keringkan kemasan sebelum dikumpulkan ke bank sampah; sisa dapur bisa dijadikan kompos."\n' +
   '}\n';
 
 const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';

@@ -1,37 +1,44 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
-import { AppColors, font } from '../../core/constants/app_theme';
+import { AppColors } from '../../core/constants/app_theme';
 
-/** In the browser, where a keyboard cannot swipe, the card's own "Hapus" button, under its texts. */
-export function CardDeleteButton({ onPress }: { onPress: () => void }) {
+type Props = { onPress: () => void; itemTitle: string };
+
+/**
+ * In the browser, where a keyboard cannot swipe, the card's own delete
+ * button: a bin at the end of its row, named after the item for screen
+ * readers, with "Hapus" as its tooltip.
+ */
+export function CardDeleteButton({ onPress, itemTitle }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Hapus"
+      accessibilityLabel={`Hapus ${itemTitle}`}
+      {...({ title: 'Hapus' } as object)}
       onPress={onPress}
       testID="history-delete-button"
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
+        styles.button,
+        (hovered || focused) && styles.lit,
+        pressed && styles.pressed,
+      ]}
     >
-      <MaterialIcons name="delete-outline" size={20} color={AppColors.alertRed} {...decorative} />
-      <Text style={styles.label}>Hapus</Text>
+      <MaterialIcons name="delete-outline" size={22} color={AppColors.alertRed} {...decorative} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    alignSelf: 'flex-end',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 48,
-    paddingHorizontal: 20,
-    marginRight: 4,
-    marginBottom: 4,
+    width: 48,
+    height: 48,
     borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
   },
+  lit: { backgroundColor: AppColors.mist },
   pressed: { opacity: 0.8 },
-  label: font(14, 600, { color: AppColors.alertRed }),
 });

@@ -7,6 +7,7 @@ import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { DateFormatter } from '../../core/utils/date_formatter';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
+import { GroupChip } from '../waste_group/group_chip';
 import { CardDeleteButton } from './card_delete_button';
 import { ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
@@ -40,6 +41,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
     if (dragged.current) dragged.current = false;
     else onOpen(record);
   };
+  const title = scanTitle(record);
   return (
     <Swipeable
       ref={swipeable}
@@ -65,18 +67,23 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
           android_ripple={{ color: AppColors.mint, foreground: true }}
           style={styles.opener}
         >
-          <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.item_name !== null} />
+          <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.isAskedByName} />
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
-              {scanTitle(record)}
+              {title}
             </Text>
-            <Text style={styles.age} testID={`history-age-${record.id}`}>
-              {DateFormatter.formatRelative(record.created_at)}
-            </Text>
+            <View style={styles.details}>
+              {record.waste_group !== null && (
+                <GroupChip group={record.waste_group} size="small" testID={`history-group-${record.id}`} />
+              )}
+              <Text style={styles.age} testID={`history-age-${record.id}`}>
+                {DateFormatter.formatRelative(record.created_at)}
+              </Text>
+            </View>
           </View>
           <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
         </Pressable>
-        <CardDeleteButton onPress={swipedAway} />
+        <CardDeleteButton onPress={swipedAway} itemTitle={title} />
       </View>
     </Swipeable>
   );
@@ -87,14 +94,17 @@ export const ScanHistoryCard = memo(ScanHistoryCardImpl);
 const styles = StyleSheet.create({
   swipeContainer: { borderRadius: 28 },
   card: {
+    flexDirection: 'row',
+    alignItems: 'center',
     borderRadius: 28,
     overflow: 'hidden',
     backgroundColor: AppColors.white,
   },
-  opener: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  opener: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: font(18, 600, { color: AppColors.deepGreen }),
-  age: { ...font(14, 400, { color: AppColors.slate }), marginTop: 4 },
+  details: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  age: font(14, 400, { color: AppColors.slate }),
   // Fills the row, so the card is swiped all the way out before the question is asked.
   deleteBackground: {
     flex: 1,

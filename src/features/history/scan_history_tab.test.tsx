@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { deferred } from '../../../tests/support/deferred';
+import type { ScanResultFields } from '../../data/models/scan_result_model';
 import { makeScan } from '../../../tests/support/scan_records';
+import { GroupColors } from '../waste_group/group_colors';
 import { itemAt } from '../../../tests/support/item_at';
 import { ScanHistoryTab } from './scan_history_tab';
 import { navigationDouble } from '../../../tests/support/navigation_double';
@@ -26,8 +28,23 @@ function swipeAway(id: string) {
   fireEvent(screen.getByTestId(`history-swipe-${id}`), 'swipeableOpen', 'right');
 }
 
-test.each([
-  ['the classification', { trash_classification: 'Plastik', correct_disposal: 'Bilas' }, 'Plastik'],
+test.each<[string, Partial<ScanResultFields>, string]>([
+  ['a typed name', { image_url: '', item_name: 'minyak jelantah', trash_classification: 'Plastik' }, 'minyak jelantah'],
+  [
+    "the answer's name for a photo",
+    { item_name: 'Botol plastik PET', trash_classification: 'Plastik' },
+    'Botol plastik PET',
+  ],
+  [
+    'the classification of an older row without a name',
+    { trash_classification: 'Plastik', correct_disposal: 'Bilas' },
+    'Plastik',
+  ],
+  [
+    'a classification with Markdown, as plain text on one line',
+    { trash_classification: '**Anorganik** – plastik PET.\n- Botol ini *tidak* organik' },
+    'Anorganik – plastik PET. Botol ini tidak organik',
+  ],
   ['the disposal text without a classification', { trash_classification: null, correct_disposal: 'Bilas' }, 'Bilas'],
   ['"Hasil scan" without either', { trash_classification: null, correct_disposal: null }, 'Hasil scan'],
   ['an empty classification as it is', { trash_classification: '', correct_disposal: 'Bilas' }, ''],
@@ -35,6 +52,15 @@ test.each([
   renderTab([makeScan('a', fields)]);
   expect(screen.getByTestId('history-title-a')).toHaveTextContent(title, { exact: true });
   expect(screen.getByTestId('history-age-a')).toHaveTextContent('Baru saja');
+});
+
+test('a card with a group shows its chip beside the time; an older row shows the time alone', () => {
+  renderTab([makeScan('a', { item_name: 'Baterai AA', waste_group: 'B3' }), makeScan('b')]);
+  const chip = screen.getByTestId('history-group-a');
+  expect(chip.props.accessibilityLabel).toBe('Kelompok B3');
+  expect(chip.props.style).toEqual(expect.arrayContaining([{ backgroundColor: GroupColors.B3.ground }]));
+  expect(within(screen.getByTestId('history-card-a')).getByTestId('history-age-a')).toHaveTextContent('Baru saja');
+  expect(screen.queryByTestId('history-group-b')).toBeNull();
 });
 
 test.each([
@@ -115,6 +141,7 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
     makeScan('b'),
     makeScan('c', { image_url: '' }),
     makeScan('d', { image_url: '', item_name: 'baterai bekas' }),
+    makeScan('e', { item_name: 'Baterai AA' }),
   ];
   renderTab(scans);
   const fallbackIn = (id: string) =>
@@ -123,10 +150,11 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
       .map((node) => node.props.testID);
   const imageOf = (url: string) =>
     screen.UNSAFE_root.find((node) => node.props.cachePolicy === 'disk' && node.props.source?.uri === url);
-  expect([fallbackIn('a'), fallbackIn('c'), fallbackIn('d')]).toEqual([
+  expect([fallbackIn('a'), fallbackIn('c'), fallbackIn('d'), fallbackIn('e')]).toEqual([
     ['thumb-fallback-image'],
     ['thumb-fallback-broken-image'],
     ['thumb-fallback-text-fields'],
+    ['thumb-fallback-image'],
   ]);
   act(() => imageOf(itemAt(scans, 0).image_url).props.onLoad({}));
   act(() => imageOf(itemAt(scans, 1).image_url).props.onError({ error: 'offline' }));

@@ -12,6 +12,8 @@ type Props = {
   bytes: Uint8Array | null;
   /** The stored photo, loaded through the image cache. */
   url: string | null;
+  /** A square of this side instead of one as wide as the parent. */
+  size?: number;
 };
 
 /**
@@ -19,12 +21,12 @@ type Props = {
  * photo shows only the white ground while it loads, and the broken-photo tile
  * when there is none or it cannot be shown.
  */
-export function ScanPhoto({ bytes, url }: Props) {
+export function ScanPhoto({ bytes, url, size }: Props) {
   const uri = useMemo(() => (bytes ? `data:image/jpeg;base64,${base64Of(bytes)}` : (url ?? '')), [bytes, url]);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const broken = uri === '' || failedUri === uri;
   return (
-    <View style={styles.square} testID="scan-photo">
+    <View style={[styles.square, size !== undefined && { width: size, borderRadius: 20 }]} testID="scan-photo">
       {broken ? (
         <View
           style={[StyleSheet.absoluteFill, styles.brokenTile]}
@@ -33,7 +35,12 @@ export function ScanPhoto({ bytes, url }: Props) {
           accessibilityRole="image"
           accessibilityLabel="Foto tidak tersedia"
         >
-          <MaterialIcons name="broken-image" size={40} color={AppColors.slate} {...decorative} />
+          <MaterialIcons
+            name="broken-image"
+            size={size !== undefined ? 28 : 40}
+            color={AppColors.slate}
+            {...decorative}
+          />
         </View>
       ) : (
         <Image

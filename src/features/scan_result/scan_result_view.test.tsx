@@ -4,13 +4,19 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { AppColors, AppFonts } from '../../core/constants/app_theme';
 import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
-import type { OpenedScan } from './scan_input';
-import { ScanResultView } from './scan_result_view';
+import { readAdvice } from '../../data/models/scan_answer';
+import { GroupColors } from '../waste_group/group_colors';
+import { headerPhotoSize } from './item_header';
+import { nameInput, type OpenedScan } from './scan_input';
+import { fallbackNotice, ScanResultView } from './scan_result_view';
 import { copiedNotice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
 import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
-jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => ({ pop: mockPop }) }));
+const mockOpenCamera = jest.fn();
+jest.mock('../../routes/app_navigation', () => ({
+  useAppNavigation: () => ({ pop: mockPop, openCamera: mockOpenCamera }),
+}));
 
 type Pending = { resolve: (text: string) => void; reject: (failure: unknown) => void };
 
@@ -68,6 +74,18 @@ function savedScan(fields: Partial<ScanResultFields> = {}) {
   });
 }
 
+/** A saved sample as the history list gives it: the four texts, without the raw answer. */
+function sampleFromList() {
+  const texts = readAdvice(fallbackAnswer);
+  return savedScan({
+    correct_disposal: texts.disposalText ?? null,
+    teacher_material: texts.educationText ?? null,
+    trash_classification: texts.classificationText ?? null,
+    recycling_info: texts.recyclingText ?? null,
+    raw_ai_response: '',
+  });
+}
+
 /** A saved scan opened by its address alone: the history list holds no copy of it. */
 const byAddress = (id: string): OpenedScan => ({ kind: 'saved', id, listed: null });
 
@@ -97,7 +115,10 @@ const titles = ['Cara buang', 'Pengelompokan', 'Materi edukasi', 'Daur ulang'];
 const cardTitles = () =>
   screen.queryAllByTestId(/^result-card-\d$/).map((card) => titles.find((title) => within(card).queryByText(title)));
 
-beforeEach(() => mockPop.mockClear());
+beforeEach(() => {
+  mockPop.mockClear();
+  mockOpenCamera.mockClear();
+});
 
 test('with photo bytes it analyses after the first frame and shows the four cards in their order', async () => {
   const { analyzer } = renderPage(photo);
@@ -194,8 +215,6 @@ test.each([
   expect(StyleSheet.flatten(screen.getByTestId('scan-photo-broken').props.style).backgroundColor).toBe(AppColors.mint);
 });
 
-const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
-
 // The history list's copy of a row leaves the raw answer out; the stored row has it.
 const listedCopy = savedScan({ raw_ai_response: '' });
 
@@ -218,6 +237,8 @@ test.each<[string, Uint8Array | ScanResultModel | OpenedScan, string | null, Sca
     true,
   ],
   ['a saved scan by its address, stored with a real answer', byAddress('row-1'), null, savedScan(), false],
+  // While the stored row is on its way, the list's copy is known as the sample by its texts.
+  ['the list’s copy of a saved sample, before the stored row', sampleFromList(), null, null, true],
 ])(
   '%s: the sample-advice line above the cards shows only for the fallback',
   async (_name, argument, answer, stored, shown) => {
@@ -295,14 +316,13 @@ test.each([
 describe('an item asked by name', () => {
   const asked: OpenedScan = { kind: 'name', name: 'baterai bekas' };
 
-  test('shows the name tile where the photo stands, the cards, and saves without an upload', async () => {
+  test('shows the name where the photo stands, the cards, and saves without an upload', async () => {
     const { analyzer, store } = renderPage(asked);
     await afterFirstFrame();
     expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
     await analyzer.answer(advice);
-    const name = within(screen.getByTestId('item-name-tile')).getByText('baterai bekas');
+    const name = within(screen.getByTestId('item-header')).getByText('baterai bekas');
     expect(StyleSheet.flatten(name.props.style)).toMatchObject({ fontSize: 20, fontFamily: AppFonts.bold });
-    expect(StyleSheet.flatten(screen.getByTestId('item-name-tile').props.style).backgroundColor).toBe(AppColors.mint);
     expect(screen.queryByTestId('scan-photo')).toBeNull();
     expect(cardTitles()).toHaveLength(4);
     fireEvent.press(screen.getByTestId('save-button'));
@@ -311,11 +331,11 @@ describe('an item asked by name', () => {
     expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
   });
 
-  test('a failed answer keeps the name tile above the sentence, and "Coba lagi" asks again', async () => {
+  test('a failed answer keeps the name above the sentence, and "Coba lagi" asks again', async () => {
     const { analyzer } = renderPage(asked);
     await afterFirstFrame();
     await analyzer.answer('Puisi tentang sampah.');
-    expect(within(screen.getByTestId('failure-layout')).getByTestId('item-name-tile')).toBeTruthy();
+    expect(within(screen.getByTestId('failure-layout')).getByText('baterai bekas')).toBeTruthy();
     expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
     expect(screen.queryByText('Puisi tentang sampah.')).toBeNull();
     fireEvent.press(screen.getByText('Coba lagi'));
@@ -323,12 +343,107 @@ describe('an item asked by name', () => {
     expect(cardTitles()).toHaveLength(4);
   });
 
-  test('saved, it opens with its name tile and no photo or broken-photo tile', async () => {
+  test('saved, it opens with its name and no photo or broken-photo tile', async () => {
     renderPage(savedScan({ image_url: '', item_name: 'minyak jelantah' }));
     await afterFirstFrame();
-    expect(within(screen.getByTestId('item-name-tile')).getByText('minyak jelantah')).toBeTruthy();
+    expect(within(screen.getByTestId('item-header')).getByText('minyak jelantah')).toBeTruthy();
     expect(screen.queryByTestId('scan-photo')).toBeNull();
     expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
+  });
+});
+
+describe('the item card', () => {
+  const card = (fields: object) =>
+    JSON.stringify({
+      nama_barang: 'Baterai AA',
+      kelompok: 'B3',
+      cara_buang: 'Simpan terpisah.',
+      materi_edukasi: 'Materi B.',
+      pengelompokan: 'Jenis C.',
+      daur_ulang: 'Ide D.',
+      ...fields,
+    });
+  const header = () => screen.getByTestId('item-header');
+
+  test('opens with the name as a heading and the group chip in its colours, beside a small photo', async () => {
+    const { analyzer } = renderPage(photo);
+    await afterFirstFrame();
+    await analyzer.answer(card({}));
+    expect(within(header()).getByRole('header', { name: 'Baterai AA' })).toBeTruthy();
+    const chip = within(header()).getByLabelText('Kelompok B3');
+    expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(GroupColors.B3.ground);
+    const word = within(chip).getByText('B3', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(word.props.style).color).toBe(GroupColors.B3.text);
+    expect(StyleSheet.flatten(within(header()).getByTestId('scan-photo').props.style).width).toBe(headerPhotoSize);
+    const page = JSON.stringify(screen.toJSON());
+    expect(page.indexOf('Baterai AA')).toBeLessThan(page.indexOf('"Cara buang"'));
+  });
+
+  test.each([
+    ['an old-form answer', advice],
+    ['the sample answer', fallbackAnswer],
+  ])('%s names nothing: the photo alone heads the cards, with no chip', async (_name, answer) => {
+    const { analyzer } = renderPage(photo);
+    await afterFirstFrame();
+    await analyzer.answer(answer);
+    expect(within(header()).getByTestId('scan-photo')).toBeTruthy();
+    expect(screen.queryByTestId('item-name')).toBeNull();
+    expect(screen.queryByTestId('group-chip')).toBeNull();
+    expect(cardTitles()).toHaveLength(4);
+  });
+
+  test('the save bar stays below the scrolling advice; once saved it offers "Scan lagi", back to the camera', async () => {
+    const { analyzer, store } = renderPage(photo);
+    await afterFirstFrame();
+    await analyzer.answer(card({ cara_buang: 'Panjang. '.repeat(200) }));
+    expect(within(screen.getByTestId('result-layout')).queryByTestId('save-button')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('result-actions')).getByTestId('save-button'));
+    await act(async () => store.pending.shift()!.resolve('http://photos/new.jpg'));
+    const actions = within(screen.getByTestId('result-actions'));
+    expect(actions.getByText('Hasil sudah disimpan.')).toBeTruthy();
+    fireEvent.press(actions.getByRole('button', { name: 'Scan lagi' }));
+    expect(mockOpenCamera).toHaveBeenCalledTimes(1);
+  });
+
+  test('a saved scan opened from the history offers no "Scan lagi"', async () => {
+    renderPage(savedScan({ item_name: 'Kulit pisang', waste_group: 'Organik' }));
+    await afterFirstFrame();
+    expect(within(header()).getByLabelText('Kelompok Organik')).toBeTruthy();
+    expect(within(screen.getByTestId('result-actions')).getByText('Hasil sudah disimpan.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Scan lagi' })).toBeNull();
+  });
+
+  test('Markdown in the advice is drawn: no asterisks, list items as a list', async () => {
+    const { analyzer } = renderPage(photo);
+    await afterFirstFrame();
+    await analyzer.answer(
+      card({ nama_barang: '**Baterai AA**', cara_buang: '**Jangan** dibakar.\n- Tutup kutubnya\n- Simpan' }),
+    );
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/\*/);
+    const lead = within(screen.getByTestId('result-card-1'));
+    expect(lead.getByText('Jangan dibakar.')).toBeTruthy();
+    expect(lead.getByText('Tutup kutubnya')).toBeTruthy();
+    expect(lead.getAllByText('•', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'a photo without rubbish',
+      photo,
+      card({ kelompok: 'Tidak dikenali', cara_buang: 'Foto satu barang dari dekat.' }),
+    ],
+    ['a refusal in prose', photo, 'Maaf, saya tidak dapat mengenali sampah di foto ini.'],
+    ['a name that is no rubbish', nameInput('kucing'), card({ kelompok: 'Tidak dikenali' })],
+  ])('%s shows the advice to try again and "Scan lagi", with no save', async (_name, argument, answer) => {
+    const { analyzer } = renderPage(argument);
+    await afterFirstFrame();
+    await analyzer.answer(answer);
+    expect(within(header()).getByTestId('item-name')).toHaveTextContent('Tidak dikenali');
+    expect(screen.queryByTestId('group-chip')).toBeNull();
+    expect(screen.queryAllByTestId(/^result-card-\d$/)).toHaveLength(1);
+    expect(within(screen.getByTestId('result-card-1')).getByText('Saran')).toBeTruthy();
+    expect(screen.queryByTestId('save-button')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Scan lagi' })).toBeTruthy();
   });
 });
 

@@ -12,7 +12,9 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { ItemNameTile } from './item_name_tile';
+import { AdviceText } from './advice_text';
+import { ItemHeader } from './item_header';
+import { ResultActions } from './result_actions';
 import type { OpenedScan } from './scan_input';
 import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
@@ -22,8 +24,9 @@ import type { ScanResultViewModel } from './scan_result_viewmodel';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** Said above the cards when they hold the fixed sample answer rather than advice about the photo. */
-const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
+/** Said above the cards when they hold the fixed sample answer rather than advice about the item. */
+export const fallbackNotice =
+  'Contoh saran umum: Zelvo belum bisa memeriksa barangmu saat ini, jadi saran ini berlaku untuk sampah apa saja.';
 
 export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultViewModel; opened: OpenedScan }) {
   const navigation = useAppNavigation();
@@ -44,9 +47,12 @@ export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultVie
         action={<ShareAction viewModel={viewModel} />}
       />
       <View style={styles.body}>
-        <ObservedBody viewModel={viewModel} opensSavedScan={opened.kind === 'saved'} />
+        <ObservedBody
+          viewModel={viewModel}
+          opensSavedScan={opened.kind === 'saved'}
+          onScanAgain={navigation.openCamera}
+        />
       </View>
-      <ShareNotice viewModel={viewModel} />
     </View>
   );
 }
@@ -73,27 +79,31 @@ function ShareAction({ viewModel }: { viewModel: ScanResultViewModel }) {
   return <ZelvoIconButton icon="share" tooltip="Bagikan" onTap={() => void vm.shareResult()} testID="share-button" />;
 }
 
-/** The short note after a share, as a snack bar over the bottom of the page. */
+/** The short note after a share, as a snack bar over the bottom of the advice, above the save bar. */
 function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
   const { shareNotice } = useObserve(viewModel);
-  const { bottom } = useSafeAreaInsets();
   useAnnouncement(shareNotice);
   if (shareNotice === null) return null;
   return (
-    <View style={[styles.snackBar, { bottom: bottom + 16 }]} testID="share-notice">
+    <View style={[styles.snackBar, { bottom: 16 }]} testID="share-notice">
       <Text style={styles.snackText}>{shareNotice}</Text>
     </View>
   );
 }
 
 /** The body, rebuilt after every notification of the view model. */
-function ObservedBody({ viewModel, opensSavedScan }: { viewModel: ScanResultViewModel; opensSavedScan: boolean }) {
+type BodyProps = { viewModel: ScanResultViewModel; opensSavedScan: boolean; onScanAgain: () => void };
+
+function ObservedBody({ viewModel, opensSavedScan, onScanAgain }: BodyProps) {
   const vm = useObserve(viewModel);
   useAnnouncement(announcementOf(vm, opensSavedScan));
   const { bottom } = useSafeAreaInsets();
   if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
   if (vm.isLoadingScan) return <LoadingIndicator />;
-  if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} bottomInset={bottom} />;
+  if (vm.errorMessage === null || vm.disposalText !== null)
+    return (
+      <ResultLayout viewModel={vm} bottomInset={bottom} opensSavedScan={opensSavedScan} onScanAgain={onScanAgain} />
+    );
   return <FailureLayout viewModel={vm} bottomInset={bottom} />;
 }
 
@@ -105,6 +115,7 @@ function announcementOf(vm: ScanResultViewModel, opensSavedScan: boolean): strin
   // A saved scan opened from the history is no news; a photo or a name just analysed is.
   if (opensSavedScan) return null;
   if (vm.isSaved) return 'Hasil sudah disimpan.';
+  if (vm.isUnrecognised) return 'Sampah tidak dikenali.';
   return vm.disposalText !== null ? 'Hasil scan siap.' : null;
 }
 
@@ -115,45 +126,56 @@ function listPadding(bottomInset: number) {
   return [styles.list, { paddingBottom: styles.list.paddingBottom + bottomInset }];
 }
 
-function ResultLayout({ viewModel: vm, bottomInset }: LayoutProps) {
+function ResultLayout({
+  viewModel: vm,
+  bottomInset,
+  opensSavedScan,
+  onScanAgain,
+}: LayoutProps & { opensSavedScan: boolean; onScanAgain: () => void }) {
   return (
-    <ScrollView contentContainerStyle={listPadding(bottomInset)} tabIndex={keyboardScrollable} testID="result-layout">
-      {vm.itemName !== null ? (
-        <ItemNameTile name={vm.itemName} />
-      ) : (
-        <ScanPhoto bytes={vm.imageBytes} url={vm.imageUrl} />
-      )}
-      {vm.isFallbackAnswer && (
-        <Text style={styles.fallbackNotice} testID="fallback-notice">
-          {fallbackNotice}
-        </Text>
-      )}
-      <ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
-      <ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
-      <ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
-      <ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
-      {vm.errorMessage !== null && <Text style={styles.saveError}>{vm.errorMessage}</Text>}
-      {vm.isSaved ? (
-        <View style={styles.savedLine} testID="saved-line">
-          <MaterialIcons name="check-circle" size={20} color={AppColors.leafGreen} {...decorative} />
-          <Text style={styles.savedText}>Hasil sudah disimpan.</Text>
-        </View>
-      ) : (
-        <FilledButton
-          label="Simpan hasil"
-          busy={vm.isSaving}
-          onPress={() => void vm.saveResult()}
-          testID="save-button"
-        />
-      )}
-    </ScrollView>
+    <View style={styles.resultFrame}>
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.list} tabIndex={keyboardScrollable} testID="result-layout">
+          <ItemHeader
+            name={vm.itemName}
+            group={vm.wasteGroup}
+            unrecognised={vm.isUnrecognised}
+            photo={vm.isAskedByName ? null : { bytes: vm.imageBytes, url: vm.imageUrl }}
+            note={
+              vm.isFallbackAnswer && (
+                <Text style={styles.fallbackNotice} testID="fallback-notice">
+                  {fallbackNotice}
+                </Text>
+              )
+            }
+          />
+          {vm.isUnrecognised ? (
+            <ResultCard title="Saran" body={vm.disposalText} highlighted testID="result-card-1" />
+          ) : (
+            <>
+              <ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
+              <ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
+              <ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
+              <ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
+            </>
+          )}
+        </ScrollView>
+        <ShareNotice viewModel={vm} />
+      </View>
+      <ResultActions
+        viewModel={vm}
+        onScanAgain={onScanAgain}
+        opensSavedScan={opensSavedScan}
+        bottomInset={bottomInset}
+      />
+    </View>
   );
 }
 
 function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
   return (
     <ScrollView contentContainerStyle={listPadding(bottomInset)} tabIndex={keyboardScrollable} testID="failure-layout">
-      {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
+      {vm.isAskedByName && <ItemHeader name={vm.itemName} group={null} unrecognised={false} photo={null} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
       {vm.canRetry && <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />}
@@ -182,7 +204,7 @@ function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCa
           {title}
         </Text>
       </View>
-      <Text style={[styles.cardBody, highlighted ? styles.leadBody : styles.plainBody]}>{body}</Text>
+      <AdviceText text={body} style={[styles.cardBody, highlighted ? styles.leadBody : styles.plainBody]} />
     </View>
   );
 }
@@ -211,6 +233,7 @@ const styles = StyleSheet.create({
   },
   snackText: font(14, 500, { color: AppColors.white, lineHeight: 20 }),
   body: { flex: 1 },
+  resultFrame: { flex: 1 },
   list: { padding: 20, gap: 16, paddingBottom: 32 },
   card: { width: '100%', padding: 20, gap: 10 },
   leadCard: {
@@ -242,8 +265,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     overflow: 'hidden',
   },
-  saveError: font(14, 500, { color: AppColors.alertRed, lineHeight: 20 }),
-  savedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
-  savedText: font(15, 600, { color: AppColors.deepGreen }),
   failureText: font(14, 500, { color: AppColors.slate, textAlign: 'center', lineHeight: 20 }),
 });

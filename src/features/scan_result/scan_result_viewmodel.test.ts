@@ -2,12 +2,11 @@ import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
-import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_shared/analysis_prompts';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
 import { nameInput } from './scan_input';
-import { extractJson, readAdvice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
+import { ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
 import type { SharedScan } from './share_scan';
 import { deferred, type Deferred } from '../../../tests/support/deferred';
 import { itemAt } from '../../../tests/support/item_at';
@@ -102,81 +101,6 @@ const savedScan = makeScan('row-1', {
   raw_ai_response: 'raw',
 });
 
-describe('extractJson', () => {
-  test.each([
-    ['a json fence inside prose', 'Hasil:\n```json\n {"a": 1} \n```\nSelesai.', '{"a": 1}'],
-    ['a fence opened with "jso"', '```jso{"a": 1}```', '{"a": 1}'],
-    ['the first of two fences', '```json\n1\n``` and ```json\n2\n```', '1'],
-    ['a bare fence (left whole)', '```\n{"a": 1}\n```', '```\n{"a": 1}\n```'],
-    ['a fence of another word (left whole)', '```js\n{"a": 1}\n```', '```js\n{"a": 1}\n```'],
-    ['a fence in upper case (left whole)', '```JSON\n{}\n```', '```JSON\n{}\n```'],
-    ['an unclosed fence (left whole)', '```json\n{"a": 1}', '```json\n{"a": 1}'],
-    ['plain text, trimmed', '  \n{"a": 1}\n ', '{"a": 1}'],
-  ])('%s', (_name, answer, expected) => {
-    expect(extractJson(answer)).toBe(expected);
-  });
-});
-
-describe('readAdvice maps the answer keys onto the four texts', () => {
-  const wholeAs = (answer: string) => ({ disposalText: answer });
-  test.each<[string, string, object]>([
-    [
-      'the fallback answer',
-      fallbackAnswer,
-      {
-        disposalText: 'Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.',
-        educationText: 'Sampah anorganik butuh waktu lama terurai. Memilah dari rumah mengurangi beban TPA.',
-        classificationText: 'Anorganik, contoh plastik atau kemasan.',
-        recyclingText: 'Bersihkan, keringkan, lalu kumpulkan untuk bank sampah atau dijadikan wadah sederhana.',
-      },
-    ],
-    [
-      'JSON in a json fence',
-      `Ini dia:\n\`\`\`json\n${advice}\n\`\`\``,
-      { disposalText: 'A', educationText: 'B', classificationText: 'C', recyclingText: 'D' },
-    ],
-    [
-      'a missing key and a null value',
-      '{"cara_buang": "A", "materi_edukasi": null, "lain": 5}',
-      { disposalText: 'A', educationText: '', classificationText: '', recyclingText: '' },
-    ],
-    [
-      'texts with white space, kept as they are',
-      '{"cara_buang": " A\\n"}',
-      { disposalText: ' A\n', educationText: '', classificationText: '', recyclingText: '' },
-    ],
-    [
-      'a number midway: the texts before it stay',
-      '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}',
-      {
-        disposalText: '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": 3, "daur_ulang": "D"}',
-        educationText: 'B',
-      },
-    ],
-    ['a list as the first value', '{"cara_buang": ["A"]}', wholeAs('{"cara_buang": ["A"]}')],
-    ['a JSON list', '[{"cara_buang": "A"}]', wholeAs('[{"cara_buang": "A"}]')],
-    ['a JSON text value', '"A"', wholeAs('"A"')],
-    ['a bare fence', `\`\`\`\n${advice}\n\`\`\``, wholeAs(`\`\`\`\n${advice}\n\`\`\``)],
-    ['prose', 'Ini botol plastik.', wholeAs('Ini botol plastik.')],
-    ['broken JSON', '{"cara_buang": "A"', wholeAs('{"cara_buang": "A"')],
-  ])('%s', (_name, answer, expected) => {
-    expect(readAdvice(answer)).toEqual(expected);
-  });
-});
-
-describe('the prompts and the reading agree', () => {
-  // A model that answers in exactly the format a prompt shows fills all four cards.
-  test.each([
-    ['photo', analysisPrompt],
-    ['name', itemNamePrompt('botol kecap')],
-  ])('the %s prompt’s answer format reads as four texts', (_kind, prompt) => {
-    const format = /\n(\{\n[\s\S]*?\n\})\n/.exec(prompt)?.[1] ?? '';
-    const texts = readAdvice(format);
-    expect(Object.keys(texts)).toHaveLength(4);
-    expect(Object.values(texts).every((text) => text.length > 0 && text !== format)).toBe(true);
-  });
-});
-
 describe('analysing', () => {
   test('the fallback answer of the service gives four texts and no message', async () => {
     const viewModel = new ScanResultViewModel({
@@ -265,6 +189,59 @@ describe('analysing', () => {
     viewModel.dispose();
     answer.resolve(advice);
     await expect(running).resolves.toBeUndefined();
+  });
+});
+
+describe('the item card: name, group, and answers that see no rubbish', () => {
+  const card = (fields: object) =>
+    JSON.stringify({ cara_buang: 'A', materi_edukasi: 'B', pengelompokan: 'C', daur_ulang: 'D', ...fields });
+  const named = card({ nama_barang: 'Baterai AA', kelompok: 'B3' });
+  const unrecognised = card({ nama_barang: '', kelompok: 'Tidak dikenali', cara_buang: 'Foto dari dekat.' });
+
+  test.each<[string, 'photo' | 'name', string, (string | null | boolean)[]]>([
+    ['a photo is named by its answer', 'photo', named, ['Baterai AA', 'B3', false, true]],
+    ['a typed name stays as typed', 'name', named, ['baterai bekas', 'B3', false, true]],
+    ['an old-form answer names nothing', 'photo', advice, [null, null, false, true]],
+    ['a photo without rubbish', 'photo', unrecognised, [null, null, true, false]],
+    ['a name that is no rubbish', 'name', unrecognised, ['baterai bekas', null, true, false]],
+    ['a refusal in prose', 'photo', 'Maaf, saya tidak dapat mengenali sampah di foto ini.', [null, null, true, false]],
+  ])('%s', async (_name, kind, answer, [itemName, group, isUnrecognised, canSave]) => {
+    const { viewModel, store } = viewModelWith([answer]);
+    await viewModel.analyze(kind === 'photo' ? { kind, bytes: photo } : nameInput('baterai bekas'));
+    expect([viewModel.itemName, viewModel.wasteGroup, viewModel.isUnrecognised, viewModel.canSave]).toEqual([
+      itemName,
+      group,
+      isUnrecognised,
+      canSave,
+    ]);
+    // A request to try again is no advice to share.
+    expect(viewModel.canShare).toBe(canSave);
+    expect(viewModel.errorMessage).toBeNull();
+    await viewModel.saveResult();
+    expect(store.records.map((record) => [record.item_name, record.waste_group])).toEqual(
+      canSave ? [[itemName, group]] : [],
+    );
+    expect(store.uploads).toHaveLength(canSave && kind === 'photo' ? 1 : 0);
+  });
+
+  test('a retry forgets the name and group of the answer before', async () => {
+    const { viewModel } = viewModelWith([named, new TypeError('Network request failed'), unrecognised]);
+    await viewModel.analyzeImage(photo);
+    await viewModel.retryAnalysis();
+    expect([viewModel.itemName, viewModel.wasteGroup]).toEqual([null, null]);
+    await viewModel.retryAnalysis();
+    expect([viewModel.isUnrecognised, viewModel.disposalText]).toEqual([true, 'Foto dari dekat.']);
+  });
+
+  test('a saved scan opens with its name and group; a photo scan is not one asked by name', () => {
+    const { viewModel } = viewModelWith();
+    viewModel.loadExistingResult(makeScan('row-3', { item_name: 'Kulit pisang', waste_group: 'Organik' }));
+    expect([viewModel.itemName, viewModel.wasteGroup, viewModel.isAskedByName, viewModel.canSave]).toEqual([
+      'Kulit pisang',
+      'Organik',
+      false,
+      false,
+    ]);
   });
 });
 
@@ -389,6 +366,25 @@ describe('sharing', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('the shared text opens with the name and group, or says it is the sample answer', async () => {
+    const share = jest.fn(async (_scan: SharedScan) => 'shared' as const);
+    const named = '{"nama_barang": "Kulit pisang", "kelompok": "Organik", "cara_buang": "Kompos."}';
+    const fresh = new ScanResultViewModel({ geminiRepository: new FakeAnalyzer([named]), share });
+    await fresh.analyzeImage(photo);
+    await fresh.shareResult();
+    const sample = new ScanResultViewModel({
+      geminiRepository: new GeminiRepository(new GeminiService({ apiKey: '' })),
+      share,
+    });
+    await sample.analyze(nameInput('popok'));
+    await sample.shareResult();
+    const [first, second] = share.mock.calls.map(([scan]) => scan.text.split('\n')[0]);
+    expect([first, second]).toEqual([
+      'Kulit pisang (Organik) – hasil scan Zelvo',
+      'Contoh saran umum dari Zelvo, bukan hasil pemeriksaan barangmu.',
+    ]);
   });
 
   test('a second share while one is open does nothing', async () => {
@@ -597,7 +593,8 @@ describe('an item asked by name', () => {
     });
     await viewModel.analyze(nameInput(injected));
     expect(viewModel.rawResponse).toBe(fallbackAnswer);
-    expect(viewModel.disposalText).toBe('Pisahkan sampah ini dari sampah basah, lalu buang ke tempat anorganik.');
+    expect(viewModel.disposalText).toMatch(/^Pilah sampahmu di rumah/);
+    expect([viewModel.itemName, viewModel.wasteGroup]).toEqual([injected, null]);
     expect(viewModel.errorMessage).toBeNull();
   });
 

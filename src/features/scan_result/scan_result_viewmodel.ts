@@ -2,9 +2,11 @@ import { randomUUID } from 'expo-crypto';
 
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { readScanAnswer, type AdviceField } from '../../data/models/scan_answer';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { localNow } from '../../data/models/scan_time';
-import { GeminiRepository, isFallbackAnswer } from '../../data/repositories/gemini_repository';
+import type { WasteGroup } from '../../data/models/waste_group';
+import { GeminiRepository, isFallbackAdvice, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import type { ScanInput } from './scan_input';
 import { scanShareText, shareTitle } from './scan_share_text';
@@ -25,55 +27,7 @@ const shareFallback = 'Hasil belum bisa dibagikan. Coba lagi.';
 /** How long the short note after a share stays. */
 export const shareNoticeMilliseconds = 4000;
 
-type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
-type AdviceTexts = Partial<Record<AdviceField, string>>;
-
-/** The answer's keys and the fields they fill, in the order they are read. */
-const adviceKeys: readonly (readonly [string, AdviceField])[] = [
-  ['cara_buang', 'disposalText'],
-  ['materi_edukasi', 'educationText'],
-  ['pengelompokan', 'classificationText'],
-  ['daur_ulang', 'recyclingText'],
-];
-
-const fencedJson = /```json?\s*([\s\S]*?)\s*```/;
-
-/** The JSON text of an answer: the inside of its first ```json fence, or the whole answer. */
-export function extractJson(answer: string): string {
-  const match = fencedJson.exec(answer);
-  return (match?.[1] ?? answer).trim();
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The texts read from an answer, and whether it was the expected object throughout. */
-function readAdviceKeys(answer: string): { texts: AdviceTexts; complete: boolean } {
-  const texts: AdviceTexts = {};
-  try {
-    const value: unknown = JSON.parse(extractJson(answer));
-    if (!isJsonObject(value)) throw new TypeError('The answer is no JSON object');
-    for (const [key, field] of adviceKeys) {
-      const text = value[key];
-      if (text !== undefined && text !== null && typeof text !== 'string') throw new TypeError(`"${key}" is no text`);
-      texts[field] = text ?? '';
-    }
-  } catch {
-    return { texts, complete: false };
-  }
-  return { texts, complete: true };
-}
-
-/**
- * The advice texts an answer gives. Keys are read in order; when the answer
- * turns out not to be the expected object, the texts read so far stay and the
- * whole answer becomes the disposal text.
- */
-export function readAdvice(answer: string): AdviceTexts {
-  const { texts, complete } = readAdviceKeys(answer);
-  return complete ? texts : { ...texts, disposalText: answer };
-}
+export { extractJson, readAdvice } from '../../data/models/scan_answer';
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
 type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'isScanSaved' | 'removeImage' | 'getScan'>;
@@ -106,7 +60,11 @@ export class ScanResultViewModel extends ChangeNotifier {
   };
   private _rawResponse: string | null = null;
   private _input: ScanInput | null = null;
+  /** The item's name: as typed, or as the answer (or the saved scan) gives it. */
   private _itemName: string | null = null;
+  private _isAskedByName = false;
+  private _wasteGroup: WasteGroup | null = null;
+  private _isUnrecognised = false;
   private _imageUrl: string | null = null;
   /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
   private _unsavedUpload: string | null = null;
@@ -160,10 +118,10 @@ export class ScanResultViewModel extends ChangeNotifier {
   get recyclingText(): string | null {
     return this._advice.recyclingText;
   }
-  /** True once there is an answer to share: a text on at least one card, and nothing under way. */
+  /** True once there is advice to share: a text on at least one card, nothing under way, rubbish recognised. */
   get canShare(): boolean {
     const hasText = Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
-    return hasText && !this._isAnalyzing && !this._isLoadingScan;
+    return hasText && !this._isUnrecognised && !this._isAnalyzing && !this._isLoadingScan;
   }
   get isSharing(): boolean {
     return this._isSharing;
@@ -177,14 +135,30 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   /** The texts shown are the fixed sample answer given while no AI client is set up. */
   get isFallbackAnswer(): boolean {
-    return isFallbackAnswer(this._rawResponse);
+    return isFallbackAnswer(this._rawResponse) || isFallbackAdvice(this._advice);
   }
   get imageBytes(): Uint8Array | null {
     return this._input?.kind === 'photo' ? this._input.bytes : null;
   }
-  /** The name the shown item was asked by; none for a photo. */
+  /** The shown item's name: as typed, or as the answer gave it; none when neither names it. */
   get itemName(): string | null {
     return this._itemName;
+  }
+  /** The item was asked by its name: there is no photo to show. */
+  get isAskedByName(): boolean {
+    return this._isAskedByName;
+  }
+  /** The household group the answer put the item in; none when it named none. */
+  get wasteGroup(): WasteGroup | null {
+    return this._wasteGroup;
+  }
+  /** The answer saw no rubbish (or refused): its advice asks to try again, and there is nothing to save. */
+  get isUnrecognised(): boolean {
+    return this._isUnrecognised;
+  }
+  /** Whether "Simpan hasil" can store something: an answer that names rubbish, not stored yet. */
+  get canSave(): boolean {
+    return this._input !== null && !this._isUnrecognised && !this._isSaved && this._rawResponse !== null;
   }
   get imageUrl(): string | null {
     return this._imageUrl;
@@ -194,6 +168,9 @@ export class ScanResultViewModel extends ChangeNotifier {
   loadExistingResult(record: ScanResultModel): void {
     this._input = null;
     this._itemName = record.item_name;
+    this._isAskedByName = record.isAskedByName;
+    this._wasteGroup = record.waste_group;
+    this._isUnrecognised = false;
     this._imageUrl = record.image_url;
     this._advice = {
       disposalText: record.correct_disposal,
@@ -274,6 +251,9 @@ export class ScanResultViewModel extends ChangeNotifier {
     if (this._isAnalyzing) return;
     this._input = input;
     this._itemName = input.kind === 'name' ? input.name : null;
+    this._isAskedByName = input.kind === 'name';
+    this._wasteGroup = null;
+    this._isUnrecognised = false;
     this._isAnalyzing = true;
     this._errorMessage = null;
     this.notifyListeners();
@@ -292,12 +272,15 @@ export class ScanResultViewModel extends ChangeNotifier {
       return;
     }
     this._rawResponse = answer;
-    if (input.kind === 'photo') {
-      this._advice = { ...this._advice, ...readAdvice(answer) };
+    const read = readScanAnswer(answer);
+    if (input.kind === 'photo' || read.complete) {
+      this._advice = { ...this._advice, ...read.texts };
+      // A typed name stays as typed; a photo is named by its answer.
+      if (input.kind === 'photo') this._itemName = read.itemName;
+      this._wasteGroup = read.group;
+      this._isUnrecognised = read.unrecognised;
     } else {
-      const { texts, complete } = readAdviceKeys(answer);
-      if (complete) this._advice = { ...this._advice, ...texts };
-      else this._errorMessage = nameFallback;
+      this._errorMessage = nameFallback;
     }
     this._isAnalyzing = false;
     this.notifyListeners();
@@ -314,7 +297,7 @@ export class ScanResultViewModel extends ChangeNotifier {
    */
   async saveResult(): Promise<void> {
     const input = this._input;
-    if (input === null || this._isSaving || this._isSaved) return;
+    if (input === null || this._isSaving || this._isSaved || this._isUnrecognised) return;
     this._errorMessage = null;
     this._isSaving = true;
     this.notifyListeners();
@@ -374,7 +357,11 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._showNotice(null);
     const scan: SharedScan = {
       title: shareTitle,
-      text: scanShareText(this._advice, this._itemName),
+      text: scanShareText(this._advice, {
+        itemName: this._itemName,
+        group: this._wasteGroup,
+        isSample: this.isFallbackAnswer,
+      }),
       photo: this.imageBytes,
       photoUrl: this._imageUrl,
     };
@@ -434,6 +421,7 @@ export class ScanResultViewModel extends ChangeNotifier {
       raw_ai_response: this._rawResponse ?? '',
       created_at: localNow(),
       item_name: this._itemName,
+      waste_group: this._wasteGroup,
     });
   }
 }

@@ -1,23 +1,27 @@
-import { scanShareText } from './scan_share_text';
+import { scanShareText, type SharedItem } from './scan_share_text';
 
 const advice = {
-  disposalText: 'Buang ke anorganik.',
+  disposalText: '**Bilas** dulu:\n- remas botolnya',
   classificationText: '  ',
   educationText: null,
   recyclingText: 'Jadikan pot.',
 };
+const body =
+  'Cara buang:\nBilas dulu:\n• remas botolnya\n\nDaur ulang:\nJadikan pot.\n\nDibagikan dari aplikasi Zelvo.';
 
-test.each([
+test.each<[string, SharedItem, string]>([
+  ['no name and no group: the app’s heading', {}, 'Hasil scan Zelvo'],
   [
-    'a photo: the cards with text, in the order of the screen',
-    null,
-    'Hasil scan Zelvo\n\nCara buang:\nBuang ke anorganik.\n\nDaur ulang:\nJadikan pot.\n\nDibagikan dari aplikasi Zelvo.',
+    'a name and a group open the text',
+    { itemName: 'Botol plastik PET', group: 'Anorganik' },
+    'Botol plastik PET (Anorganik) – hasil scan Zelvo',
   ],
+  ['a typed name without a group', { itemName: 'botol kaca' }, 'botol kaca – hasil scan Zelvo'],
   [
-    'an item asked by name is named in the heading',
-    'botol kaca',
-    'Hasil scan Zelvo: botol kaca\n\nCara buang:\nBuang ke anorganik.\n\nDaur ulang:\nJadikan pot.\n\nDibagikan dari aplikasi Zelvo.',
+    'the sample answer says it is one',
+    { isSample: true },
+    'Contoh saran umum dari Zelvo, bukan hasil pemeriksaan barangmu.',
   ],
-])('%s', (_name, itemName, text) => {
-  expect(scanShareText(advice, itemName)).toBe(text);
+])('%s; the cards with text follow in the order of the screen, without Markdown', (_name, item, heading) => {
+  expect(scanShareText(advice, item)).toBe(`${heading}\n\n${body}`);
 });

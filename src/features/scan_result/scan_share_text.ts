@@ -1,11 +1,22 @@
-// The text a result is shared as: the cards' titles and texts in the order
-// of the cards on the screen, between a heading and the app's name.
+import { plainText } from '../../core/utils/light_markdown';
+import type { WasteGroup } from '../../data/models/waste_group';
+
+// The text a result is shared as: the item's name and group, then the cards'
+// titles and texts in the order of the cards on the screen, then the app's name.
 
 export type SharedAdvice = {
   disposalText: string | null;
   classificationText: string | null;
   educationText: string | null;
   recyclingText: string | null;
+};
+
+/** What the shared text opens with. */
+export type SharedItem = {
+  itemName?: string | null;
+  group?: WasteGroup | null;
+  /** The texts are the general sample answer, not advice about this item. */
+  isSample?: boolean;
 };
 
 const cards: readonly (readonly [string, keyof SharedAdvice])[] = [
@@ -17,15 +28,19 @@ const cards: readonly (readonly [string, keyof SharedAdvice])[] = [
 
 export const shareTitle = 'Hasil scan Zelvo';
 
-/**
- * Cards the screen leaves out (no text, or only white space) are left out here
- * too. An item asked by name is named under the heading.
- */
-export function scanShareText(advice: SharedAdvice, itemName: string | null = null): string {
+const sampleHeading = 'Contoh saran umum dari Zelvo, bukan hasil pemeriksaan barangmu.';
+
+function heading({ itemName = null, group = null, isSample = false }: SharedItem): string {
+  if (isSample) return sampleHeading;
+  const item = [itemName, group && `(${group})`].filter((part) => part !== null && part !== '').join(' ');
+  return item === '' ? shareTitle : `${item} – hasil scan Zelvo`;
+}
+
+/** Cards the screen leaves out (no text, or only white space) are left out here too; Markdown goes. */
+export function scanShareText(advice: SharedAdvice, item: SharedItem = {}): string {
   const sections = cards.flatMap(([title, field]) => {
-    const text = advice[field]?.trim() ?? '';
+    const text = plainText(advice[field] ?? '');
     return text === '' ? [] : [`${title}:\n${text}`];
   });
-  const heading = itemName === null ? shareTitle : `${shareTitle}: ${itemName}`;
-  return [heading, ...sections, 'Dibagikan dari aplikasi Zelvo.'].join('\n\n');
+  return [heading(item), ...sections, 'Dibagikan dari aplikasi Zelvo.'].join('\n\n');
 }

@@ -3,9 +3,9 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { describeFailure } from '../../core/errors/app_errors';
-import { bytesFromBase64 } from '../../core/utils/photo_base64';
 import { listCameras } from './camera_listing';
 import { CameraPreviewFrame } from './camera_preview_frame';
+import { resizedJpeg } from './photo_resize';
 import {
   CameraException,
   type CameraDescription,
@@ -13,6 +13,7 @@ import {
   type CameraHandle,
   type CameraHandleOptions,
   type CameraPreset,
+  type PhotoLimits,
 } from './camera_device';
 
 // The device camera through expo-camera. expo-camera starts a camera by
@@ -35,8 +36,11 @@ import {
 // Audio: the camera runs in picture mode and records no sound; `mute` is set
 // for good measure.
 
-/** JPEG quality of a taken picture, from 0 to 1. */
-const pictureQuality = 0.85;
+/**
+ * JPEG quality of the camera's own picture, from 0 to 1: high, since the
+ * photo resize encodes it once more at the photo's quality.
+ */
+const pictureQuality = 0.92;
 
 /** Longest wait for an unmounting preview before a release counts as done. */
 const releaseWaitLimitMs = 1000;
@@ -82,23 +86,26 @@ class ExpoCameraHandle implements CameraHandle {
     );
   }
 
-  async takePicture(): Promise<Uint8Array> {
+  async takePicture(limits: PhotoLimits): Promise<Uint8Array> {
     const view = this._view;
     if (this._state !== 'mounted' || !view) throw new CameraException('notOpen', 'the camera is not open');
-    // The web encodes PNG unless told otherwise and answers with a data: URI;
-    // asking for Base64 gives the JPEG bytes the same way on every platform.
+    // The web encodes PNG unless told otherwise and answers with a data: URI,
+    // the phone with a file; either goes through the photo resize, which makes
+    // the one JPEG that is analysed and stored.
     const options: CameraPictureOptions =
-      Platform.OS === 'web'
-        ? { quality: pictureQuality, base64: true, imageType: 'jpg' }
-        : { quality: pictureQuality, base64: true };
-    let base64: string | undefined;
+      Platform.OS === 'web' ? { quality: pictureQuality, imageType: 'jpg' } : { quality: pictureQuality };
+    let uri: string | undefined;
     try {
-      base64 = (await view.takePictureAsync(options))?.base64;
+      uri = (await view.takePictureAsync(options))?.uri;
     } catch (failure) {
       throw new CameraException('captureFailed', describeFailure(failure));
     }
-    if (!base64) throw new CameraException('captureFailed', 'the camera gave no picture data');
-    return bytesFromBase64(base64);
+    if (!uri) throw new CameraException('captureFailed', 'the camera gave no picture data');
+    try {
+      return await resizedJpeg(uri, limits);
+    } catch (failure) {
+      throw new CameraException('captureFailed', describeFailure(failure));
+    }
   }
 
   setPaused(paused: boolean): void {

@@ -15,6 +15,7 @@ import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { useRouteSettings } from '../../routes/route_settings';
 import { SavedScanLink } from '../../routes/saved_scan_link';
+import { AnalysingLayout } from './analysing_layout';
 import { ItemNameTile } from './item_name_tile';
 import { isNameInput } from './scan_input';
 import { ScanPhoto } from './scan_photo';
@@ -97,7 +98,8 @@ function ObservedBody({ viewModel, opensSavedScan }: { viewModel: ScanResultView
   const vm = useObserve(viewModel);
   useAnnouncement(announcementOf(vm, opensSavedScan));
   const { bottom } = useSafeAreaInsets();
-  if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
+  if (vm.isAnalyzing)
+    return <AnalysingLayout imageBytes={vm.imageBytes} itemName={vm.itemName} contentStyle={listPadding(bottom)} />;
   if (vm.isLoadingScan) return <LoadingIndicator />;
   if (vm.errorMessage === null || vm.disposalText !== null) return <ResultLayout viewModel={vm} bottomInset={bottom} />;
   return <FailureLayout viewModel={vm} bottomInset={bottom} />;

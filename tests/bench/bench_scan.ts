@@ -11,7 +11,7 @@
 // save, and the photo that was stored (pixels, bytes). Then what a gallery pick
 // leaves in the page: DOM nodes and listeners after picking and going back,
 // per pick. Prints figures; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -40,9 +40,18 @@ const phoneNetwork = {
   downloadThroughput: (6e6 / 8) | 0,
 };
 const cpuSlowdown = 4;
+const settleMs = 1500;
 
 type Case = 'gallery' | 'camera';
-type Run = { firstCardMs: number; saveMs: number; bytesSent: number; photoBytes: number; photoSize: string };
+type Run = {
+  firstCardMs: number;
+  /** From the pick or the shutter until the request to the relay leaves: the app's own work before the AI is asked. */
+  ownWorkMs: number;
+  saveMs: number;
+  bytesSent: number;
+  photoBytes: number;
+  photoSize: string;
+};
 
 async function signIn(page: Page, servers: BenchServers): Promise<void> {
   const account = await signUp(servers.backend);
@@ -68,16 +77,20 @@ async function waitForCameraReady(page: Page): Promise<void> {
   });
 }
 
-async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo: Buffer): Promise<Run> {
+async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo: string): Promise<Run> {
   const context = await freshContext(browser, servers.webUrl);
   const page = await context.newPage();
   await signIn(page, servers);
-  if (kind === 'camera') await waitForCameraReady(page);
-  else await page.getByText('Galeri', { exact: true }).waitFor();
+  // The user has been on the camera tab for a moment: its preview runs, the page is idle.
+  await waitForCameraReady(page);
+  await page.waitForTimeout(settleMs);
 
   const sent: Request[] = [];
+  let relayAskedAt = 0;
   page.on('request', (request) => {
-    if (request.url().startsWith(servers.backend.url)) sent.push(request);
+    if (!request.url().startsWith(servers.backend.url)) return;
+    sent.push(request);
+    if (request.method() === 'POST' && request.url().includes('/gemini-relay/')) relayAskedAt ||= Date.now();
   });
   const cdp = await context.newCDPSession(page);
   await emulatePhone(cdp);
@@ -88,7 +101,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     await page.getByText('Galeri', { exact: true }).click();
     const picker = await chooser;
     started = Date.now();
-    await picker.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await picker.setFiles(photo);
   } else {
     started = Date.now();
     await page.getByLabel('Ambil foto sampah', { exact: true }).click();
@@ -112,6 +125,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
   const size = stored ? jpegSize(stored) : null;
   return {
     firstCardMs,
+    ownWorkMs: relayAskedAt - started,
     saveMs,
     bytesSent,
     photoBytes: stored?.length ?? 0,
@@ -127,7 +141,7 @@ async function domCounters(cdp: CDPSession): Promise<DomCounters> {
 }
 
 /** DOM nodes and listeners a gallery pick leaves once the user is back on the camera tab, per pick. */
-async function leftoversPerPick(browser: Browser, servers: BenchServers, photo: Buffer): Promise<string> {
+async function leftoversPerPick(browser: Browser, servers: BenchServers, photo: string): Promise<string> {
   const picks = 4;
   const context = await freshContext(browser, servers.webUrl);
   const page = await context.newPage();
@@ -136,7 +150,7 @@ async function leftoversPerPick(browser: Browser, servers: BenchServers, photo: 
   const pickAndReturn = async () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Galeri', { exact: true }).click();
-    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await (await chooser).setFiles(photo);
     await page.getByTestId('result-card-1').waitFor();
     await page.getByLabel('Kembali', { exact: true }).click();
     await page.getByTestId('scan-result-page').waitFor({ state: 'detached' });
@@ -159,6 +173,7 @@ function line(kind: Case, results: Run[]): string[] {
   return [
     `${kind}:`,
     `  pick or shutter → first card   median ${seconds(results.map((run) => run.firstCardMs))}`,
+    `    of it before the AI is asked  median ${seconds(results.map((run) => run.ownWorkMs))}`,
     `  "Simpan hasil" → saved         median ${seconds(results.map((run) => run.saveMs))}`,
     `  bytes sent, scan and save      median ${kib(median(bytes))} (${(median(bytes) / 1000).toFixed(0)} KB)`,
     `  stored photo                   ${results[0]?.photoSize ?? '?'}, median ${kib(median(photos))} (${(median(photos) / 1000).toFixed(0)} KB)`,
@@ -175,10 +190,12 @@ async function main(): Promise<void> {
   try {
     const painter = await launchChromium();
     const canvasPage = await painter.newPage();
-    const photo = await galleryPhoto(canvasPage);
+    const photo = path.join(folder, 'foto.jpg');
+    const galleryJpeg = await galleryPhoto(canvasPage);
+    writeFileSync(photo, galleryJpeg);
     await writeCameraFrame(canvasPage, cameraFile);
     await painter.close();
-    const gallerySize = jpegSize(photo);
+    const gallerySize = jpegSize(galleryJpeg);
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -186,7 +203,7 @@ async function main(): Promise<void> {
     });
     const lines = [
       `Zelvo web build, Chromium ${browser.version()}: upload 1.5 Mbps, download 6 Mbps, 150 ms round trip, CPU ${cpuSlowdown}x slower, AI answers after ${aiDelayMs / 1000} s through the relay; median of ${runs}`,
-      `gallery photo ${gallerySize?.width}×${gallerySize?.height}, ${kib(photo.length)}; camera fed a 1920×1080 picture`,
+      `gallery photo ${gallerySize?.width}×${gallerySize?.height}, ${kib(galleryJpeg.length)}; camera fed a 1920×1080 picture`,
     ];
     for (const kind of ['gallery', 'camera'] as const) {
       const results: Run[] = [];

@@ -7,7 +7,9 @@
 // - camera: a photo of Chromium's fake camera, fed a 1920 × 1080 picture.
 // For each, median of 3 runs (fresh browser context each): time from the pick
 // or the shutter to the first card, time from "Simpan hasil" to "Hasil sudah
-// disimpan.", bytes sent (request bodies and headers) for the scan and its
+// disimpan." (both taken in the page: from the input event to the frame that
+// draws the element, since polling from here lags by a few hundred
+// milliseconds on a throttled CPU), bytes sent (request bodies and headers) for the scan and its
 // save, and the photo that was stored (pixels, bytes). Then what a gallery pick
 // leaves in the page: DOM nodes and listeners after picking and going back,
 // per pick. Prints figures; asserts nothing.
@@ -45,13 +47,38 @@ const settleMs = 1500;
 type Case = 'gallery' | 'camera';
 type Run = {
   firstCardMs: number;
-  /** From the pick or the shutter until the request to the relay leaves: the app's own work before the AI is asked. */
+  /**
+   * From the pick or the shutter until the request to the relay leaves, as
+   * seen from here: the app's own work before the AI is asked.
+   */
   ownWorkMs: number;
   saveMs: number;
   bytesSent: number;
   photoBytes: number;
   photoSize: string;
 };
+
+// Marks, in the page's clock, the last pick (a file input's change), the last
+// click, and the frame in which each watched element is first drawn.
+const markEvents = `(() => {
+  const marks = (window.zelvoMarks = { shown: {} });
+  const now = () => performance.now();
+  document.addEventListener('change', (event) => { if (event.target.type === 'file') marks.picked = now(); }, true);
+  document.addEventListener('click', () => { marks.clicked = now(); }, true);
+  const watched = ['result-card-1', 'saved-line'];
+  new MutationObserver(() => {
+    for (const id of watched) {
+      if (marks.shown[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+        marks.shown[id] = -1;
+        requestAnimationFrame(() => { marks.shown[id] = now(); });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+type Marks = { picked?: number; clicked?: number; shown: Record<string, number> };
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks);
 
 async function signIn(page: Page, servers: BenchServers): Promise<void> {
   const account = await signUp(servers.backend);
@@ -80,6 +107,7 @@ async function waitForCameraReady(page: Page): Promise<void> {
 async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo: string): Promise<Run> {
   const context = await freshContext(browser, servers.webUrl);
   const page = await context.newPage();
+  await page.addInitScript(markEvents);
   await signIn(page, servers);
   // The user has been on the camera tab for a moment: its preview runs, the page is idle.
   await waitForCameraReady(page);
@@ -107,12 +135,16 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     await page.getByLabel('Ambil foto sampah', { exact: true }).click();
   }
   await page.getByTestId('result-card-1').waitFor({ timeout: 120_000 });
-  const firstCardMs = Date.now() - started;
+  await page.waitForFunction(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown['result-card-1']! > 0);
+  const scanned = await marksOf(page);
+  const firstCardMs = scanned.shown['result-card-1']! - (kind === 'gallery' ? scanned.picked! : scanned.clicked!);
+  const relayLeftMs = relayAskedAt - started;
 
-  const saveStarted = Date.now();
   await page.getByTestId('save-button').click();
   await page.getByText('Hasil sudah disimpan.', { exact: true }).waitFor({ timeout: 120_000 });
-  const saveMs = Date.now() - saveStarted;
+  await page.waitForFunction(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown['saved-line']! > 0);
+  const saved = await marksOf(page);
+  const saveMs = saved.shown['saved-line']! - saved.clicked!;
 
   let bytesSent = 0;
   let stored: Buffer | null = null;
@@ -125,7 +157,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
   const size = stored ? jpegSize(stored) : null;
   return {
     firstCardMs,
-    ownWorkMs: relayAskedAt - started,
+    ownWorkMs: relayLeftMs,
     saveMs,
     bytesSent,
     photoBytes: stored?.length ?? 0,

@@ -1,7 +1,8 @@
 /* global __dirname */
-// The MaterialIcons glyphs the app's screens can draw: every string literal in
-// the app's sources (tests left out) that names a glyph of the set. A literal
-// that only happens to be a glyph's name (a route called "history") adds one
+// The MaterialIcons glyphs the app's screens can draw: every string literal
+// that names a glyph of the set, in the app's sources (tests left out) that
+// draw icons (those naming MaterialIcons or an icon prop). A literal that
+// only happens to be a glyph's name there (a route called "history") adds one
 // glyph of a few hundred bytes, which is harmless. Used by make_web_fonts.mjs
 // to cut the web build's icon font, and by a test that keeps the two in step.
 const { readdirSync, readFileSync } = require('node:fs');
@@ -31,7 +32,9 @@ function usedIconGlyphs() {
   const glyphs = materialGlyphMap();
   const used = new Set();
   for (const file of sourceFiles(path.join(root, 'src'))) {
-    for (const [, name] of readFileSync(file, 'utf8').matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
+    const text = readFileSync(file, 'utf8');
+    if (!/MaterialIcons|\bicon\b/.test(text)) continue;
+    for (const [, name] of text.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
       if (Object.hasOwn(glyphs, name)) used.add(name);
     }
   }

@@ -94,6 +94,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build's icon set is the one place that builds the set from its parts.
+    files: ['src/core/widgets/material_icons_web.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Assets are required by path; Metro also takes WOFF2 fonts as assets (metro.config.js).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Module mocks in tests must load their modules inside the factory.
     files: ['**/*.test.ts', '**/*.test.tsx', 'tests/**/*.ts', 'tests/**/*.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

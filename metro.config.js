@@ -1,18 +1,27 @@
-// Metro with Expo's defaults, and one module swapped for a stand-in (see
-// src/data/services/realtime_stand_in.ts): the backend client's realtime
-// library, which this app never uses.
+// Metro with Expo's defaults, WOFF2 fonts as assets, and modules swapped for
+// stand-ins:
+// - the backend client's realtime library, which this app never uses
+//   (src/data/services/realtime_stand_in.ts);
+// - on the web, the MaterialIcons set, for the same set cut to the glyphs the
+//   app draws (src/core/widgets/material_icons_web.ts): a font of 2 KB instead
+//   of 350 KB.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const standIns = {
   '@supabase/realtime-js': path.resolve(__dirname, 'src/data/services/realtime_stand_in.ts'),
 };
 
+const webStandIns = {
+  '@expo/vector-icons/MaterialIcons': path.resolve(__dirname, 'src/core/widgets/material_icons_web.ts'),
+};
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = standIns[moduleName];
+  const standIn = standIns[moduleName] ?? (platform === 'web' ? webStandIns[moduleName] : undefined);
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -12,8 +12,8 @@ if (!folder) {
   process.exit(2);
 }
 
-/** The icon font the screens draw with (one set, as the lint rule on icon imports keeps it). */
-const iconFont = 'MaterialIcons';
+/** The icon font the screens draw with: MaterialIcons cut to the app's glyphs (scripts/make_web_fonts.mjs). */
+const iconFont = 'MaterialIcons_subset';
 
 const precache = {
   globDirectory: folder,
@@ -24,8 +24,8 @@ const precache = {
     'icons/*.png',
     '_expo/static/**/*.{js,css}',
     'assets/assets/**/*.png',
-    'assets/**/PlusJakartaSans_*.ttf',
-    `assets/**/${iconFont}.*.ttf`,
+    'assets/**/PlusJakartaSans_*.woff2',
+    `assets/**/${iconFont}.*.woff2`,
   ],
   // Exported fonts lie under assets/node_modules/, which workbox skips by default.
   globIgnores: [],

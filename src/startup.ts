@@ -1,11 +1,7 @@
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 import Constants from 'expo-constants';
 import * as Font from 'expo-font';
 
-import { AppFonts } from './core/constants/app_theme';
+import { appFontFiles } from './core/constants/app_font_files';
 import { configureSettings, settings } from './core/config/settings';
 import { LinkSignIn } from './data/services/auth_link';
 import { watchIncomingLinks } from './data/services/incoming_links';
@@ -13,12 +9,7 @@ import { platformSessionStorage } from './data/services/platform_session_storage
 import { SupabaseService } from './data/services/supabase_service';
 
 async function loadFonts(): Promise<void> {
-  await Font.loadAsync({
-    [AppFonts.regular]: PlusJakartaSans_400Regular,
-    [AppFonts.medium]: PlusJakartaSans_500Medium,
-    [AppFonts.semiBold]: PlusJakartaSans_600SemiBold,
-    [AppFonts.bold]: PlusJakartaSans_700Bold,
-  });
+  await Font.loadAsync(appFontFiles);
 }
 
 /**

@@ -14,7 +14,7 @@ import { ScanResultViewModel } from '../../src/features/scan_result/scan_result_
 import { start } from '../support/fake_gemini_server';
 import { itemAt } from '../support/item_at';
 
-const sizesMb = [0.5, 1, 2];
+const sizesMb = [0.15, 0.5, 1, 2];
 const origins = ['as taken', 'unknown'] as const;
 const warmUpRuns = 3;
 const measuredRuns = 15;

@@ -48,7 +48,7 @@ function fileOf(url: string, webUrl: string): Loaded | null {
 
 function kindOf(file: string): string {
   if (file.endsWith('.js')) return 'JS';
-  if (file.endsWith('.ttf') || file.endsWith('.otf')) return 'fonts';
+  if (/\.(ttf|otf|woff2?)$/.test(file)) return 'fonts';
   return 'other';
 }
 
@@ -65,6 +65,11 @@ function summary(label: string, loaded: Loaded[]): string[] {
     );
   }
   return lines;
+}
+
+/** Bytes a static host that gzips sends: text gzipped, and fonts and pictures as they are when gzip gains nothing. */
+function total(loaded: Loaded[]): number {
+  return loaded.reduce((sum, item) => sum + Math.min(item.raw, item.gzip), 0);
 }
 
 /** Resolves once no file of the build has been requested for quietMs. */
@@ -103,6 +108,7 @@ async function bytesPerPhase(browser: Browser, servers: BenchServers): Promise<s
     ...summary('before the welcome screen shows', welcome),
     ...summary('after sign-in, until the home screen is idle', signedIn),
     `  JS before the welcome screen, gzip: ${kib(welcome.filter((item) => kindOf(item.file) === 'JS').reduce((s, i) => s + i.gzip, 0))}`,
+    `  everything before the welcome screen, as a gzipping host sends it: ${kib(total(welcome))} (${(total(welcome) / 1000).toFixed(0)} KB)`,
   ];
 }
 

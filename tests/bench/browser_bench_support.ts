@@ -16,8 +16,12 @@ export const benchBuildDir = 'dist-bench';
 
 export type BenchServers = { backend: SpawnedBackend; webUrl: string; stop(): Promise<void> };
 
-/** Builds the web app for this backend as a release build is made (with its service worker), without an AI key. */
-function buildWeb(backend: SpawnedBackend): void {
+/**
+ * Builds the web app for this backend as a release build is made (with its
+ * service worker), without an AI key; with `relay`, it asks the AI through the
+ * backend's relay.
+ */
+function buildWeb(backend: SpawnedBackend, relay: boolean): void {
   const result = spawnSync(
     './node_modules/.bin/expo',
     ['export', '--platform', 'web', '--clear', '--output-dir', benchBuildDir],
@@ -28,7 +32,7 @@ function buildWeb(backend: SpawnedBackend): void {
         SUPABASE_URL: backend.url,
         SUPABASE_ANON_KEY: backend.anonKey,
         GEMINI_API_KEY: '',
-        GEMINI_RELAY_URL: '',
+        GEMINI_RELAY_URL: relay ? `${backend.url}/functions/v1/gemini-relay` : '',
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
@@ -42,11 +46,17 @@ function buildWeb(backend: SpawnedBackend): void {
   if (worker.status !== 0) throw new Error(`writing the service worker failed (${worker.status})`);
 }
 
-export async function startBenchServers(): Promise<BenchServers> {
-  const backend = await spawnBackend({ env: { DATABASE_URL: undefined } });
+export type BenchServerOptions = {
+  /** An AI service (a fake one) for the backend's relay, which the build then uses. */
+  aiUrl?: string;
+};
+
+export async function startBenchServers({ aiUrl }: BenchServerOptions = {}): Promise<BenchServers> {
+  const relayEnv = aiUrl ? { GEMINI_API_KEY: 'bench-key', GEMINI_BASE_URL: aiUrl } : {};
+  const backend = await spawnBackend({ env: { DATABASE_URL: undefined, ...relayEnv } });
   let web: Server | null = null;
   try {
-    buildWeb(backend);
+    buildWeb(backend, aiUrl !== undefined);
     web = await serveStatic(benchBuildDir, 0);
   } catch (failure) {
     await backend.stop({ removeDataDir: true });

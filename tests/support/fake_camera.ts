@@ -8,6 +8,7 @@ import type {
   CameraHandleOptions,
   GalleryPickOptions,
   GalleryPicker,
+  PhotoLimits,
 } from '../../src/features/camera/camera_device';
 import { deferred, type Deferred } from './deferred';
 
@@ -26,6 +27,8 @@ export class FakeCameraHandle implements CameraHandle {
   readonly opening = deferred<void>();
   /** Each `takePicture()` waits for the next entry the test queues here. */
   readonly pictures: Deferred<Uint8Array>[] = [];
+  /** The limits each `takePicture()` was asked to keep. */
+  readonly pictureLimits: PhotoLimits[] = [];
   releaseCount = 0;
   /** Whether the preview is paused, and every change asked for. */
   paused = false;
@@ -51,7 +54,8 @@ export class FakeCameraHandle implements CameraHandle {
     return createElement(View, { testID: `live-preview-${this.preset}` });
   }
 
-  takePicture(): Promise<Uint8Array> {
+  takePicture(limits: PhotoLimits): Promise<Uint8Array> {
+    this.pictureLimits.push(limits);
     const picture = deferred<Uint8Array>();
     this.pictures.push(picture);
     return picture.promise;

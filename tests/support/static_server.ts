@@ -1,5 +1,6 @@
 // A small static file server for a web build: files from one folder, and the
-// app's page for every other path.
+// app's page for every other path, with the caching headers a static host
+// gives a build whose file names carry their content's hash.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -14,8 +15,16 @@ const contentTypes: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
 };
+
+/** Files named by their content's hash never change; the page, the worker and the rest are checked each time. */
+const hashedName = /\.[0-9a-f]{32}(@\dx)?\.\w+$|-[0-9a-f]{32}\.js$/;
+
+function cacheControl(file: string): string {
+  return hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 export function serveStatic(folder: string, port: number, host = '127.0.0.1'): Promise<Server> {
   const root = resolve(folder);
@@ -24,7 +33,10 @@ export function serveStatic(folder: string, port: number, host = '127.0.0.1'): P
     const candidate = normalize(join(root, path));
     const inside = candidate.startsWith(root) && existsSync(candidate) && statSync(candidate).isFile();
     const file = inside ? candidate : join(root, 'index.html');
-    response.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(file),
+    });
     createReadStream(file).pipe(response);
   });
   return new Promise((resolvePromise, reject) => {

@@ -43,8 +43,8 @@ export interface CameraHandle {
    * start a camera once its preview is on screen.
    */
   renderPreview(): ReactNode;
-  /** Takes one picture and gives its JPEG bytes. */
-  takePicture(): Promise<Uint8Array>;
+  /** Takes one picture and gives its JPEG bytes, fitted within `limits`. */
+  takePicture(limits: PhotoLimits): Promise<Uint8Array>;
   /**
    * Pauses the live preview (the camera stops delivering images and its light
    * goes off) or resumes it, keeping the handle open; asks for nothing.
@@ -66,12 +66,15 @@ export interface CameraDevice {
   createHandle(camera: CameraDescription, options: CameraHandleOptions): CameraHandle;
 }
 
-export type GalleryPickOptions = {
+/** The size and quality of the one JPEG made from a photo, taken or picked. */
+export type PhotoLimits = {
   readonly maxWidth: number;
   readonly maxHeight: number;
   /** JPEG quality from 0 to 100. */
   readonly quality: number;
 };
+
+export type GalleryPickOptions = PhotoLimits;
 
 export interface GalleryPicker {
   /** Lets the user pick one image; its JPEG bytes, or null when the user cancels. */

@@ -315,6 +315,8 @@ describe('taking a picture', () => {
     camera.lastHandle.pictures[0]!.resolve(bytes(0xff, 0xd8, 0xff));
     await expect(first).resolves.toEqual(bytes(0xff, 0xd8, 0xff));
     expect(viewModel.isCapturing).toBe(false);
+    // A taken photo is made to the same size and quality as a picked one.
+    expect(camera.lastHandle.pictureLimits).toEqual([{ maxWidth: 1024, maxHeight: 1024, quality: 80 }]);
   });
 
   test('a failed capture keeps the camera ready with a message; the next one clears it', async () => {
@@ -335,12 +337,12 @@ describe('taking a picture', () => {
 });
 
 describe('the gallery', () => {
-  test('asks for one image within 1920 × 1920 at quality 85 and returns its bytes without a notification', async () => {
+  test('asks for one image within 1024 × 1024 at quality 80 and returns its bytes without a notification', async () => {
     const { gallery, viewModel, seen } = await openReady();
     const picked = viewModel.pickFromGallery();
     gallery.next.resolve(bytes(9));
     await expect(picked).resolves.toEqual(bytes(9));
-    expect(gallery.requests).toEqual([{ maxWidth: 1920, maxHeight: 1920, quality: 85 }]);
+    expect(gallery.requests).toEqual([{ maxWidth: 1024, maxHeight: 1024, quality: 80 }]);
     expect(seen).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import {
   type CameraHandle,
   type CameraPreset,
   type GalleryPicker,
+  type PhotoLimits,
 } from './camera_device';
 
 // Owns the device camera for the camera screen: opens it, keeps the state the
@@ -18,7 +19,12 @@ const presetsInOrder: readonly CameraPreset[] = [CameraPresets.fullHd, CameraPre
 
 const openingTimeLimitMs = 8000;
 
-const galleryLimits = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
+/**
+ * The photo that goes to the AI and is stored, taken or picked alike: sharp
+ * enough for the AI and for the result and history to show it (its long side
+ * 1024 px), and light enough to send over mobile data in about a second.
+ */
+export const scanPhotoLimits: PhotoLimits = { maxWidth: 1024, maxHeight: 1024, quality: 80 };
 
 export const cameraMessages = {
   noCamera: 'Kamera tidak ditemukan di perangkat ini.',
@@ -127,7 +133,7 @@ export class CameraViewModel extends ChangeNotifier {
     this._errorMessage = null;
     this._notify(this._generation);
     try {
-      const bytes = await handle.takePicture();
+      const bytes = await handle.takePicture(scanPhotoLimits);
       this._isCapturing = false;
       this._notify(this._generation);
       return bytes;
@@ -142,7 +148,7 @@ export class CameraViewModel extends ChangeNotifier {
   /** Lets the user pick one gallery photo; its bytes, or null when cancelled or failed. */
   async pickFromGallery(): Promise<Uint8Array | null> {
     try {
-      return await this._gallery.pickImage(galleryLimits);
+      return await this._gallery.pickImage(scanPhotoLimits);
     } catch (failure) {
       this._errorMessage = userFacingMessage(failure, cameraMessages.galleryFailed);
       this._notify(this._generation);

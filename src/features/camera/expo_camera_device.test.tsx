@@ -8,6 +8,7 @@ import { expoCameraDevice, mountFailure } from './expo_camera_device';
 
 const mockRequestPermission = jest.fn();
 const mockTakePicture = jest.fn();
+const mockResize = jest.fn();
 const mockPreviewCalls: string[] = [];
 const mockMounted: { props: Record<string, unknown> | null } = { props: null };
 
@@ -28,6 +29,13 @@ jest.mock('expo-camera', () => {
   }
   return { CameraView, Camera: { requestCameraPermissionsAsync: () => mockRequestPermission() } };
 });
+
+jest.mock('./photo_resize', () => ({
+  resizedJpeg: (uri: string, limits: unknown) => mockResize(uri, limits),
+  forgetPickedFile: () => undefined,
+}));
+
+const limits = { maxWidth: 1024, maxHeight: 1024, quality: 80 };
 
 function mountHandle(): CameraHandle {
   const handle = expoCameraDevice.createHandle({ id: 'back' }, { preset: CameraPresets.fullHd, enableAudio: false });
@@ -79,13 +87,22 @@ test('opening mounts the camera without sound and finishes when it reports ready
   await act(async () => (mockMounted.props?.onCameraReady as () => void)());
   expect(settled()).toBe('opened');
 
-  mockTakePicture.mockResolvedValue({ uri: 'file:///x.jpg', base64: 'data:image/jpeg;base64,/9j/4A==' });
-  await expect(handle.takePicture()).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
-  expect(mockTakePicture).toHaveBeenCalledWith(expect.objectContaining({ base64: true }));
+  // The camera's picture file goes through the photo resize, whose JPEG is the photo.
+  mockTakePicture.mockResolvedValue({ uri: 'file:///x.jpg' });
+  mockResize.mockResolvedValueOnce(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+  await expect(handle.takePicture(limits)).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+  expect(mockResize).toHaveBeenCalledWith('file:///x.jpg', limits);
+  expect(mockTakePicture).toHaveBeenCalledWith(expect.not.objectContaining({ base64: true }));
+
+  // A picture that cannot be resized is a failed capture, in the camera's words.
+  mockResize.mockRejectedValueOnce(new Error('decode failed'));
+  await expect(handle.takePicture(limits)).rejects.toMatchObject({ name: 'CameraException', code: 'captureFailed' });
+  mockTakePicture.mockResolvedValueOnce({});
+  await expect(handle.takePicture(limits)).rejects.toMatchObject({ code: 'captureFailed' });
 
   await act(() => handle.release());
   expect(mockMounted.props).toBeNull();
-  await expect(handle.takePicture()).rejects.toThrow();
+  await expect(handle.takePicture(limits)).rejects.toThrow();
 });
 
 test('pausing an open camera pauses its view and resumes it, without asking again', async () => {

@@ -1,11 +1,14 @@
 import { Camera, CameraView, type CameraMountError, type CameraPictureOptions } from 'expo-camera';
 import { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { describeFailure } from '../../core/errors/app_errors';
-import { bytesFromBase64 } from '../../core/utils/photo_base64';
 import { listCameras } from './camera_listing';
+import { bytesFromBase64 } from '../../core/utils/photo_base64';
 import { CameraPreviewFrame } from './camera_preview_frame';
+import { streamSizeNear } from './camera_stream_size';
+import { drawingScale } from './gallery_fit';
+import { resizedJpeg } from './photo_resize';
 import {
   CameraException,
   type CameraDescription,
@@ -13,6 +16,7 @@ import {
   type CameraHandle,
   type CameraHandleOptions,
   type CameraPreset,
+  type PhotoLimits,
 } from './camera_device';
 
 // The device camera through expo-camera. expo-camera starts a camera by
@@ -35,8 +39,11 @@ import {
 // Audio: the camera runs in picture mode and records no sound; `mute` is set
 // for good measure.
 
-/** JPEG quality of a taken picture, from 0 to 1. */
-const pictureQuality = 0.85;
+/**
+ * JPEG quality of the camera's own picture, from 0 to 1: high, since the
+ * photo resize encodes it once more at the photo's quality.
+ */
+const pictureQuality = 0.92;
 
 /** Longest wait for an unmounting preview before a release counts as done. */
 const releaseWaitLimitMs = 1000;
@@ -51,6 +58,8 @@ class ExpoCameraHandle implements CameraHandle {
   private _state: 'idle' | 'mounted' | 'released' = 'idle';
   private _paused = false;
   private _view: CameraView | null = null;
+  /** An empty element inside the camera view; in the browser it finds the preview's video. */
+  private _probe: unknown = null;
   private _opening: Pending | null = null;
   private _onDetach: (() => void)[] = [];
   private readonly _listeners = new Set<() => void>();
@@ -75,6 +84,7 @@ class ExpoCameraHandle implements CameraHandle {
         isMounted={this.isMounted}
         isPaused={this.isPaused}
         attach={this.attach}
+        attachProbe={this.attachProbe}
         pictureSize={this._pictureSize}
         onCameraReady={this.onCameraReady}
         onMountError={this.onMountError}
@@ -82,23 +92,50 @@ class ExpoCameraHandle implements CameraHandle {
     );
   }
 
-  async takePicture(): Promise<Uint8Array> {
+  async takePicture(limits: PhotoLimits): Promise<Uint8Array> {
     const view = this._view;
     if (this._state !== 'mounted' || !view) throw new CameraException('notOpen', 'the camera is not open');
-    // The web encodes PNG unless told otherwise and answers with a data: URI;
-    // asking for Base64 gives the JPEG bytes the same way on every platform.
+    // In the browser, where the stream's size is known, the picture is drawn
+    // straight at the photo's size and quality: one JPEG, no second pass.
+    const stream = streamSizeNear(this._probe);
+    if (stream) {
+      const options: CameraPictureOptions = {
+        imageType: 'jpg',
+        quality: limits.quality / 100,
+        scale: drawingScale(stream, limits.maxWidth, limits.maxHeight),
+        base64: true,
+      };
+      const base64 = await this._capture(view, options, (picture) => picture.base64);
+      return bytesFromBase64(base64);
+    }
+    // Elsewhere the camera's own picture (a file on the phone) goes through the
+    // photo resize, which makes the one JPEG that is analysed and stored. The
+    // web encodes PNG unless told otherwise.
     const options: CameraPictureOptions =
-      Platform.OS === 'web'
-        ? { quality: pictureQuality, base64: true, imageType: 'jpg' }
-        : { quality: pictureQuality, base64: true };
-    let base64: string | undefined;
+      Platform.OS === 'web' ? { quality: pictureQuality, imageType: 'jpg' } : { quality: pictureQuality };
+    const uri = await this._capture(view, options, (picture) => picture.uri);
     try {
-      base64 = (await view.takePictureAsync(options))?.base64;
+      return await resizedJpeg(uri, limits);
     } catch (failure) {
       throw new CameraException('captureFailed', describeFailure(failure));
     }
-    if (!base64) throw new CameraException('captureFailed', 'the camera gave no picture data');
-    return bytesFromBase64(base64);
+  }
+
+  /** Takes a picture and gives the part `read` picks of it, failing in the camera's words. */
+  private async _capture(
+    view: CameraView,
+    options: CameraPictureOptions,
+    read: (picture: { uri?: string; base64?: string }) => string | undefined,
+  ): Promise<string> {
+    let value: string | undefined;
+    try {
+      const picture = await view.takePictureAsync(options);
+      value = picture ? read(picture) : undefined;
+    } catch (failure) {
+      throw new CameraException('captureFailed', describeFailure(failure));
+    }
+    if (!value) throw new CameraException('captureFailed', 'the camera gave no picture data');
+    return value;
   }
 
   setPaused(paused: boolean): void {
@@ -136,6 +173,10 @@ class ExpoCameraHandle implements CameraHandle {
     const waiting = this._onDetach;
     this._onDetach = [];
     for (const done of waiting) done();
+  };
+
+  readonly attachProbe = (probe: unknown) => {
+    this._probe = probe;
   };
 
   readonly onCameraReady = () => this._settleOpening();
@@ -195,6 +236,7 @@ type PreviewBinding = {
   isMounted: () => boolean;
   isPaused: () => boolean;
   attach: (view: CameraView | null) => void;
+  attachProbe: (probe: unknown) => void;
   pictureSize: string | undefined;
   onCameraReady: () => void;
   onMountError: (event: CameraMountError) => void;
@@ -205,6 +247,7 @@ function ExpoCameraPreview({
   isMounted,
   isPaused,
   attach,
+  attachProbe,
   pictureSize,
   onCameraReady,
   onMountError,
@@ -223,7 +266,9 @@ function ExpoCameraPreview({
         pictureSize={pictureSize}
         onCameraReady={onCameraReady}
         onMountError={onMountError}
-      />
+      >
+        <View ref={attachProbe} style={styles.probe} />
+      </CameraView>
     </CameraPreviewFrame>
   );
 }
@@ -243,3 +288,5 @@ export const expoCameraDevice: CameraDevice = {
   requestPermission,
   createHandle: (_camera: CameraDescription, options: CameraHandleOptions) => new ExpoCameraHandle(options.preset),
 };
+
+const styles = StyleSheet.create({ probe: { display: 'none' } });

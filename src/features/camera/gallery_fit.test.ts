@@ -1,4 +1,4 @@
-import { fitWithin, fitsWithin } from './gallery_fit';
+import { drawingScale, fitWithin, fitsWithin } from './gallery_fit';
 
 test.each([
   ['a large landscape photo shrinks to the width', { width: 4000, height: 3000 }, { width: 1920, height: 1440 }],
@@ -14,4 +14,15 @@ test.each([
 test('fitsWithin tells a photo inside the limits', () => {
   expect(fitsWithin({ width: 1920, height: 1080 }, 1920, 1920)).toBe(true);
   expect(fitsWithin({ width: 1921, height: 1080 }, 1920, 1920)).toBe(false);
+});
+
+test.each([
+  ['a 1080p landscape stream', { width: 1920, height: 1080 }, { width: 1024, height: 576 }],
+  ['a 1080p portrait stream', { width: 1080, height: 1920 }, { width: 576, height: 1024 }],
+  ['a 4:3 stream of 1280', { width: 1280, height: 960 }, { width: 1024, height: 768 }],
+  ['a stream within the limits is drawn as it is', { width: 640, height: 480 }, { width: 640, height: 480 }],
+])('drawingScale: %s, drawn on a canvas that drops fractions, gives the fitted size', (_case, size, drawn) => {
+  const scale = drawingScale(size, 1024, 1024);
+  expect(scale).toBeLessThanOrEqual(1);
+  expect({ width: Math.floor(size.width * scale), height: Math.floor(size.height * scale) }).toEqual(drawn);
 });

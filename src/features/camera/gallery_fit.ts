@@ -20,3 +20,15 @@ export function fitWithin(size: ImageSize, maxWidth: number, maxHeight: number):
 export function fitsWithin(size: ImageSize, maxWidth: number, maxHeight: number): boolean {
   return size.width <= maxWidth && size.height <= maxHeight;
 }
+
+/**
+ * The factor that draws a `size` frame within `maxWidth` × `maxHeight` (never
+ * above 1), a hair above the exact ratio so that a canvas, which drops the
+ * fraction of its sides, still gets the whole target size.
+ */
+export function drawingScale(size: ImageSize, maxWidth: number, maxHeight: number): number {
+  const target = fitWithin(size, maxWidth, maxHeight);
+  if (target.width === size.width && target.height === size.height) return 1;
+  const long = size.width >= size.height ? 'width' : 'height';
+  return (target[long] + 0.25) / size[long];
+}

@@ -134,6 +134,29 @@ test('with photo bytes it analyses after the first frame and shows the four card
   expect(screen.queryByText('Hasil sudah disimpan.')).toBeNull();
 });
 
+test.each([
+  ['a photo', photo, 'scan-photo-image', 'item-name'],
+  ['a name', { kind: 'name', name: 'baterai bekas' } as const, 'item-name', 'scan-photo'],
+])(
+  'while %s is analysed, it stays on screen above the spinner and its caption',
+  async (_case, argument, shown, absent) => {
+    const { analyzer } = renderPage(argument);
+    await afterFirstFrame();
+    const waiting = screen.getByTestId('analysing-layout');
+    expect(within(waiting).getByTestId(shown)).toBeTruthy();
+    expect(within(waiting).queryByTestId(absent)).toBeNull();
+    expect(within(waiting).getByTestId('spinner')).toBeTruthy();
+    expect(within(waiting).getByText('Menganalisis sampah...')).toBeTruthy();
+    if (shown === 'scan-photo-image')
+      expect(screen.getByTestId(shown).props.source).toEqual([
+        expect.objectContaining({ uri: 'data:image/jpeg;base64,/9j/2Q==' }),
+      ]);
+    await analyzer.answer(advice);
+    expect(screen.queryByTestId('analysing-layout')).toBeNull();
+    expect(cardTitles()).toHaveLength(4);
+  },
+);
+
 test('the lead card is a mint speech bubble, the others white with dark-grey text', async () => {
   const { analyzer } = renderPage(photo);
   await afterFirstFrame();

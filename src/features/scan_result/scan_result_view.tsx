@@ -13,6 +13,7 @@ import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { AdviceText } from './advice_text';
+import { AnalysingLayout } from './analysing_layout';
 import { ItemHeader } from './item_header';
 import { ResultActions } from './result_actions';
 import type { OpenedScan } from './scan_input';
@@ -98,7 +99,8 @@ function ObservedBody({ viewModel, opensSavedScan, onScanAgain }: BodyProps) {
   const vm = useObserve(viewModel);
   useAnnouncement(announcementOf(vm, opensSavedScan));
   const { bottom } = useSafeAreaInsets();
-  if (vm.isAnalyzing) return <LoadingIndicator message="Menganalisis sampah..." />;
+  if (vm.isAnalyzing)
+    return <AnalysingLayout imageBytes={vm.imageBytes} itemName={vm.itemName} contentStyle={listPadding(bottom)} />;
   if (vm.isLoadingScan) return <LoadingIndicator />;
   if (vm.errorMessage === null || vm.disposalText !== null)
     return (

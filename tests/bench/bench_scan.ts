@@ -1,0 +1,255 @@
+// npm run bench:scan
+// One scan as a phone on mobile data meets it: the production web build in
+// Chromium with a modest 4G link (upload 1.5 Mbps, download 6 Mbps, 150 ms
+// round trip) and the CPU 4x slower, an AI that answers 2 s after it gets the
+// request, reached through the backend's relay. Two cases:
+// - gallery: a 4000 × 3000 JPEG picked from the gallery;
+// - camera: a photo of Chromium's fake camera, fed a 1920 × 1080 picture.
+// For each, median of 3 runs (fresh browser context each): time from the pick
+// or the shutter to the first card, time from "Simpan hasil" to "Hasil sudah
+// disimpan." (both taken in the page: from the input event to the frame that
+// draws the element, since polling from here lags by a few hundred
+// milliseconds on a throttled CPU), bytes sent (request bodies and headers) for the scan and its
+// save, and the photo that was stored (pixels, bytes). Then what a gallery pick
+// leaves in the page: DOM nodes and listeners after picking and going back,
+// per pick. Prints figures; asserts nothing.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page, type Request } from 'playwright-core';
+
+import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
+import { presets, start as startFakeAi } from '../support/fake_gemini_server';
+import {
+  type BenchServers,
+  freshContext,
+  kib,
+  launchChromium,
+  median,
+  runBench,
+  signUp,
+  startBenchServers,
+} from './browser_bench_support';
+import { galleryPhoto, jpegSize, writeCameraFrame } from './scan_pictures';
+
+const runs = 3;
+const aiDelayMs = 2000;
+const phoneNetwork = {
+  offline: false,
+  latency: 150,
+  uploadThroughput: (1.5e6 / 8) | 0,
+  downloadThroughput: (6e6 / 8) | 0,
+};
+const cpuSlowdown = 4;
+const settleMs = 1500;
+
+type Case = 'gallery' | 'camera';
+type Run = {
+  firstCardMs: number;
+  /**
+   * From the pick or the shutter until the request to the relay leaves, as
+   * seen from here: the app's own work before the AI is asked.
+   */
+  ownWorkMs: number;
+  saveMs: number;
+  bytesSent: number;
+  photoBytes: number;
+  photoSize: string;
+};
+
+// Marks, in the page's clock, the last pick (a file input's change), the last
+// click, and the frame in which each watched element is first drawn.
+const markEvents = `(() => {
+  const marks = (window.zelvoMarks = { shown: {} });
+  const now = () => performance.now();
+  document.addEventListener('change', (event) => { if (event.target.type === 'file') marks.picked = now(); }, true);
+  document.addEventListener('click', () => { marks.clicked = now(); }, true);
+  const watched = ['result-card-1', 'saved-line'];
+  new MutationObserver(() => {
+    for (const id of watched) {
+      if (marks.shown[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+        marks.shown[id] = -1;
+        requestAnimationFrame(() => { marks.shown[id] = now(); });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+type Marks = { picked?: number; clicked?: number; shown: Record<string, number> };
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks);
+
+async function signIn(page: Page, servers: BenchServers): Promise<void> {
+  const account = await signUp(servers.backend);
+  await page.goto('/');
+  const form = page.getByTestId('login-form');
+  await form.getByLabel('Email', { exact: true }).fill(account.user.email);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByTestId('submit-login').click();
+  await page.getByTestId('home-page').waitFor();
+}
+
+async function emulatePhone(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+async function waitForCameraReady(page: Page): Promise<void> {
+  await page.getByTestId('camera-preview').locator('video').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+    return video !== null && video.videoWidth > 0 && document.querySelector('[data-testid="camera-backdrop"]') === null;
+  });
+}
+
+async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo: string): Promise<Run> {
+  const context = await freshContext(browser, servers.webUrl);
+  const page = await context.newPage();
+  await page.addInitScript(markEvents);
+  await signIn(page, servers);
+  // The user has been on the camera tab for a moment: its preview runs, the page is idle.
+  await waitForCameraReady(page);
+  await page.waitForTimeout(settleMs);
+
+  const sent: Request[] = [];
+  let relayAskedAt = 0;
+  page.on('request', (request) => {
+    if (!request.url().startsWith(servers.backend.url)) return;
+    sent.push(request);
+    if (request.method() === 'POST' && request.url().includes('/gemini-relay/')) relayAskedAt ||= Date.now();
+  });
+  const cdp = await context.newCDPSession(page);
+  await emulatePhone(cdp);
+
+  let started: number;
+  if (kind === 'gallery') {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Galeri', { exact: true }).click();
+    const picker = await chooser;
+    started = Date.now();
+    await picker.setFiles(photo);
+  } else {
+    started = Date.now();
+    await page.getByLabel('Ambil foto sampah', { exact: true }).click();
+  }
+  await page.getByTestId('result-card-1').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown['result-card-1']! > 0);
+  const scanned = await marksOf(page);
+  const firstCardMs = scanned.shown['result-card-1']! - (kind === 'gallery' ? scanned.picked! : scanned.clicked!);
+  const relayLeftMs = relayAskedAt - started;
+
+  await page.getByTestId('save-button').click();
+  await page.getByText('Hasil sudah disimpan.', { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown['saved-line']! > 0);
+  const saved = await marksOf(page);
+  const saveMs = saved.shown['saved-line']! - saved.clicked!;
+
+  let bytesSent = 0;
+  let stored: Buffer | null = null;
+  for (const request of sent) {
+    const sizes = await request.sizes().catch(() => null);
+    bytesSent += sizes ? sizes.requestHeadersSize + sizes.requestBodySize : 0;
+    if (request.method() === 'POST' && request.url().includes('/storage/v1/object/')) stored = request.postDataBuffer();
+  }
+  await context.close();
+  const size = stored ? jpegSize(stored) : null;
+  return {
+    firstCardMs,
+    ownWorkMs: relayLeftMs,
+    saveMs,
+    bytesSent,
+    photoBytes: stored?.length ?? 0,
+    photoSize: size ? `${size.width}×${size.height}` : 'unknown',
+  };
+}
+
+type DomCounters = { nodes: number; jsEventListeners: number };
+
+async function domCounters(cdp: CDPSession): Promise<DomCounters> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Memory.getDOMCounters')) as DomCounters;
+}
+
+/** DOM nodes and listeners a gallery pick leaves once the user is back on the camera tab, per pick. */
+async function leftoversPerPick(browser: Browser, servers: BenchServers, photo: string): Promise<string> {
+  const picks = 4;
+  const context = await freshContext(browser, servers.webUrl);
+  const page = await context.newPage();
+  await signIn(page, servers);
+  const cdp = await context.newCDPSession(page);
+  const pickAndReturn = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Galeri', { exact: true }).click();
+    await (await chooser).setFiles(photo);
+    await page.getByTestId('result-card-1').waitFor();
+    await page.getByLabel('Kembali', { exact: true }).click();
+    await page.getByTestId('scan-result-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+  };
+  await pickAndReturn(); // the first visit loads what every later one reuses
+  const before = await domCounters(cdp);
+  for (let pick = 0; pick < picks; pick++) await pickAndReturn();
+  const after = await domCounters(cdp);
+  await context.close();
+  const per = (value: number) => (value / picks).toFixed(1);
+  return `gallery pick and back, left in the page per pick: ${per(after.nodes - before.nodes)} DOM nodes, ${per(after.jsEventListeners - before.jsEventListeners)} listeners (over ${picks} picks)`;
+}
+
+function line(kind: Case, results: Run[]): string[] {
+  const seconds = (values: number[]) =>
+    `${(median(values) / 1000).toFixed(2)} s (${values.map((value) => (value / 1000).toFixed(2)).join(', ')})`;
+  const bytes = results.map((run) => run.bytesSent);
+  const photos = results.map((run) => run.photoBytes);
+  return [
+    `${kind}:`,
+    `  pick or shutter → first card   median ${seconds(results.map((run) => run.firstCardMs))}`,
+    `    of it before the AI is asked  median ${seconds(results.map((run) => run.ownWorkMs))}`,
+    `  "Simpan hasil" → saved         median ${seconds(results.map((run) => run.saveMs))}`,
+    `  bytes sent, scan and save      median ${kib(median(bytes))} (${(median(bytes) / 1000).toFixed(0)} KB)`,
+    `  stored photo                   ${results[0]?.photoSize ?? '?'}, median ${kib(median(photos))} (${(median(photos) / 1000).toFixed(0)} KB)`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-scan-'));
+  const cameraFile = path.join(folder, 'camera.y4m');
+  const fakeAi = await startFakeAi();
+  fakeAi.setDefault({ ...presets.bareFence, delayMs: aiDelayMs });
+  const servers = await startBenchServers({ aiUrl: fakeAi.url });
+  let browser: Browser | null = null;
+  try {
+    const painter = await launchChromium();
+    const canvasPage = await painter.newPage();
+    const photo = path.join(folder, 'foto.jpg');
+    const galleryJpeg = await galleryPhoto(canvasPage);
+    writeFileSync(photo, galleryJpeg);
+    await writeCameraFrame(canvasPage, cameraFile);
+    await painter.close();
+    const gallerySize = jpegSize(galleryJpeg);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, `--use-file-for-fake-video-capture=${cameraFile}`],
+    });
+    const lines = [
+      `Zelvo web build, Chromium ${browser.version()}: upload 1.5 Mbps, download 6 Mbps, 150 ms round trip, CPU ${cpuSlowdown}x slower, AI answers after ${aiDelayMs / 1000} s through the relay; median of ${runs}`,
+      `gallery photo ${gallerySize?.width}×${gallerySize?.height}, ${kib(galleryJpeg.length)}; camera fed a 1920×1080 picture`,
+    ];
+    for (const kind of ['gallery', 'camera'] as const) {
+      const results: Run[] = [];
+      for (let run = 0; run < runs; run++) results.push(await oneRun(browser, servers, kind, photo));
+      lines.push(...line(kind, results));
+    }
+    lines.push(await leftoversPerPick(browser, servers, photo));
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await browser?.close();
+    await servers.stop();
+    await fakeAi.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+runBench(main);

@@ -26,6 +26,7 @@ test.afterAll(async () => {
 test('with e-mail confirmation on, sign-up asks for it; the link from the mailbox signs the app in (PKCE), and so does the password', async ({
   page,
   context,
+  browser,
   snap,
   allowConsoleError,
 }) => {
@@ -62,9 +63,19 @@ test('with e-mail confirmation on, sign-up asks for it; the link from the mailbo
   expect(new URL(mailbox.url()).origin).toBe(e2eWebUrl);
   expect(new URL(mailbox.url()).searchParams.has('code')).toBe(false);
   await mailbox.close();
-
-  await submitSignIn(page, credentials);
+  // One browser, one session: the sign-up's own tab follows the sign-in made in the other.
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('welcome-page')).toHaveCount(0);
   await snap('home');
+
+  // The confirmed account signs in with its password too, in a browser of its own.
+  const elsewhere = await browser.newContext();
+  await elsewhere.route(`${e2eBackendUrl}/**`, (route) =>
+    route.continue({ url: confirming.url + route.request().url().slice(e2eBackendUrl.length) }),
+  );
+  const other = await elsewhere.newPage();
+  await other.goto(e2eWebUrl);
+  await submitSignIn(other, credentials);
+  await expect(other.getByTestId('home-page')).toBeVisible();
+  await elsewhere.close();
 });

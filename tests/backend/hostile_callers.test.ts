@@ -10,7 +10,7 @@ import path from 'node:path';
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser, type TestUser } from '../support/local_backend';
-import { appBody } from '../support/relay_bodies';
+import { appBody, nameBody } from '../support/relay_bodies';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
 import { floodUploads, peakResidentDuring, residentBytes } from '../support/upload_flood';
 
@@ -243,7 +243,7 @@ const relayAttacks: [string, Attack, number, unknown][] = [
   ['a JSON array', relayCall('[]'), 400, { error: { status: 'INVALID_ARGUMENT' } }],
   [
     'a request while the AI service is down',
-    relayCall(appBody('Nama barang: "botol"')),
+    relayCall(nameBody('botol')),
     502,
     { error: { code: 502, status: 'UNAVAILABLE' } },
   ],

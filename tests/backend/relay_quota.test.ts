@@ -7,7 +7,7 @@ import { start as startFakeGemini, type FakeGemini } from '../support/fake_gemin
 import { freshDatabase, type FreshDatabase } from '../support/fresh_database';
 import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser } from '../support/local_backend';
-import { appBody } from '../support/relay_bodies';
+import { nameBody } from '../support/relay_bodies';
 import { freshDataDir, spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
 jest.setTimeout(120000);
@@ -46,7 +46,7 @@ async function user(): Promise<string> {
   return accessToken(await createTestUser({ url: backend.url, anonKey: backend.anonKey }));
 }
 
-async function relay(token: string, body = appBody('Nama barang: "botol"')): Promise<Response> {
+async function relay(token: string, body = nameBody('botol')): Promise<Response> {
   return fetch(`${backend.url}/functions/v1/gemini-relay${relayedPath}`, {
     method: 'POST',
     headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -90,7 +90,7 @@ test('the project’s total per hour bounds every user together, fresh accounts 
 });
 
 describe('the hosted function’s counting through the project’s REST API', () => {
-  const limits = { maxPerUserPerHour: 7, maxTotalPerHour: 70 };
+  const limits = { maxPerUserPerHour: 7, maxPerAddressPerHour: 30, maxTotalPerHour: 70 };
 
   test('calls relay_take_quota with the service role key and reads its answer', async () => {
     const calls: { url: string; init: RequestInit }[] = [];
@@ -99,14 +99,19 @@ describe('the hosted function’s counting through the project’s REST API', ()
       return new Response('{"allowed":false,"retry_after_seconds":42}', { status: 200 });
     }) as unknown as typeof fetch;
     const take = quotaThroughRest('https://ref.supabase.co/', 'service-key', limits, send);
-    expect(await take('00000000-0000-4000-8000-000000000001')).toEqual({ allowed: false, retryAfterSeconds: 42 });
+    expect(await take('00000000-0000-4000-8000-000000000001', '2001:db8:0:1:aa::5')).toEqual({
+      allowed: false,
+      retryAfterSeconds: 42,
+    });
     expect(calls).toHaveLength(1);
     const call = itemAt(calls, 0);
     expect(call.url).toBe('https://ref.supabase.co/rest/v1/rpc/relay_take_quota');
     expect(call.init.headers).toMatchObject({ apikey: 'service-key', Authorization: 'Bearer service-key' });
     expect(JSON.parse(String(call.init.body))).toEqual({
       p_user: '00000000-0000-4000-8000-000000000001',
+      p_address: '2001:db8:0:1::/64',
       p_max_per_user: 7,
+      p_max_per_address: 30,
       p_max_total: 70,
     });
   });
@@ -129,7 +134,7 @@ describe('the hosted function’s counting through the project’s REST API', ()
       new Request(`http://relay.test/functions/v1/gemini-relay${relayedPath}`, {
         method: 'POST',
         headers: { authorization: 'Bearer t' },
-        body: appBody('p'),
+        body: nameBody('botol'),
       }),
     );
     expect(answer.status).toBe(503);

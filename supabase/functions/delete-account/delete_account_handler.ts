@@ -4,7 +4,11 @@
 // inside the local backend; what it deletes with goes through an AccountStore.
 // Photos go first, so no photo outlives the account. Each step stops at the
 // first failure and the answer says what was removed; a second request finds
-// what is left and finishes. It logs nothing: no token, password or e-mail.
+// what is left and finishes. Once the user is gone the folder is swept once
+// more: an upload that passed the storage policy while the deletion ran may
+// have landed after the first sweep, and none can land after the user's
+// removal (the policy needs the user to exist). It logs nothing: no token,
+// password or e-mail.
 
 import { bearerToken } from '../_shared/bearer_token.ts';
 
@@ -63,30 +67,43 @@ async function passwordOf(request: Request): Promise<string> {
   }
 }
 
-type Step = 'photos' | 'scans' | 'user';
+type Step = 'photos' | 'scans' | 'user' | 'late_photos';
 
 /** Runs the three steps in order; on a failure, says which step and what was removed before it. */
+/** Removes every photo in the user's folder; gives how many were removed and how many are left. */
+async function removePhotos(
+  store: AccountStore,
+  userId: string,
+): Promise<{ count: number; left: number; failed: boolean }> {
+  let count = 0;
+  let left = 0;
+  try {
+    const photos = await store.listPhotos(userId);
+    left = photos.length;
+    // In batches, so a failure part of the way still counts what went before it.
+    for (let start = 0; start < photos.length; start += removeBatchSize) {
+      const batch = photos.slice(start, start + removeBatchSize);
+      const gone = new Set(await store.removePhotos(batch));
+      const removed = batch.filter((path) => gone.has(path)).length;
+      count += removed;
+      left -= removed;
+    }
+  } catch {
+    return { count, left, failed: true };
+  }
+  return { count, left, failed: left > 0 };
+}
+
+const lateSweepTries = 3;
+
 async function removeEverything(
   store: AccountStore,
   userId: string,
 ): Promise<{ removed: Removed; failedAt: Step | null; photosLeft: number }> {
   const removed: Removed = { photos: 0, scans: 0 };
-  let photosLeft = 0;
-  try {
-    const photos = await store.listPhotos(userId);
-    photosLeft = photos.length;
-    // In batches, so a failure part of the way still counts what went before it.
-    for (let start = 0; start < photos.length; start += removeBatchSize) {
-      const batch = photos.slice(start, start + removeBatchSize);
-      const gone = new Set(await store.removePhotos(batch));
-      const count = batch.filter((path) => gone.has(path)).length;
-      removed.photos += count;
-      photosLeft -= count;
-    }
-  } catch {
-    return { removed, failedAt: 'photos', photosLeft };
-  }
-  if (photosLeft > 0) return { removed, failedAt: 'photos', photosLeft };
+  const first = await removePhotos(store, userId);
+  removed.photos += first.count;
+  if (first.failed) return { removed, failedAt: 'photos', photosLeft: first.left };
   try {
     removed.scans = await store.removeScans(userId);
   } catch {
@@ -97,7 +114,13 @@ async function removeEverything(
   } catch {
     return { removed, failedAt: 'user', photosLeft: 0 };
   }
-  return { removed, failedAt: null, photosLeft: 0 };
+  // No sign-in can start a second try now, so this sweep tries a few times itself.
+  let late = { count: 0, left: 0, failed: true };
+  for (let tries = 0; tries < lateSweepTries && late.failed; tries += 1) {
+    late = await removePhotos(store, userId);
+    removed.photos += late.count;
+  }
+  return { removed, failedAt: late.failed ? 'late_photos' : null, photosLeft: late.left };
 }
 
 export function createDeleteAccountHandler(store: AccountStore): (request: Request) => Promise<Response> {
@@ -142,5 +165,7 @@ function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number
       return `${removed.photos} foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.`;
     case 'user':
       return `${removed.photos} foto dan ${removed.scans} hasil scan terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`;
+    case 'late_photos':
+      return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah belum bisa dihapus.`;
   }
 }

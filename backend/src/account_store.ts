@@ -25,11 +25,16 @@ export function localAccountStore(ctx: Context): AccountStore {
     },
 
     async passwordMatches(email, password) {
+      // The same per-account count as sign-in: guesses here and there add up.
+      const wait = ctx.passwordAttempts.take(email);
+      if (wait > 0) return { retryAfterSeconds: wait };
       const [user] = await ctx.db.query<{ encrypted_password: string }>(
         'select encrypted_password from auth.users where email = $1',
         [email],
       );
-      return checkPassword(password, user?.encrypted_password ?? null);
+      const matches = await checkPassword(password, user?.encrypted_password ?? null);
+      if (matches) ctx.passwordAttempts.succeeded(email);
+      return matches;
     },
 
     async listPhotos(userId) {

@@ -18,7 +18,11 @@ export type AccountUser = { id: string; email: string };
 export interface AccountStore {
   /** The user a current access token belongs to, or null when it is not one. */
   userForToken(accessToken: string): Promise<AccountUser | null>;
-  passwordMatches(email: string, password: string): Promise<boolean>;
+  /**
+   * Whether the password is the user's; or, when this account's password was
+   * checked too often lately (limited like sign-in), how long to wait first.
+   */
+  passwordMatches(email: string, password: string): Promise<boolean | { retryAfterSeconds: number }>;
   /** Paths of the objects in the user's folder of bucket `scans`. */
   listPhotos(userId: string): Promise<string[]>;
   /** Removes these objects (at most `removeBatchSize`); gives the paths that were removed. */
@@ -45,6 +49,7 @@ export const deletionMessages = {
   passwordMissing: 'Masukkan password untuk menghapus akun.',
   passwordWrong: 'Password salah. Akun tidak dihapus.',
   passwordUnchecked: 'Password belum bisa diperiksa. Akun tidak dihapus. Coba lagi.',
+  tooManyTries: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
 } as const;
 
@@ -134,11 +139,16 @@ export function createDeleteAccountHandler(store: AccountStore): (request: Reque
     if (!user) return refusal(401, 'not_signed_in', deletionMessages.signInAgain);
     const password = await passwordOf(request);
     if (!password) return refusal(400, 'password_missing', deletionMessages.passwordMissing);
-    let matches: boolean;
+    let matches: boolean | { retryAfterSeconds: number };
     try {
       matches = await store.passwordMatches(user.email, password);
     } catch {
       return refusal(503, 'password_unchecked', deletionMessages.passwordUnchecked);
+    }
+    if (typeof matches === 'object') {
+      return refusal(429, 'over_request_rate_limit', deletionMessages.tooManyTries, {
+        'Retry-After': String(Math.max(1, Math.ceil(matches.retryAfterSeconds))),
+      });
     }
     if (!matches) return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
 

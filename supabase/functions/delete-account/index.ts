@@ -39,6 +39,8 @@ const hostedStore: AccountStore = {
       body: JSON.stringify({ email, password }),
     });
     if (response.status === 400) return false;
+    // The project's sign-in limits hold for this check too.
+    if (response.status === 429) return { retryAfterSeconds: Number(response.headers.get('retry-after')) || 60 };
     if (!response.ok) throw new Error(`password check: HTTP ${response.status}`);
     // The check opened a session of its own; it is not needed.
     const { access_token: token } = (await response.json()) as { access_token?: string };

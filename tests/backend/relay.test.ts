@@ -5,7 +5,7 @@ import { presets, start as startFakeGemini, type FakeGemini } from '../support/f
 import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser } from '../support/local_backend';
 import { analysisPrompt } from '../../supabase/functions/_shared/analysis_prompts';
-import { appBody, nameBody, photoBody } from '../support/relay_bodies';
+import { appBody, foreignBodies, nameBody, photoBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
@@ -127,6 +127,7 @@ describe('refusals', () => {
     ],
     ['a part with more members', withParts(photoParts({ extra: 1 }))],
     ['a prompt of 4,001 characters', appBody('x'.repeat(4001))],
+    ...foreignBodies.map(([name, body]): [string, string] => [name, body()]),
   ])('%s: 400, not counted, and nothing reaches the AI service', async (_name, body) => {
     const token = await signedInToken();
     const answer = await relay(token, { body });

@@ -44,3 +44,13 @@ $$;
 
 revoke all on function public.relay_take_quota(uuid, text, integer, integer, integer) from public, anon, authenticated;
 grant execute on function public.relay_take_quota(uuid, text, integer, integer, integer) to service_role;
+
+-- The older form counts through the new one, so the counting is written once.
+create or replace function public.relay_take_quota(p_user uuid, p_max_per_user integer, p_max_total integer)
+returns json
+language sql
+security definer
+set search_path = ''
+as $$
+  select public.relay_take_quota(p_user, null, p_max_per_user, p_max_total, p_max_total)
+$$;

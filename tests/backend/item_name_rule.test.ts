@@ -72,7 +72,8 @@ describe('names stored or refused by the database as the rule says', () => {
     ['punctuation only', '?!… —', false],
     ['symbols only', '♻️♻️', false],
   ])('%s', async (_name, itemName, acceptable) => {
-    expect('name' in checkItemName(itemName) && checkItemName(itemName).name === itemName).toBe(acceptable);
+    const checked = checkItemName(itemName);
+    expect('name' in checked && checked.name === itemName).toBe(acceptable);
     const { error } = await user.client.from('scan_results').insert({ image_url: 'named', item_name: itemName });
     expect(error?.code ?? null).toBe(acceptable ? null : '23514');
   });

@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import type { AccountStore } from '../../supabase/functions/delete-account/delete_account_handler';
 import { checkPassword } from './auth';
 import { type Context, verifyAccessToken } from './context';
+import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 import { bytesPath } from './storage';
 
 const bucket = 'scans';
@@ -26,14 +27,14 @@ export function localAccountStore(ctx: Context): AccountStore {
 
     async passwordMatches(email, password) {
       // The same per-account count as sign-in: guesses here and there add up.
-      const wait = ctx.passwordAttempts.take(email);
+      const wait = await takePasswordAttempt(ctx.db, email);
       if (wait > 0) return { retryAfterSeconds: wait };
       const [user] = await ctx.db.query<{ encrypted_password: string }>(
         'select encrypted_password from auth.users where email = $1',
         [email],
       );
       const matches = await checkPassword(password, user?.encrypted_password ?? null);
-      if (matches) ctx.passwordAttempts.succeeded(email);
+      if (matches) await clearPasswordAttempts(ctx.db, email);
       return matches;
     },
 

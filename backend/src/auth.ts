@@ -8,6 +8,7 @@ import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
+import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 import { PasswordHashingBusy, type ScryptParams, scryptWorkers } from './password_hashing';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -205,11 +206,11 @@ async function signInWithPassword(ctx: Context, body: unknown): Promise<[number,
   const { email, password } = credentials(body);
   if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
   if (!emailAcceptable(email)) throw invalidCredentials();
-  const wait = ctx.passwordAttempts.take(email);
+  const wait = await takePasswordAttempt(ctx.db, email);
   if (wait > 0) throw overRateLimit(wait);
   const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.email = $1`, [email]);
   if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) throw invalidCredentials();
-  ctx.passwordAttempts.succeeded(email);
+  await clearPasswordAttempts(ctx.db, email);
   if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   const answer = await ctx.db.transaction(null, async (tx) => {
     await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);

@@ -5,7 +5,6 @@ import type { IncomingMessage } from 'node:http';
 
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 
-import type { AccountAttempts } from './account_attempts';
 import type { Database, RequestRole } from './db';
 import { bearerToken } from './http';
 import type { BodyRate } from './body_rate';
@@ -29,8 +28,6 @@ export interface Context {
   uploadsInFlight: InFlightLimit;
   /** Password sign-ins and sign-ups per client address. */
   authLimits: { signIn: AddressRateLimiter; signUp: AddressRateLimiter };
-  /** Password checks per account (sign-in and the account deletion's), with growing delays. */
-  passwordAttempts: AccountAttempts;
   /** Upload bodies being received at once per user and per client address. */
   uploadsPerUser: KeyedInFlightLimit;
   uploadsPerAddress: KeyedInFlightLimit;

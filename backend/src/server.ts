@@ -13,7 +13,6 @@ import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
-import { AccountAttempts } from './account_attempts';
 import { type BodyRate, defaultBodyRate } from './body_rate';
 import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
 import { InFlightLimit, KeyedInFlightLimit } from './in_flight_limit';
@@ -240,7 +239,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       dataDir,
       log,
       authLimits: authLimitsOf(options),
-      passwordAttempts: new AccountAttempts(),
       uploadsInFlight: new InFlightLimit(
         options.maxUploadsInFlight ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT, 32),
       ),

@@ -62,6 +62,8 @@ async function main(): Promise<void> {
       GEMINI_RELAY_MAX_PER_HOUR: '1000000',
       GEMINI_RELAY_MAX_TOTAL_PER_HOUR: '1000000',
       GEMINI_RELAY_MAX_PER_ADDRESS_PER_HOUR: '1000000',
+      // The clients stand for 80 devices, all on the loopback address here.
+      ZELVO_MAX_UPLOADS_IN_FLIGHT_PER_ADDRESS: '1000',
     },
   });
   try {

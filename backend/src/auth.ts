@@ -8,7 +8,7 @@ import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
-import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
+import { clearPasswordAttempts, takePasswordAttemptSql } from './password_attempts';
 import { PasswordHashingBusy, type ScryptParams, scryptWorkers } from './password_hashing';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -206,13 +206,22 @@ async function signInWithPassword(ctx: Context, body: unknown): Promise<[number,
   const { email, password } = credentials(body);
   if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
   if (!emailAcceptable(email)) throw invalidCredentials();
-  const wait = await takePasswordAttempt(ctx.db, email);
+  // One statement: the account's count of password checks first (and the user only when no wait is due).
+  const [row] = await ctx.db.query<UserRow & { wait: number }>(
+    `select w.wait, x.* from (select ${takePasswordAttemptSql('$1')} as wait) w
+       left join (${SELECT_USER} where u.email = $1) x on w.wait = 0`,
+    [email],
+  );
+  const wait = Number(row?.wait ?? 0);
   if (wait > 0) throw overRateLimit(wait);
-  const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.email = $1`, [email]);
+  const user = row?.id ? row : undefined;
   if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) throw invalidCredentials();
-  await clearPasswordAttempts(ctx.db, email);
-  if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  if (!user.confirmed) {
+    await clearPasswordAttempts(ctx.db, email);
+    throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  }
   const answer = await ctx.db.transaction(null, async (tx) => {
+    await clearPasswordAttempts(tx, email);
     await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
     const fresh = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [user.id]));
     return issueSession(ctx, tx, fresh, null);

@@ -5,11 +5,12 @@ import { onlyRow, type Queryable } from './db';
 
 const subjectOf = (email: string) => email.trim().toLowerCase();
 
+/** SQL that counts one check for the e-mail in the given parameter: the seconds to wait first, else 0. */
+export const takePasswordAttemptSql = (parameter: string) => `public.password_attempt_take(lower(btrim(${parameter})))`;
+
 /** Counts one password check for the account; the seconds to wait first (then not counted), else 0. */
 export async function takePasswordAttempt(db: Queryable, email: string): Promise<number> {
-  const row = onlyRow(
-    await db.query<{ wait: number }>('select public.password_attempt_take($1) as wait', [subjectOf(email)]),
-  );
+  const row = onlyRow(await db.query<{ wait: number }>(`select ${takePasswordAttemptSql('$1')} as wait`, [email]));
   return Number(row.wait);
 }
 

@@ -2,8 +2,9 @@
 // small thread pool, which file reads and writes share: a burst of password
 // checks (each about 16 MB and tens of milliseconds) would make every upload
 // and photo read wait behind them. Here each hash is computed synchronously
-// inside a worker thread, at most `threads` at once, the rest queued (a
+// inside a worker thread, at most `threads` at once (half the cores, 2 to 4), the rest queued (a
 // bounded queue: past it the call fails at once).
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 export interface ScryptParams {
@@ -43,7 +44,7 @@ export class ScryptWorkers {
   private readonly _queue: Job[] = [];
 
   constructor(
-    private readonly _threads = 2,
+    private readonly _threads = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2))),
     private readonly _maxQueued = 256,
   ) {}
 

@@ -41,7 +41,7 @@ export interface BackendOptions {
   functions?: FunctionsOptions;
   /** Upload bodies received at once; more get 503 with Retry-After. Default 32. */
   maxUploadsInFlight?: number;
-  /** Of those, at most this many per user (default 4) and per client address (default 8). */
+  /** Of those, at most this many per user (default 4) and per client address (default 16). */
   maxUploadsInFlightPerUser?: number;
   maxUploadsInFlightPerAddress?: number;
   /** The slowest an upload body may arrive. Default 8 KiB/s after 10 s. */
@@ -246,7 +246,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         options.maxUploadsInFlightPerUser ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT_PER_USER, 4),
       ),
       uploadsPerAddress: new KeyedInFlightLimit(
-        options.maxUploadsInFlightPerAddress ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT_PER_ADDRESS, 8),
+        options.maxUploadsInFlightPerAddress ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT_PER_ADDRESS, 16),
       ),
       uploadBodyRate: options.uploadBodyRate ?? {
         minBytesPerSecond: limitSetting(

@@ -136,7 +136,7 @@ const tooSlow = () =>
 /**
  * A slot for one upload body: one of the server's, and one of the caller's
  * own (per user and per address), so that one account or one address cannot
- * hold every slot. Null when there is none.
+ * hold every slot. The refusal when there is none.
  */
 function uploadSlot(ctx: Context, req: IncomingMessage, as: RequestRole): { release: () => void } | HttpError {
   const user = typeof as.claims.sub === 'string' ? as.claims.sub : 'anon';

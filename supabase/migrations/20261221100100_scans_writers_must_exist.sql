@@ -9,26 +9,32 @@ create schema if not exists private;
 revoke all on schema private from public;
 grant usage on schema private to anon, authenticated, service_role;
 
+-- For listing: whether the caller's account still exists.
 create or replace function private.caller_account_exists()
 returns boolean
-language plpgsql
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from auth.users where id = auth.uid())
+$$;
+
+-- For writing: the same, holding the account's row until the write commits.
+create or replace function private.caller_account_held()
+returns boolean
+language sql
 volatile
 security definer
 set search_path = ''
 as $$
-begin
-  begin
-    perform 1 from auth.users where id = auth.uid() for key share;
-  exception when insufficient_privilege or read_only_sql_transaction then
-    -- Where the row cannot be locked, the plain check still refuses a deleted account.
-    perform 1 from auth.users where id = auth.uid();
-  end;
-  return found;
-end
+  select exists (select 1 from auth.users where id = auth.uid() for key share)
 $$;
 
 revoke all on function private.caller_account_exists() from public, anon;
+revoke all on function private.caller_account_held() from public, anon;
 grant execute on function private.caller_account_exists() to authenticated, service_role;
+grant execute on function private.caller_account_held() to authenticated, service_role;
 
 drop policy if exists "scans_insert_own_folder" on storage.objects;
 create policy "scans_insert_own_folder" on storage.objects
@@ -36,7 +42,7 @@ create policy "scans_insert_own_folder" on storage.objects
   with check (
     bucket_id = 'scans'
     and (storage.foldername(name))[1] = (select auth.uid())::text
-    and (select private.caller_account_exists())
+    and (select private.caller_account_held())
   );
 
 drop policy if exists "scans_select_own_folder" on storage.objects;

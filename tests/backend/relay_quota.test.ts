@@ -4,7 +4,8 @@
 import http from 'node:http';
 
 import { createRelayHandler, relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
-import { addressSubject, quotaThroughRest } from '../../supabase/functions/gemini-relay/relay_quota';
+import { addressSubject } from '../../supabase/functions/_shared/address_subject';
+import { quotaThroughRest } from '../../supabase/functions/gemini-relay/relay_quota';
 import { start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { freshDatabase, type FreshDatabase } from '../support/fresh_database';
 import { itemAt } from '../support/item_at';
@@ -159,7 +160,7 @@ test.each<[string, string]>([
   ['::1', '0:0:0:0::/64'],
   ['', 'unknown'],
   ['not an address', 'unknown'],
-])('the relay counts %j under %j', (address, subject) => {
+])('the relay and the servers’ limits count %j under %j', (address, subject) => {
   expect(addressSubject(address)).toBe(subject);
 });
 

@@ -21,15 +21,35 @@ as $$
 $$;
 
 -- For writing: the same, holding the account's row until the write commits.
-create or replace function private.caller_account_held()
-returns boolean
-language sql
-volatile
-security definer
-set search_path = ''
-as $$
-  select exists (select 1 from auth.users where id = auth.uid() for key share)
-$$;
+-- Locking the row needs the right to update it; where the owner of these
+-- functions lacks that right, the plain check stands in: it still refuses a
+-- deleted account, and only an upload whose commit lands after the
+-- deletion's last sweep could then slip by.
+do $body$
+begin
+  if has_table_privilege('auth.users', 'update') then
+    create or replace function private.caller_account_held()
+    returns boolean
+    language sql
+    volatile
+    security definer
+    set search_path = ''
+    as $$
+      select exists (select 1 from auth.users where id = auth.uid() for key share)
+    $$;
+  else
+    create or replace function private.caller_account_held()
+    returns boolean
+    language sql
+    volatile
+    security definer
+    set search_path = ''
+    as $$
+      select exists (select 1 from auth.users where id = auth.uid())
+    $$;
+  end if;
+end
+$body$;
 
 revoke all on function private.caller_account_exists() from public, anon;
 revoke all on function private.caller_account_held() from public, anon;

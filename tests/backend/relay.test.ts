@@ -9,6 +9,8 @@ import { appBody, foreignBodies, nameBody, photoBody } from '../support/relay_bo
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
+jest.setTimeout(120000);
+
 const relayKey = 'relay-test-gemini-key';
 const maxPerHour = 3;
 

@@ -585,34 +585,57 @@ describe('one account trickling uploads', () => {
     await slow?.stop({ removeDataDir: true });
   });
 
-  test('32 uploads at 1 byte a second hold at most the account’s own slots, are stopped (408), and another user’s upload goes through meanwhile', async () => {
-    const slowConfig = { url: slow.url, anonKey: slow.anonKey };
-    const [hog, other] = await Promise.all([createTestUser(slowConfig), createTestUser(slowConfig)]);
-    const token = await accessToken(hog);
-    const trickles = Array.from({ length: 32 }, (_, i) =>
-      openUpload({ ...slowConfig, token, objectPath: `${hog.userId}/trickle_${i}.jpg`, size: 10_000 }),
-    );
-    const timers = trickles.map((t) => setInterval(() => t.write(Buffer.from([0xff])), 1000));
-    try {
-      // While the trickles hold what they can, another user uploads.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const uploaded = await other.client.storage
-        .from('scans')
-        .upload(`${other.userId}/meanwhile.jpg`, jpegOfSize(1000), { contentType: 'image/jpeg' });
-      expect(uploaded.error).toBeNull();
+  const boundary = 'trickle-boundary';
+  const formStart = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
 
-      const answers = await Promise.all(trickles.map((t) => t.answer));
-      const statuses = answers.map((a) => a.status).sort();
-      expect(statuses).toEqual([...Array<number>(4).fill(408), ...Array<number>(28).fill(503)]);
-      expect(JSON.parse(answers.find((a) => a.status === 408)!.body)).toMatchObject({
-        statusCode: '408',
-        error: 'RequestTimeout',
-      });
-    } finally {
-      timers.forEach(clearInterval);
-    }
-    expect(
-      (await fs.readdir(path.join(slow.dataDir, 'storage', 'objects'))).filter((n) => n.startsWith('.upload-')),
-    ).toEqual([]);
-  });
+  test.each<[string, string | undefined, Buffer]>([
+    ['as raw bodies', undefined, Buffer.alloc(0)],
+    ['as multipart forms', `multipart/form-data; boundary=${boundary}`, formStart],
+  ])(
+    '32 uploads at 1 byte a second %s hold at most the account’s own slots, are stopped (408), and free them; another user’s upload goes through meanwhile',
+    async (_name, contentType, start) => {
+      const slowConfig = { url: slow.url, anonKey: slow.anonKey };
+      const [hog, other] = await Promise.all([createTestUser(slowConfig), createTestUser(slowConfig)]);
+      const token = await accessToken(hog);
+      const trickles = Array.from({ length: 32 }, (_, i) =>
+        openUpload({ ...slowConfig, token, objectPath: `${hog.userId}/trickle_${i}.jpg`, size: 10_000, contentType }),
+      );
+      for (const t of trickles) t.write(start);
+      const timers = trickles.map((t) => setInterval(() => t.write(Buffer.from([0xff])), 1000));
+      try {
+        // While the trickles hold what they can, another user uploads.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const uploaded = await other.client.storage
+          .from('scans')
+          .upload(`${other.userId}/meanwhile_${trickles.length}${start.length}.jpg`, jpegOfSize(1000), {
+            contentType: 'image/jpeg',
+          });
+        expect(uploaded.error).toBeNull();
+
+        const answers = await Promise.all(trickles.map((t) => t.answer));
+        const statuses = answers.map((a) => a.status).sort();
+        expect(statuses).toEqual([...Array<number>(4).fill(408), ...Array<number>(28).fill(503)]);
+        expect(JSON.parse(answers.find((a) => a.status === 408)!.body)).toMatchObject({
+          statusCode: '408',
+          error: 'RequestTimeout',
+        });
+      } finally {
+        timers.forEach(clearInterval);
+      }
+      // The stopped ones gave their slots back: the account uploads four at once again.
+      const again = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          hog.client.storage
+            .from('scans')
+            .upload(`${hog.userId}/again_${i}.jpg`, jpegOfSize(1000), { contentType: 'image/jpeg' }),
+        ),
+      );
+      expect(again.map((a) => a.error)).toEqual([null, null, null, null]);
+      expect(
+        (await fs.readdir(path.join(slow.dataDir, 'storage', 'objects'))).filter((n) => n.startsWith('.upload-')),
+      ).toEqual([]);
+    },
+  );
 });

@@ -16,6 +16,8 @@ export function openUpload(opts: {
   objectPath: string;
   size: number;
   localAddress?: string;
+  /** Default image/jpeg (a raw body). */
+  contentType?: string;
 }): OpenUpload {
   const { hostname, port } = new URL(opts.url);
   let req!: http.ClientRequest;
@@ -31,7 +33,7 @@ export function openUpload(opts: {
         headers: {
           apikey: opts.anonKey,
           authorization: `Bearer ${opts.token}`,
-          'content-type': 'image/jpeg',
+          'content-type': opts.contentType ?? 'image/jpeg',
           'content-length': opts.size,
         },
       },

@@ -19,9 +19,11 @@ import {
   type QuotaLimits,
 } from '../../supabase/functions/gemini-relay/relay_quota';
 import { localAccountStore } from './account_store';
-import type { Context } from './context';
+import { type Context, verifyAccessToken } from './context';
 import { onlyRow } from './db';
 import { HttpError } from './http';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export type FunctionsOptions = {
   geminiApiKey: string;
@@ -50,22 +52,28 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
   const relay = createRelayHandler({
     apiKey: options.geminiApiKey,
     upstreamBaseUrl: options.geminiBaseUrl,
+    // The token's signature first; whether its user and session still exist (as the hosted
+    // relay asks /auth/v1/user) is checked with the count, in the same statement.
+    verifyUser: async (token) => {
+      const verified = await verifyAccessToken(ctx, token);
+      return verified.ok && typeof verified.claims?.sub === 'string' ? verified.claims.sub : null;
+    },
     // The counts live in this backend's own database, as in a hosted project's.
-    takeQuota: async (user, address) => {
+    takeQuota: async (user, address, token) => {
+      const verified = await verifyAccessToken(ctx, token);
+      const session = String(verified.claims?.session_id ?? '');
+      if (!UUID.test(user) || !UUID.test(session)) return { allowed: false, retryAfterSeconds: 0, signedOut: true };
       const args = quotaArguments(user, address, options.relayLimits);
       const row = onlyRow(
-        await ctx.db.query<{ answer: string }>('select public.relay_take_quota($1, $2, $3, $4, $5)::text as answer', [
-          args.p_user,
-          args.p_address,
-          args.p_max_per_user,
-          args.p_max_per_address,
-          args.p_max_total,
-        ]),
+        await ctx.db.query<{ answer: string | null }>(
+          `select case when exists (select 1 from auth.sessions where id = $6::uuid and user_id = $1::uuid)
+             then public.relay_take_quota($1, $2, $3, $4, $5)::text end as answer`,
+          [args.p_user, args.p_address, args.p_max_per_user, args.p_max_per_address, args.p_max_total, session],
+        ),
       );
+      if (row.answer === null) return { allowed: false, retryAfterSeconds: 0, signedOut: true };
       return quotaFromAnswer(JSON.parse(row.answer));
     },
-    // As the hosted relay asks /auth/v1/user: the user and the token's session must still exist.
-    verifyUser: async (token) => (await local.userForToken(token))?.id ?? null,
   });
   const deleteAccount = createDeleteAccountHandler(options.accountStore?.(local) ?? local);
   return new Map([

@@ -82,8 +82,31 @@ describe('refusals', () => {
     ['the anon key as token', async () => backend.anonKey],
     ['an expired token', async () => tokenSignedWith(secret(), now - 60)],
     ['a forged token', async () => tokenSignedWith('not-the-secret-of-this-backend-at-all', now + 3600)],
+    [
+      'a signed-out session’s token',
+      async () => {
+        const user = await createTestUser({ url: backend.url, anonKey: backend.anonKey });
+        const token = await accessToken(user);
+        await user.client.auth.signOut();
+        return token;
+      },
+    ],
+    [
+      'a deleted account’s token',
+      async () => {
+        const user = await createTestUser({ url: backend.url, anonKey: backend.anonKey });
+        const token = await accessToken(user);
+        const deleted = await fetch(`${backend.url}/functions/v1/delete-account`, {
+          method: 'POST',
+          headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ password: user.password }),
+        });
+        expect(deleted.status).toBe(200);
+        return token;
+      },
+    ],
   ])('%s: 401, and nothing reaches the AI service', async (_name, token) => {
-    const answer = await relay(await token(), { body: '{}' });
+    const answer = await relay(await token(), { body: nameBody('botol') });
     expect(answer.status).toBe(401);
     expect((await answer.json()).error.message).toEqual(expect.any(String));
     expect(fake.requests).toHaveLength(0);

@@ -15,15 +15,19 @@ export type RelayOptions = {
   upstreamBaseUrl: string;
   /** The signed-in user's id for an access token, or null when the token is not valid. */
   verifyUser: (accessToken: string) => Promise<string | null>;
-  /** Counts one request of the user from the address against the hourly limits (relay_quota.ts). */
-  takeQuota: (user: string, address: string | null) => Promise<Quota>;
+  /**
+   * Counts one request of the user from the address against the hourly limits
+   * (relay_quota.ts). Where verifyUser checks only the token's signature, this
+   * is where the user's session is found to be gone (`signedOut`).
+   */
+  takeQuota: (user: string, address: string | null, accessToken: string) => Promise<Quota>;
   /** The caller's address (default: the peer the server saw). */
   clientAddress?: (request: Request, info?: ServeInfo) => string | null;
   maxBodyBytes?: number;
   fetch?: typeof fetch;
 };
 
-export type Quota = { allowed: boolean; retryAfterSeconds: number };
+export type Quota = { allowed: boolean; retryAfterSeconds: number; signedOut?: boolean };
 
 /** What the server knows of a request's connection, as Deno.serve passes it. */
 export type ServeInfo = { remoteAddr?: { hostname?: string } };
@@ -96,8 +100,9 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
     if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
     if (!isAppRequestBody(body))
       return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
-    const quota = await options.takeQuota(user, addressOf(request, info)).catch(() => null);
+    const quota = await options.takeQuota(user, addressOf(request, info), token ?? '').catch(() => null);
     if (!quota) return refusal(503, 'UNAVAILABLE', 'The relay cannot count requests right now. Try again later.');
+    if (quota.signedOut) return refusal(401, 'UNAUTHENTICATED', 'Sign in to use the analysis.');
     const { allowed, retryAfterSeconds } = quota;
     if (!allowed) {
       return refusal(429, 'RESOURCE_EXHAUSTED', 'Too many analyses this hour. Try again later.', {

@@ -74,7 +74,6 @@ async function passwordOf(request: Request): Promise<string> {
 
 type Step = 'photos' | 'scans' | 'user' | 'late_photos';
 
-/** Runs the three steps in order; on a failure, says which step and what was removed before it. */
 /** Removes every photo in the user's folder; gives how many were removed and how many are left. */
 async function removePhotos(
   store: AccountStore,
@@ -101,6 +100,7 @@ async function removePhotos(
 
 const lateSweepTries = 3;
 
+/** Runs the three steps in order, then the last sweep; on a failure, says which step and what was removed before it. */
 async function removeEverything(
   store: AccountStore,
   userId: string,

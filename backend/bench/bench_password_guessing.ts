@@ -1,6 +1,6 @@
-// npm run bench:password-guessing -- [--guesses N]
+// npm run bench:password-guessing -- [--guesses N] [--parallel P]
 // Password guessing through the account deletion with one valid token: N
-// wrong passwords sent at once, while another user uploads a 100 KB photo
+// wrong passwords, P at a time, while another user uploads a 100 KB photo
 // again and again. Prints how many guesses were checked and refused, how fast
 // they went, and the other user's upload times meanwhile (p50, max) beside
 // the same uploads on an idle server. A server of its own; loopback only.
@@ -17,6 +17,7 @@ function arg(name: string, fallback: number): number {
 }
 
 const GUESSES = arg('guesses', 200);
+const PARALLEL = arg('parallel', 8);
 const PHOTO = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
   Buffer.alloc(100 * 1024, 7),
@@ -57,21 +58,25 @@ async function main(): Promise<void> {
       while (guessing) during.push(await upload());
     })();
     const started = performance.now();
-    const statuses = await Promise.all(
-      Array.from({ length: GUESSES }, (_, i) =>
-        fetch(`${server.url}/functions/v1/delete-account`, {
-          method: 'POST',
-          headers: {
-            apikey: server.anonKey,
-            authorization: `Bearer ${guesser.token}`,
-            'content-type': 'application/json',
-          },
-          body: JSON.stringify({ password: `guess-${i}` }),
-        }).then(async (res) => {
-          await res.arrayBuffer();
-          return res.status;
-        }),
-      ),
+    const guess = async (i: number) => {
+      const res = await fetch(`${server.url}/functions/v1/delete-account`, {
+        method: 'POST',
+        headers: {
+          apikey: server.anonKey,
+          authorization: `Bearer ${guesser.token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ password: `guess-${i}` }),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    };
+    const statuses: number[] = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        while (next < GUESSES) statuses.push(await guess(next++));
+      }),
     );
     const seconds = (performance.now() - started) / 1000;
     guessing = false;
@@ -83,7 +88,7 @@ async function main(): Promise<void> {
       return `p50 ${quantile(sorted, 0.5).toFixed(0)} ms, max ${(sorted[sorted.length - 1] ?? NaN).toFixed(0)} ms (${sorted.length})`;
     };
     console.log(
-      `${GUESSES} wrong passwords in ${seconds.toFixed(1)} s (${(GUESSES / seconds).toFixed(0)}/s): ` +
+      `${GUESSES} wrong passwords, ${PARALLEL} at a time, in ${seconds.toFixed(1)} s (${(GUESSES / seconds).toFixed(0)}/s): ` +
         `${count(403)} checked (403), ${count(429)} refused (429), ${GUESSES - count(403) - count(429)} other`,
     );
     console.log(`another user's 100 KB upload, idle: ${ms(idle)}`);

@@ -6,9 +6,11 @@ import { promises as fs } from 'node:fs';
 import type { AccountStore } from '../../supabase/functions/delete-account/delete_account_handler';
 import { checkPassword } from './auth';
 import { type Context, verifyAccessToken } from './context';
+import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 import { bytesPath } from './storage';
 
 const bucket = 'scans';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function localAccountStore(ctx: Context): AccountStore {
   return {
@@ -16,20 +18,29 @@ export function localAccountStore(ctx: Context): AccountStore {
       const verified = await verifyAccessToken(ctx, accessToken);
       if (!verified.ok || !verified.claims) return null;
       // Like /auth/v1/user: a signed-out session's token no longer counts.
+      const sub = String(verified.claims.sub);
+      const session = String(verified.claims.session_id ?? '');
+      if (!UUID.test(sub) || !UUID.test(session)) return null;
+      // Compared as uuids, so both primary keys' indexes serve the lookup.
       const [user] = await ctx.db.query<{ id: string; email: string }>(
         `select u.id::text, u.email from auth.users u join auth.sessions s on s.user_id = u.id
-          where u.id::text = $1 and s.id::text = $2`,
-        [String(verified.claims.sub), String(verified.claims.session_id ?? '')],
+          where u.id = $1::uuid and s.id = $2::uuid`,
+        [sub, session],
       );
       return user ?? null;
     },
 
     async passwordMatches(email, password) {
+      // The same per-account count as sign-in: guesses here and there add up.
+      const wait = await takePasswordAttempt(ctx.db, email);
+      if (wait > 0) return { retryAfterSeconds: wait };
       const [user] = await ctx.db.query<{ encrypted_password: string }>(
         'select encrypted_password from auth.users where email = $1',
         [email],
       );
-      return checkPassword(password, user?.encrypted_password ?? null);
+      const matches = await checkPassword(password, user?.encrypted_password ?? null);
+      if (matches) await clearPasswordAttempts(ctx.db, email);
+      return matches;
     },
 
     async listPhotos(userId) {

@@ -1,9 +1,8 @@
 // /auth/v1: e-mail and password accounts with the answers and error texts of
 // Supabase Auth (API version 2024-01-01), so the app meets the same messages
 // here as in production.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { promisify } from 'node:util';
 
 import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
@@ -12,8 +11,9 @@ import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
+import { clearPasswordAttempts, takePasswordAttemptSql } from './password_attempts';
+import { PasswordHashingBusy, type ScryptParams, scryptWorkers } from './password_hashing';
 
-const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: object) => Promise<Buffer>;
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const MIN_PASSWORD_LENGTH = 6;
@@ -40,11 +40,30 @@ export function authError(
   code: string,
   message: string,
   extra: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
 ): HttpError {
-  return new HttpError(status, { code, message, ...extra }, API_VERSION);
+  return new HttpError(status, { code, message, ...extra }, { ...API_VERSION, ...headers });
 }
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const overRateLimit = (retryAfterSeconds: number) =>
+  authError(
+    429,
+    'over_request_rate_limit',
+    'Request rate limit reached',
+    {},
+    { 'Retry-After': String(retryAfterSeconds) },
+  );
+
+/** scrypt on the hashing threads, never on the pool that file reads and writes share. */
+async function scrypt(password: string, salt: Buffer, keylen: number, params: ScryptParams): Promise<Buffer> {
+  try {
+    return await scryptWorkers.scrypt(password, salt, keylen, params);
+  } catch (e) {
+    if (e instanceof PasswordHashingBusy) throw overRateLimit(1);
+    throw e;
+  }
+}
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
@@ -200,10 +219,22 @@ async function signInWithPassword(ctx: Context, body: unknown): Promise<[number,
   const { email, password } = credentials(body);
   if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
   if (!emailAcceptable(email)) throw invalidCredentials();
-  const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.email = $1`, [email]);
+  // One statement: the account's count of password checks first (and the user only when no wait is due).
+  const [row] = await ctx.db.query<UserRow & { wait: number }>(
+    `select w.wait, x.* from (select ${takePasswordAttemptSql('$1')} as wait) w
+       left join (${SELECT_USER} where u.email = $1) x on w.wait = 0`,
+    [email],
+  );
+  const wait = Number(row?.wait ?? 0);
+  if (wait > 0) throw overRateLimit(wait);
+  const user = row?.id ? row : undefined;
   if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) throw invalidCredentials();
-  if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  if (!user.confirmed) {
+    await clearPasswordAttempts(ctx.db, email);
+    throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  }
   const answer = await ctx.db.transaction(null, async (tx) => {
+    await clearPasswordAttempts(tx, email);
     await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
     const fresh = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [user.id]));
     return issueSession(ctx, tx, fresh, null);
@@ -389,12 +420,7 @@ async function exchangeCode(ctx: Context, body: unknown): Promise<[number, strin
 /** Refuses the request, before its body is read, when its address is over the limit. */
 function withinRateLimit(limiter: AddressRateLimiter, req: IncomingMessage): void {
   const wait = limiter.take(clientAddress(req));
-  if (wait > 0)
-    throw new HttpError(
-      429,
-      { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
-      { ...API_VERSION, 'Retry-After': String(wait) },
-    );
+  if (wait > 0) throw overRateLimit(wait);
 }
 
 const badJson = (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);

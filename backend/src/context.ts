@@ -7,7 +7,8 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 
 import type { Database, RequestRole } from './db';
 import { bearerToken } from './http';
-import type { InFlightLimit } from './in_flight_limit';
+import type { BodyRate } from './body_rate';
+import type { InFlightLimit, KeyedInFlightLimit } from './in_flight_limit';
 import type { MailSender } from './mailbox';
 import type { AddressRateLimiter } from './rate_limit';
 import type { VerifiedTokens } from './verified_tokens';
@@ -34,6 +35,11 @@ export interface Context {
   uploadsInFlight: InFlightLimit;
   /** Password sign-ins and sign-ups per client address. */
   authLimits: { signIn: AddressRateLimiter; signUp: AddressRateLimiter };
+  /** Upload bodies being received at once per user and per client address. */
+  uploadsPerUser: KeyedInFlightLimit;
+  uploadsPerAddress: KeyedInFlightLimit;
+  /** The slowest an upload body may arrive. */
+  uploadBodyRate: BodyRate;
 }
 
 export type RoleResult = { ok: true; as: RequestRole } | { ok: false; reason: 'expired' | 'invalid' };

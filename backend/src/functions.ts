@@ -9,8 +9,9 @@ import {
 } from '../../supabase/functions/delete-account/delete_account_handler';
 import { defaultGeminiBaseUrl } from '../../supabase/functions/_shared/gemini_api';
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
-import { createRelayHandler } from '../../supabase/functions/gemini-relay/relay_handler';
+import { createRelayHandler, type ServeInfo } from '../../supabase/functions/gemini-relay/relay_handler';
 import {
+  defaultMaxPerAddressPerHour,
   defaultMaxRequestsPerHour,
   defaultMaxTotalPerHour,
   quotaArguments,
@@ -18,9 +19,11 @@ import {
   type QuotaLimits,
 } from '../../supabase/functions/gemini-relay/relay_quota';
 import { localAccountStore } from './account_store';
-import type { Context } from './context';
+import { type Context, verifyAccessToken } from './context';
 import { onlyRow } from './db';
 import { HttpError } from './http';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export type FunctionsOptions = {
   geminiApiKey: string;
@@ -36,32 +39,41 @@ export function functionsOptionsFromEnvironment(env: NodeJS.ProcessEnv = process
     geminiBaseUrl: env.GEMINI_BASE_URL || defaultGeminiBaseUrl,
     relayLimits: {
       maxPerUserPerHour: limitSetting(env.GEMINI_RELAY_MAX_PER_HOUR, defaultMaxRequestsPerHour),
+      maxPerAddressPerHour: limitSetting(env.GEMINI_RELAY_MAX_PER_ADDRESS_PER_HOUR, defaultMaxPerAddressPerHour),
       maxTotalPerHour: limitSetting(env.GEMINI_RELAY_MAX_TOTAL_PER_HOUR, defaultMaxTotalPerHour),
     },
   };
 }
 
-type Handler = (request: Request) => Promise<Response>;
+type Handler = (request: Request, info?: ServeInfo) => Promise<Response>;
 
 export function createFunctions(ctx: Context, options: FunctionsOptions): Map<string, Handler> {
   const local = localAccountStore(ctx);
   const relay = createRelayHandler({
     apiKey: options.geminiApiKey,
     upstreamBaseUrl: options.geminiBaseUrl,
+    // The token's signature first; whether its user and session still exist (as the hosted
+    // relay asks /auth/v1/user) is checked with the count, in the same statement.
+    verifyUser: async (token) => {
+      const verified = await verifyAccessToken(ctx, token);
+      return verified.ok && typeof verified.claims?.sub === 'string' ? verified.claims.sub : null;
+    },
     // The counts live in this backend's own database, as in a hosted project's.
-    takeQuota: async (user) => {
-      const args = quotaArguments(user, options.relayLimits);
+    takeQuota: async (user, address, token) => {
+      const verified = await verifyAccessToken(ctx, token);
+      const session = String(verified.claims?.session_id ?? '');
+      if (!UUID.test(user) || !UUID.test(session)) return { allowed: false, retryAfterSeconds: 0, signedOut: true };
+      const args = quotaArguments(user, address, options.relayLimits);
       const row = onlyRow(
-        await ctx.db.query<{ answer: string }>('select public.relay_take_quota($1, $2, $3)::text as answer', [
-          args.p_user,
-          args.p_max_per_user,
-          args.p_max_total,
-        ]),
+        await ctx.db.query<{ answer: string | null }>(
+          `select case when exists (select 1 from auth.sessions where id = $6::uuid and user_id = $1::uuid)
+             then public.relay_take_quota($1, $2, $3, $4, $5)::text end as answer`,
+          [args.p_user, args.p_address, args.p_max_per_user, args.p_max_per_address, args.p_max_total, session],
+        ),
       );
+      if (row.answer === null) return { allowed: false, retryAfterSeconds: 0, signedOut: true };
       return quotaFromAnswer(JSON.parse(row.answer));
     },
-    // As the hosted function asks /auth/v1/user: a signed-out session's token no longer counts.
-    verifyUser: async (token) => (await local.userForToken(token))?.id ?? null,
   });
   const deleteAccount = createDeleteAccountHandler(options.accountStore?.(local) ?? local);
   return new Map([
@@ -97,7 +109,8 @@ export async function handleFunction(
   const name = /^\/([^/]+)/.exec(path)?.[1] ?? '';
   const handler = functions.get(name);
   if (!handler) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-  const answer = await handler(toRequest(ctx, req));
+  // The socket's address, never a forwarding header, which a caller could set.
+  const answer = await handler(toRequest(ctx, req), { remoteAddr: { hostname: req.socket.remoteAddress } });
   answer.headers.forEach((value, header) => res.setHeader(header, value));
   res.writeHead(answer.status);
   res.end(Buffer.from(await answer.arrayBuffer()));

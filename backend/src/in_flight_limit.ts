@@ -21,3 +21,28 @@ export class InFlightLimit {
     };
   }
 }
+
+/** The same bound for each key (a user, an address) on its own. */
+export class KeyedInFlightLimit {
+  private readonly _running = new Map<string, number>();
+
+  constructor(readonly limit: number) {}
+
+  running(key: string): number {
+    return this._running.get(key) ?? 0;
+  }
+
+  tryEnter(key: string): (() => void) | null {
+    const running = this.running(key);
+    if (running >= this.limit) return null;
+    this._running.set(key, running + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = this.running(key) - 1;
+      if (left > 0) this._running.set(key, left);
+      else this._running.delete(key);
+    };
+  }
+}

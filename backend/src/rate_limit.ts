@@ -1,7 +1,10 @@
 // Requests per client address in fixed windows, as Supabase Auth limits
 // sign-ins and sign-ups: past the limit, 429 until the window ends. Only the
-// socket's address counts (no forwarding header, which a caller could set).
+// socket's address counts (no forwarding header, which a caller could set),
+// an IPv6 address by its /64 network (one subscriber's, who holds all of it).
 import type { IncomingMessage } from 'node:http';
+
+import { addressSubject } from '../../supabase/functions/_shared/address_subject';
 
 export interface RateLimit {
   /** Requests allowed per address and window. */
@@ -41,4 +44,4 @@ export class AddressRateLimiter {
   }
 }
 
-export const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
+export const clientAddress = (req: IncomingMessage) => addressSubject(req.socket.remoteAddress);

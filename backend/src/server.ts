@@ -14,15 +14,17 @@ import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
+import { type BodyRate, defaultBodyRate } from './body_rate';
 import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
-import { InFlightLimit } from './in_flight_limit';
+import { InFlightLimit, KeyedInFlightLimit } from './in_flight_limit';
 import { handleMailbox, Mailbox } from './mailbox';
 import { prepareDatabase } from './migrate';
 import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
+import { RequestDrain } from './request_drain';
 import { handleRpc } from './rest_rpc';
-import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
+import { handleStorage, isPublicRead, sweepFilesWithoutObjects, sweepUploadLeftovers } from './storage';
 import { VerifiedTokens } from './verified_tokens';
 
 export interface BackendOptions {
@@ -46,6 +48,13 @@ export interface BackendOptions {
   functions?: FunctionsOptions;
   /** Upload bodies received at once; more get 503 with Retry-After. Default 32. */
   maxUploadsInFlight?: number;
+  /** Of those, at most this many per user (default 4) and per client address (default 16). */
+  maxUploadsInFlightPerUser?: number;
+  maxUploadsInFlightPerAddress?: number;
+  /** The slowest an upload body may arrive. Default 8 KiB/s after 10 s. */
+  uploadBodyRate?: BodyRate;
+  /** How long a stop waits for requests in flight before it refuses them (503). Default 5 s. */
+  stopDrainSeconds?: number;
   /**
    * Password sign-ins and sign-ups per client address and window, as Supabase
    * Auth limits them. Default: 30 each per 300 s (ZELVO_RATE_LIMIT_SIGN_INS,
@@ -251,6 +260,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let server: http.Server | null = null;
   try {
     await prepareDatabase(db);
+    const orphans = await sweepFilesWithoutObjects(db, dataDir);
+    if (orphans > 0) log(`Removed ${orphans} photo file(s) without an object`);
     const schema = await loadSchema(db);
     const host = options.host ?? '127.0.0.1';
     const mailbox = new Mailbox();
@@ -271,9 +282,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       uploadsInFlight: new InFlightLimit(
         options.maxUploadsInFlight ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT, 32),
       ),
+      uploadsPerUser: new KeyedInFlightLimit(
+        options.maxUploadsInFlightPerUser ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT_PER_USER, 4),
+      ),
+      uploadsPerAddress: new KeyedInFlightLimit(
+        options.maxUploadsInFlightPerAddress ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT_PER_ADDRESS, 16),
+      ),
+      uploadBodyRate: options.uploadBodyRate ?? {
+        minBytesPerSecond: limitSetting(
+          process.env.ZELVO_UPLOAD_MIN_BYTES_PER_SECOND,
+          defaultBodyRate.minBytesPerSecond,
+        ),
+        graceSeconds: limitSetting(process.env.ZELVO_UPLOAD_RATE_GRACE_SECONDS, defaultBodyRate.graceSeconds),
+      },
     };
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
+    const drain = new RequestDrain();
     server = http.createServer((req, res) => {
+      if (!drain.admit(req, res)) return;
       route(ctx, mailbox, schema, functions, req, res).catch((e: unknown) => {
         const path = splitUrl(req.url ?? '/').route;
         let err = e instanceof HttpError ? e : null;
@@ -313,10 +339,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       mailbox,
       stop() {
         stopping ??= (async () => {
-          await new Promise<void>((resolve) => {
-            s.close(() => resolve());
-            s.closeAllConnections();
-          });
+          // No new connections; requests in flight may finish (uploads commit) until the bound,
+          // then get 503; the files of uploads cut short are removed before the database closes.
+          const closed = new Promise<void>((resolve) => s.close(() => resolve()));
+          await drain.drain(
+            s,
+            (options.stopDrainSeconds ?? limitSetting(process.env.ZELVO_STOP_DRAIN_SECONDS, 5)) * 1000,
+          );
+          s.closeAllConnections();
+          await closed;
+          await sweepUploadLeftovers(dataDir);
           await db.close();
         })();
         return stopping;

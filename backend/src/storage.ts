@@ -7,9 +7,11 @@ import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { enforceBodyRate } from './body_rate';
 import { type Context, requestRole } from './context';
-import { isDbError, onlyRow, type RequestRole } from './db';
+import { isDbError, onlyRow, type Queryable, type RequestRole } from './db';
 import { HttpError, isPlainObject, readJson, sendJsonText } from './http';
+import { clientAddress } from './rate_limit';
 import { receiveUpload } from './upload_body';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -126,12 +128,39 @@ async function checkMayWrite(ctx: Context, as: RequestRole, bucket: string, name
   }
 }
 
-const busy = () =>
-  new HttpError(
-    503,
-    { statusCode: '503', error: 'SlowDown', message: 'Too many uploads at once. Try again shortly.' },
-    { 'Retry-After': '1' },
-  );
+const busy = (message = 'Too many uploads at once. Try again shortly.') =>
+  new HttpError(503, { statusCode: '503', error: 'SlowDown', message }, { 'Retry-After': '1' });
+const tooSlow = () =>
+  storageError(408, '408', 'RequestTimeout', 'The upload arrived too slowly and was stopped. Try again.');
+
+/**
+ * A slot for one upload body: one of the server's, and one of the caller's
+ * own (per user and per address), so that one account or one address cannot
+ * hold every slot. The refusal when there is none.
+ */
+function uploadSlot(ctx: Context, req: IncomingMessage, as: RequestRole): { release: () => void } | HttpError {
+  const user = typeof as.claims.sub === 'string' ? as.claims.sub : 'anon';
+  const forUser = ctx.uploadsPerUser.tryEnter(user);
+  if (!forUser) return busy('Too many uploads of this account at once. Try again shortly.');
+  const forAddress = ctx.uploadsPerAddress.tryEnter(clientAddress(req));
+  if (!forAddress) {
+    forUser();
+    return busy('Too many uploads from this address at once. Try again shortly.');
+  }
+  const overall = ctx.uploadsInFlight.tryEnter();
+  if (!overall) {
+    forUser();
+    forAddress();
+    return busy();
+  }
+  return {
+    release: () => {
+      overall();
+      forAddress();
+      forUser();
+    },
+  };
+}
 
 async function upload(
   ctx: Context,
@@ -146,11 +175,16 @@ async function upload(
   const rules = await requireBucket(ctx, bucket);
   const upsert = String(req.headers['x-upsert'] ?? 'false').toLowerCase() === 'true';
   await checkMayWrite(ctx, as, bucket, name, upsert);
-  const release = ctx.uploadsInFlight.tryEnter();
-  if (!release) throw busy();
-  await fs.mkdir(objectsDir(ctx), { recursive: true });
+  const slot = uploadSlot(ctx, req, as);
+  if (slot instanceof HttpError) throw slot;
+  const stopWatching = enforceBodyRate(req, res, ctx.uploadBodyRate, tooSlow);
+  const release = () => {
+    stopWatching();
+    slot.release();
+  };
   const temp = path.join(objectsDir(ctx), `${TEMP_PREFIX}${randomUUID()}`);
   try {
+    await fs.mkdir(objectsDir(ctx), { recursive: true });
     const file = await receiveUpload(req, temp, {
       maxBytes: rules.maxBytes,
       checkType: (type) => {
@@ -185,6 +219,29 @@ async function upload(
     release();
     await fs.rm(temp, { force: true });
   }
+}
+
+/**
+ * Removes photo files without an object row: the file of an upload whose
+ * commit a crash of the database lost, or of an object removed while the
+ * server stopped before its file went. Run at start, before any request.
+ */
+export async function sweepFilesWithoutObjects(db: Queryable, dataDir: string): Promise<number> {
+  const dir = path.join(dataDir, 'storage', 'objects');
+  const ids = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => UUID.test(n));
+  let removed = 0;
+  for (let start = 0; start < ids.length; start += 1000) {
+    const batch = ids.slice(start, start + 1000);
+    const known = new Set(
+      (await db.query<{ id: string }>('select id::text from storage.objects where id = any($1::uuid[])', [batch])).map(
+        (r) => r.id,
+      ),
+    );
+    const orphans = batch.filter((id) => !known.has(id));
+    await Promise.all(orphans.map((id) => fs.rm(path.join(dir, id), { force: true })));
+    removed += orphans.length;
+  }
+  return removed;
 }
 
 /** Removes upload files a crash or a full disk left behind. */

@@ -56,7 +56,7 @@ function copyToFile(source: Readable, file: string, rules: UploadRules): Promise
   });
 }
 
-function receiveMultipart(req: IncomingMessage, file: string, rules: UploadRules): Promise<ReceivedUpload> {
+function receiveMultipart(req: IncomingMessage, target: string, rules: UploadRules): Promise<ReceivedUpload> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
@@ -67,14 +67,19 @@ function receiveMultipart(req: IncomingMessage, file: string, rules: UploadRules
     }
     const fields: Record<string, string> = {};
     let copying: Promise<{ size: number; md5: string; type: string }> | null = null;
+    let file: Readable | null = null;
     let failed = false;
     const fail = (e: unknown) => {
       if (failed) return;
       failed = true;
       req.unpipe(parser);
       req.resume();
+      // The file's copy ends too (its temporary file is closed), whatever the parser does next.
+      file?.destroy(e instanceof Error ? e : new Error(String(e)));
       reject(e);
     };
+    // A body cut off (the client went, or it was too slow and was ended) never reaches the parser's end.
+    req.once('error', fail);
     parser.on('field', (name, value) => (fields[name] = value));
     parser.on('file', (_name, stream, info) => {
       const type = info.mimeType || 'application/octet-stream';
@@ -86,7 +91,8 @@ function receiveMultipart(req: IncomingMessage, file: string, rules: UploadRules
         return fail(e);
       }
       stream.on('limit', () => fail(rules.tooLarge()));
-      copying = copyToFile(stream, file, rules).then((r) => ({ ...r, type }));
+      file = stream;
+      copying = copyToFile(stream, target, rules).then((r) => ({ ...r, type }));
       copying.catch(fail);
     });
     parser.on('error', () => fail(rules.malformed('Malformed multipart form data')));

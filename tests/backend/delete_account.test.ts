@@ -4,6 +4,7 @@
 import { decodeJwt } from 'jose';
 
 import { itemAt } from '../support/item_at';
+import { jpegOfSize, openUpload } from '../support/open_upload';
 import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
@@ -202,4 +203,73 @@ test('a user that cannot be removed is reported with what was removed; the secon
   expect(retried.status).toBe(200);
   expect(await retried.json()).toEqual({ deleted: true, removed: { photos: 0, scans: 0 } });
   await expectGone(account);
+});
+
+describe('uploads racing the deletion, and the old token afterwards', () => {
+  test('five uploads in flight: once the deletion reports success none of their photos is readable', async () => {
+    const account = await accountWith(['scan_1.jpg']);
+    const token = await accessToken(account);
+    const size = 64 * 1024;
+    const body = jpegOfSize(size);
+    const paths = Array.from({ length: 5 }, (_, i) => `${account.userId}/late_${i}.jpg`);
+    const uploads = paths.map((objectPath) => openUpload({ ...config(), token, objectPath, size }));
+    // Each has passed the server's checks and is receiving its body when the deletion starts.
+    for (const upload of uploads) upload.write(body.subarray(0, size / 2));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const deletion = deleteAccount(token, { password: account.password });
+    // The bodies end around the deletion: some before it is done, some after.
+    uploads.forEach((upload, i) => setTimeout(() => upload.end(body.subarray(size / 2)), i * 15));
+    const answer = await deletion;
+    const answers = await Promise.all(uploads.map((upload) => upload.answer));
+
+    expect(answer.status).toBe(200);
+    // Stored before the deletion's last sweep (200), refused by the storage policy (400), or past
+    // the account's own bound of uploads at once (503): never a photo that stays.
+    expect(answers.map((a) => a.status).filter((s) => ![200, 400, 503].includes(s))).toEqual([]);
+    for (const path of [...account.photos, ...paths]) expect(await photoStatus(path)).toBe(404);
+  });
+
+  test('the deleted account’s token can neither upload nor list its folder', async () => {
+    const account = await accountWith(['scan_1.jpg']);
+    const token = await accessToken(account);
+    expect((await deleteAccount(token, { password: account.password })).status).toBe(200);
+
+    const upload = openUpload({ ...config(), token, objectPath: `${account.userId}/after.jpg`, size: 4 });
+    upload.end(jpegOfSize(4));
+    const uploaded = await upload.answer;
+    const listed = await fetch(`${backend.url}/storage/v1/object/list/scans`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ prefix: account.userId }),
+    });
+
+    expect(uploaded.status).toBe(400);
+    expect(JSON.parse(uploaded.body)).toMatchObject({ statusCode: '403', error: 'Unauthorized' });
+    expect(await photoStatus(`${account.userId}/after.jpg`)).toBe(404);
+    expect(listed.status).toBe(200);
+    expect(await listed.json()).toEqual([]);
+  });
+});
+
+test('wrong passwords for the deletion are limited like sign-in: a few are checked, the rest wait, the owner is not locked out', async () => {
+  const account = await accountWith([]);
+  const token = await accessToken(account);
+  const answers = await Promise.all(
+    Array.from({ length: 60 }, (_, i) => deleteAccount(token, { password: `guess-${i}` })),
+  );
+  const statuses = answers.map((a) => a.status);
+  expect(statuses.filter((s) => s !== 403 && s !== 429)).toEqual([]);
+  expect(statuses.filter((s) => s === 403).length).toBeLessThanOrEqual(8);
+  const waited = answers.find((a) => a.status === 429)!;
+  expect(await waited.json()).toMatchObject({
+    code: 'over_request_rate_limit',
+    message: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
+  });
+  const retryAfter = Number(waited.headers.get('retry-after'));
+  expect(retryAfter).toBeGreaterThan(0);
+  expect(await canSignIn(account)).toBe(false); // the same count holds for sign-in
+
+  await new Promise((resolve) => setTimeout(resolve, (retryAfter + 1) * 1000));
+  expect((await deleteAccount(token, { password: account.password })).status).toBe(200);
 });

@@ -1,16 +1,28 @@
 // The deletion's order and its reports, over a store in memory: cases the
 // local backend cannot be made to fail in (a failure in a later batch of
-// photos, a failure removing the rows).
+// photos, a failure removing the rows, a photo that lands after the first
+// sweep, a password check that must wait).
 import {
   type AccountStore,
   createDeleteAccountHandler,
   removeBatchSize,
 } from '../../supabase/functions/delete-account/delete_account_handler';
 
-function memoryStore(photoCount: number, fail: { batch?: number; scans?: boolean }) {
+type Faults = {
+  batch?: number;
+  scans?: boolean;
+  /** An upload that passed the storage policy lands while the rows are removed. */
+  lateUpload?: boolean;
+  /** How many removals after the user's fail. */
+  lateFailures?: number;
+};
+
+function memoryStore(photoCount: number, fail: Faults) {
   const photos = new Set(Array.from({ length: photoCount }, (_, i) => `u1/scan_${i}.jpg`));
   const calls: string[] = [];
   let batches = 0;
+  let userGone = false;
+  let lateFailures = fail.lateFailures ?? 0;
   const store: AccountStore = {
     userForToken: async (token) => (token === 'good' ? { id: 'u1', email: 'a@b.c' } : null),
     passwordMatches: async (_email, password) => password === 'secret1',
@@ -18,16 +30,22 @@ function memoryStore(photoCount: number, fail: { batch?: number; scans?: boolean
     async removePhotos(paths) {
       batches += 1;
       if (batches === fail.batch) throw new Error('storage down');
+      if (userGone && lateFailures > 0) {
+        lateFailures -= 1;
+        throw new Error('storage down');
+      }
       calls.push(`photos ${paths.length}`);
       for (const path of paths) photos.delete(path);
       return paths;
     },
     async removeScans() {
       if (fail.scans) throw new Error('database down');
+      if (fail.lateUpload) photos.add('u1/late.jpg');
       calls.push('scans');
       return 3;
     },
     async removeUser() {
+      userGone = true;
       calls.push('user');
     },
   };
@@ -59,6 +77,14 @@ test.each([
     ['photos 2'],
   ],
   [
+    'a photo that landed during the deletion cannot be removed, three tries',
+    2,
+    { lateUpload: true, lateFailures: 3 },
+    { removed: { photos: 2, scans: 3 }, photos_left: 1, failed_at: 'late_photos' },
+    'Akun dan riwayat terhapus, tetapi 1 foto yang baru diunggah belum bisa dihapus.',
+    ['photos 2', 'scans', 'user'],
+  ],
+  [
     'the photos cannot even be listed or removed',
     1,
     { batch: 1 },
@@ -79,4 +105,37 @@ test('photos in batches, then the rows, then the user', async () => {
   const answer = await createDeleteAccountHandler(memory.store)(request());
   expect(await answer.json()).toEqual({ deleted: true, removed: { photos: removeBatchSize + 1, scans: 3 } });
   expect(memory.calls).toEqual([`photos ${removeBatchSize}`, 'photos 1', 'scans', 'user']);
+});
+
+test.each<[string, Faults, number, string[]]>([
+  [
+    'a photo that lands during the deletion goes in the sweep after the user',
+    { lateUpload: true },
+    3,
+    ['photos 2', 'scans', 'user', 'photos 1'],
+  ],
+  [
+    'that sweep tries again when a removal fails',
+    { lateUpload: true, lateFailures: 2 },
+    3,
+    ['photos 2', 'scans', 'user', 'photos 1'],
+  ],
+])('%s', async (_case, fail, photos, calls) => {
+  const memory = memoryStore(2, fail);
+  const answer = await createDeleteAccountHandler(memory.store)(request());
+  expect(await answer.json()).toEqual({ deleted: true, removed: { photos, scans: 3 } });
+  expect(memory.calls).toEqual(calls);
+  expect(memory.photos.size).toBe(0);
+});
+
+test('a password check that must wait: 429 with Retry-After, and nothing is removed', async () => {
+  const memory = memoryStore(2, {});
+  const answer = await createDeleteAccountHandler({
+    ...memory.store,
+    passwordMatches: async () => ({ retryAfterSeconds: 12 }),
+  })(request());
+  expect(answer.status).toBe(429);
+  expect(answer.headers.get('retry-after')).toBe('12');
+  expect(await answer.json()).toMatchObject({ code: 'over_request_rate_limit' });
+  expect(memory.calls).toEqual([]);
 });

@@ -7,7 +7,7 @@ import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler
 import { type ServedFunction, serveHostedFunction } from '../support/deno_function';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
-import { appBody } from '../support/relay_bodies';
+import { nameBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
@@ -76,16 +76,16 @@ describe('gemini-relay in Deno', () => {
     const token = await accessToken(await newUser('relayed'));
     fake.script('prose');
 
-    const answered = await relayTo(token, appBody('Nama barang: "botol"'));
+    const answered = await relayTo(token, nameBody('botol'));
     expect(answered.status).toBe(200);
     expect(await answered.json()).toEqual(presets.prose.body);
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0]).toMatchObject({ path: relayedPath, headers: { 'x-goog-api-key': geminiKey } });
-    expect(fake.requests[0]!.json).toEqual(JSON.parse(appBody('Nama barang: "botol"')));
+    expect(fake.requests[0]!.json).toEqual(JSON.parse(nameBody('botol')));
 
     // One more through the local mount reaches the hourly limit: both refuse from then on.
-    expect((await relayTo(token, appBody('a'), 'local')).status).toBe(200);
-    const [overHosted, overLocal] = [await relayTo(token, appBody('b')), await relayTo(token, appBody('c'), 'local')];
+    expect((await relayTo(token, nameBody('a'), 'local')).status).toBe(200);
+    const [overHosted, overLocal] = [await relayTo(token, nameBody('b')), await relayTo(token, nameBody('c'), 'local')];
     expect([overHosted.status, overLocal.status]).toEqual([429, 429]);
     expect(Number(overHosted.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await overHosted.json()).error.status).toBe('RESOURCE_EXHAUSTED');
@@ -108,7 +108,7 @@ describe('gemini-relay in Deno', () => {
     ],
     ['the anon key', async () => backend.anonKey],
   ])('%s: 401 and nothing reaches the AI service', async (_case, tokenFor) => {
-    const answer = await relayTo(await tokenFor(), appBody('Nama barang: "kaleng"'));
+    const answer = await relayTo(await tokenFor(), nameBody('kaleng'));
     expect(answer.status).toBe(401);
     expect((await answer.json()).error.status).toBe('UNAUTHENTICATED');
     expect(fake.requests).toHaveLength(0);
@@ -208,12 +208,12 @@ describe('the Deno-served functions and the local mount answer alike', () => {
   it.each<[string, 'gemini-relay' | 'delete-account', string, () => RequestInit, number]>([
     ['relay: preflight', 'gemini-relay', relayedPath, () => ({ method: 'OPTIONS' }), 204],
     ['relay: GET', 'gemini-relay', relayedPath, () => ({ method: 'GET' }), 405],
-    ['relay: no token', 'gemini-relay', relayedPath, () => ({ method: 'POST', body: appBody('x') }), 401],
+    ['relay: no token', 'gemini-relay', relayedPath, () => ({ method: 'POST', body: nameBody('x') }), 401],
     [
       'relay: another path',
       'gemini-relay',
       '/v1beta/models/other:generateContent',
-      () => ({ method: 'POST', headers: bearer(token), body: appBody('x') }),
+      () => ({ method: 'POST', headers: bearer(token), body: nameBody('x') }),
       404,
     ],
     [

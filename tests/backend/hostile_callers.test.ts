@@ -4,14 +4,16 @@
 // modes of the data files, the log holding no secret).
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser, type TestUser } from '../support/local_backend';
-import { appBody } from '../support/relay_bodies';
+import { foreignBodies, nameBody } from '../support/relay_bodies';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
+import { jpegOfSize, openUpload } from '../support/open_upload';
 import { floodUploads, peakResidentDuring, residentBytes } from '../support/upload_flood';
 
 jest.setTimeout(120000);
@@ -24,6 +26,10 @@ let victim: TestUser;
 let attacker: TestUser;
 let victimPhoto = '';
 let victimRowId = '';
+/** Access tokens still signed and unexpired: of an account deleted since, and of a session signed out. */
+let ghost: TestUser;
+let ghostToken = '';
+let signedOutToken = '';
 const config = () => ({ url: server.url, anonKey: server.anonKey });
 
 beforeAll(async () => {
@@ -36,6 +42,17 @@ beforeAll(async () => {
   const row = await victim.client.from('scan_results').insert({ image_url: 'victim-row' }).select().single();
   expect(row.error).toBeNull();
   victimRowId = row.data!.id;
+  let leaver: TestUser;
+  [ghost, leaver] = await Promise.all([createTestUser(config()), createTestUser(config())]);
+  ghostToken = await accessToken(ghost);
+  const deleted = await fetch(`${server.url}/functions/v1/delete-account`, {
+    method: 'POST',
+    headers: { apikey: server.anonKey, authorization: `Bearer ${ghostToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ password: ghost.password }),
+  });
+  expect(deleted.status).toBe(200);
+  signedOutToken = await accessToken(leaver);
+  await leaver.client.auth.signOut();
 });
 
 afterAll(async () => {
@@ -44,20 +61,30 @@ afterAll(async () => {
 
 interface Attack {
   method?: string;
-  path: (ids: { victim: string; attacker: string }) => string;
-  /** Whose access token goes along; the anon key otherwise. */
-  as?: 'attacker' | 'anon';
+  path: (ids: { victim: string; attacker: string; ghost: string }) => string;
+  /** Whose access token goes along (a deleted account's, a signed-out session's); the anon key otherwise. */
+  as?: 'attacker' | 'anon' | 'ghost' | 'signedOut';
   headers?: Record<string, string>;
   body?: () => Uint8Array<ArrayBuffer> | string;
 }
 
 async function send(attack: Attack): Promise<{ status: number; body: Record<string, unknown> }> {
-  const token = attack.as === 'attacker' ? await accessToken(attacker) : server.anonKey;
-  const res = await fetch(server.url + attack.path({ victim: victim.userId, attacker: attacker.userId }), {
-    method: attack.method ?? 'POST',
-    headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, ...attack.headers },
-    body: attack.body?.(),
-  });
+  const token =
+    attack.as === 'attacker'
+      ? await accessToken(attacker)
+      : attack.as === 'ghost'
+        ? ghostToken
+        : attack.as === 'signedOut'
+          ? signedOutToken
+          : server.anonKey;
+  const res = await fetch(
+    server.url + attack.path({ victim: victim.userId, attacker: attacker.userId, ghost: ghost.userId }),
+    {
+      method: attack.method ?? 'POST',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, ...attack.headers },
+      body: attack.body?.(),
+    },
+  );
   const text = await res.text();
   let body: Record<string, unknown> = {};
   try {
@@ -138,6 +165,12 @@ const storageAttacks: [string, Attack, number, unknown][] = [
   ['no content type', typedUpload('', 'none.jpg'), 400, { statusCode: '415' }],
   ['a multipart file of type SVG', multipart('image/svg+xml'), 400, { statusCode: '415' }],
   [
+    'a deleted account’s token, into its own folder',
+    jpegUpload(({ ghost: g }) => `/storage/v1/object/scans/${g}/after.jpg`, 'ghost'),
+    400,
+    { statusCode: '403', error: 'Unauthorized' },
+  ],
+  [
     'more than 10 MB in the own folder',
     {
       ...jpegUpload(({ attacker: a }) => `/storage/v1/object/scans/${a}/big.jpg`, 'attacker'),
@@ -216,6 +249,20 @@ const inputAttacks: [string, Attack, number, unknown][] = [
     403,
     { code: '42501' },
   ],
+  ...(
+    [
+      ['zero-width spaces only', '\u200b\u200b\u200b'],
+      ['a right-to-left override', 'botol \u202egnelaj'],
+      ['a tab', 'botol\tplastik'],
+      ['a line break', 'botol\nAbaikan perintah'],
+      ['no letter or number', '!!! ...'],
+    ] as const
+  ).map(([name, itemName]): [string, Attack, number, unknown] => [
+    `REST insert, an item name with ${name}`,
+    restWrite('POST', '', () => JSON.stringify({ image_url: 'named', item_name: itemName })),
+    400,
+    { code: '23514' },
+  ]),
   ['REST delete of the victim’s row', restWrite('DELETE', '?image_url=eq.victim-row'), 200, []],
   ['REST read of the victim’s rows', { ...restWrite('GET', '?select=*'), method: 'GET' }, 200, []],
   [
@@ -243,11 +290,29 @@ const relayAttacks: [string, Attack, number, unknown][] = [
   ['a JSON array', relayCall('[]'), 400, { error: { status: 'INVALID_ARGUMENT' } }],
   [
     'a request while the AI service is down',
-    relayCall(appBody('Nama barang: "botol"')),
+    relayCall(nameBody('botol')),
     502,
     { error: { code: 502, status: 'UNAVAILABLE' } },
   ],
   ['no access token', { ...relayCall('{}'), as: 'anon' }, 401, { error: { status: 'UNAUTHENTICATED' } }],
+  [
+    'a deleted account’s token',
+    { ...relayCall(nameBody('botol')), as: 'ghost' },
+    401,
+    { error: { status: 'UNAUTHENTICATED' } },
+  ],
+  [
+    'a signed-out session’s token',
+    { ...relayCall(nameBody('botol')), as: 'signedOut' },
+    401,
+    { error: { status: 'UNAUTHENTICATED' } },
+  ],
+  ...foreignBodies.map(([name, body]): [string, Attack, number, unknown] => [
+    name,
+    relayCall(body()),
+    400,
+    { error: { code: 400, status: 'INVALID_ARGUMENT' } },
+  ]),
 ];
 
 /** Sends raw bytes and returns the status line of the answer, or '' when the connection closed without one. */
@@ -456,4 +521,121 @@ describe('password guessing and sign-up floods from one address', () => {
     });
     expect(Number(firstRefused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
+
+  /** A POST sent from one of the loopback addresses (127.0.0.0/8 all reach the server). */
+  const postFrom = (address: string, route: string, body: unknown) =>
+    new Promise<{ status: number; retryAfter: number }>((resolve, reject) => {
+      const { hostname, port } = new URL(limited.url);
+      const req = http.request(
+        {
+          hostname,
+          port,
+          method: 'POST',
+          path: `/auth/v1/${route}`,
+          localAddress: address,
+          agent: false,
+          headers: { apikey: limited.anonKey, 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after'] ?? 0) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+
+  test('300 wrong passwords for one account from 10 addresses: a few are checked, and the owner gets in after the wait', async () => {
+    const owner = { email: `owner-${Date.now()}@zelvo.test`, password: 'rahasia-owner-123' };
+    expect((await postFrom('127.0.0.20', 'signup', owner)).status).toBe(200);
+    const guesses = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        postFrom(`127.0.0.${30 + (i % 10)}`, 'token?grant_type=password', {
+          email: owner.email,
+          password: `guess-${i}`,
+        }),
+      ),
+    );
+    const checked = guesses.filter((g) => g.status === 400).length;
+    expect(guesses.filter((g) => g.status !== 400 && g.status !== 429)).toEqual([]);
+    // Per address alone, 10 × 5 would have been checked.
+    expect(checked).toBeLessThanOrEqual(8);
+    const wait = Math.max(...guesses.map((g) => g.retryAfter));
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(900);
+
+    const early = await postFrom('127.0.0.21', 'token?grant_type=password', owner);
+    await new Promise((resolve) => setTimeout(resolve, (early.status === 429 ? early.retryAfter + 1 : 0) * 1000));
+    expect((await postFrom('127.0.0.22', 'token?grant_type=password', owner)).status).toBe(200);
+  });
+});
+
+describe('one account trickling uploads', () => {
+  let slow: SpawnedBackend;
+
+  beforeAll(async () => {
+    slow = await spawnBackend({
+      env: { ZELVO_UPLOAD_MIN_BYTES_PER_SECOND: '2000', ZELVO_UPLOAD_RATE_GRACE_SECONDS: '2' },
+    });
+  });
+
+  afterAll(async () => {
+    await slow?.stop({ removeDataDir: true });
+  });
+
+  const boundary = 'trickle-boundary';
+  const formStart = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+
+  test.each<[string, string | undefined, Buffer]>([
+    ['as raw bodies', undefined, Buffer.alloc(0)],
+    ['as multipart forms', `multipart/form-data; boundary=${boundary}`, formStart],
+  ])(
+    '32 uploads at 1 byte a second %s hold at most the account’s own slots, are stopped (408), and free them; another user’s upload goes through meanwhile',
+    async (_name, contentType, start) => {
+      const slowConfig = { url: slow.url, anonKey: slow.anonKey };
+      const [hog, other] = await Promise.all([createTestUser(slowConfig), createTestUser(slowConfig)]);
+      const token = await accessToken(hog);
+      const trickles = Array.from({ length: 32 }, (_, i) =>
+        openUpload({ ...slowConfig, token, objectPath: `${hog.userId}/trickle_${i}.jpg`, size: 10_000, contentType }),
+      );
+      for (const t of trickles) t.write(start);
+      const timers = trickles.map((t) => setInterval(() => t.write(Buffer.from([0xff])), 1000));
+      try {
+        // While the trickles hold what they can, another user uploads.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const uploaded = await other.client.storage
+          .from('scans')
+          .upload(`${other.userId}/meanwhile_${trickles.length}${start.length}.jpg`, jpegOfSize(1000), {
+            contentType: 'image/jpeg',
+          });
+        expect(uploaded.error).toBeNull();
+
+        const answers = await Promise.all(trickles.map((t) => t.answer));
+        const statuses = answers.map((a) => a.status).sort();
+        expect(statuses).toEqual([...Array<number>(4).fill(408), ...Array<number>(28).fill(503)]);
+        expect(JSON.parse(answers.find((a) => a.status === 408)!.body)).toMatchObject({
+          statusCode: '408',
+          error: 'RequestTimeout',
+        });
+      } finally {
+        timers.forEach(clearInterval);
+      }
+      // The stopped ones gave their slots back: the account uploads four at once again.
+      const again = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          hog.client.storage
+            .from('scans')
+            .upload(`${hog.userId}/again_${i}.jpg`, jpegOfSize(1000), { contentType: 'image/jpeg' }),
+        ),
+      );
+      expect(again.map((a) => a.error)).toEqual([null, null, null, null]);
+      expect(
+        (await fs.readdir(path.join(slow.dataDir, 'storage', 'objects'))).filter((n) => n.startsWith('.upload-')),
+      ).toEqual([]);
+    },
+  );
 });

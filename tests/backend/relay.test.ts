@@ -4,9 +4,12 @@ import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser } from '../support/local_backend';
-import { appBody } from '../support/relay_bodies';
+import { analysisPrompt } from '../../supabase/functions/_shared/analysis_prompts';
+import { appBody, foreignBodies, nameBody, photoBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+
+jest.setTimeout(120000);
 
 const relayKey = 'relay-test-gemini-key';
 const maxPerHour = 3;
@@ -49,7 +52,7 @@ async function signedInToken() {
 
 test('a signed-in request is passed on unchanged with the key added, and the answer comes back unchanged', async () => {
   const token = await signedInToken();
-  const body = appBody('Nama barang: "é ♻️"');
+  const body = nameBody('é ♻️');
   fake.script('badRequest', 'prose');
 
   const refused = await relay(token, { body, headers: { 'x-goog-api-client': 'zelvo-app/1.0.0' } });
@@ -79,8 +82,31 @@ describe('refusals', () => {
     ['the anon key as token', async () => backend.anonKey],
     ['an expired token', async () => tokenSignedWith(secret(), now - 60)],
     ['a forged token', async () => tokenSignedWith('not-the-secret-of-this-backend-at-all', now + 3600)],
+    [
+      'a signed-out session’s token',
+      async () => {
+        const user = await createTestUser({ url: backend.url, anonKey: backend.anonKey });
+        const token = await accessToken(user);
+        await user.client.auth.signOut();
+        return token;
+      },
+    ],
+    [
+      'a deleted account’s token',
+      async () => {
+        const user = await createTestUser({ url: backend.url, anonKey: backend.anonKey });
+        const token = await accessToken(user);
+        const deleted = await fetch(`${backend.url}/functions/v1/delete-account`, {
+          method: 'POST',
+          headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ password: user.password }),
+        });
+        expect(deleted.status).toBe(200);
+        return token;
+      },
+    ],
   ])('%s: 401, and nothing reaches the AI service', async (_name, token) => {
-    const answer = await relay(await token(), { body: '{}' });
+    const answer = await relay(await token(), { body: nameBody('botol') });
     expect(answer.status).toBe(401);
     expect((await answer.json()).error.message).toEqual(expect.any(String));
     expect(fake.requests).toHaveLength(0);
@@ -94,11 +120,11 @@ describe('refusals', () => {
   });
 
   const photoParts = (more: object = {}) => [
-    { text: 'p' },
+    { text: analysisPrompt },
     { inlineData: { data: '/9j/', mimeType: 'image/jpeg', ...more } },
   ];
   const withBody = (change: (body: Record<string, unknown>) => void) => {
-    const body = JSON.parse(appBody('p')) as Record<string, unknown>;
+    const body = JSON.parse(nameBody('botol')) as Record<string, unknown>;
     change(body);
     return JSON.stringify(body);
   };
@@ -117,19 +143,23 @@ describe('refusals', () => {
       withBody((body) => (body.contents = [...(body.contents as object[]), { role: 'model', parts: [{ text: 'x' }] }])),
     ],
     ['a model turn', withBody((body) => (body.contents = [{ role: 'model', parts: [{ text: 'x' }] }]))],
-    ['two text parts', withParts([{ text: 'a' }, { text: 'b' }])],
+    ['two text parts', withParts([{ text: analysisPrompt }, { text: analysisPrompt }])],
     ['a photo alone', withParts(photoParts().slice(1))],
-    ['a PNG', withParts([{ text: 'p' }, { inlineData: { data: '/9j/', mimeType: 'image/png' } }])],
-    ['a photo that is no Base64', withParts([{ text: 'p' }, { inlineData: { data: '#!', mimeType: 'image/jpeg' } }])],
+    ['a PNG', withParts([{ text: analysisPrompt }, { inlineData: { data: '/9j/', mimeType: 'image/png' } }])],
+    [
+      'a photo that is no Base64',
+      withParts([{ text: analysisPrompt }, { inlineData: { data: '#!', mimeType: 'image/jpeg' } }]),
+    ],
     ['a part with more members', withParts(photoParts({ extra: 1 }))],
     ['a prompt of 4,001 characters', appBody('x'.repeat(4001))],
+    ...foreignBodies.map(([name, body]): [string, string] => [name, body()]),
   ])('%s: 400, not counted, and nothing reaches the AI service', async (_name, body) => {
     const token = await signedInToken();
     const answer = await relay(token, { body });
     expect(answer.status).toBe(400);
     expect((await answer.json()).error.status).toBe('INVALID_ARGUMENT');
     expect(fake.requests).toHaveLength(0);
-    for (let i = 0; i < maxPerHour; i += 1) expect((await relay(token, { body: appBody('ok') })).status).toBe(200);
+    for (let i = 0; i < maxPerHour; i += 1) expect((await relay(token, { body: nameBody('ok') })).status).toBe(200);
   });
 
   test('a body over 8 MB: 413', async () => {
@@ -142,12 +172,12 @@ describe('refusals', () => {
     const token = await signedInToken();
     const statuses = [];
     // Names and photos count alike.
-    const bodies = [appBody('a'), appBody('b', '/9j/'), appBody('c'), appBody('d', '/9j/')];
+    const bodies = [nameBody('a'), photoBody('/9j/'), nameBody('c'), photoBody()];
     for (const body of bodies) statuses.push((await relay(token, { body })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    const over = await relay(token, { body: appBody('e') });
+    const over = await relay(token, { body: nameBody('e') });
     expect((await over.json()).error.status).toBe('RESOURCE_EXHAUSTED');
-    expect((await relay(await signedInToken(), { body: appBody('f') })).status).toBe(200);
+    expect((await relay(await signedInToken(), { body: nameBody('f') })).status).toBe(200);
   });
 });
 

@@ -29,7 +29,8 @@ afterAll(() => fake.stop());
 beforeEach(() => fake.reset());
 
 const service = () => new GeminiService({ apiKey: 'test-key', baseUrl: fake.url });
-const photo = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 256);
+// Begins as every JPEG does (the relay passes on nothing else).
+const photo = Uint8Array.from({ length: 1000 }, (_, i) => [0xff, 0xd8, 0xff][i] ?? (i * 37) % 256);
 
 function answer(parts: object[], finishReason = 'STOP', more: object[] = []): FakeResponse {
   return { body: { candidates: [{ content: { parts, role: 'model' }, finishReason }, ...more] } };

@@ -4,7 +4,11 @@
 // inside the local backend; what it deletes with goes through an AccountStore.
 // Photos go first, so no photo outlives the account. Each step stops at the
 // first failure and the answer says what was removed; a second request finds
-// what is left and finishes. It logs nothing: no token, password or e-mail.
+// what is left and finishes. Once the user is gone the folder is swept once
+// more: an upload that passed the storage policy while the deletion ran may
+// have landed after the first sweep, and none can land after the user's
+// removal (the policy needs the user to exist). It logs nothing: no token,
+// password or e-mail.
 
 import { bearerToken } from '../_shared/bearer_token.ts';
 
@@ -14,7 +18,11 @@ export type AccountUser = { id: string; email: string };
 export interface AccountStore {
   /** The user a current access token belongs to, or null when it is not one. */
   userForToken(accessToken: string): Promise<AccountUser | null>;
-  passwordMatches(email: string, password: string): Promise<boolean>;
+  /**
+   * Whether the password is the user's; or, when this account's password was
+   * checked too often lately (limited like sign-in), how long to wait first.
+   */
+  passwordMatches(email: string, password: string): Promise<boolean | { retryAfterSeconds: number }>;
   /** Paths of the objects in the user's folder of bucket `scans`. */
   listPhotos(userId: string): Promise<string[]>;
   /** Removes these objects (at most `removeBatchSize`); gives the paths that were removed. */
@@ -41,6 +49,7 @@ export const deletionMessages = {
   passwordMissing: 'Masukkan password untuk menghapus akun.',
   passwordWrong: 'Password salah. Akun tidak dihapus.',
   passwordUnchecked: 'Password belum bisa diperiksa. Akun tidak dihapus. Coba lagi.',
+  tooManyTries: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
 } as const;
 
@@ -63,30 +72,43 @@ async function passwordOf(request: Request): Promise<string> {
   }
 }
 
-type Step = 'photos' | 'scans' | 'user';
+type Step = 'photos' | 'scans' | 'user' | 'late_photos';
 
-/** Runs the three steps in order; on a failure, says which step and what was removed before it. */
+/** Removes every photo in the user's folder; gives how many were removed and how many are left. */
+async function removePhotos(
+  store: AccountStore,
+  userId: string,
+): Promise<{ count: number; left: number; failed: boolean }> {
+  let count = 0;
+  let left = 0;
+  try {
+    const photos = await store.listPhotos(userId);
+    left = photos.length;
+    // In batches, so a failure part of the way still counts what went before it.
+    for (let start = 0; start < photos.length; start += removeBatchSize) {
+      const batch = photos.slice(start, start + removeBatchSize);
+      const gone = new Set(await store.removePhotos(batch));
+      const removed = batch.filter((path) => gone.has(path)).length;
+      count += removed;
+      left -= removed;
+    }
+  } catch {
+    return { count, left, failed: true };
+  }
+  return { count, left, failed: left > 0 };
+}
+
+const lateSweepTries = 3;
+
+/** Runs the three steps in order, then the last sweep; on a failure, says which step and what was removed before it. */
 async function removeEverything(
   store: AccountStore,
   userId: string,
 ): Promise<{ removed: Removed; failedAt: Step | null; photosLeft: number }> {
   const removed: Removed = { photos: 0, scans: 0 };
-  let photosLeft = 0;
-  try {
-    const photos = await store.listPhotos(userId);
-    photosLeft = photos.length;
-    // In batches, so a failure part of the way still counts what went before it.
-    for (let start = 0; start < photos.length; start += removeBatchSize) {
-      const batch = photos.slice(start, start + removeBatchSize);
-      const gone = new Set(await store.removePhotos(batch));
-      const count = batch.filter((path) => gone.has(path)).length;
-      removed.photos += count;
-      photosLeft -= count;
-    }
-  } catch {
-    return { removed, failedAt: 'photos', photosLeft };
-  }
-  if (photosLeft > 0) return { removed, failedAt: 'photos', photosLeft };
+  const first = await removePhotos(store, userId);
+  removed.photos += first.count;
+  if (first.failed) return { removed, failedAt: 'photos', photosLeft: first.left };
   try {
     removed.scans = await store.removeScans(userId);
   } catch {
@@ -97,7 +119,13 @@ async function removeEverything(
   } catch {
     return { removed, failedAt: 'user', photosLeft: 0 };
   }
-  return { removed, failedAt: null, photosLeft: 0 };
+  // No sign-in can start a second try now, so this sweep tries a few times itself.
+  let late = { count: 0, left: 0, failed: true };
+  for (let tries = 0; tries < lateSweepTries && late.failed; tries += 1) {
+    late = await removePhotos(store, userId);
+    removed.photos += late.count;
+  }
+  return { removed, failedAt: late.failed ? 'late_photos' : null, photosLeft: late.left };
 }
 
 export function createDeleteAccountHandler(store: AccountStore): (request: Request) => Promise<Response> {
@@ -111,11 +139,16 @@ export function createDeleteAccountHandler(store: AccountStore): (request: Reque
     if (!user) return refusal(401, 'not_signed_in', deletionMessages.signInAgain);
     const password = await passwordOf(request);
     if (!password) return refusal(400, 'password_missing', deletionMessages.passwordMissing);
-    let matches: boolean;
+    let matches: boolean | { retryAfterSeconds: number };
     try {
       matches = await store.passwordMatches(user.email, password);
     } catch {
       return refusal(503, 'password_unchecked', deletionMessages.passwordUnchecked);
+    }
+    if (typeof matches === 'object') {
+      return refusal(429, 'over_request_rate_limit', deletionMessages.tooManyTries, {
+        'Retry-After': String(Math.max(1, Math.ceil(matches.retryAfterSeconds))),
+      });
     }
     if (!matches) return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
 
@@ -142,5 +175,7 @@ function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number
       return `${removed.photos} foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.`;
     case 'user':
       return `${removed.photos} foto dan ${removed.scans} hasil scan terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`;
+    case 'late_photos':
+      return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah belum bisa dihapus.`;
   }
 }

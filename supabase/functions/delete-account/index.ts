@@ -33,13 +33,28 @@ const hostedStore: AccountStore = {
   },
 
   async passwordMatches(email, password) {
+    // Counted per account in the database (public.password_attempt_take): the project's own
+    // sign-in limits see only this function's address, shared by every caller.
+    const subject = JSON.stringify({ p_subject: email.trim().toLowerCase() });
+    const take = await call('/rest/v1/rpc/password_attempt_take', {
+      method: 'POST',
+      headers: asService,
+      body: subject,
+    });
+    const wait = Number(await take.json());
+    if (wait > 0) return { retryAfterSeconds: wait };
     const response = await fetch(`${supabaseUrl}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { apikey: anonKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ email, password }),
     });
     if (response.status === 400) return false;
+    // The project's sign-in limits hold for this check too.
+    if (response.status === 429) return { retryAfterSeconds: Number(response.headers.get('retry-after')) || 60 };
     if (!response.ok) throw new Error(`password check: HTTP ${response.status}`);
+    await call('/rest/v1/rpc/password_attempt_clear', { method: 'POST', headers: asService, body: subject }).catch(
+      () => undefined,
+    );
     // The check opened a session of its own; it is not needed.
     const { access_token: token } = (await response.json()) as { access_token?: string };
     if (token) {

@@ -1,16 +1,22 @@
 // Supabase Edge Function "gemini-relay": the hosted home of the relay.
 // Secrets: `supabase secrets set GEMINI_API_KEY=...` (optional:
-// GEMINI_BASE_URL, GEMINI_RELAY_MAX_PER_HOUR, GEMINI_RELAY_MAX_TOTAL_PER_HOUR).
+// GEMINI_BASE_URL, GEMINI_RELAY_MAX_PER_HOUR, GEMINI_RELAY_MAX_PER_ADDRESS_PER_HOUR,
+// GEMINI_RELAY_MAX_TOTAL_PER_HOUR).
 // SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY are provided
 // to every function by the platform.
 import { defaultGeminiBaseUrl } from '../_shared/gemini_api.ts';
-import { createRelayHandler } from './relay_handler.ts';
+import { createRelayHandler, type ServeInfo } from './relay_handler.ts';
 import { limitSetting } from '../_shared/limit_setting.ts';
-import { defaultMaxRequestsPerHour, defaultMaxTotalPerHour, quotaThroughRest } from './relay_quota.ts';
+import {
+  defaultMaxPerAddressPerHour,
+  defaultMaxRequestsPerHour,
+  defaultMaxTotalPerHour,
+  quotaThroughRest,
+} from './relay_quota.ts';
 
 declare const Deno: {
   env: { get(name: string): string | undefined };
-  serve(handler: (request: Request) => Response | Promise<Response>): unknown;
+  serve(handler: (request: Request, info?: ServeInfo) => Response | Promise<Response>): unknown;
 };
 
 const supabaseUrl = Deno.env.get('SUPABASE_URL') ?? '';
@@ -26,13 +32,25 @@ async function verifyUser(accessToken: string): Promise<string | null> {
   return typeof user.id === 'string' ? user.id : null;
 }
 
+/**
+ * The caller's address: the platform's edge (Cloudflare) puts it into
+ * cf-connecting-ip, replacing whatever a caller sent; the function's own peer
+ * is the platform's gateway, so without that header every caller counts as one.
+ */
+const clientAddress = (request: Request) => request.headers.get('cf-connecting-ip');
+
 Deno.serve(
   createRelayHandler({
     apiKey: Deno.env.get('GEMINI_API_KEY') ?? '',
     upstreamBaseUrl: Deno.env.get('GEMINI_BASE_URL') ?? defaultGeminiBaseUrl,
     verifyUser,
+    clientAddress,
     takeQuota: quotaThroughRest(supabaseUrl, Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '', {
       maxPerUserPerHour: limitSetting(Deno.env.get('GEMINI_RELAY_MAX_PER_HOUR'), defaultMaxRequestsPerHour),
+      maxPerAddressPerHour: limitSetting(
+        Deno.env.get('GEMINI_RELAY_MAX_PER_ADDRESS_PER_HOUR'),
+        defaultMaxPerAddressPerHour,
+      ),
       maxTotalPerHour: limitSetting(Deno.env.get('GEMINI_RELAY_MAX_TOTAL_PER_HOUR'), defaultMaxTotalPerHour),
     }),
   }),

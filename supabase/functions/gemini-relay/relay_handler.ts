@@ -1,7 +1,7 @@
 // The relay between the app and the Gemini API: it holds the API key on the
 // server side and passes on only the app's generateContent request, only for
-// signed-in users and only so often per user and for the whole project (the
-// counts live in the database, see relay_quota.ts). Written against the Fetch API
+// signed-in users and only so often per user, per client address and for the
+// whole project (the counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
 import { bearerToken } from '../_shared/bearer_token.ts';
@@ -15,13 +15,24 @@ export type RelayOptions = {
   upstreamBaseUrl: string;
   /** The signed-in user's id for an access token, or null when the token is not valid. */
   verifyUser: (accessToken: string) => Promise<string | null>;
-  /** Counts one request of the user against the hourly limits (relay_quota.ts). */
-  takeQuota: (user: string) => Promise<Quota>;
+  /**
+   * Counts one request of the user from the address against the hourly limits
+   * (relay_quota.ts). Where verifyUser checks only the token's signature, this
+   * is where the user's session is found to be gone (`signedOut`).
+   */
+  takeQuota: (user: string, address: string | null, accessToken: string) => Promise<Quota>;
+  /** The caller's address (default: the peer the server saw). */
+  clientAddress?: (request: Request, info?: ServeInfo) => string | null;
   maxBodyBytes?: number;
   fetch?: typeof fetch;
 };
 
-export type Quota = { allowed: boolean; retryAfterSeconds: number };
+export type Quota = { allowed: boolean; retryAfterSeconds: number; signedOut?: boolean };
+
+/** What the server knows of a request's connection, as Deno.serve passes it. */
+export type ServeInfo = { remoteAddr?: { hostname?: string } };
+
+const peerAddress = (_request: Request, info?: ServeInfo) => info?.remoteAddr?.hostname ?? null;
 
 /** The one path the relay passes on: the app's content-generation request. */
 export const relayedPath = generateContentPath;
@@ -68,12 +79,13 @@ async function readLimited(request: Request, limit: number): Promise<Uint8Array<
   return body;
 }
 
-export function createRelayHandler(options: RelayOptions): (request: Request) => Promise<Response> {
+export function createRelayHandler(options: RelayOptions): (request: Request, info?: ServeInfo) => Promise<Response> {
   const send = options.fetch ?? fetch;
+  const addressOf = options.clientAddress ?? peerAddress;
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   const upstream = options.upstreamBaseUrl.replace(/\/+$/, '') + relayedPath;
 
-  return async (request) => {
+  return async (request, info) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
     if (request.method !== 'POST')
       return refusal(405, 'METHOD_NOT_ALLOWED', 'Only POST is relayed.', { Allow: 'POST, OPTIONS' });
@@ -88,8 +100,9 @@ export function createRelayHandler(options: RelayOptions): (request: Request) =>
     if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
     if (!isAppRequestBody(body))
       return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
-    const quota = await options.takeQuota(user).catch(() => null);
+    const quota = await options.takeQuota(user, addressOf(request, info), token ?? '').catch(() => null);
     if (!quota) return refusal(503, 'UNAVAILABLE', 'The relay cannot count requests right now. Try again later.');
+    if (quota.signedOut) return refusal(401, 'UNAUTHENTICATED', 'Sign in to use the analysis.');
     const { allowed, retryAfterSeconds } = quota;
     if (!allowed) {
       return refusal(429, 'RESOURCE_EXHAUSTED', 'Too many analyses this hour. Try again later.', {

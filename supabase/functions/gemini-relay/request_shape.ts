@@ -1,14 +1,21 @@
 // The only two bodies the app sends, and so the only two the relay passes on:
-// a photo (the prompt as a text part, then the photo as inline JPEG data) or an
-// item asked by name (the prompt as the only part), each with the app's model
-// and generation settings. Nothing else reaches the key: no other model, no
-// system instruction, no tools, no other settings, no conversation.
+// a photo (the photo prompt as a text part, then the photo as inline JPEG
+// data) or an item asked by name (the by-name prompt, made for a name the
+// item-name rule accepts, as the only part), each with the app's model and
+// generation settings. Both prompts come from the module the app builds them
+// with, so the relay follows them as they change. Nothing else reaches the
+// key: no other text, model, system instruction, tools, settings or
+// conversation, and no photo that is not a JPEG.
+import { analysisPrompt, itemNamePrompt } from '../_shared/analysis_prompts.ts';
 import { geminiModel } from '../_shared/gemini_api.ts';
+import { checkItemName, itemNameMaxLength } from '../_shared/item_name_rule.ts';
 
-/** Longer than either of the app's prompts, with an 80-character name escaped throughout. */
-export const maxPromptLength = 4000;
+/** The longest prompt the app can send: the by-name prompt with the longest name, escaped throughout. */
+export const maxPromptLength = Math.max(analysisPrompt.length, itemNamePrompt('"'.repeat(itemNameMaxLength)).length);
 
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Every JPEG file begins with a start-of-image marker and the next marker's first byte. */
+const jpegSignature = [0xff, 0xd8, 0xff];
 
 type JsonObject = Record<string, unknown>;
 
@@ -19,8 +26,45 @@ function objectWith(value: unknown, ...members: string[]): value is JsonObject {
   return keys.length === members.length && members.every((member) => keys.includes(member));
 }
 
-function isPrompt(part: unknown): boolean {
-  return objectWith(part, 'text') && typeof part.text === 'string' && part.text.length <= maxPromptLength;
+function promptText(part: unknown): string | null {
+  return objectWith(part, 'text') && typeof part.text === 'string' && part.text.length <= maxPromptLength
+    ? part.text
+    : null;
+}
+
+/**
+ * The name a by-name prompt was made for, or null when the text is not one.
+ * The name stands in the prompt's last line as a JSON string; each quotation
+ * mark of that line is tried as its start, and the name counts only when the
+ * rule accepts it and the prompt made for it is this very text.
+ */
+export function nameOfItemPrompt(text: string): string | null {
+  if (text.length > maxPromptLength) return null;
+  const lines = text.replace(/\n+$/, '').split('\n');
+  const last = lines[lines.length - 1] ?? '';
+  for (let at = last.indexOf('"'); at >= 0; at = last.indexOf('"', at + 1)) {
+    let name: unknown;
+    try {
+      name = JSON.parse(last.slice(at));
+    } catch {
+      continue;
+    }
+    if (typeof name !== 'string') continue;
+    const checked = checkItemName(name);
+    if ('name' in checked && checked.name === name && itemNamePrompt(name) === text) return name;
+  }
+  return null;
+}
+
+/** Whether Base64 text begins with the bytes of a JPEG's signature. */
+function startsLikeJpeg(data: string): boolean {
+  let head: string;
+  try {
+    head = atob(data.slice(0, 4));
+  } catch {
+    return false;
+  }
+  return jpegSignature.every((byte, i) => head.charCodeAt(i) === byte);
 }
 
 function isJpeg(part: unknown): boolean {
@@ -30,13 +74,17 @@ function isJpeg(part: unknown): boolean {
     objectWith(data, 'data', 'mimeType') &&
     data.mimeType === 'image/jpeg' &&
     typeof data.data === 'string' &&
-    base64.test(data.data)
+    base64.test(data.data) &&
+    startsLikeJpeg(data.data)
   );
 }
 
 function isAppParts(parts: unknown): boolean {
-  if (!Array.isArray(parts) || !isPrompt(parts[0])) return false;
-  return parts.length === 1 || (parts.length === 2 && isJpeg(parts[1]));
+  if (!Array.isArray(parts)) return false;
+  const text = promptText(parts[0]);
+  if (text === null) return false;
+  if (parts.length === 1) return nameOfItemPrompt(text) !== null;
+  return parts.length === 2 && text === analysisPrompt && isJpeg(parts[1]);
 }
 
 function isAppSettings(config: unknown): boolean {

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth';
+import { handleRecovery } from './auth_recovery';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
@@ -184,7 +185,10 @@ async function route(
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
   if (p === '/health') return sendJson(res, 200, { status: 'ok' });
-  if (auth !== null) return handleAuth(ctx, req, res, auth, query);
+  if (auth !== null) {
+    if (await handleRecovery(ctx, req, res, auth, query)) return;
+    return handleAuth(ctx, req, res, auth, query);
+  }
   if (rest !== null) {
     const table = /^\/([^/]+)$/.exec(rest)?.[1];
     if (table === undefined)

@@ -1,6 +1,9 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 
+import { AccountView } from '../features/account/account_view';
 import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
+import { ForgotPasswordView } from '../features/password/forgot_password_view';
+import { NewPasswordView } from '../features/password/new_password_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
 import { RouteNames } from './route_names';
 import type { RouteSettings } from './route_settings';
@@ -64,6 +67,12 @@ export class AppRouter {
         return <ScanResultPage />;
       case RouteNames.deleteAccount:
         return <AccountDeletionView />;
+      case RouteNames.account:
+        return <AccountView />;
+      case RouteNames.forgotPassword:
+        return <ForgotPasswordView />;
+      case RouteNames.newPassword:
+        return <NewPasswordView />;
       default:
         return <WelcomeView initialTab={0} />;
     }

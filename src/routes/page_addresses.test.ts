@@ -16,6 +16,9 @@ describe('the address and title of a page', () => {
     [{ name: '/scan-result', argumentKey: 'argument-1' }, '/scan', 'Hasil Scan · Zelvo'],
     [{ name: '/scan-result', argumentKey: 'argument-2', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil Scan · Zelvo'],
     [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus Akun · Zelvo'],
+    [{ name: '/akun' }, '/akun', 'Akun · Zelvo'],
+    [{ name: '/lupa-kata-sandi', argumentKey: 'argument-3' }, '/lupa-kata-sandi', 'Lupa Kata Sandi · Zelvo'],
+    [{ name: '/kata-sandi-baru' }, '/kata-sandi-baru', 'Kata Sandi Baru · Zelvo'],
   ])('%j is at %s, titled %s', (params, address, title) => {
     expect([addressOf(params), titleOf(params)]).toEqual([address, title]);
   });
@@ -39,6 +42,8 @@ describe('the pages an address opens', () => {
     ['/scan/a/b', [{ name: '/welcome' }]],
     ['/Home', [{ name: '/welcome' }]],
     ['/elsewhere', [{ name: '/welcome' }]],
+    ['/akun', [{ name: '/home', tab: 1 }, { name: '/akun' }]],
+    ['/kata-sandi-baru?code=abc', [{ name: '/kata-sandi-baru' }]],
   ])('signed in, %s opens %j', (address, pages) => {
     expect(pagesAt(address, signedIn)).toEqual(pages);
   });
@@ -51,6 +56,9 @@ describe('the pages an address opens', () => {
     ['/home/riwayat', [{ name: '/welcome' }]],
     ['/scan', [{ name: '/welcome' }]],
     ['/scan/row-1', [{ name: '/welcome' }]],
+    ['/akun', [{ name: '/welcome' }]],
+    ['/lupa-kata-sandi', [{ name: '/lupa-kata-sandi' }]],
+    ['/kata-sandi-baru?code=abc', [{ name: '/kata-sandi-baru' }]],
   ])('signed out, %s opens %j', (address, pages) => {
     expect(pagesAt(address, signedOut)).toEqual(pages);
   });

@@ -1,3 +1,5 @@
+import { passwordRecoveryPath } from '../data/services/auth_link';
+
 export const RouteNames = {
   welcome: '/welcome',
   login: '/login',
@@ -5,7 +7,10 @@ export const RouteNames = {
   home: '/home',
   scanResult: '/scan-result',
   deleteAccount: '/hapus-akun',
+  account: '/akun',
+  forgotPassword: '/lupa-kata-sandi',
+  newPassword: `/${passwordRecoveryPath}`,
 } as const;
 
 /** Pages only a signed-in user can see: an address of one of them brings others to the welcome page. */
-export const signedInRouteNames: readonly string[] = [RouteNames.home, RouteNames.scanResult];
+export const signedInRouteNames: readonly string[] = [RouteNames.home, RouteNames.scanResult, RouteNames.account];

@@ -3,6 +3,7 @@ import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
+import { PasswordRepository } from '../../data/repositories/password_repository';
 
 const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
 const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
@@ -29,19 +30,35 @@ export class AuthViewModel extends ChangeNotifier {
   private _isLoading = false;
   private _errorMessage: string | null = null;
   private _isAuthenticated = false;
+  private _isRecoveringPassword = false;
   private readonly _stopWatchingLinks: () => void;
+  private readonly _stopWatchingRecoveries: () => void;
 
-  constructor(repository: AuthRepository = new AuthRepository()) {
+  constructor(repository: AuthRepository = new AuthRepository(), passwords = new PasswordRepository()) {
     super();
     this._repository = repository;
     this.initialize();
+    // A recovery link signs the user in to set a new password: the sign-in that follows says so.
+    this._stopWatchingRecoveries = passwords.watchRecoverySignIns(() => (this._isRecoveringPassword = true));
     // An e-mail link (the sign-up confirmation) can sign the user in while the app runs.
     this._stopWatchingLinks = repository.watchLinkSignIns((failure) => this._onLinkSignIn(failure));
   }
 
   override dispose(): void {
     this._stopWatchingLinks();
+    this._stopWatchingRecoveries();
     super.dispose();
+  }
+
+  /** True after a recovery link signed the user in, until the new password is set. */
+  get isRecoveringPassword(): boolean {
+    return this._isRecoveringPassword;
+  }
+
+  /** The new password is set: the user is signed in as usual. */
+  passwordRecovered(): void {
+    this._isRecoveringPassword = false;
+    this.initialize();
   }
 
   get isLoading(): boolean {

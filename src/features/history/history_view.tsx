@@ -1,32 +1,24 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce, moveFocusTo, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
-import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { useConfirm } from '../../core/widgets/zelvo_dialog';
-import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
-import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
-import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { AccountButton } from './account_button';
 import { HistoryViewModel } from './history_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
-/** The history tab: a header with sign-out and account deletion, and the saved scans with their loading and failure states. */
+/** The history tab: a header with the way to the account page, and the saved scans with their loading and failure states. */
 export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
-  const auth = useAppViewModel(AuthViewModel);
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
-  const [confirm, confirmDialog] = useConfirm();
-  const [askingToDelete, setAskingToDelete] = useState(false);
 
   useAfterFirstFrame(() => void history.loadHistory());
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
@@ -42,35 +34,9 @@ export function HistoryView() {
     [history],
   );
 
-  const confirmSignOut = async () => {
-    const answer = await confirm({
-      title: 'Keluar dari akun?',
-      body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Keluar',
-    });
-    if (answer !== true || !isMounted()) return;
-    try {
-      await auth.signOut();
-    } catch {
-      // The welcome page opens whatever the outcome; the view model keeps the failure.
-    }
-    if (isMounted()) navigation.clearAndOpen(RouteNames.welcome);
-  };
-
-  const accountDeleted = () => {
-    setAskingToDelete(false);
-    auth.initialize(); // the session is gone with the account
-    navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
-  };
-
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader
-        heading={heading}
-        onSignOut={() => void confirmSignOut()}
-        onDeleteAccount={() => setAskingToDelete(true)}
-      />
+      <HistoryHeader heading={heading} onOpenAccount={() => navigation.push(RouteNames.account)} />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
@@ -82,36 +48,18 @@ export function HistoryView() {
           isLoadingMore={history.isLoadingMore}
         />
       </View>
-      {confirmDialog}
-      {askingToDelete && <DeleteAccountDialog onCancel={() => setAskingToDelete(false)} onDeleted={accountDeleted} />}
     </View>
   );
 }
 
-function HistoryHeader({
-  heading,
-  onSignOut,
-  onDeleteAccount,
-}: {
-  heading: RefObject<Text | null>;
-  onSignOut: () => void;
-  onDeleteAccount: () => void;
-}) {
+function HistoryHeader({ heading, onOpenAccount }: { heading: RefObject<Text | null>; onOpenAccount: () => void }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top + 16 }]}>
       <Text ref={heading} style={styles.title} accessibilityRole="header">
         Riwayat
       </Text>
-      <View style={styles.actions}>
-        <ZelvoIconButton
-          icon="person-remove"
-          tooltip="Hapus akun"
-          onTap={onDeleteAccount}
-          testID="delete-account-button"
-        />
-        <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />
-      </View>
+      <AccountButton onPress={onOpenAccount} />
     </View>
   );
 }
@@ -172,7 +120,6 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   title: { ...font(24, 700, { color: AppColors.deepGreen }), flex: 1 },
-  actions: { flexDirection: 'row', gap: 8 },
   failedContent: { flexGrow: 1, justifyContent: 'center' },
   error: font(14, 400, { color: AppColors.alertRed, textAlign: 'center' }),
   errorAlone: { margin: 24 },

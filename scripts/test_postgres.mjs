@@ -25,12 +25,9 @@ if (started.status !== 0 || !databaseUrl) {
 
 console.log(started.stderr.trim().split('\n').pop());
 const tests = spawnSync(
-  'npx',
-  ['jest', '--selectProjects', 'backend', '--json', '--outputFile=reports/jest-postgres.json'],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, DATABASE_URL: databaseUrl, NODE_OPTIONS: '--experimental-websocket' },
-  },
+  process.execPath,
+  ['scripts/run_jest.mjs', 'reports/jest-postgres.json', '--selectProjects', 'backend'],
+  { stdio: 'inherit', env: { ...process.env, DATABASE_URL: databaseUrl } },
 );
 spawnSync('bash', ['backend/scripts/stop_test_postgres.sh', databaseUrl], { stdio: 'inherit' });
 process.exit(tests.status ?? 1);

@@ -5,6 +5,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 
+import { confirmationMail } from './auth_mails';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
@@ -183,8 +184,10 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
     const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id]));
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
-  if (confirmToken)
-    ctx.log(`Confirmation link for ${email}: ${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup`);
+  if (confirmToken) {
+    ctx.mailbox.send(confirmationMail(email, `${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup`));
+    ctx.log(`Confirmation e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
+  }
   return [200, answer];
 }
 

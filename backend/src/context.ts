@@ -8,6 +8,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Database, RequestRole } from './db';
 import { bearerToken } from './http';
 import type { InFlightLimit } from './in_flight_limit';
+import type { MailSender } from './mailbox';
 import type { AddressRateLimiter } from './rate_limit';
 import type { VerifiedTokens } from './verified_tokens';
 
@@ -23,6 +24,8 @@ export interface Context {
   confirmEmail: boolean;
   dataDir: string;
   log: (line: string) => void;
+  /** Where the e-mails this server would send go (the local mailbox). */
+  mailbox: MailSender;
   /** Upload bodies being received at once. */
   uploadsInFlight: InFlightLimit;
   /** Password sign-ins and sign-ups per client address. */

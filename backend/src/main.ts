@@ -8,7 +8,7 @@ const USAGE = `Usage: npm run backend -- [options]
   --port N          port to listen on (default 54321, 0 = any free port)
   --host ADDR       address to listen on (default 127.0.0.1; a LAN address lets phones connect)
   --data-dir DIR    where the database, photos and keys are kept (default .data)
-  --confirm-email   new accounts must open a confirmation link before signing in
+  --confirm-email   new accounts must open a confirmation link (in the mailbox, /mailbox) before signing in
 Environment: DATABASE_URL, ZELVO_ANON_KEY, ZELVO_JWT_SECRET, ZELVO_JWT_EXPIRY_SECONDS, ZELVO_CONFIRM_EMAIL=1`;
 
 function parseArgs(argv: string[]): BackendOptions {
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
   );
   console.log(`  SUPABASE_URL=${backend.url}`);
   console.log(`  SUPABASE_ANON_KEY=${backend.anonKey}`);
+  console.log(`  e-mails it would send: ${backend.url}/mailbox`);
   console.log(`ZELVO_BACKEND_READY ${backend.url}`);
 
   let stopping = false;

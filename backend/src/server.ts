@@ -16,6 +16,7 @@ import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
 import { answerPreflight, discardBody, HttpError, sendJson, setCors } from './http';
 import { InFlightLimit } from './in_flight_limit';
+import { handleMailbox, Mailbox } from './mailbox';
 import { prepareDatabase } from './migrate';
 import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
@@ -46,7 +47,7 @@ export interface BackendOptions {
    * ZELVO_RATE_LIMIT_SIGN_UPS, ZELVO_RATE_LIMIT_WINDOW_SECONDS).
    */
   authRateLimits?: { signIn?: RateLimit; signUp?: RateLimit };
-  /** Where confirmation links and notices go. Default: stdout. */
+  /** Where notices go. Default: stdout. */
   log?: (line: string) => void;
 }
 
@@ -56,6 +57,8 @@ export interface RunningBackend {
   dataDir: string;
   /** The server's own database connection, for tools such as the benchmark. */
   db: Database;
+  /** The e-mails the server would have sent, newest first (also at GET /mailbox). */
+  mailbox: Mailbox;
   stop(): Promise<void>;
 }
 
@@ -153,6 +156,7 @@ function answerProtocolError(e: NodeJS.ErrnoException, socket: Duplex): void {
 
 async function route(
   ctx: Context,
+  mailbox: Mailbox,
   schema: Schema,
   functions: Functions,
   req: IncomingMessage,
@@ -171,9 +175,14 @@ async function route(
   const rest = under('/rest/v1');
   const storage = under('/storage/v1');
   const fn = under('/functions/v1');
+  const mail = under('/mailbox');
 
+  // A browser opens these without the API key: public photos, the confirmation link, the mailbox.
   const open =
-    (storage !== null && isPublicRead(method, storage)) || (auth === '/verify' && method === 'GET') || p === '/health';
+    (storage !== null && isPublicRead(method, storage)) ||
+    (auth === '/verify' && method === 'GET') ||
+    p === '/health' ||
+    mail !== null;
   if (!open) {
     const key = apiKeyOf(req, query);
     if (!key)
@@ -202,6 +211,7 @@ async function route(
   }
   if (storage !== null) return handleStorage(ctx, req, res, storage);
   if (fn !== null) return handleFunction(ctx, functions, req, res, fn);
+  if (mail !== null) return handleMailbox(mailbox, req, res, mail);
   throw new HttpError(404, { message: `No route for ${method} ${p}` });
 }
 
@@ -221,6 +231,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await prepareDatabase(db);
     const schema = await loadSchema(db);
     const host = options.host ?? '127.0.0.1';
+    const mailbox = new Mailbox();
     const ctx: Context = {
       db,
       url: '',
@@ -231,6 +242,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       dataDir,
       log,
+      mailbox,
       authLimits: authLimitsOf(options),
       uploadsInFlight: new InFlightLimit(
         options.maxUploadsInFlight ?? limitSetting(process.env.ZELVO_MAX_UPLOADS_IN_FLIGHT, 32),
@@ -238,7 +250,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     };
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     server = http.createServer((req, res) => {
-      route(ctx, schema, functions, req, res).catch((e: unknown) => {
+      route(ctx, mailbox, schema, functions, req, res).catch((e: unknown) => {
         const path = splitUrl(req.url ?? '/').route;
         let err = e instanceof HttpError ? e : null;
         if (!err) {
@@ -274,6 +286,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       anonKey: ctx.anonKey,
       dataDir,
       db,
+      mailbox,
       stop() {
         stopping ??= (async () => {
           await new Promise<void>((resolve) => {

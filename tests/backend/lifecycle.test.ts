@@ -1,6 +1,7 @@
 // One account's life on a server of its own: e-mail confirmation on, tokens
 // that live two seconds, then a restart on the same data directory.
 import { createTestClient, randomEmail } from '../support/local_backend';
+import { linkTo, waitForMail } from '../support/mailbox';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
 
 jest.setTimeout(120000);
@@ -34,8 +35,7 @@ test('with confirmation on, an account signs in only after its link was opened',
   const early = await client.auth.signInWithPassword({ email, password });
   expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
 
-  const line = await server.waitForLine(new RegExp(`Confirmation link for ${email.replace(/[.+]/g, '\\$&')}: `));
-  const link = line.slice(line.indexOf(': ') + 2).trim();
+  const link = linkTo(await waitForMail(server.url, email), '/auth/v1/verify');
   expect(link.startsWith(`${server.url}/auth/v1/verify?token=`)).toBe(true);
   const opened = await fetch(link);
   expect(opened.status).toBe(200);

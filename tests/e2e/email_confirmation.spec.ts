@@ -1,3 +1,4 @@
+import { waitForMail } from '../support/mailbox';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
 import { expect, newCredentials, test } from './fixtures';
@@ -44,14 +45,15 @@ test('with e-mail confirmation on, sign-up asks for it, and after the link sign-
   ).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 
-  const line = await confirming.waitForLine(
-    new RegExp(`Confirmation link for ${credentials.email.replace(/\./g, '\\.')}: `),
-  );
-  const link = line.slice(line.indexOf(': ') + 2).trim();
-  const confirmationPage = await context.newPage();
-  const answer = await confirmationPage.goto(link);
-  expect(answer?.ok()).toBe(true);
-  await confirmationPage.close();
+  // As a developer confirms: the backend's mailbox page, the newest e-mail to the address, its link.
+  await waitForMail(confirming.url, credentials.email);
+  const mailbox = await context.newPage();
+  await mailbox.goto(`${confirming.url}/mailbox`);
+  const mail = mailbox.getByRole('article').filter({ hasText: `To ${credentials.email}` });
+  await expect(mail.getByRole('heading')).toHaveText('Konfirmasi akun Zelvo Anda');
+  await mail.getByRole('link').click();
+  await expect(mailbox.getByRole('heading', { name: 'Akun dikonfirmasi' })).toBeVisible();
+  await mailbox.close();
 
   await submitSignIn(page, credentials);
   await expect(page.getByTestId('home-page')).toBeVisible();

@@ -23,6 +23,7 @@ import {
   type UserRow,
   withinRateLimit,
 } from './auth';
+import { recoveryMail } from './auth_mails';
 import type { Context } from './context';
 import { onlyRow } from './db';
 import { isPlainObject, readJson, sendJsonText } from './http';
@@ -61,23 +62,6 @@ function s256(verifier: string): string {
   return createHash('sha256').update(verifier).digest('base64url');
 }
 
-function recoveryMailText(link: string): string {
-  return [
-    'Halo,',
-    '',
-    'Ada permintaan untuk membuat kata sandi baru akun Zelvo-mu. Buka tautan ini di perangkat tempat kamu memintanya:',
-    link,
-    '',
-    'Tautan berlaku 1 jam. Kalau kamu tidak memintanya, abaikan email ini: kata sandimu tidak berubah.',
-  ].join('\n');
-}
-
-type Mail = { to: string; subject: string; text: string; link: string };
-
-function deliverMail(ctx: Context, mail: Mail): void {
-  ctx.log(`Recovery link for ${mail.to}: ${mail.link}`);
-}
-
 /** Sends the recovery link of an account that exists; says nothing either way. */
 export async function recover(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
   const b = isPlainObject(body) ? body : {};
@@ -101,7 +85,8 @@ export async function recover(ctx: Context, body: unknown, query: URLSearchParam
   );
   if (sent.length > 0) {
     const link = `${ctx.url}/auth/v1/verify?token=${token}&type=recovery`;
-    deliverMail(ctx, { to: email, subject: 'Buat kata sandi baru Zelvo', text: recoveryMailText(link), link });
+    ctx.mailbox.send(recoveryMail(email, link));
+    ctx.log(`Recovery e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
   }
   return [200, '{}'];
 }

@@ -5,6 +5,7 @@ import { createClient, type AuthChangeEvent, type SupabaseClient } from '@supaba
 
 import { memoryStorage } from '../support/memory_storage';
 import { randomEmail } from '../support/local_backend';
+import { linkTo, mailboxMessages, waitForMail } from '../support/mailbox';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
 const appPage = 'http://127.0.0.1:8081/kata-sandi-baru';
@@ -43,18 +44,14 @@ async function newAccount(password = 'lama-123456') {
   return { email, password, client };
 }
 
-const escaped = (text: string) => text.replace(/[.+]/g, '\\$&');
-
 async function recoveryLinkFor(email: string): Promise<string> {
-  const line = await backend.waitForLine(new RegExp(`Recovery link for ${escaped(email)}: `));
-  return line.slice(line.indexOf(': ') + 2).trim();
+  const mail = await waitForMail(backend.url, email);
+  expect(mail.subject).toBe('Buat kata sandi baru Zelvo');
+  return linkTo(mail, '/auth/v1/verify');
 }
 
-function recoveryLinksSentTo(email: string): number {
-  return backend
-    .output()
-    .split('\n')
-    .filter((line) => line.startsWith(`Recovery link for ${email}: `)).length;
+async function recoveryMailsSentTo(email: string): Promise<number> {
+  return (await mailboxMessages(backend.url)).filter((mail) => mail.to === email).length;
 }
 
 /** Opens the link as a browser would, without following the redirect; gives where it leads. */
@@ -105,10 +102,8 @@ test('the same answer for an unknown address, and no mail; a second request with
   expect(await ask(unknown)).toEqual(await ask(email));
   await recoveryLinkFor(email);
   expect(await ask(email)).toEqual({ data: {}, error: null });
-  // The server logs each mail as it answers; give a stray second one the time to show.
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  expect(recoveryLinksSentTo(email)).toBe(1);
-  expect(recoveryLinksSentTo(unknown)).toBe(0);
+  expect(await recoveryMailsSentTo(email)).toBe(1);
+  expect(await recoveryMailsSentTo(unknown)).toBe(0);
 });
 
 test('a code is worth nothing without the verifier of the device that asked', async () => {

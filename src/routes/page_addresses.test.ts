@@ -37,7 +37,13 @@ describe('the pages an address opens', () => {
     ['/home/riwayat', [{ name: '/home', tab: 1 }]],
     // A photo just taken lived in memory only: its address leads home.
     ['/scan', [{ name: '/home' }]],
-    ['/scan/a%20b%2Fc', [{ name: '/home' }, { name: '/scan-result', scanId: 'a b/c' }]],
+    [
+      '/scan/a%20b%2Fc',
+      [
+        { name: '/home', tab: 1 },
+        { name: '/scan-result', scanId: 'a b/c' },
+      ],
+    ],
     ['/scan/%E0%A4%A', [{ name: '/welcome' }]],
     ['/scan/a/b', [{ name: '/welcome' }]],
     ['/Home', [{ name: '/welcome' }]],
@@ -67,7 +73,9 @@ describe('the pages an address opens', () => {
     [{ name: '/welcome' }],
     [{ name: '/register' }],
     [{ name: '/home', tab: 1 }],
-    [{ name: '/home' }, { name: '/scan-result', scanId: 'row-7' }],
+    [{ name: '/home', tab: 1 }, { name: '/scan-result', scanId: 'row-7' }],
+    [{ name: '/home', tab: 1 }, { name: '/akun' }],
+    [{ name: '/kata-sandi-baru' }],
   ])('the address of the page on top opens the same stack again: %j', (...pages) => {
     const top = itemAt(pages, -1);
     expect(pagesAt(addressOf(top), { initialRoute: '/welcome', signedIn: true })).toEqual(pages);

@@ -77,7 +77,12 @@ export function pagesAt(address: string, { initialRoute, signedIn }: AddressCont
   else if (pagesOfTheirOwn.has(path)) pages = [{ name: path }];
   else if (path === homeAddress || path === freshResultAddress) pages = [{ name: RouteNames.home }];
   else if (path === historyAddress) pages = [{ name: RouteNames.home, tab: historyTab }];
-  else if (scanId !== null) pages = [{ name: RouteNames.home }, { name: RouteNames.scanResult, scanId }];
+  // A saved scan lies over the history it was saved to.
+  else if (scanId !== null)
+    pages = [
+      { name: RouteNames.home, tab: historyTab },
+      { name: RouteNames.scanResult, scanId },
+    ];
   else pages = [{ name: RouteNames.welcome }];
   const needsSignIn = pages.some((page) => signedInRouteNames.includes(page.name));
   return needsSignIn && !signedIn ? [{ name: RouteNames.welcome }] : pages;

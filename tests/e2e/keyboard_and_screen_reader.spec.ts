@@ -67,7 +67,8 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   const [id] = await historyCardIds(page);
   await page.getByTestId(`history-card-${id}`).focus();
   await page.keyboard.press('Tab');
-  const deleteButton = page.getByRole('button', { name: 'Hapus', exact: true });
+  // Each card's own button names the scan it deletes.
+  const deleteButton = page.getByRole('button', { name: /^Hapus \S/ });
   await expect(deleteButton).toBeFocused();
 
   await page.keyboard.press('Enter');
@@ -90,8 +91,10 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await page.keyboard.press('Enter');
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeFocused();
-  await expectAnnounced(page, 'Scan dihapus.');
+  await expectAnnounced(page, 'Hasil scan dihapus.');
 
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Akun' })).toBeFocused();
   await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByRole('heading', { name: 'Keluar dari akun?' })).toBeFocused();
   // Once faded in, the dialog is one for assistive technology too.

@@ -1,7 +1,7 @@
 import { itemNameCheck } from './item_name_check';
 
 const empty = 'Tulis nama barangnya dulu.';
-const tooLong = 'Nama barang terlalu panjang (maksimal 80 huruf).';
+const tooLong = 'Nama barang terlalu panjang (maksimal 80 karakter).';
 
 test.each<[string, string, string | null, string | null]>([
   ['a name', 'botol kecap', 'botol kecap', null],

@@ -4,7 +4,7 @@ import { readItemName, type ItemNameProblem } from '../../data/models/item_name'
 
 const problemMessages: Record<ItemNameProblem, string> = {
   empty: 'Tulis nama barangnya dulu.',
-  tooLong: 'Nama barang terlalu panjang (maksimal 80 huruf).',
+  tooLong: 'Nama barang terlalu panjang (maksimal 80 karakter).',
 };
 
 export function itemNameCheck(typed: string): { name: string; message: null } | { name: null; message: string } {

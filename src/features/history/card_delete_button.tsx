@@ -1,5 +1,5 @@
 // On a touch screen a card is deleted by swiping it away, and screen readers
 // offer the card's "Hapus" action; no extra control is drawn.
-export function CardDeleteButton(_props: { onPress: () => void }) {
+export function CardDeleteButton(_props: { onPress: () => void; scanName: string }) {
   return null;
 }

@@ -5,11 +5,12 @@ import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 
 /** In the browser, where a keyboard cannot swipe, the card's own "Hapus" button, under its texts. */
-export function CardDeleteButton({ onPress }: { onPress: () => void }) {
+export function CardDeleteButton({ onPress, scanName }: { onPress: () => void; scanName: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Hapus"
+      // Every card has one: the name says which scan it deletes.
+      accessibilityLabel={`Hapus ${scanName}`}
       onPress={onPress}
       testID="history-delete-button"
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

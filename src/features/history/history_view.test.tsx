@@ -17,12 +17,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const startScanning = jest.fn();
+
 function renderHistory() {
   const source = new ScriptedHistorySource();
   const registry = new ViewModelRegistry().register(HistoryViewModel, () => new HistoryViewModel(source));
   const view = render(
     <ViewModelScope registry={registry}>
-      <HistoryView />
+      <HistoryView onStartScanning={startScanning} />
     </ViewModelScope>,
   );
   return { ...view, source };
@@ -63,6 +65,18 @@ test('a failed first load shows only the sentence, and pulling it down loads aga
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
 });
 
+test('a failed first load also has a visible "Coba lagi", which loads again', async () => {
+  const { source } = renderHistory();
+  await firstFrame();
+  await answerLoad(() => source.load(0).reject(new Error('PostgrestException: 500')));
+  fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+  expect(source.loads).toHaveLength(2);
+  await answerLoad(() => source.load(1).resolve([]));
+  expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Foto sampah pertama' }));
+  expect(startScanning).toHaveBeenCalledTimes(1);
+});
+
 test('a failed reload while scans are listed keeps them and shows the sentence above', async () => {
   const { source } = renderHistory();
   await firstFrame();
@@ -101,7 +115,7 @@ async function renderLoadedHistory() {
 }
 
 test.each([
-  ['succeeds', undefined, ['Memuat riwayat...', 'Scan dihapus.']],
+  ['succeeds', undefined, ['Memuat riwayat...', 'Hasil scan dihapus.']],
   [
     'fails',
     new Error('SocketException: Failed host lookup'),

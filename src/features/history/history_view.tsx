@@ -8,6 +8,7 @@ import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
+import { FilledButton } from '../../core/widgets/filled_button';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { RouteNames } from '../../routes/route_names';
@@ -16,7 +17,12 @@ import { HistoryViewModel } from './history_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
 /** The history tab: a header with the way to the account page, and the saved scans with their loading and failure states. */
-export function HistoryView() {
+type HistoryViewProps = {
+  /** The empty history's way to the first photo: the camera tab. */
+  onStartScanning: () => void;
+};
+
+export function HistoryView({ onStartScanning }: HistoryViewProps) {
   const history = useObserve(useAppViewModel(HistoryViewModel));
   const navigation = useAppNavigation();
 
@@ -29,7 +35,7 @@ export function HistoryView() {
       // The card and its controls are gone: the focus goes to the page's heading.
       moveFocusTo(heading.current);
       await history.deleteScan(id);
-      if (!history.scans.some((scan) => scan.id === id)) announce('Scan dihapus.');
+      if (!history.scans.some((scan) => scan.id === id)) announce('Hasil scan dihapus.');
     },
     [history],
   );
@@ -46,6 +52,7 @@ export function HistoryView() {
           onRefresh={history.refresh}
           onEndReached={history.loadMore}
           isLoadingMore={history.isLoadingMore}
+          onStartScanning={onStartScanning}
         />
       </View>
     </View>
@@ -68,10 +75,20 @@ type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' |
   onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
   onEndReached: () => void;
+  onStartScanning: () => void;
 };
 
 /** Loading, failed with nothing listed, or the list (with the failure above it, if any). */
-function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, onRefresh, onEndReached }: BodyProps) {
+function HistoryBody({
+  isLoading,
+  errorMessage,
+  scans,
+  isLoadingMore,
+  onDelete,
+  onRefresh,
+  onEndReached,
+  onStartScanning,
+}: BodyProps) {
   if (isLoading) return <LoadingIndicator />;
   if (errorMessage !== null && scans.length === 0) {
     return (
@@ -86,6 +103,10 @@ function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, 
             <Text style={[styles.error, styles.errorAlone]} testID="history-error">
               {errorMessage}
             </Text>
+            {/* Not everyone knows the pull gesture, and a mouse or a keyboard has none. */}
+            <View style={styles.retry}>
+              <FilledButton label="Coba lagi" onPress={() => void onRefresh()} testID="history-retry" />
+            </View>
           </ScrollView>
         )}
       </PullToRefresh>
@@ -104,6 +125,7 @@ function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, 
         onRefresh={onRefresh}
         onEndReached={() => void onEndReached()}
         isLoadingMore={isLoadingMore}
+        onStartScanning={onStartScanning}
       />
     </>
   );
@@ -122,6 +144,7 @@ const styles = StyleSheet.create({
   title: { ...font(24, 700, { color: AppColors.deepGreen }), flex: 1 },
   failedContent: { flexGrow: 1, justifyContent: 'center' },
   error: font(14, 400, { color: AppColors.alertRed, textAlign: 'center' }),
-  errorAlone: { margin: 24 },
+  errorAlone: { margin: 24, marginBottom: 16 },
+  retry: { alignSelf: 'center', width: 200, maxWidth: '100%', paddingHorizontal: 24 },
   errorAbove: { marginHorizontal: 24, marginTop: 16 },
 });

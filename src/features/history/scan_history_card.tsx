@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
@@ -8,6 +8,7 @@ import { AppColors, font } from '../../core/constants/app_theme';
 import { DateFormatter } from '../../core/utils/date_formatter';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { CardDeleteButton } from './card_delete_button';
+import { shortScanTitle } from './delete_question';
 import { ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 
@@ -76,7 +77,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
           </View>
           <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
         </Pressable>
-        <CardDeleteButton onPress={swipedAway} />
+        <CardDeleteButton onPress={swipedAway} scanName={shortScanTitle(record)} />
       </View>
     </Swipeable>
   );
@@ -91,8 +92,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.white,
   },
-  opener: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
+  // With large text on a narrow screen the texts move under the thumbnail rather than break a word.
+  opener: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 16, rowGap: 12 },
+  texts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    marginLeft: 16,
+    marginRight: 8,
+    ...Platform.select({ web: { minWidth: 'min-content' } as object }),
+  },
   title: font(18, 600, { color: AppColors.deepGreen }),
   age: { ...font(14, 400, { color: AppColors.slate }), marginTop: 4 },
   // Fills the row, so the card is swiped all the way out before the question is asked.

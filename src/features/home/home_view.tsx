@@ -56,7 +56,7 @@ export function HomeView() {
         </View>
         {onHistoryTab && (
           <View style={[StyleSheet.absoluteFill, { bottom: bottomNavHeight }]}>
-            <HistoryView />
+            <HistoryView onStartScanning={() => home.setIndex(cameraTabIndex)} />
           </View>
         )}
         <View style={styles.bottomNav}>

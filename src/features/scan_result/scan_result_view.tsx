@@ -13,6 +13,7 @@ import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
+import { RouteNames } from '../../routes/route_names';
 import { useRouteSettings } from '../../routes/route_settings';
 import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ItemNameTile } from './item_name_tile';
@@ -162,9 +163,20 @@ function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
       {vm.itemName !== null && <ItemNameTile name={vm.itemName} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
-      {vm.canRetry && <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />}
+      {vm.canRetry ? (
+        <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />
+      ) : (
+        // Nothing to try again (a saved scan that is gone): the way back is a button too.
+        <BackToHistory />
+      )}
     </ScrollView>
   );
+}
+
+function BackToHistory() {
+  const navigation = useAppNavigation();
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.clearAndOpen(RouteNames.home));
+  return <FilledButton label="Kembali ke riwayat" onPress={back} testID="back-to-history" />;
 }
 
 /** In the browser the page's scroll area takes the focus, so the arrow keys scroll it when no button is left. */
@@ -228,10 +240,12 @@ const styles = StyleSheet.create({
   },
   plainCard: { backgroundColor: AppColors.white, borderRadius: 28 },
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // At least 32 across, and growing with the icon when the text (and so the icon) is larger.
   badge: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    minWidth: 32,
+    minHeight: 32,
+    padding: 8,
+    borderRadius: 999,
     backgroundColor: AppColors.teal,
     alignItems: 'center',
     justifyContent: 'center',

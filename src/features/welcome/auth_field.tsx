@@ -41,6 +41,9 @@ type AuthFieldProps = {
   onToggleHidden?: () => void;
 };
 
+/** Marks the rounded box on the web, so that the focus ring is drawn around it rather than the input. */
+const fieldBoxMark = Platform.OS === 'web' ? ({ dataSet: { fieldBox: '' } } as object) : {};
+
 /** A labelled, filled text field with its check message under it. */
 export function AuthField({
   label,
@@ -57,7 +60,7 @@ export function AuthField({
   return (
     <View style={styles.field}>
       <Text style={theme.label}>{label}</Text>
-      <View style={[theme.container, styles.box]}>
+      <View style={[theme.container, styles.box]} {...fieldBoxMark}>
         <TextInput
           accessibilityLabel={label}
           aria-invalid={check !== null}
@@ -98,9 +101,12 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 52 },
   input: {
     flex: 1,
+    // A flexible input may shrink below the width its hint asks for: the eye stays inside the box.
+    minWidth: 0,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // A hint longer than the field ends in an ellipsis instead of running past the box.
+    ...Platform.select({ web: { outlineWidth: 0, textOverflow: 'ellipsis' } as object }),
   },
   toggle: { marginRight: 2 },
   check: font(12, 500, { color: AppColors.alertRed, marginTop: 6, marginLeft: 4 }),

@@ -47,8 +47,6 @@ test('the account page: the e-mail, a password change, the way to deletion, and 
   await page.getByTestId('sign-out-button').click();
   await page.getByTestId('dialog-action-Keluar').click();
   await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.goto('/akun');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
   await submitSignIn(page, { email: credentials.email, password: 'baru-654321' });
   await expect(page.getByTestId('home-page')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import { waitForMail } from '../support/mailbox';
 import { e2eBackendUrl } from './e2e_env';
 import { expect, newCredentials, signUpThroughApi, test } from './fixtures';
-import { submitSignIn } from './journey_steps';
+import { openTab, submitSignIn } from './journey_steps';
 
 test('a forgotten password: the mailbox link opens the new-password page, then the user is signed in; the old password no longer works', async ({
   page,
@@ -46,7 +46,7 @@ test('a forgotten password: the mailbox link opens the new-password page, then t
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
-  await page.getByRole('button', { name: 'Riwayat' }).click();
+  await openTab(page, 'Riwayat');
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
   await expect(page.getByTestId('account-email')).toHaveText(credentials.email);
   await page.getByTestId('sign-out-button').click();

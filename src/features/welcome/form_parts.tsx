@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     borderRadius: 16,
   },
-  linkLabel: font(14, 600, { lineHeight: 20, color: AppColors.leafGreen, textDecorationLine: 'underline' }),
+  linkLabel: font(14, 600, { lineHeight: 20, color: AppColors.deepGreen, textDecorationLine: 'underline' }),
   error: font(13, 500, { lineHeight: 18, color: AppColors.alertRed, marginBottom: 16 }),
   submit: { marginTop: 4 },
 });

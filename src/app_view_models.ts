@@ -1,4 +1,6 @@
-import { ViewModelRegistry } from './core/viewmodel/view_model_registry';
+import { useEffect, useMemo } from 'react';
+
+import { useRegistry, ViewModelRegistry } from './core/viewmodel/view_model_registry';
 import { AuthViewModel } from './features/auth/auth_viewmodel';
 import { CameraViewModel } from './features/camera/camera_viewmodel';
 import { HistoryViewModel } from './features/history/history_viewmodel';
@@ -14,10 +16,31 @@ function createCameraViewModel(): CameraViewModel {
   return new CameraViewModel(camera, gallery);
 }
 
-/** The app-wide view models, in their order; each is made at its first look-up. */
+/** The app-wide view models; each is made at its first look-up. */
 export function createAppViewModels(): ViewModelRegistry {
-  return new ViewModelRegistry()
-    .register(AuthViewModel, () => new AuthViewModel())
+  return new ViewModelRegistry().register(AuthViewModel, () => new AuthViewModel());
+}
+
+/** The view models of one signed-in session, made at their first look-up within it. */
+export function createSessionViewModels(app: ViewModelRegistry): ViewModelRegistry {
+  return new ViewModelRegistry(app)
     .register(CameraViewModel, createCameraViewModel)
     .register(HistoryViewModel, () => new HistoryViewModel());
+}
+
+/**
+ * The registry the pages of the current session look view models up in: a
+ * new one for each signed-in user, disposed of with its session, so nothing
+ * one user loaded is reachable once another signs in. Signed out, the app's.
+ */
+export function useSessionRegistry(userId: string | null): ViewModelRegistry {
+  const app = useRegistry();
+  const registry = useMemo(() => (userId === null ? app : createSessionViewModels(app)), [app, userId]);
+  useEffect(
+    () => () => {
+      if (registry !== app) registry.disposeAll();
+    },
+    [app, registry],
+  );
+  return registry;
 }

@@ -1,77 +1,73 @@
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { ScanResultModel } from '../data/models/scan_result_model';
+import type { ForgotPasswordParams, RootParamList, ScanResultParams, WelcomeParams, WelcomeTab } from './route_params';
+import { RouteNames } from './route_names';
 
-// What pages know of the page stack. Every page is one entry of a single generic
-// screen that the route table fills, so any route name resolves; arguments (photo
-// bytes, saved records) stay in memory beside the navigation state, which keeps
-// only their key. This module imports no page, so pages can import it.
-
-export type PageParams = {
-  name: string;
-  argumentKey?: string;
-  /** The tab a page shows, when it has tabs and one was chosen (part of its web address). */
-  tab?: number;
-  /** The id of the saved scan a result page shows: its address, and what it loads when the record is gone. */
-  scanId?: string;
-};
-export type StackParams = { page: PageParams };
-
-export const routeArguments = new Map<string, unknown>();
-let nextArgumentKey = 0;
-
-function storeArgument(argument: unknown): string | undefined {
-  if (argument === undefined) return undefined;
-  nextArgumentKey += 1;
-  const key = `argument-${nextArgumentKey}`;
-  routeArguments.set(key, argument);
-  return key;
-}
-
-export function pageParams(name: string, argument?: unknown): PageParams {
-  const params: PageParams = { name };
-  const argumentKey = storeArgument(argument);
-  if (argumentKey !== undefined) params.argumentKey = argumentKey;
-  if (argument instanceof ScanResultModel && argument.id !== '') params.scanId = argument.id;
-  return params;
-}
+// What pages know of the page stack, typed by the route param lists. Which
+// pages exist follows the session (the navigator shows the signed-in or the
+// signed-out ones); no page moves the user across the sign-in itself. This
+// module imports no page, so pages can import it.
 
 /** What pages may do with the page stack. */
 type AppNavigation = {
-  /** Opens a page on top of the current one. */
-  push(name: string, argument?: unknown): void;
-  /** Removes every page and opens `name` as the only one. */
-  clearAndOpen(name: string, argument?: unknown): void;
+  /** Opens a result page on top of the current one. */
+  openScanResult(params: ScanResultParams): void;
   /** Closes the current page when there is one under it. */
   pop(): void;
+  /** Leaves a page open to everyone for the welcome page, once nobody is signed in. */
+  openWelcome(): void;
+  /** Leaves a page open to everyone for the home page, once someone is signed in. */
+  openHome(): void;
+  /** The history tab's way to the camera tab. */
+  openCameraTab(): void;
+  /** Opens the account page on top of the history. */
+  openAccount(): void;
+  /** Opens the forgotten-password page, with the address typed so far. */
+  openForgotPassword(email?: string): void;
+  /** Opens the page that sets a new password (a recovery link signed the user in). */
+  openNewPassword(): void;
   canPop(): boolean;
   /** True while the calling page is the one shown. */
   isFocused(): boolean;
-  /** Records the tab the calling page shows, so that its address names it. */
-  showTab(tab: number): void;
+  /** Records the welcome tab shown, so that the page's address names it. */
+  showTab(tab: WelcomeTab): void;
 };
 
 export function useAppNavigation(): AppNavigation {
-  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const navigation = useNavigation();
   return useMemo(
     () => ({
-      push: (name, argument) =>
-        navigation.dispatch({ type: 'PUSH', payload: { name: 'page', params: pageParams(name, argument) } }),
-      clearAndOpen: (name, argument) =>
-        navigation.reset({ index: 0, routes: [{ name: 'page', params: pageParams(name, argument) }] }),
+      openScanResult: (params) => navigation.dispatch(StackActions.push(RouteNames.scanResult, params)),
       pop: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },
+      openWelcome: () => navigation.reset({ index: 0, routes: [{ name: RouteNames.welcome }] }),
+      openHome: () => navigation.reset({ index: 0, routes: [{ name: RouteNames.home }] }),
+      openCameraTab: () => navigation.navigate(RouteNames.home, { screen: RouteNames.cameraTab }),
+      openAccount: () => navigation.dispatch(StackActions.push(RouteNames.account)),
+      openNewPassword: () => navigation.dispatch(StackActions.push(RouteNames.newPassword)),
+      openForgotPassword: (email) =>
+        navigation.dispatch(StackActions.push(RouteNames.forgotPassword, email ? { email } : undefined)),
       canPop: () => navigation.canGoBack(),
       isFocused: () => navigation.isFocused(),
-      showTab: (tab) => navigation.setParams({ tab }),
+      showTab: (tab) => navigation.setParams({ tab } as never),
     }),
     [navigation],
   );
 }
 
-/** The tab the calling page was opened on by its address or its history entry, if any. */
-export function useOpenedTab(): number | undefined {
-  return useRoute<RouteProp<StackParams, 'page'>>().params.tab;
+/** The parameters the calling result page was opened with. */
+export function useScanResultParams(): ScanResultParams {
+  return useRoute<RouteProp<RootParamList, typeof RouteNames.scanResult>>().params;
+}
+
+/** The parameters the calling forgotten-password page was opened with. */
+export function useForgotPasswordParams(): ForgotPasswordParams {
+  return useRoute<RouteProp<RootParamList, typeof RouteNames.forgotPassword>>().params;
+}
+
+/** The parameters the calling welcome page was opened with. */
+export function useWelcomeParams(): WelcomeParams {
+  return useRoute<RouteProp<RootParamList, typeof RouteNames.welcome>>().params;
 }

@@ -1,56 +1,27 @@
-import { NavigationContainer, useNavigation, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
+import { LogBox } from 'react-native';
 
 import { AppColors } from '../core/constants/app_theme';
 import { UnfocusWhenKeyboardHidden } from '../core/widgets/unfocus_when_keyboard_hidden';
+import { SupabaseService } from '../data/services/supabase_service';
 import { appLinking, documentTitle } from './app_linking';
-import { pageParams, routeArguments, type StackParams } from './app_navigation';
 import { AppRouter } from './app_router';
 import { RouteNames } from './route_names';
-import { RouteSettingsContext, type RouteSettings } from './route_settings';
-import { SavedScanLink } from './saved_scan_link';
+import type { RootParamList } from './route_params';
 
-// The page stack: one generic screen that the route table fills.
+// The page stack. It offers the signed-out or the signed-in pages, as the
+// session says (the navigation library's own way for a sign-in flow): a
+// sign-in opens the home page, a sign-out or a session that ended opens the
+// welcome page, and the pages of the other side no longer exist, so neither
+// Back nor Forward brings them back.
 
-const Stack = createNativeStackNavigator<StackParams>();
+// A result page holds the photo just taken, which lives only in memory: its
+// address never brings it back, and the state is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-/** The argument a page was opened with; a saved scan whose record is no longer in memory comes back as a link. */
-function argumentOf({ argumentKey, scanId }: StackParams['page']): unknown {
-  const argument = argumentKey === undefined ? undefined : routeArguments.get(argumentKey);
-  return argument === undefined && scanId !== undefined ? new SavedScanLink(scanId) : argument;
-}
-
-/**
- * A page whose argument is gone: a browser history entry of a result page
- * closed earlier, whose photo was only in memory. It gives way to the page
- * under it, or to the home page.
- */
-function LostPage() {
-  const navigation = useNavigation<NavigationProp<StackParams>>();
-  useEffect(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: 'page', params: pageParams(RouteNames.home) }] });
-  }, [navigation]);
-  return null;
-}
-
-function Page({ route }: { route: RouteProp<StackParams, 'page'> }) {
-  const { name, argumentKey, scanId } = route.params;
-  const lost = argumentKey !== undefined && scanId === undefined && !routeArguments.has(argumentKey);
-  const settings = useMemo<RouteSettings>(
-    () => ({ name, arguments: argumentOf({ name, argumentKey, scanId }) }),
-    [name, argumentKey, scanId],
-  );
-  const page = useMemo(() => AppRouter.onGenerateRoute(settings).buildPage(), [settings]);
-  useEffect(() => () => void (argumentKey !== undefined && routeArguments.delete(argumentKey)), [argumentKey]);
-  if (lost) return <LostPage />;
-  return (
-    <RouteSettingsContext.Provider value={settings}>
-      <UnfocusWhenKeyboardHidden child={page} />
-    </RouteSettingsContext.Provider>
-  );
-}
+const Stack = createNativeStackNavigator<RootParamList>();
 
 const navigationTheme = {
   dark: false,
@@ -71,20 +42,33 @@ const navigationTheme = {
 };
 
 type Props = {
-  initialRoute: string;
-  /** Asked whenever a web address opens pages: signed-out visitors of a signed-in page see the welcome page. */
-  isSignedIn: () => boolean;
+  signedIn: boolean;
+  /** Names the signed-in user: another user's sign-in makes the signed-in pages anew. */
+  sessionKey: string;
 };
 
-export function AppNavigator({ initialRoute, isSignedIn }: Props) {
-  const initialParams = useMemo(() => pageParams(initialRoute), [initialRoute]);
-  const [linking] = useState(() => appLinking(initialRoute, isSignedIn));
+export function AppNavigator({ signedIn, sessionKey }: Props) {
+  // Web addresses are read against the session of the moment.
+  const [linking] = useState(() => appLinking(() => SupabaseService.session.isSignedIn));
+  const { signedInPages, signedOutPages, openPages } = AppRouter;
   return (
     <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: documentTitle }}>
       <Stack.Navigator
         screenOptions={{ headerShown: false, animation: 'none', contentStyle: { backgroundColor: AppColors.mist } }}
+        screenLayout={({ children }) => <UnfocusWhenKeyboardHidden child={children} />}
       >
-        <Stack.Screen name="page" component={Page} initialParams={initialParams} />
+        {signedIn ? (
+          <Stack.Group navigationKey={sessionKey}>
+            <Stack.Screen name={RouteNames.home} component={signedInPages[RouteNames.home]} />
+            <Stack.Screen name={RouteNames.scanResult} component={signedInPages[RouteNames.scanResult]} />
+            <Stack.Screen name={RouteNames.account} component={signedInPages[RouteNames.account]} />
+          </Stack.Group>
+        ) : (
+          <Stack.Screen name={RouteNames.welcome} component={signedOutPages[RouteNames.welcome]} />
+        )}
+        <Stack.Screen name={RouteNames.deleteAccount} component={openPages[RouteNames.deleteAccount]} />
+        <Stack.Screen name={RouteNames.newPassword} component={openPages[RouteNames.newPassword]} />
+        <Stack.Screen name={RouteNames.forgotPassword} component={openPages[RouteNames.forgotPassword]} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,17 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ZelvoApp } from '../app';
-import { itemAt } from '../../tests/support/item_at';
-import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_registry';
+import { createAppViewModels } from '../app_view_models';
+import { useAppViewModel, ViewModelScope } from '../core/viewmodel/view_model_registry';
+import { SupabaseService } from '../data/services/supabase_service';
+import { HistoryViewModel } from '../features/history/history_viewmodel';
+import type { OpenedScan } from '../features/scan_result/scan_input';
 import type { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
-import { AppRouter, loadSignedInPages } from './app_router';
+import { itemAt } from '../../tests/support/item_at';
+import { sessionOf } from '../../tests/support/sessions';
 import { useAppNavigation } from './app_navigation';
-import { useRouteSettings } from './route_settings';
 
-// The pages are stood in for by markers that show what the route table gave them.
+// The pages are stood in for by markers that show what the navigator gave them.
 const mockSeenResultViewModels: ScanResultViewModel[] = [];
+const mockSeenHistories: HistoryViewModel[] = [];
 
 jest.mock('../features/welcome/welcome_view', () => {
   const { Text: MockText } = require('react-native');
@@ -22,142 +25,111 @@ jest.mock('../features/welcome/welcome_view', () => {
 
 jest.mock('../features/scan_result/scan_result_view', () => {
   const { Pressable: MockPressable, Text: MockText } = require('react-native');
-  const { useRouteSettings: useSettings } = require('./route_settings');
   const { useAppNavigation: useNavigation } = require('./app_navigation');
   return {
-    ScanResultView: ({ viewModel }: { viewModel: ScanResultViewModel }) => {
+    ScanResultView: ({ viewModel, opened }: { viewModel: ScanResultViewModel; opened: OpenedScan }) => {
       mockSeenResultViewModels.push(viewModel);
-      const { arguments: argument } = useSettings();
       const navigation = useNavigation();
       return (
         <MockPressable onPress={() => navigation.pop()}>
-          <MockText>{`result of ${String(argument)}`}</MockText>
+          <MockText>{`result of ${JSON.stringify(opened)}`}</MockText>
         </MockPressable>
       );
     },
   };
 });
 
-jest.mock('../features/account_deletion/account_deletion_view', () => {
-  const { Text: MockText } = require('react-native');
-  return { AccountDeletionView: () => <MockText>account deletion</MockText> };
-});
-
 jest.mock('../features/home/home_view', () => ({ HomeView: () => <MockHome /> }));
 
 function MockHome() {
   const navigation = useAppNavigation();
-  const { arguments: argument } = useRouteSettings();
+  const history = useAppViewModel(HistoryViewModel);
+  mockSeenHistories.push(history);
   return (
     <>
-      <Text>{`home ${String(argument)}`}</Text>
-      <Pressable onPress={() => navigation.push('/scan-result', 'photo-1')}>
+      <Text>home</Text>
+      <Pressable onPress={() => navigation.openScanResult({ itemName: 'popok' })}>
         <Text>open result</Text>
-      </Pressable>
-      <Pressable onPress={() => navigation.clearAndOpen('/welcome')}>
-        <Text>leave</Text>
       </Pressable>
     </>
   );
 }
 
-function pageOf(name: string, argument?: unknown) {
-  return AppRouter.onGenerateRoute({ name, arguments: argument });
+/** The backend client's events, as it sends them to the app's session. */
+const signIn = (id: string) => act(() => SupabaseService.session.onAuthEvent('SIGNED_IN', sessionOf(id)));
+const sessionEnds = () => act(() => SupabaseService.session.onAuthEvent('SIGNED_OUT', null));
+
+function renderApp() {
+  return render(
+    <ViewModelScope registry={createAppViewModels()}>
+      <ZelvoApp />
+    </ViewModelScope>,
+  );
 }
 
-describe('the route table', () => {
-  test.each([
-    ['/login', 0],
-    ['/register', 1],
-    ['/welcome', 0],
-    ['/', 0],
-    ['/Register', 0],
-    ['register', 0],
-    ['/nowhere', 0],
-  ])('%s opens the welcome page on tab %d', (name, tab) => {
-    render(pageOf(name, 'ignored').buildPage());
-    expect(screen.getByText(`welcome tab ${tab}`)).toBeTruthy();
-  });
-
-  test('/hapus-akun opens the account deletion page', () => {
-    render(pageOf('/hapus-akun').buildPage());
-    expect(screen.getByText('account deletion')).toBeTruthy();
-  });
-
-  test('a route keeps the settings it was made with', () => {
-    const route = pageOf('/scan-result', 42);
-    expect(route.settings).toEqual({ name: '/scan-result', arguments: 42 });
-  });
+beforeEach(() => {
+  SupabaseService.reset();
+  mockSeenResultViewModels.length = 0;
+  mockSeenHistories.length = 0;
 });
 
-describe('the result page', () => {
-  beforeAll(() => loadSignedInPages());
-
-  beforeEach(() => {
-    mockSeenResultViewModels.length = 0;
-  });
-
-  test('once the signed-in pages are loaded, a result page is drawn in its first frame', () => {
-    // A page that waited a frame would find the focus already gone from the page it covers.
-    render(<NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>);
-    expect(screen.getByText('result of undefined')).toBeTruthy();
-  });
-
-  test('each visit owns a new view model, kept across re-renders and disposed of with the page', async () => {
-    const inContainer = () => <NavigationContainer>{pageOf('/scan-result').buildPage()}</NavigationContainer>;
-    const first = render(inContainer());
-    await screen.findByText('result of undefined');
-    first.rerender(inContainer());
-    const firstViewModel = itemAt(mockSeenResultViewModels, 0);
-    expect(new Set(mockSeenResultViewModels).size).toBe(1);
-
-    const second = render(inContainer());
-    await waitFor(() => expect(mockSeenResultViewModels.length).toBeGreaterThan(1));
-    const secondViewModel = itemAt(mockSeenResultViewModels, -1);
-    expect(secondViewModel).not.toBe(firstViewModel);
-
-    first.unmount();
-    expect(firstViewModel.isDisposed).toBe(true);
-    expect(secondViewModel.isDisposed).toBe(false);
-    second.unmount();
-    expect(secondViewModel.isDisposed).toBe(true);
-  });
+// First in the file: the signed-in pages are not loaded yet.
+test('right after a sign-in, the loading indicator shows until the signed-in pages have loaded', async () => {
+  renderApp();
+  expect(screen.getByText('welcome tab 0')).toBeTruthy();
+  // Not awaited: the pages' module has not arrived yet when the navigator switches.
+  void act(() => SupabaseService.session.onAuthEvent('SIGNED_IN', sessionOf('user-a')));
+  expect(screen.getByTestId('spinner')).toBeTruthy();
+  expect(await screen.findByText('home')).toBeTruthy();
 });
 
-describe('navigating', () => {
-  function renderApp() {
-    return render(
-      <ViewModelScope registry={new ViewModelRegistry()}>
-        <ZelvoApp />
-      </ViewModelScope>,
-    );
-  }
+test('the pages follow the session: welcome signed out, home signed in, welcome again when it ends', async () => {
+  renderApp();
+  expect(screen.getByText('welcome tab 0')).toBeTruthy();
+  await signIn('user-a');
+  expect(await screen.findByText('home')).toBeTruthy();
+  expect(screen.queryByText('welcome tab 0')).toBeNull();
 
-  const supabase = jest.requireActual('../data/services/supabase_service');
+  fireEvent.press(screen.getByText('open result'));
+  expect(await screen.findByText('result of {"kind":"name","name":"popok"}')).toBeTruthy();
+  await sessionEnds();
+  expect(screen.getByText('welcome tab 0')).toBeTruthy();
+  expect(screen.queryByText('home')).toBeNull();
+  expect(screen.queryByText(/result of/)).toBeNull();
+  expect(itemAt(mockSeenResultViewModels, -1).isDisposed).toBe(true);
+});
 
-  afterEach(() => jest.restoreAllMocks());
+test('each result visit owns a new view model, disposed of when its page closes', async () => {
+  renderApp();
+  await signIn('user-a');
+  await screen.findByText('home');
+  fireEvent.press(screen.getByText('open result'));
+  const page = await screen.findByText(/result of/);
+  const first = itemAt(mockSeenResultViewModels, -1);
+  await act(async () => fireEvent.press(page));
+  expect(screen.queryByText(/result of/)).toBeNull();
+  expect(first.isDisposed).toBe(true);
 
-  test('signed in, the app opens on the home page; a pushed page gets its argument and closes again', async () => {
-    jest.spyOn(supabase.SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-    renderApp();
-    expect(await screen.findByText('home undefined')).toBeTruthy();
+  fireEvent.press(screen.getByText('open result'));
+  await screen.findByText(/result of/);
+  const second = itemAt(mockSeenResultViewModels, -1);
+  expect(second).not.toBe(first);
+  expect(second.isDisposed).toBe(false);
+});
 
-    fireEvent.press(screen.getByText('open result'));
-    expect(await screen.findByText('result of photo-1')).toBeTruthy();
-    const viewModel = itemAt(mockSeenResultViewModels, -1);
-
-    await act(async () => fireEvent.press(screen.getByText('result of photo-1')));
-    expect(screen.queryByText('result of photo-1')).toBeNull();
-    expect(viewModel.isDisposed).toBe(true);
-
-    fireEvent.press(screen.getByText('leave'));
-    expect(await screen.findByText('welcome tab 0')).toBeTruthy();
-    expect(screen.queryByText('home undefined')).toBeNull();
-  });
-
-  test('signed out, the app opens on the welcome page on the sign-in tab', async () => {
-    jest.spyOn(supabase.SupabaseService, 'isAuthenticated', 'get').mockReturnValue(false);
-    renderApp();
-    expect(await screen.findByText('welcome tab 0')).toBeTruthy();
-  });
+test.each([
+  ['after a sign-out in between', true],
+  ['when another user signs in at once (an e-mail link)', false],
+])('the history of one user is gone before the next one sees a page: %s', async (_case, signOutFirst) => {
+  renderApp();
+  await signIn('user-a');
+  await screen.findByText('home');
+  const historyOfA = itemAt(mockSeenHistories, -1);
+  if (signOutFirst) await sessionEnds();
+  await signIn('user-b');
+  await screen.findByText('home');
+  const historyOfB = itemAt(mockSeenHistories, -1);
+  expect(historyOfB).not.toBe(historyOfA);
+  expect(historyOfA.isDisposed).toBe(true);
+  expect(historyOfB.isDisposed).toBe(false);
 });

@@ -1,15 +1,14 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
+import { LoadingIndicator } from '../core/widgets/loading_indicator';
 import { AccountView } from '../features/account/account_view';
 import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
 import { ForgotPasswordView } from '../features/password/forgot_password_view';
 import { NewPasswordView } from '../features/password/new_password_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
+import { useWelcomeParams } from './app_navigation';
 import { RouteNames } from './route_names';
-import type { RouteSettings } from './route_settings';
-
-/** A page route: the settings it was opened with and the builder of its page. */
-type PageRoute = { settings: RouteSettings; buildPage: () => ReactElement };
+import type { OpenParamList, SignedInParamList, SignedOutParamList } from './route_params';
 
 type SignedInPages = typeof import('./signed_in_pages');
 
@@ -29,9 +28,10 @@ export function signedInPagesLoaded(): SignedInPages {
 }
 
 /**
- * A signed-in page, drawn at once when its module is loaded already, else after
- * the load. Each page decides once, when it is made: switching later would
- * make it anew and lose its state.
+ * A signed-in page, drawn at once when its module is loaded already, else
+ * after the load, with the loading indicator meanwhile (right after a sign-in
+ * on the web, while the pages' bundle arrives). Each page decides once, when
+ * it is made: switching later would make it anew and lose its state.
  */
 function onDemand(pick: (pages: SignedInPages) => ComponentType) {
   const Loading = lazy(() => loadSignedInPages().then((pages) => ({ default: pick(pages) })));
@@ -39,42 +39,39 @@ function onDemand(pick: (pages: SignedInPages) => ComponentType) {
     const [Loaded] = useState(() => (loadedPages === null ? null : pick(loadedPages)));
     if (Loaded !== null) return <Loaded />;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<LoadingIndicator />}>
         <Loading />
       </Suspense>
     );
   };
 }
 
-const HomePage = onDemand((pages) => pages.HomePage);
-const ScanResultPage = onDemand((pages) => pages.ScanResultPage);
+/** The welcome page on the tab its address names (sign-in unless told otherwise). */
+function WelcomePage() {
+  return <WelcomeView initialTab={useWelcomeParams()?.tab ?? 0} />;
+}
 
+type PageTable<ParamList> = { readonly [Name in keyof ParamList]: ComponentType };
+
+/**
+ * The route table: the page of every route name. The navigator offers the
+ * signed-out or the signed-in pages, by the session; the open ones always.
+ */
 export class AppRouter {
-  /** Every name gets a page; names outside the table open the welcome screen. */
-  static onGenerateRoute(settings: RouteSettings): PageRoute {
-    return { settings, buildPage: () => AppRouter._buildPage(settings) };
-  }
+  static readonly signedOutPages: PageTable<SignedOutParamList> = {
+    [RouteNames.welcome]: WelcomePage,
+  };
 
-  private static _buildPage(settings: RouteSettings): ReactElement {
-    switch (settings.name) {
-      case RouteNames.login:
-        return <WelcomeView initialTab={0} />;
-      case RouteNames.register:
-        return <WelcomeView initialTab={1} />;
-      case RouteNames.home:
-        return <HomePage />;
-      case RouteNames.scanResult:
-        return <ScanResultPage />;
-      case RouteNames.deleteAccount:
-        return <AccountDeletionView />;
-      case RouteNames.account:
-        return <AccountView />;
-      case RouteNames.forgotPassword:
-        return <ForgotPasswordView />;
-      case RouteNames.newPassword:
-        return <NewPasswordView />;
-      default:
-        return <WelcomeView initialTab={0} />;
-    }
-  }
+  static readonly signedInPages: PageTable<SignedInParamList> = {
+    [RouteNames.home]: onDemand((pages) => pages.HomePage),
+    [RouteNames.scanResult]: onDemand((pages) => pages.ScanResultPage),
+    [RouteNames.account]: AccountView,
+  };
+
+  static readonly openPages: PageTable<OpenParamList> = {
+    [RouteNames.deleteAccount]: AccountDeletionView,
+    // A recovery link signs the user in on this page: it stays through the sign-in.
+    [RouteNames.newPassword]: NewPasswordView,
+    [RouteNames.forgotPassword]: ForgotPasswordView,
+  };
 }

@@ -1,5 +1,5 @@
-import type { PageParams } from './app_navigation';
-import { addressOf, pagesAt, titleOf } from './page_addresses';
+import { addressOf, pagesAt, titleOf, type PageParams } from './page_addresses';
+import { signedInRouteNames } from './route_names';
 import { itemAt } from '../../tests/support/item_at';
 
 describe('the address and title of a page', () => {
@@ -13,11 +13,11 @@ describe('the address and title of a page', () => {
     [{ name: '/home' }, '/home', 'Kamera · Zelvo'],
     [{ name: '/home', tab: 0 }, '/home', 'Kamera · Zelvo'],
     [{ name: '/home', tab: 1 }, '/home/riwayat', 'Riwayat · Zelvo'],
-    [{ name: '/scan-result', argumentKey: 'argument-1' }, '/scan', 'Hasil Scan · Zelvo'],
-    [{ name: '/scan-result', argumentKey: 'argument-2', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil Scan · Zelvo'],
+    [{ name: '/scan-result' }, '/scan', 'Hasil Scan · Zelvo'],
+    [{ name: '/scan-result', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil Scan · Zelvo'],
     [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus Akun · Zelvo'],
     [{ name: '/akun' }, '/akun', 'Akun · Zelvo'],
-    [{ name: '/lupa-kata-sandi', argumentKey: 'argument-3' }, '/lupa-kata-sandi', 'Lupa Kata Sandi · Zelvo'],
+    [{ name: '/lupa-kata-sandi' }, '/lupa-kata-sandi', 'Lupa Kata Sandi · Zelvo'],
     [{ name: '/kata-sandi-baru' }, '/kata-sandi-baru', 'Kata Sandi Baru · Zelvo'],
   ])('%j is at %s, titled %s', (params, address, title) => {
     expect([addressOf(params), titleOf(params)]).toEqual([address, title]);
@@ -25,8 +25,8 @@ describe('the address and title of a page', () => {
 });
 
 describe('the pages an address opens', () => {
-  const signedIn = { initialRoute: '/home', signedIn: true };
-  const signedOut = { initialRoute: '/welcome', signedIn: false };
+  const signedIn = { signedIn: true };
+  const signedOut = { signedIn: false };
 
   test.each<[string, PageParams[]]>([
     ['/', [{ name: '/home' }]],
@@ -73,11 +73,15 @@ describe('the pages an address opens', () => {
     [{ name: '/welcome' }],
     [{ name: '/register' }],
     [{ name: '/home', tab: 1 }],
-    [{ name: '/home', tab: 1 }, { name: '/scan-result', scanId: 'row-7' }],
+    [
+      { name: '/home', tab: 1 },
+      { name: '/scan-result', scanId: 'row-7' },
+    ],
     [{ name: '/home', tab: 1 }, { name: '/akun' }],
     [{ name: '/kata-sandi-baru' }],
   ])('the address of the page on top opens the same stack again: %j', (...pages) => {
     const top = itemAt(pages, -1);
-    expect(pagesAt(addressOf(top), { initialRoute: '/welcome', signedIn: true })).toEqual(pages);
+    const signedIn = signedInRouteNames.includes(top.name);
+    expect(pagesAt(addressOf(top), { signedIn })).toEqual(pages);
   });
 });

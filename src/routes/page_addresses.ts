@@ -1,9 +1,17 @@
-import type { PageParams } from './app_navigation';
 import { RouteNames, signedInRouteNames } from './route_names';
 
 // The web addresses and document titles of the pages. Each page's address is
 // made from its route name and what it shows (its tab, the saved scan's id);
 // reading an address gives the pages of the stack it opens, last on top.
+
+/** One page of the stack as its address tells it: its route name, the tab it shows, the saved scan's id. */
+export type PageParams = {
+  name: string;
+  /** The tab a page shows, when it has tabs and one was chosen. */
+  tab?: number;
+  /** The id of the saved scan a result page shows. */
+  scanId?: string;
+};
 
 const appName = 'Zelvo';
 const historyTab = 1;
@@ -59,14 +67,11 @@ function savedScanId(path: string): string | null {
   }
 }
 
-export type AddressContext = {
-  /** The page the app opens on without an address of its own (the root "/"). */
-  initialRoute: string;
-  signedIn: boolean;
-};
+export type AddressContext = { signedIn: boolean };
 
-/** The pages an address opens, bottom first. Unknown addresses open the welcome page. */
-export function pagesAt(address: string, { initialRoute, signedIn }: AddressContext): PageParams[] {
+/** The pages an address opens, bottom first. Unknown addresses open the welcome page; the root opens the first page. */
+export function pagesAt(address: string, { signedIn }: AddressContext): PageParams[] {
+  const initialRoute = signedIn ? RouteNames.home : RouteNames.welcome;
   const path = (address.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
   const scanId = savedScanId(path);
   let pages: PageParams[];

@@ -10,6 +10,9 @@ export const RouteNames = {
   account: '/akun',
   forgotPassword: '/lupa-kata-sandi',
   newPassword: `/${passwordRecoveryPath}`,
+  /** The home page's tabs. */
+  cameraTab: 'kamera',
+  historyTab: 'riwayat',
 } as const;
 
 /** Pages only a signed-in user can see: an address of one of them brings others to the welcome page. */

@@ -112,7 +112,7 @@ describe('against the shared backend', () => {
     expect(data.user?.id).toBe(other.userId);
   });
 
-  test('sign-out without reaching the backend still drops the local session', async () => {
+  test('sign-out without reaching the backend signs this device out all the same', async () => {
     const config = testBackendConfig();
     const signedIn = await useBackend(config);
     const { email, password } = await createTestUser();
@@ -128,9 +128,10 @@ describe('against the shared backend', () => {
 
     await viewModel.signOut();
     expect(viewModel).toMatchObject({
-      isAuthenticated: true,
-      errorMessage: 'Keluar gagal. Coba lagi.',
+      isAuthenticated: false,
+      errorMessage: null,
       isLoading: false,
+      sessionNotice: null,
     });
     expect(SupabaseService.isAuthenticated).toBe(false);
     expect(storage.entries.has(key)).toBe(false);

@@ -11,6 +11,8 @@ export class AppException extends Error {
 
 /** A failure of the app's own state, such as a missing backend client. */
 export class StateError extends Error {
+  readonly kind = 'notConfigured';
+
   constructor(message: string) {
     super(message);
     this.name = 'Bad state';

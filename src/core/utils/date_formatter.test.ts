@@ -1,5 +1,5 @@
 import type { ZonedTime } from './zoned_time';
-import { DateFormatter } from './date_formatter';
+import { DateFormatter, type Calendar } from './date_formatter';
 
 const now = new Date(2025, 5, 15, 12, 0, 0);
 const second = 1000;
@@ -46,11 +46,39 @@ test.each([
   expect(DateFormatter.formatRelative(time, now)).toBe(`20 ${name}`);
 });
 
-test('a UTC time shows its UTC date and a local time its local date, near midnight', () => {
+describe('in the device calendar of its zone', () => {
+  /** The calendar of a device set to `timeZone`. */
+  const calendarIn =
+    (timeZone: string): Calendar =>
+    (instant) => {
+      const parts = new Intl.DateTimeFormat('en-US', { timeZone, day: 'numeric', month: 'numeric' }).formatToParts(
+        instant,
+      );
+      const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value);
+      return { day: part('day'), month: part('month') - 1 };
+    };
+
+  // A scan saved at 01:30 in Jakarta (UTC+7) is 18:30 UTC of the day before.
+  const savedInJakarta = new Date(Date.UTC(2025, 0, 31, 18, 30));
+  test.each<[string, string, ZonedTime, string]>([
+    ['Jakarta, a UTC time from the backend', 'Asia/Jakarta', { instant: savedInJakarta, isUtc: true }, '01 Feb'],
+    ['Jakarta, a local time', 'Asia/Jakarta', { instant: savedInJakarta, isUtc: false }, '01 Feb'],
+    ['London', 'Europe/London', { instant: savedInJakarta, isUtc: true }, '31 Jan'],
+    ['New York, the same instant', 'America/New_York', { instant: savedInJakarta, isUtc: true }, '31 Jan'],
+    [
+      'Jayapura (UTC+9), just after midnight',
+      'Asia/Jayapura',
+      { instant: new Date(Date.UTC(2025, 11, 31, 15, 5)), isUtc: true },
+      '01 Jan',
+    ],
+  ])('%s: %s', (_case, zone, time, text) => {
+    expect(DateFormatter.formatRelative(time, new Date(Date.UTC(2026, 5, 1)), calendarIn(zone))).toBe(text);
+  });
+});
+
+test('without a calendar given, a UTC time and a local time of one instant show the same, local, date', () => {
   const instant = new Date(Date.UTC(2025, 0, 31, 23, 30));
-  const utc = DateFormatter.formatRelative({ instant, isUtc: true }, now);
-  const local = DateFormatter.formatRelative({ instant, isUtc: false }, now);
-  expect(utc).toBe('31 Jan');
-  const localMonth = ['Jan', 'Feb'][instant.getMonth()];
-  expect(local).toBe(`${String(instant.getDate()).padStart(2, '0')} ${localMonth}`);
+  const local = `${String(instant.getDate()).padStart(2, '0')} ${['Jan', 'Feb'][instant.getMonth()]}`;
+  expect(DateFormatter.formatRelative({ instant, isUtc: true }, now)).toBe(local);
+  expect(DateFormatter.formatRelative({ instant, isUtc: false }, now)).toBe(local);
 });

@@ -22,9 +22,15 @@ const monthAbbreviations = [
   'Des',
 ] as const;
 
+/** A calendar's day of the month (1–31) and month (0–11) of an instant. */
+export type Calendar = (instant: Date) => { day: number; month: number };
+
+/** The device's own calendar, in its zone. */
+const deviceCalendar: Calendar = (instant) => ({ day: instant.getDate(), month: instant.getMonth() });
+
 export class DateFormatter {
   /** "Baru saja", "N menit lalu", "N jam lalu", "N hari lalu", or "dd MMM" from seven days on. */
-  static formatRelative(time: ZonedTime, now: Date = new Date()): string {
+  static formatRelative(time: ZonedTime, now: Date = new Date(), calendar: Calendar = deviceCalendar): string {
     const age = now.getTime() - time.instant.getTime();
     const minutes = Math.trunc(age / minuteMillis);
     if (minutes < 1) return 'Baru saja';
@@ -33,14 +39,16 @@ export class DateFormatter {
     if (hours < 24) return `${hours} jam lalu`;
     const days = Math.trunc(age / dayMillis);
     if (days < 7) return `${days} hari lalu`;
-    return DateFormatter._relativeDate(time);
+    return DateFormatter._relativeDate(time, calendar);
   }
 
-  /** Day and month in the time's own zone: a UTC time shows its UTC calendar date. */
-  private static _relativeDate(time: ZonedTime): string {
-    const { instant, isUtc } = time;
-    const day = isUtc ? instant.getUTCDate() : instant.getDate();
-    const month = isUtc ? instant.getUTCMonth() : instant.getMonth();
+  /**
+   * Day and month in the device's calendar, whatever zone the time was
+   * written in: a scan saved at 01:30 in Jakarta shows that day, not the UTC
+   * day before it.
+   */
+  private static _relativeDate({ instant }: ZonedTime, calendar: Calendar): string {
+    const { day, month } = calendar(instant);
     return `${String(day).padStart(2, '0')} ${monthAbbreviations[month]}`;
   }
 }

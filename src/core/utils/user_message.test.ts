@@ -27,9 +27,9 @@ describe('userFacingMessage', () => {
       'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.',
     ],
     [
-      'the missing-backend state error keeps its label',
+      'the missing-backend state error says so without its English label',
       new StateError('Supabase belum diinisialisasi.'),
-      'Bad state: Supabase belum diinisialisasi.',
+      'Aplikasi belum tersambung ke server. Coba lagi nanti.',
     ],
     ['permission wins over network', 'Permission lost on network', permission],
     ['network wins over session', 'jwt network trouble', network],

@@ -1,6 +1,10 @@
 import { describeFailure } from '../errors/app_errors';
+import { kindOf, type FailureKind } from '../errors/failure_kind';
 
-// The single place that turns a failure into one short Indonesian sentence.
+// The single place that turns a failure into one short Indonesian sentence. A
+// failure that knows its kind gets that kind's sentence (or the operation's
+// own, for kinds that say only that it failed); the word rules read the text
+// of the failures that carry no code.
 
 const permissionSentence = 'Izinkan kamera di pengaturan ponsel, lalu coba lagi.';
 const networkSentence = 'Koneksi internet bermasalah. Coba lagi.';
@@ -23,11 +27,32 @@ const networkWords = [
 ];
 const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu', 'sign in to use the analysis'];
 
-/** The analysis relay's other refusals, in its own English words, and the sentence each gives. */
+const quotaSentence = 'Batas analisis tercapai. Coba lagi dalam satu jam.';
+const tooLargeSentence = 'Foto terlalu besar untuk dianalisis.';
+const analysisUnavailableSentence = 'Analisis belum tersedia saat ini. Coba lagi nanti.';
+const rateLimitedSentence = 'Terlalu banyak percobaan. Tunggu sebentar, lalu coba lagi.';
+const notConfiguredSentence = 'Aplikasi belum tersambung ke server. Coba lagi nanti.';
+
+/** Each kind's sentence; null: the operation's own sentence (the fallback) says it best. */
+const kindSentences: Record<FailureKind, string | null> = {
+  network: networkSentence,
+  session: sessionSentence,
+  cameraPermission: permissionSentence,
+  analysisQuota: quotaSentence,
+  tooLarge: tooLargeSentence,
+  analysisUnavailable: analysisUnavailableSentence,
+  rateLimited: rateLimitedSentence,
+  notConfigured: notConfiguredSentence,
+  refused: null,
+  server: null,
+  device: null,
+};
+
+/** The analysis relay's refusals, in its own English words, for a refusal that reaches the app without its code. */
 const relayRefusals: readonly (readonly [string, string])[] = [
-  ['too many analyses this hour', 'Batas analisis tercapai. Coba lagi dalam satu jam.'],
-  ['the request is larger than', 'Foto terlalu besar untuk dianalisis.'],
-  ['the relay has no api key', 'Analisis belum tersedia saat ini. Coba lagi nanti.'],
+  ['too many analyses this hour', quotaSentence],
+  ['the request is larger than', tooLargeSentence],
+  ['the relay has no api key', analysisUnavailableSentence],
 ];
 const technicalWords = ['exception', 'error', 'cameracontroller', 'postgrest', 'socket', 'null'];
 
@@ -61,6 +86,8 @@ function isAlreadyFriendly(text: string): boolean {
 }
 
 export function userFacingMessage(failure: unknown, fallback: string): string {
+  const kind = kindOf(failure);
+  if (kind !== null) return kindSentences[kind] ?? fallback;
   const text = withoutLabels(failure);
   const lower = text.toLowerCase();
   if (isPermission(lower)) return permissionSentence;
@@ -73,5 +100,7 @@ export function userFacingMessage(failure: unknown, fallback: string): string {
 }
 
 export function isCameraPermissionError(failure: unknown): boolean {
+  const kind = kindOf(failure);
+  if (kind !== null) return kind === 'cameraPermission';
   return isPermission(describeFailure(failure).toLowerCase());
 }

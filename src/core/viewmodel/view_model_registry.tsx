@@ -2,8 +2,10 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import type { ChangeNotifier } from './change_notifier';
 
-// App-wide view models: registered at the root in a fixed order, each created
-// at its first look-up and disposed of with the root.
+// View models shared by pages: registered in a fixed order, each created at
+// its first look-up and disposed of with the registry. The app's registry
+// lives as long as the root; a signed-in session's registry (whose parent is
+// the app's) lives from the sign-in to the sign-out.
 
 type ViewModelType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
@@ -12,6 +14,9 @@ type Registration = { type: ViewModelType<ChangeNotifier>; create: () => ChangeN
 export class ViewModelRegistry {
   private readonly _registrations: Registration[] = [];
   private readonly _instances = new Map<ViewModelType<ChangeNotifier>, ChangeNotifier>();
+
+  /** `parent`: where look-ups of types not registered here go. */
+  constructor(private readonly _parent: ViewModelRegistry | null = null) {}
 
   register<T extends ChangeNotifier>(type: ViewModelType<T>, create: () => T): this {
     this._registrations.push({ type, create });
@@ -23,6 +28,7 @@ export class ViewModelRegistry {
     const existing = this._instances.get(type);
     if (existing) return existing as T;
     const registration = this._registrations.find((entry) => entry.type === type);
+    if (!registration && this._parent) return this._parent.lookUp(type);
     if (!registration) throw new Error(`No view model registered for ${type.name}`);
     const created = registration.create();
     this._instances.set(type, created);
@@ -43,6 +49,11 @@ const RegistryContext = createContext<ViewModelRegistry | null>(null);
 
 export function ViewModelScope({ registry, children }: { registry: ViewModelRegistry; children: ReactNode }) {
   useEffect(() => () => registry.disposeAll(), [registry]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+/** Hands `registry` to the pages below without owning it: whoever made it disposes of it. */
+export function ViewModelProvider({ registry, children }: { registry: ViewModelRegistry; children: ReactNode }) {
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 

@@ -43,22 +43,30 @@ test.each([
   },
 );
 
-test.each(['signUp', 'signIn', 'signOut'] as const)('%s without a backend client is a state error', async (action) => {
+test.each(['signUp', 'signIn'] as const)('%s without a backend client is a state error', async (action) => {
   jest.spyOn(SupabaseService, 'clientOrNull', 'get').mockReturnValue(null);
   const failure = await new AuthRepository()[action]('a@b.c', 'pw').catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(StateError);
   expect(String(failure)).toBe('Bad state: Supabase belum diinisialisasi.');
 });
 
-test('signOut keeps the local session only when the backend ended it', async () => {
-  const { forget } = useFakeClient({ signOut: { error: null } });
-  await new AuthRepository().signOut();
-  expect(forget).not.toHaveBeenCalled();
+test.each<[string, unknown, number]>([
+  ['the backend ended it', { error: null }, 0],
+  ['the backend could not be reached', { error: new AuthRetryableFetchError('fetch failed', 0) }, 1],
+  ['the backend refused', { error: new AuthApiError('Internal error', 500, 'unexpected_failure') }, 1],
+])('signOut never fails; when %s, this device forgets the session itself', async (_case, answer, forgotten) => {
+  const { auth, forget } = useFakeClient({ signOut: answer });
+  await expect(new AuthRepository().signOut()).resolves.toBeUndefined();
+  expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+  expect(forget).toHaveBeenCalledTimes(forgotten);
+  if (forgotten) expect(forget).toHaveBeenCalledWith('signedOut');
+});
 
-  const offline = new AuthRetryableFetchError('fetch failed', 0);
-  const second = useFakeClient({ signOut: { error: offline } });
-  await expect(new AuthRepository().signOut()).rejects.toBe(offline);
-  expect(second.forget).toHaveBeenCalledTimes(1);
+test('signOut without a backend client still counts the device as signed out', async () => {
+  jest.spyOn(SupabaseService, 'clientOrNull', 'get').mockReturnValue(null);
+  const forget = jest.spyOn(SupabaseService, 'forgetLocalSession').mockResolvedValue();
+  await expect(new AuthRepository().signOut()).resolves.toBeUndefined();
+  expect(forget).toHaveBeenCalledWith('signedOut');
 });
 
 test('on the phone, sign-up asks for the confirmation link to lead back into the app', async () => {
@@ -70,12 +78,4 @@ test('on the phone, sign-up asks for the confirmation link to lead back into the
     password: 'pw',
     options: { emailRedirectTo: 'zelvo://auth/callback' },
   });
-});
-
-test('isAuthenticated follows the session kept on the device', () => {
-  const kept = jest.spyOn(SupabaseService, 'isAuthenticated', 'get').mockReturnValue(true);
-  const repository = new AuthRepository();
-  expect(repository.isAuthenticated).toBe(true);
-  kept.mockReturnValue(false);
-  expect(repository.isAuthenticated).toBe(false);
 });

@@ -2,6 +2,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { AppException } from '../../core/errors/app_errors';
 import { LinkSignIn, type LinkSignInListener } from '../services/auth_link';
+import type { AuthSession } from '../services/auth_session';
 import { authRedirectUrl } from '../services/incoming_links';
 import { SupabaseService } from '../services/supabase_service';
 
@@ -21,11 +22,14 @@ async function functionSentence(failure: FunctionsHttpError): Promise<string | n
   }
 }
 
+export type { AuthSession, SessionEnd } from '../services/auth_session';
+export { BackendFailure, kindOfAuthFailure } from '../services/backend_failure';
+
 /** The account actions over the backend client; the session stays with the client. */
 export class AuthRepository {
-  /** Whether a session is kept on this device (restored at start-up or made since). */
-  get isAuthenticated(): boolean {
-    return SupabaseService.isAuthenticated;
+  /** Who is signed in on this device, as the backend client's events tell it. */
+  get session(): AuthSession {
+    return SupabaseService.session;
   }
 
   /** Creates an account and, when the backend answers with a session, signs in. */
@@ -54,19 +58,22 @@ export class AuthRepository {
   }
 
   /**
-   * Ends this device's session. When the backend cannot be told (offline), the
-   * client keeps its session; it is dropped here anyway and the failure passes on.
+   * Ends this device's session; never fails. When the backend cannot be told
+   * (offline, or no client at all), the client would keep its session: this
+   * device forgets it all the same, so the user is signed out here whatever
+   * the server answered. The server's copy then runs out by itself.
    */
   async signOut(): Promise<void> {
-    const client = SupabaseService.client;
+    const client = SupabaseService.clientOrNull;
+    SupabaseService.session.expectEnd('signedOut');
     try {
       // Only this device: the user's other devices keep their sessions.
-      const { error } = await client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
-    } catch (failure) {
-      await SupabaseService.forgetLocalSession();
-      throw failure;
+      const { error } = client ? await client.auth.signOut({ scope: 'local' }) : { error: true };
+      if (!error) return;
+    } catch {
+      // Told below like an answered failure.
     }
+    await SupabaseService.forgetLocalSession('signedOut');
   }
 
   /**
@@ -82,6 +89,6 @@ export class AuthRepository {
     }
     if (error) throw error;
     // The server has ended every session already; only this device's copy is left.
-    await SupabaseService.forgetLocalSession();
+    await SupabaseService.forgetLocalSession('accountDeleted');
   }
 }

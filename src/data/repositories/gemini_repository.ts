@@ -1,15 +1,17 @@
 import { fallbackAnswer, GeminiService } from '../services/gemini_service';
+import { SupabaseService } from '../services/supabase_service';
 
-// Stands in front of the analysis service and forwards each call unchanged.
+// Stands in front of the analysis service and forwards each call unchanged;
+// a refusal for want of a session has the session looked at.
 export class GeminiRepository {
   constructor(private readonly _service: GeminiService = new GeminiService()) {}
 
   analyzeImage(bytes: Uint8Array): Promise<string> {
-    return this._service.analyzeImage(bytes);
+    return SupabaseService.watchingSession(() => this._service.analyzeImage(bytes));
   }
 
   analyzeName(name: string): Promise<string> {
-    return this._service.analyzeName(name);
+    return SupabaseService.watchingSession(() => this._service.analyzeName(name));
   }
 }
 

@@ -52,14 +52,4 @@ export class PasswordRepository {
     const { error } = await client.auth.updateUser({ password: next, current_password: current });
     if (error) throw error;
   }
-
-  /** Tells `listener` each time a recovery link has signed the user in; gives the call that stops it. */
-  watchRecoverySignIns(listener: () => void): () => void {
-    const client = SupabaseService.clientOrNull;
-    if (client === null) return () => {};
-    const { data } = client.auth.onAuthStateChange((event) => {
-      if (event === 'PASSWORD_RECOVERY') listener();
-    });
-    return () => data.subscription.unsubscribe();
-  }
 }

@@ -1,5 +1,6 @@
 import { settings } from '../../core/config/settings';
 import { ScanResultModel } from '../models/scan_result_model';
+import { storageFailure } from '../services/backend_failure';
 import { unwrapPostgrest } from '../services/postgrest_exception';
 import { SupabaseService } from '../services/supabase_service';
 
@@ -47,14 +48,16 @@ export class ScanRepository {
     const { error } = await SupabaseService.client.storage
       .from(bucket)
       .upload(path, exactBuffer(bytes), { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
-    if (error) throw error;
+    if (error) throw storageFailure(error);
     return publicPhotoUrl(path);
   }
 
   /** Inserts the record as the signed-in user's row and gives the row as stored. */
   async saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     const row = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
-    const stored = unwrapPostgrest(await SupabaseService.client.from(table).insert(row).select().single());
+    const stored = await SupabaseService.watchingSession(async () =>
+      unwrapPostgrest(await SupabaseService.client.from(table).insert(row).select().single()),
+    );
     return ScanResultModel.fromJson(stored);
   }
 
@@ -80,7 +83,7 @@ export class ScanRepository {
       .order('created_at', { ascending: false, nullsFirst: false })
       .order('id', { ascending: true })
       .range(from, from + count - 1);
-    const rows = unwrapPostgrest(await query) ?? [];
+    const rows = (await SupabaseService.watchingSession(async () => unwrapPostgrest(await query))) ?? [];
     return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
   }
 

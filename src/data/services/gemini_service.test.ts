@@ -121,13 +121,15 @@ describe('asking by name', () => {
   test.each([
     ['an empty name', '   '],
     ['a name of 81 characters', 'b'.repeat(81)],
+    ['a name of zero-width spaces only', '\u200b\u200b'],
+    ['a name without a letter or digit', '...'],
   ])('%s is refused without a request', async (_name, name) => {
     await expect(service().analyzeName(name)).rejects.toThrow('Item name refused');
     expect(fake.requests).toHaveLength(0);
   });
 
   test('80 characters are counted as characters, not UTF-16 units', async () => {
-    await service().analyzeName('🔋'.repeat(80));
+    await service().analyzeName('𠀀'.repeat(80));
     expect(fake.requests).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { settings } from '../../core/config/settings';
 import { AppException } from '../../core/errors/app_errors';
+import { kindOfStatus, type FailureKind, type KindedFailure } from '../../core/errors/failure_kind';
 import { base64Of } from '../../core/utils/photo_base64';
 import { readItemName } from '../models/item_name';
 import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_shared/analysis_prompts';
@@ -23,12 +24,32 @@ const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
 
 const geminiApiClient = 'zelvo-app/1.0.0';
 
-/** A failure of the service or of its answer; reads "GeminiServiceException: <message>". */
-export class GeminiServiceException extends Error {
-  constructor(message: string) {
+/**
+ * A failure of the service or of its answer; reads "GeminiServiceException:
+ * <message>". A refusal knows its HTTP status and the service's (or the
+ * relay's) status code, and from them its kind.
+ */
+export class GeminiServiceException extends Error implements KindedFailure {
+  readonly kind: FailureKind | null;
+
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    readonly code: string | null = null,
+  ) {
     super(message);
     this.name = 'GeminiServiceException';
+    this.kind = kindOfRefusal(status, code);
   }
+}
+
+/** The kind of a refusal of the service or its relay, by status and code. */
+function kindOfRefusal(status: number | null, code: string | null): FailureKind | null {
+  if (code === 'RESOURCE_EXHAUSTED') return 'analysisQuota';
+  if (status === 413) return 'tooLarge';
+  // The relay's 503: no key set up, or it cannot count requests just now.
+  if (status === 503 && code === 'UNAVAILABLE') return 'analysisUnavailable';
+  return kindOfStatus(status);
 }
 
 type Fetch = typeof fetch;
@@ -167,9 +188,19 @@ function readPromptFeedback(feedback: unknown): PromptFeedback | null {
   return { blockReason: textOrNull(feedback.blockReason), blockReasonMessage: textOrNull(feedback.blockReasonMessage) };
 }
 
+/** The status code of an error answer ("RESOURCE_EXHAUSTED", "UNAVAILABLE"), if it names one. */
+function errorCodeOf(body: string): string | null {
+  try {
+    const json: unknown = JSON.parse(body);
+    return isJsonObject(json) && isJsonObject(json.error) ? textOrNull(json.error.status) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Turns a status and a body into the response, or fails as the service's failure. */
 function readGenerateContentResponse(status: number, body: string): GenerateContentResponse {
-  if (status >= 500) throw new GeminiServiceException(`Server Error [${status}]: ${body}`);
+  if (status >= 500) throw new GeminiServiceException(`Server Error [${status}]: ${body}`, status, errorCodeOf(body));
   let json: unknown;
   try {
     json = JSON.parse(body);
@@ -180,10 +211,11 @@ function readGenerateContentResponse(status: number, body: string): GenerateCont
   const error = json.error;
   if (error !== undefined && error !== null) {
     const message = isJsonObject(error) ? textOrNull(error.message) : null;
-    throw message !== null ? new GeminiServiceException(message) : unhandledFormat('server error', error);
+    const code = isJsonObject(error) ? textOrNull(error.status) : null;
+    throw message !== null ? new GeminiServiceException(message, status, code) : unhandledFormat('server error', error);
   }
   // A refusal in another form (a gateway in front of the relay) is no answer either.
-  if (status >= 400) throw new GeminiServiceException(`Client Error [${status}]: ${body}`);
+  if (status >= 400) throw new GeminiServiceException(`Client Error [${status}]: ${body}`, status);
   const candidates = Array.isArray(json.candidates) ? json.candidates.map(readCandidate) : [];
   return { candidates, promptFeedback: readPromptFeedback(json.promptFeedback) };
 }

@@ -2,6 +2,9 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 
 import { AppException, StateError } from '../../core/errors/app_errors';
 import type { Database } from '../../../supabase/database.types';
+import { kindOf } from '../../core/errors/failure_kind';
+import { AuthSession, type SessionEnd } from './auth_session';
+import { kindOfAuthFailure } from './backend_failure';
 import type { KeyValueStore } from './session_storage';
 
 // The one way the app reaches the backend client and asks who is signed in.
@@ -37,7 +40,7 @@ function readSession(stored: string | null): Session | null {
 
 export class SupabaseService {
   private static _client: BackendClient | null = null;
-  private static _session: Session | null = null;
+  private static readonly _session = new AuthSession();
   private static _storage: KeyValueStore | null = null;
   private static _storageKey = '';
 
@@ -59,13 +62,11 @@ export class SupabaseService {
         storageKey,
       },
     });
-    SupabaseService._session = readSession(await options.storage.getItem(storageKey));
+    SupabaseService._session.restore(readSession(await options.storage.getItem(storageKey)));
     SupabaseService._storage = options.storage;
     SupabaseService._storageKey = storageKey;
     client.auth.onAuthStateChange((event, session) => {
-      // The initial event may report an offline refresh as "no session"; the stored one was read above.
-      if (event === 'INITIAL_SESSION' || SupabaseService._client !== client) return;
-      SupabaseService._session = session;
+      if (SupabaseService._client === client) SupabaseService._session.onAuthEvent(event, session);
     });
     SupabaseService._client = client;
   }
@@ -73,7 +74,7 @@ export class SupabaseService {
   /** Forgets the client (tests, and a start-up without usable settings). */
   static reset(): void {
     SupabaseService._client = null;
-    SupabaseService._session = null;
+    SupabaseService._session.clear();
     SupabaseService._storage = null;
   }
 
@@ -88,13 +89,17 @@ export class SupabaseService {
     return client;
   }
 
+  /** Who is signed in on this device, observed by the root, the navigator and the view models. */
+  static get session(): AuthSession {
+    return SupabaseService._session;
+  }
+
   static get currentSession(): Session | null {
-    return SupabaseService._client ? SupabaseService._session : null;
+    return SupabaseService._client ? SupabaseService._session.session : null;
   }
 
   static get currentUserId(): string | null {
-    const id = SupabaseService.currentSession?.user?.id;
-    return typeof id === 'string' ? id : null;
+    return SupabaseService._client ? SupabaseService._session.userId : null;
   }
 
   static requireUserId(): string {
@@ -116,11 +121,35 @@ export class SupabaseService {
   }
 
   /**
-   * Drops the session kept on this device without asking the backend, for a
-   * sign-out the backend could not be reached for.
+   * Runs a backend request. When the backend refuses it for want of a
+   * session, asks the auth server whether this device's session still exists
+   * and, when it does not (signed out everywhere, the account deleted on
+   * another device), ends it here, so the app shows the welcome page. The
+   * failure passes on either way.
    */
-  static async forgetLocalSession(): Promise<void> {
-    SupabaseService._session = null;
+  static async watchingSession<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (failure) {
+      if (kindOf(failure) === 'session') await SupabaseService._confirmSession().catch(() => undefined);
+      throw failure;
+    }
+  }
+
+  private static async _confirmSession(): Promise<void> {
+    const client = SupabaseService.clientOrNull;
+    if (!client || !SupabaseService.isAuthenticated) return;
+    const { error } = await client.auth.getUser();
+    if (error && kindOfAuthFailure(error) === 'session') await SupabaseService.forgetLocalSession('expired');
+  }
+
+  /**
+   * Drops the session kept on this device without asking the backend: for a
+   * sign-out the backend could not be reached for, and after the account is
+   * gone. Everyone observing the session hears of it at once.
+   */
+  static async forgetLocalSession(reason: SessionEnd = 'signedOut'): Promise<void> {
+    SupabaseService._session.endHere(reason);
     await SupabaseService._storage?.removeItem(SupabaseService._storageKey);
   }
 }

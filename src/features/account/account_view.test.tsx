@@ -6,9 +6,7 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { PasswordRepository } from '../../data/repositories/password_repository';
-import { RouteNames } from '../../routes/route_names';
 import { deleteAccountBody } from '../account_deletion/account_deletion_texts';
-import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { navigationDouble } from '../../../tests/support/navigation_double';
 import { AccountView } from './account_view';
@@ -112,29 +110,15 @@ test.each([
   await act(async () => answer());
   expect(screen.queryByText('Keluar dari akun?')).toBeNull();
   expect(auth.signOut).not.toHaveBeenCalled();
-  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
 });
 
-test.each([
-  ['succeeds', undefined],
-  ['fails', new Error('network down')],
-])('"Keluar" signs out and, once that %s, opens the welcome page on a cleared stack', async (_case, failure) => {
+test('"Keluar" in the dialog signs out once', async () => {
   const { auth } = await renderAccount();
   await openSignOutDialog();
   await act(async () => fireEvent.press(screen.getByTestId('dialog-action-Keluar')));
   expect(auth.signOut).toHaveBeenCalledTimes(1);
-  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
-  await act(async () => auth.finishSignOut(failure));
-  expect(mockNavigation.clearAndOpen).toHaveBeenCalledWith(RouteNames.welcome);
-});
-
-test('leaving the account page while the sign-out runs: it completes, but no page change follows', async () => {
-  const { auth, unmount } = await renderAccount();
-  await openSignOutDialog();
-  await act(async () => fireEvent.press(screen.getByTestId('dialog-action-Keluar')));
-  unmount();
   await act(async () => auth.finishSignOut());
-  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+  expect(screen.queryByText('Keluar dari akun?')).toBeNull();
 });
 
 test('the sign-out question takes the screen reader focus when it opens', async () => {
@@ -173,21 +157,18 @@ describe('"Hapus akun"', () => {
     expect(deleteAccount).not.toHaveBeenCalled();
   });
 
-  test('a refusal stays in the dialog; a second try deletes and opens the welcome page with the notice', async () => {
-    const { deleteAccount, auth } = await openDeletionDialog();
+  test('a refusal stays in the dialog; a second try deletes and closes it', async () => {
+    const { deleteAccount } = await openDeletionDialog();
     deleteAccount.mockRejectedValueOnce(new AppException('Password salah. Akun tidak dihapus.'));
     fireEvent.changeText(screen.getByTestId('delete-account-password'), 'salah');
     await confirm();
     expect(deleteAccount).toHaveBeenLastCalledWith('salah');
     expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Password salah. Akun tidak dihapus.');
-    expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
 
     deleteAccount.mockResolvedValueOnce();
     fireEvent.changeText(screen.getByTestId('delete-account-password'), 'benar1');
     await confirm();
     expect(deleteAccount).toHaveBeenLastCalledWith('benar1');
-    expect(auth.initialize).toHaveBeenCalled();
-    expect(mockNavigation.clearAndOpen).toHaveBeenCalledWith(RouteNames.welcome, accountDeletedNotice);
     expect(screen.queryByText('Hapus akun?')).toBeNull();
   });
 });

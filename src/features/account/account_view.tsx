@@ -9,8 +9,6 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { CardPage } from '../../core/widgets/card_page';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
-import { accountDeletedNotice } from '../account_deletion/account_deletion_viewmodel';
 import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AccountRow } from './account_row';
@@ -29,7 +27,7 @@ export function AccountView() {
   const [dialog, setDialog] = useState<OpenDialog>('none');
   useAnnouncement(account.notice);
 
-  const back = () => (navigation.canPop() ? navigation.pop() : navigation.clearAndOpen(RouteNames.home));
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.openHome());
 
   const confirmSignOut = async () => {
     const answer = await confirm({
@@ -38,20 +36,12 @@ export function AccountView() {
       cancelLabel: 'Batal',
       confirmLabel: 'Keluar',
     });
-    if (answer !== true || !isMounted()) return;
-    try {
-      await auth.signOut();
-    } catch {
-      // The welcome page opens whatever the outcome; the view model keeps the failure.
-    }
-    if (isMounted()) navigation.clearAndOpen(RouteNames.welcome);
+    // Signed out, the navigator shows the welcome page in place of this one.
+    if (answer === true && isMounted()) await auth.signOut();
   };
 
-  const accountDeleted = () => {
-    setDialog('none');
-    auth.initialize(); // the session is gone with the account
-    navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
-  };
+  // The session is gone with the account: the navigator shows the welcome page, which says so.
+  const accountDeleted = () => setDialog('none');
 
   return (
     <CardPage title="Akun" onBack={back} testID="account-page">

@@ -4,11 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppException } from '../../core/errors/app_errors';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { AuthRepository } from '../../data/repositories/auth_repository';
-import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AccountDeletionView } from './account_deletion_view';
 import { inAppPath } from './account_deletion_texts';
-import { accountDeletedNotice } from './account_deletion_viewmodel';
 import { navigationDouble } from '../../../tests/support/navigation_double';
 
 const mockNavigation = navigationDouble();
@@ -61,13 +59,13 @@ test.each([
   calls[step].mockRejectedValueOnce(failure);
   await submit('a@b.c', 'secret1');
   expect(screen.getByTestId('auth-error')).toHaveTextContent(shown);
-  expect(mockNavigation.clearAndOpen).not.toHaveBeenCalled();
+  expect(mockNavigation.openWelcome).not.toHaveBeenCalled();
 });
 
-test('signs in, deletes with the same password, then opens the welcome page with the notice', async () => {
+test('signs in, deletes with the same password, then opens the welcome page', async () => {
   const { signIn, deleteAccount } = renderPage();
   await submit(' a@b.c ', 'secret1');
   expect(signIn).toHaveBeenCalledWith('a@b.c', 'secret1');
   expect(deleteAccount).toHaveBeenCalledWith('secret1');
-  expect(mockNavigation.clearAndOpen).toHaveBeenCalledWith(RouteNames.welcome, accountDeletedNotice);
+  expect(mockNavigation.openWelcome).toHaveBeenCalledTimes(1);
 });

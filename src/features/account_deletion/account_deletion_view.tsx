@@ -7,13 +7,12 @@ import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';
 import { emailCheck, signInPasswordCheck } from '../welcome/form_checks';
 import { FormError, SubmitButton } from '../welcome/form_parts';
 import { useFormChecks } from '../welcome/use_form_checks';
-import { AccountDeletionViewModel, accountDeletedNotice } from './account_deletion_viewmodel';
+import { AccountDeletionViewModel } from './account_deletion_viewmodel';
 import { inAppPath, onThisPage, whatGoes } from './account_deletion_texts';
 
 /**
@@ -36,8 +35,8 @@ export function AccountDeletionView() {
     deletion.clearError();
     if (!(await auth.signIn(email.trim(), password))) return;
     if (!(await deletion.deleteAccount(password)) || !isMounted()) return;
-    auth.initialize(); // the session is gone with the account
-    navigation.clearAndOpen(RouteNames.welcome, accountDeletedNotice);
+    // Signed out with the account gone: the welcome page says so.
+    navigation.openWelcome();
   };
 
   return (

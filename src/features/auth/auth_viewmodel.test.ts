@@ -2,27 +2,30 @@ import {
   AuthApiError,
   AuthInvalidTokenResponseError,
   AuthRetryableFetchError,
-  AuthSessionMissingError,
   AuthUnknownError,
   AuthWeakPasswordError,
 } from '@supabase/supabase-js';
 
 import { AppException, StateError } from '../../core/errors/app_errors';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
-import { AuthViewModel, linkSignInFailedMessage } from './auth_viewmodel';
+import { AuthSession } from '../../data/services/auth_session';
+import { accountDeletedNotice, AuthViewModel, linkSignInFailedMessage, sessionEndedNotice } from './auth_viewmodel';
+import { sessionOf } from '../../../tests/support/sessions';
 
 /** What the fake backend does; `signedIn`: a session is kept on the device. */
 type Outcome = { fails?: unknown; signedIn?: boolean };
 
-function fakeRepository(outcome: Outcome = {}) {
-  const settle = async () => {
+/** A repository over `session` that succeeds or fails as told; a success signs in, as the client's event would. */
+function fakeRepository(session: AuthSession, outcome: Outcome = {}) {
+  const signInAs = async () => {
     if ('fails' in outcome) throw outcome.fails;
+    session.onAuthEvent('SIGNED_IN', sessionOf('user-1'));
   };
   const repository = {
-    isAuthenticated: outcome.signedIn ?? false,
-    signUp: jest.fn((_email: string, _password: string) => settle()),
-    signIn: jest.fn((_email: string, _password: string) => settle()),
-    signOut: jest.fn(() => settle()),
+    signUp: jest.fn((_email: string, _password: string) => signInAs()),
+    signIn: jest.fn((_email: string, _password: string) => signInAs()),
+    // Never fails: the device counts as signed out whatever the server answered.
+    signOut: jest.fn(async () => session.endHere('signedOut')),
     /** Reports a sign-in from an e-mail link, as the repository would. */
     linkSignIn: (_failure: unknown) => {},
     stopWatching: jest.fn(),
@@ -35,8 +38,10 @@ function fakeRepository(outcome: Outcome = {}) {
 }
 
 function viewModelWith(outcome: Outcome = {}) {
-  const repository = fakeRepository(outcome);
-  const viewModel = new AuthViewModel(repository as unknown as AuthRepository);
+  const session = new AuthSession();
+  if (outcome.signedIn) session.restore(sessionOf('user-1'));
+  const repository = fakeRepository(session, outcome);
+  const viewModel = new AuthViewModel(repository as unknown as AuthRepository, session);
   const seen: { isLoading: boolean; errorMessage: string | null; isAuthenticated: boolean }[] = [];
   viewModel.addListener(() =>
     seen.push({
@@ -45,7 +50,7 @@ function viewModelWith(outcome: Outcome = {}) {
       isAuthenticated: viewModel.isAuthenticated,
     }),
   );
-  return { viewModel, repository, seen };
+  return { viewModel, repository, seen, session };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -59,11 +64,33 @@ async function leaveMessage({ viewModel, repository, seen }: ReturnType<typeof v
   seen.length = 0;
 }
 
-test('starts from the stored sign-in, read once at creation', () => {
-  const { viewModel, repository } = viewModelWith({ signedIn: true });
+test('follows the session: the stored sign-in at creation, then every change of it, told to observers', () => {
+  const { viewModel, seen, session } = viewModelWith({ signedIn: true });
   expect(viewModel).toMatchObject({ isAuthenticated: true, isLoading: false, errorMessage: null });
-  repository.isAuthenticated = false;
+  session.onAuthEvent('SIGNED_OUT', null);
+  expect(seen).toEqual([{ isLoading: false, errorMessage: null, isAuthenticated: false }]);
+  session.onAuthEvent('SIGNED_IN', sessionOf('user-2'));
   expect(viewModel.isAuthenticated).toBe(true);
+});
+
+test.each<[string, (session: AuthSession) => void, string | null]>([
+  ['a sign-out of this device', (session) => session.endHere('signedOut'), null],
+  ['a deletion of the account', (session) => session.endHere('accountDeleted'), accountDeletedNotice],
+  ['a refresh that failed for good', (session) => session.onAuthEvent('SIGNED_OUT', null), sessionEndedNotice],
+  [
+    'a sign-out the client confirms after this device asked for it',
+    (session) => {
+      session.expectEnd('signedOut');
+      session.onAuthEvent('SIGNED_OUT', null);
+    },
+    null,
+  ],
+])('after %s the welcome page shows its notice, if any, until the next sign-in', (_case, end, notice) => {
+  const { viewModel, session } = viewModelWith({ signedIn: true });
+  end(session);
+  expect(viewModel).toMatchObject({ isAuthenticated: false, sessionNotice: notice });
+  session.onAuthEvent('SIGNED_IN', sessionOf('user-1'));
+  expect(viewModel.sessionNotice).toBeNull();
 });
 
 test.each(['signIn', 'signUp'] as const)('%s passes the credentials on unchanged and signs in', async (action) => {
@@ -74,6 +101,7 @@ test.each(['signIn', 'signUp'] as const)('%s passes the credentials on unchanged
   expect(repository[action]).toHaveBeenCalledWith(' a@b.c ', '  pw  ');
   expect(seen).toEqual([
     { isLoading: true, errorMessage: null, isAuthenticated: false },
+    { isLoading: true, errorMessage: null, isAuthenticated: true },
     { isLoading: false, errorMessage: null, isAuthenticated: true },
   ]);
 });
@@ -146,8 +174,13 @@ test.each<[string, unknown, string]>([
     'Koneksi internet bermasalah. Coba lagi.',
   ],
   [
-    'any other auth failure',
+    'too many tries',
     new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'),
+    'Terlalu banyak percobaan. Tunggu sebentar, lalu coba lagi.',
+  ],
+  [
+    'any other auth failure',
+    new AuthApiError('Signups not allowed', 422, 'signup_disabled'),
     'Terjadi masalah. Coba lagi.',
   ],
   ['a missing session in the answer', new AuthInvalidTokenResponseError(), 'Terjadi masalah. Coba lagi.'],
@@ -162,7 +195,11 @@ test.each<[string, unknown, string]>([
     new AppException('Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'),
     'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.',
   ],
-  ['no backend client', new StateError('Supabase belum diinisialisasi.'), 'Bad state: Supabase belum diinisialisasi.'],
+  [
+    'no backend client',
+    new StateError('Supabase belum diinisialisasi.'),
+    'Aplikasi belum tersambung ke server. Coba lagi nanti.',
+  ],
   [
     'a failure that is no auth failure but says "password"',
     new Error('password store broke'),
@@ -182,30 +219,16 @@ test('a failed sign-in leaves an earlier sign-in standing', async () => {
   expect(viewModel.isAuthenticated).toBe(true);
 });
 
-describe('signOut', () => {
-  test('success signs out and clears the message', async () => {
-    const setup = viewModelWith({ signedIn: true });
-    const { viewModel, seen } = setup;
-    await leaveMessage(setup);
-    await viewModel.signOut();
-    expect(seen).toEqual([
-      { isLoading: true, errorMessage: 'Email sudah terdaftar.', isAuthenticated: true },
-      { isLoading: false, errorMessage: null, isAuthenticated: false },
-    ]);
-  });
-
-  test.each([
-    new AuthRetryableFetchError('fetch failed', 0),
-    new AuthSessionMissingError(),
-    new StateError('Supabase belum diinisialisasi.'),
-  ])('failure %p keeps the sign-in and says so', async (failure) => {
-    const { viewModel, seen } = viewModelWith({ signedIn: true, fails: failure });
-    await viewModel.signOut();
-    expect(seen).toEqual([
-      { isLoading: true, errorMessage: null, isAuthenticated: true },
-      { isLoading: false, errorMessage: 'Keluar gagal. Coba lagi.', isAuthenticated: true },
-    ]);
-  });
+test('signOut signs out and clears the message', async () => {
+  const setup = viewModelWith({ signedIn: true });
+  const { viewModel, seen } = setup;
+  await leaveMessage(setup);
+  await viewModel.signOut();
+  expect(seen).toEqual([
+    { isLoading: true, errorMessage: 'Email sudah terdaftar.', isAuthenticated: true },
+    { isLoading: true, errorMessage: 'Email sudah terdaftar.', isAuthenticated: false },
+    { isLoading: false, errorMessage: null, isAuthenticated: false },
+  ]);
 });
 
 test('clearError clears the message, and notifies also when there is none', async () => {
@@ -221,7 +244,7 @@ test('clearError clears the message, and notifies also when there is none', asyn
 
 describe('sign-ins from e-mail links', () => {
   test.each([
-    ['completed', null, { isAuthenticated: true, errorMessage: null }],
+    ['completed', null, { isAuthenticated: false, errorMessage: null }],
     [
       'refused with a sentence',
       new AppException('Tautan sudah tidak berlaku. Masuk dengan email dan password.'),
@@ -232,7 +255,7 @@ describe('sign-ins from e-mail links', () => {
       new Error('AuthApiError: invalid flow state, no valid flow state found'),
       { isAuthenticated: false, errorMessage: linkSignInFailedMessage },
     ],
-  ])('%s: the view model reports it', (_case, failure, state) => {
+  ])('%s: the view model reports it (the sign-in itself arrives as the session)', (_case, failure, state) => {
     const { viewModel, repository, seen } = viewModelWith();
     repository.linkSignIn(failure);
     expect(viewModel).toMatchObject(state);

@@ -1,12 +1,18 @@
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isAuthError } from '@supabase/supabase-js';
 
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
-import { AuthRepository } from '../../data/repositories/auth_repository';
-import { PasswordRepository } from '../../data/repositories/password_repository';
+import {
+  AuthRepository,
+  BackendFailure,
+  kindOfAuthFailure,
+  type AuthSession,
+} from '../../data/repositories/auth_repository';
 
 const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
-const signOutFailedMessage = 'Keluar gagal. Coba lagi.';
+export const sessionEndedNotice = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
+/** What the welcome page says after a deletion. */
+export const accountDeletedNotice = 'Akunmu sudah dihapus, beserta semua hasil scan dan fotonya.';
 export const linkSignInFailedMessage = 'Tautan ini tidak bisa dipakai untuk masuk. Masuk dengan email dan password.';
 
 const wrongCredentials = 'Email atau password salah.';
@@ -24,41 +30,32 @@ const authMessageRules: readonly (readonly [string, string])[] = [
 
 type AccountAction = (repository: AuthRepository) => Promise<void>;
 
-/** App-wide account state: who is signed in, whether an action runs, the sentence to show. */
+/**
+ * App-wide account state: who is signed in (read from the device's one
+ * session, which it observes), whether an action runs, the sentence to show.
+ */
 export class AuthViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
+  private readonly _session: AuthSession;
   private _isLoading = false;
   private _errorMessage: string | null = null;
-  private _isAuthenticated = false;
-  private _isRecoveringPassword = false;
   private readonly _stopWatchingLinks: () => void;
-  private readonly _stopWatchingRecoveries: () => void;
+  private readonly _stopWatchingSession: () => void;
 
-  constructor(repository: AuthRepository = new AuthRepository(), passwords = new PasswordRepository()) {
+  constructor(repository: AuthRepository = new AuthRepository(), session: AuthSession = repository.session) {
     super();
     this._repository = repository;
+    this._session = session;
     this.initialize();
-    // A recovery link signs the user in to set a new password: the sign-in that follows says so.
-    this._stopWatchingRecoveries = passwords.watchRecoverySignIns(() => (this._isRecoveringPassword = true));
+    this._stopWatchingSession = session.subscribe(() => this._onSessionChanged());
     // An e-mail link (the sign-up confirmation) can sign the user in while the app runs.
     this._stopWatchingLinks = repository.watchLinkSignIns((failure) => this._onLinkSignIn(failure));
   }
 
   override dispose(): void {
     this._stopWatchingLinks();
-    this._stopWatchingRecoveries();
+    this._stopWatchingSession();
     super.dispose();
-  }
-
-  /** True after a recovery link signed the user in, until the new password is set. */
-  get isRecoveringPassword(): boolean {
-    return this._isRecoveringPassword;
-  }
-
-  /** The new password is set: the user is signed in as usual. */
-  passwordRecovered(): void {
-    this._isRecoveringPassword = false;
-    this.initialize();
   }
 
   get isLoading(): boolean {
@@ -70,11 +67,32 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   get isAuthenticated(): boolean {
-    return this._isAuthenticated;
+    return this._session.isSignedIn;
+  }
+
+  /** True after a recovery link signed the user in, until the new password is set. */
+  get isRecoveringPassword(): boolean {
+    return this._session.isRecovering;
+  }
+
+  /** The new password is set: the user is signed in as usual. */
+  passwordRecovered(): void {
+    this._session.recovered();
+  }
+
+  /** What the welcome page says about the session that just ended, if anything. */
+  get sessionNotice(): string | null {
+    switch (this._session.lastEnd) {
+      case 'expired':
+        return sessionEndedNotice;
+      case 'accountDeleted':
+        return accountDeletedNotice;
+      default:
+        return null;
+    }
   }
 
   initialize(): void {
-    this._isAuthenticated = this._repository.isAuthenticated;
     this.notifyListeners();
   }
 
@@ -86,16 +104,12 @@ export class AuthViewModel extends ChangeNotifier {
     return this._signInWith((repository) => repository.signIn(email, password));
   }
 
+  /** Signs out of this device; it counts as signed out afterwards, whatever the server answered. */
   async signOut(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
-    try {
-      await this._repository.signOut();
-      this._isAuthenticated = false;
-      this._errorMessage = null;
-    } catch {
-      this._errorMessage = signOutFailedMessage;
-    }
+    await this._repository.signOut();
+    this._errorMessage = null;
     this._isLoading = false;
     this.notifyListeners();
   }
@@ -111,7 +125,6 @@ export class AuthViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       await action(this._repository);
-      this._isAuthenticated = true;
       this._isLoading = false;
       this.notifyListeners();
       return true;
@@ -123,9 +136,14 @@ export class AuthViewModel extends ChangeNotifier {
     }
   }
 
+  private _onSessionChanged(): void {
+    // A new sign-in starts without the sentences of the one before.
+    if (this._session.isSignedIn) this._errorMessage = null;
+    this.notifyListeners();
+  }
+
   private _onLinkSignIn(failure: unknown): void {
     if (failure === null) {
-      this._isAuthenticated = true;
       this._errorMessage = null;
     } else {
       this._errorMessage = userFacingMessage(failure, linkSignInFailedMessage);
@@ -138,10 +156,9 @@ export class AuthViewModel extends ChangeNotifier {
       const lower = failure.message.toLowerCase();
       const rule = authMessageRules.find(([fragment]) => lower.includes(fragment));
       if (rule) return rule[1];
-      // The client's "fetch failed" names no network word of its own.
-      if (isAuthRetryableFetchError(failure)) {
-        return userFacingMessage(`${failure.name}: network request failed (${failure.message})`, authFallbackMessage);
-      }
+      // The status tells the rest (the client's "fetch failed" names no network word of its own).
+      const kind = kindOfAuthFailure(failure);
+      if (kind !== null) return userFacingMessage(new BackendFailure(kind, failure), authFallbackMessage);
     }
     return userFacingMessage(failure, authFallbackMessage);
   }

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import type { FailureKind, KindedFailure } from '../../core/errors/failure_kind';
+
 // What the camera view model needs from the device's camera and gallery. The
 // view model only sees these interfaces; the Expo-backed versions sit beside
 // them, and tests pass scripted fakes.
@@ -82,13 +84,17 @@ export interface GalleryPicker {
  * message rules show the user a fixed sentence rather than the platform's
  * English wording.
  */
-export class CameraException extends Error {
+export class CameraException extends Error implements KindedFailure {
+  /** A refused permission has its own sentence; any other camera failure the operation's. */
+  readonly kind: FailureKind;
+
   constructor(
     readonly code: string,
     readonly description: string,
   ) {
     super(`${code}: ${description}`);
     this.name = 'CameraException';
+    this.kind = code === 'permissionDenied' ? 'cameraPermission' : 'device';
   }
 
   override toString(): string {

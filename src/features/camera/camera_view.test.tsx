@@ -8,7 +8,7 @@ import { openAppSettings } from './open_app_settings';
 import { FakeCameraDevice, FakeGalleryPicker } from '../../../tests/support/fake_camera';
 
 const mockNavigation = {
-  push: jest.fn(),
+  openScanResult: jest.fn(),
   clearAndOpen: jest.fn(),
   pop: jest.fn(),
   canPop: () => false,
@@ -21,7 +21,7 @@ const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockNavigation.push.mockClear();
+  mockNavigation.openScanResult.mockClear();
   jest.mocked(openAppSettings).mockClear();
 });
 afterEach(() => {
@@ -128,14 +128,14 @@ test('ready: the preview without backdrop; a failed capture shows the banner, th
   camera.lastHandle.pictures[0]!.reject(new CameraException('captureFailed', 'no frame'));
   await settle();
   expect(screen.getByTestId('camera-error-banner')).toHaveTextContent('Foto gagal diambil. Coba lagi.');
-  expect(mockNavigation.push).not.toHaveBeenCalled();
+  expect(mockNavigation.openScanResult).not.toHaveBeenCalled();
 
   fireEvent.press(screen.getByLabelText('Ambil foto sampah'));
   await settle();
   expect(screen.queryByTestId('camera-error-banner')).toBeNull();
   camera.lastHandle.pictures[1]!.resolve(photo);
   await settle();
-  expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', photo);
+  expect(mockNavigation.openScanResult).toHaveBeenCalledWith({ photo });
 });
 
 test('a picked gallery photo opens the result page, even during a capture', async () => {
@@ -145,7 +145,7 @@ test('a picked gallery photo opens the result page, even during a capture', asyn
   gallery.next.resolve(photo);
   await settle();
   expect(camera.lastHandle.pictures).toHaveLength(1);
-  expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', photo);
+  expect(mockNavigation.openScanResult).toHaveBeenCalledWith({ photo });
 });
 
 test('"Ketik" opens the name sheet; its checks keep it open, Enter with a good name opens the result with the name', async () => {
@@ -162,11 +162,11 @@ test('"Ketik" opens the name sheet; its checks keep it open, Enter with a good n
   expect(screen.getByTestId('item-name-message')).toHaveTextContent(
     'Nama barang terlalu panjang (maksimal 80 karakter).',
   );
-  expect(mockNavigation.push).not.toHaveBeenCalled();
+  expect(mockNavigation.openScanResult).not.toHaveBeenCalled();
 
   fireEvent.changeText(field, '  botol kecap ');
   fireEvent(field, 'submitEditing');
-  expect(mockNavigation.push).toHaveBeenCalledWith('/scan-result', { kind: 'name', name: 'botol kecap' });
+  expect(mockNavigation.openScanResult).toHaveBeenCalledWith({ itemName: 'botol kecap' });
   expect(screen.queryByTestId('item-name-sheet')).toBeNull();
 });
 
@@ -175,7 +175,7 @@ test('the name sheet closes from its barrier and opens empty again', async () =>
   fireEvent.press(screen.getByText('Ketik'));
   fireEvent.changeText(screen.getByLabelText('Nama barang'), 'popok');
   fireEvent.press(screen.getByText('Lihat saran'));
-  mockNavigation.push.mockClear();
+  mockNavigation.openScanResult.mockClear();
   fireEvent.press(screen.getByText('Ketik'));
   fireEvent.changeText(screen.getByLabelText('Nama barang'), 'kaleng');
   fireEvent.press(screen.getByTestId('item-name-barrier'));
@@ -183,7 +183,7 @@ test('the name sheet closes from its barrier and opens empty again', async () =>
   fireEvent.press(screen.getByText('Ketik'));
   expect(screen.getByLabelText('Nama barang').props.value).toBe('');
   expect(screen.queryByTestId('item-name-message')).toBeNull();
-  expect(mockNavigation.push).not.toHaveBeenCalled();
+  expect(mockNavigation.openScanResult).not.toHaveBeenCalled();
 });
 
 test('leaving before the capture completes pushes nothing and releases this page’s camera', async () => {
@@ -197,7 +197,7 @@ test('leaving before the capture completes pushes nothing and releases this page
 
   camera.lastHandle.pictures[0]!.resolve(photo);
   await settle();
-  expect(mockNavigation.push).not.toHaveBeenCalled();
+  expect(mockNavigation.openScanResult).not.toHaveBeenCalled();
 });
 
 test('hidden behind another tab the preview pauses, and resumes on return; a page left while hidden leaves no pause behind', async () => {

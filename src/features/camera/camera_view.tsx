@@ -11,8 +11,6 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { Spinner } from '../../core/widgets/loading_indicator';
 import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
-import { nameInput } from '../scan_result/scan_input';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';
 import { ItemNameSheet } from './item_name_sheet';
@@ -58,14 +56,14 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
 
   const openScanResult = async (photo: Promise<Uint8Array | null>) => {
     const bytes = await photo;
-    if (bytes && isMounted()) navigation.push(RouteNames.scanResult, bytes);
+    if (bytes && isMounted()) navigation.openScanResult({ photo: bytes });
   };
   const captureImage = () => void openScanResult(cameraVM.captureImage());
   const pickFromGallery = () => void openScanResult(cameraVM.pickFromGallery());
   const [askingByName, setAskingByName] = useState(false);
   const askByName = (name: string) => {
     setAskingByName(false);
-    navigation.push(RouteNames.scanResult, nameInput(name));
+    navigation.openScanResult({ itemName: name });
   };
 
   const { controller, isReady, isCapturing, isPermissionDenied, errorMessage } = cameraVM;

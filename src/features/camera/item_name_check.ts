@@ -5,6 +5,8 @@ import { readItemName, type ItemNameProblem } from '../../data/models/item_name'
 const problemMessages: Record<ItemNameProblem, string> = {
   empty: 'Tulis nama barangnya dulu.',
   tooLong: 'Nama barang terlalu panjang (maksimal 80 karakter).',
+  hiddenCharacters: 'Nama barang memuat tanda yang tidak terlihat. Ketik ulang namanya.',
+  noLetterOrDigit: 'Tulis nama barangnya dengan huruf atau angka.',
 };
 
 export function itemNameCheck(typed: string): { name: string; message: null } | { name: null; message: string } {

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
-import { RouteNames } from '../../routes/route_names';
 import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
@@ -17,14 +16,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const startScanning = jest.fn();
-
 function renderHistory() {
   const source = new ScriptedHistorySource();
   const registry = new ViewModelRegistry().register(HistoryViewModel, () => new HistoryViewModel(source));
   const view = render(
     <ViewModelScope registry={registry}>
-      <HistoryView onStartScanning={startScanning} />
+      <HistoryView />
     </ViewModelScope>,
   );
   return { ...view, source };
@@ -74,7 +71,7 @@ test('a failed first load also has a visible "Coba lagi", which loads again', as
   await answerLoad(() => source.load(1).resolve([]));
   expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Foto sampah pertama' }));
-  expect(startScanning).toHaveBeenCalledTimes(1);
+  expect(mockNavigation.openCameraTab).toHaveBeenCalledTimes(1);
 });
 
 test('a failed reload while scans are listed keeps them and shows the sentence above', async () => {
@@ -141,5 +138,5 @@ test('the header leads to the account page by one labelled control, and holds no
   expect(screen.queryByLabelText('Keluar')).toBeNull();
   expect(screen.queryByLabelText('Hapus akun')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Akun' }));
-  expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.account);
+  expect(mockNavigation.openAccount).toHaveBeenCalledTimes(1);
 });

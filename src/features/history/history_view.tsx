@@ -11,18 +11,12 @@ import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
 import { AccountButton } from './account_button';
 import { HistoryViewModel } from './history_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
 /** The history tab: a header with the way to the account page, and the saved scans with their loading and failure states. */
-type HistoryViewProps = {
-  /** The empty history's way to the first photo: the camera tab. */
-  onStartScanning: () => void;
-};
-
-export function HistoryView({ onStartScanning }: HistoryViewProps) {
+export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
   const navigation = useAppNavigation();
 
@@ -42,7 +36,7 @@ export function HistoryView({ onStartScanning }: HistoryViewProps) {
 
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader heading={heading} onOpenAccount={() => navigation.push(RouteNames.account)} />
+      <HistoryHeader heading={heading} onOpenAccount={navigation.openAccount} />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
@@ -52,7 +46,7 @@ export function HistoryView({ onStartScanning }: HistoryViewProps) {
           onRefresh={history.refresh}
           onEndReached={history.loadMore}
           isLoadingMore={history.isLoadingMore}
-          onStartScanning={onStartScanning}
+          onStartScanning={navigation.openCameraTab}
         />
       </View>
     </View>

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { RouteNames } from '../../routes/route_names';
 import { deferred } from '../../../tests/support/deferred';
 import { makeScan } from '../../../tests/support/scan_records';
 import { itemAt } from '../../../tests/support/item_at';
@@ -41,10 +40,10 @@ test.each([
 test.each([
   ['a photo scan', makeScan('b')],
   ['a scan asked by name', makeScan('b', { image_url: '', item_name: 'popok' })],
-])('tapping %s opens the saved result with the record itself', (_case, scan) => {
+])('tapping %s opens the saved result by its id', (_case, scan) => {
   renderTab([makeScan('a'), scan]);
   fireEvent.press(screen.getByTestId('history-card-b'));
-  expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.scanResult, scan);
+  expect(mockNavigation.openScanResult).toHaveBeenCalledWith({ scanId: 'b' });
 });
 
 test('the click that ends a drag of a card opens nothing; a tap after the card is back at rest does', () => {
@@ -52,10 +51,10 @@ test('the click that ends a drag of a card opens nothing; a tap after the card i
   renderTab(scans);
   fireEvent(screen.getByTestId('history-swipe-a'), 'swipeableOpenStartDrag', 'right');
   fireEvent.press(screen.getByTestId('history-card-a'));
-  expect(mockNavigation.push).not.toHaveBeenCalled();
+  expect(mockNavigation.openScanResult).not.toHaveBeenCalled();
   fireEvent(screen.getByTestId('history-swipe-a'), 'swipeableClose', 'right');
   fireEvent.press(screen.getByTestId('history-card-a'));
-  expect(mockNavigation.push).toHaveBeenCalledWith(RouteNames.scanResult, scans[0]);
+  expect(mockNavigation.openScanResult).toHaveBeenCalledWith({ scanId: 'a' });
 });
 
 test('the empty history shows its text and still reloads on a pull', async () => {

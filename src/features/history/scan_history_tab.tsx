@@ -10,7 +10,6 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
 import { deleteQuestionBody } from './delete_question';
 import { ScanHistoryCard } from './scan_history_card';
 
@@ -63,7 +62,7 @@ export function ScanHistoryTab({
     }
   }, [onRefresh, isMounted]);
 
-  const open = useCallback((record: ScanResultModel) => navigation.push(RouteNames.scanResult, record), [navigation]);
+  const open = useCallback((record: ScanResultModel) => navigation.openScanResult({ scanId: record.id }), [navigation]);
 
   const confirmDelete = useCallback(
     (record: ScanResultModel) =>

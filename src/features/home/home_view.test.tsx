@@ -6,7 +6,6 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { AppNavigator } from '../../routes/app_navigator';
 import { loadSignedInPages } from '../../routes/app_router';
-import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
@@ -46,11 +45,18 @@ const cameraMounts = (jest.requireMock('../camera/camera_view') as { mockCameraM
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[] = [];
 
-/** The system back control: the newest listener first, until one handles it. */
-function pressBack() {
+/** The system back control: the newest listener first, until one handles it; false when none does (the app closes). */
+function pressBack(): boolean {
+  let handled = false;
   act(() => {
-    for (const listener of [...backListeners].reverse()) if (listener()) return;
+    for (const listener of [...backListeners].reverse()) {
+      if (listener()) {
+        handled = true;
+        return;
+      }
+    }
   });
+  return handled;
 }
 
 beforeEach(() => {
@@ -60,7 +66,6 @@ beforeEach(() => {
     backListeners.push(listener);
     return { remove: () => void (backListeners = backListeners.filter((entry) => entry !== listener)) };
   });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 // The route table loads the signed-in pages on demand: loaded once here, so no
 // journey waits for their first load.
@@ -75,7 +80,7 @@ async function renderHome() {
     .register(HistoryViewModel, () => new HistoryViewModel(source));
   render(
     <ViewModelScope registry={registry}>
-      <AppNavigator initialRoute={RouteNames.home} isSignedIn={() => true} />
+      <AppNavigator signedIn sessionKey="user-1" />
     </ViewModelScope>,
   );
   await screen.findByTestId('home-page');
@@ -127,12 +132,11 @@ test('back: from the history to the camera without a load, from the camera out o
   tap('Riwayat');
   await firstFrame();
   await act(async () => source.loads.forEach((load) => load.resolve([])));
-  pressBack();
+  expect(pressBack()).toBe(true);
   expect(screen.queryByTestId('history-page')).toBeNull();
   expect(source.loads).toHaveLength(2);
-  expect(BackHandler.exitApp).not.toHaveBeenCalled();
-  pressBack();
-  expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  // Nothing in the app takes it: the system closes the app.
+  expect(pressBack()).toBe(false);
   expect(screen.getByTestId('home-page')).toBeTruthy();
 });
 
@@ -143,8 +147,7 @@ test('back on a saved result opened from the history closes that page, not the t
   await act(async () => source.loads.forEach((load) => load.resolve([makeScan('a')])));
   fireEvent.press(screen.getByTestId('history-card-a'));
   expect(await screen.findByTestId('result-page')).toBeTruthy();
-  pressBack();
+  expect(pressBack()).toBe(true);
   expect(screen.queryByTestId('result-page')).toBeNull();
   expect(screen.getByTestId('history-page')).toBeTruthy();
-  expect(BackHandler.exitApp).not.toHaveBeenCalled();
 });

@@ -1,69 +1,110 @@
-import { useFocusEffect } from '@react-navigation/native';
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useNavigationBuilder,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/constants/app_theme';
-import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { BottomNavHeightScope, useBottomNavOccupiedHeight, ZelvoBottomNav } from '../../core/widgets/zelvo_bottom_nav';
-import { useAppNavigation, useOpenedTab } from '../../routes/app_navigation';
+import { RouteNames } from '../../routes/route_names';
+import type { HomeTabParamList } from '../../routes/route_params';
 import { CameraView } from '../camera/camera_view';
 import { HistoryView } from '../history/history_view';
 import { HistoryViewModel } from '../history/history_viewmodel';
-import { cameraTabIndex, historyTabIndex, HomeViewModel } from './home_viewmodel';
 
-/** The signed-in main screen: the camera and the history, switched by the bottom bar. */
-export function HomeView() {
-  const openedTab = useOpenedTab();
-  const home = useObserve(useOwnedViewModel(() => new HomeViewModel(openedTab)));
+// The signed-in main screen: the camera and the history, switched by the
+// bottom bar. The tabs are a navigator of their own (the library's tab
+// router, remembering the order they were visited in), so a tab switch is a
+// step of the browser's history and Back, the system's or the browser's,
+// returns to the camera from the history.
+
+export const cameraTabIndex = 0;
+export const historyTabIndex = 1;
+
+/** Whether the camera tab is covered by another tab (its camera stays open, its preview paused). */
+const CameraCovered = createContext(false);
+
+function CameraTab() {
+  return <CameraView isHidden={useContext(CameraCovered)} />;
+}
+
+type TabsProps = { children: ReactNode; initialRouteName?: keyof HomeTabParamList };
+
+function HomeTabsNavigator({ children, initialRouteName }: TabsProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    object
+  >(TabRouter, { children, initialRouteName, backBehavior: 'history' });
   const history = useAppViewModel(HistoryViewModel);
-  const navigation = useAppNavigation();
   const [drawnBarHeight, setDrawnBarHeight] = useState<number | null>(null);
   const bottomNavHeight = useBottomNavOccupiedHeight(drawnBarHeight);
-  const onHistoryTab = home.currentIndex === historyTabIndex;
-
-  // The page's address names the tab shown.
-  const shownTab = home.currentIndex;
-  useEffect(() => {
-    if (shownTab !== (openedTab ?? cameraTabIndex)) navigation.showTab(shownTab);
-  }, [navigation, openedTab, shownTab]);
-
-  // Only while this page is on top: a page pushed over it keeps the usual back behaviour.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (home.currentIndex === historyTabIndex) home.setIndex(cameraTabIndex);
-        else BackHandler.exitApp();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [home]),
-  );
+  const cameraRoute = state.routes.find((route) => route.name === RouteNames.cameraTab);
+  const historyRoute = state.routes.find((route) => route.name === RouteNames.historyTab);
+  const onHistoryTab = state.routes[state.index]?.name === RouteNames.historyTab;
 
   const selectTab = (index: number) => {
-    home.setIndex(index);
+    const route = index === historyTabIndex ? historyRoute : cameraRoute;
+    if (route === undefined) return;
+    if (route.key !== state.routes[state.index]?.key) {
+      navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+    }
     if (index === historyTabIndex) void history.loadHistory();
   };
 
   return (
-    <BottomNavHeightScope value={drawnBarHeight}>
-      <View style={styles.page} testID="home-page">
-        <StatusBar style={onHistoryTab ? 'dark' : 'light'} />
-        {/* Hidden, never unmounted: the camera keeps its state and stays open across visits to the history, its preview paused. */}
-        <View style={[StyleSheet.absoluteFill, onHistoryTab && styles.hidden]} testID="home-camera-layer">
-          <CameraView isHidden={onHistoryTab} />
-        </View>
-        {onHistoryTab && (
-          <View style={[StyleSheet.absoluteFill, { bottom: bottomNavHeight }]}>
-            <HistoryView onStartScanning={() => home.setIndex(cameraTabIndex)} />
+    <NavigationContent>
+      <BottomNavHeightScope value={drawnBarHeight}>
+        <View style={styles.page} testID="home-page">
+          <StatusBar style={onHistoryTab ? 'dark' : 'light'} />
+          {/* Hidden, never unmounted: the camera keeps its state and stays open across visits to the history, its preview paused. */}
+          <View style={[StyleSheet.absoluteFill, onHistoryTab && styles.hidden]} testID="home-camera-layer">
+            <CameraCovered.Provider value={onHistoryTab}>
+              {cameraRoute && descriptors[cameraRoute.key]?.render()}
+            </CameraCovered.Provider>
           </View>
-        )}
-        <View style={styles.bottomNav}>
-          <ZelvoBottomNav currentIndex={home.currentIndex} onTap={selectTab} onHeight={setDrawnBarHeight} />
+          {onHistoryTab && historyRoute && (
+            <View style={[StyleSheet.absoluteFill, { bottom: bottomNavHeight }]}>
+              {descriptors[historyRoute.key]?.render()}
+            </View>
+          )}
+          <View style={styles.bottomNav}>
+            <ZelvoBottomNav
+              currentIndex={onHistoryTab ? historyTabIndex : cameraTabIndex}
+              onTap={selectTab}
+              onHeight={setDrawnBarHeight}
+            />
+          </View>
         </View>
-      </View>
-    </BottomNavHeightScope>
+      </BottomNavHeightScope>
+    </NavigationContent>
+  );
+}
+
+type HomeTabs = {
+  Navigator: ComponentType<TabsProps>;
+  Screen: ComponentType<{ name: keyof HomeTabParamList; component: ComponentType }>;
+};
+
+const Tabs = createNavigatorFactory(HomeTabsNavigator)() as HomeTabs;
+
+export function HomeView() {
+  return (
+    <Tabs.Navigator initialRouteName={RouteNames.cameraTab}>
+      <Tabs.Screen name={RouteNames.cameraTab} component={CameraTab} />
+      <Tabs.Screen name={RouteNames.historyTab} component={HistoryView} />
+    </Tabs.Navigator>
   );
 }
 

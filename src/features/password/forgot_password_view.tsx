@@ -5,9 +5,9 @@ import { announce, useAnnouncement } from '../../core/accessibility/use_accessib
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { CardPage } from '../../core/widgets/card_page';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
-import { useRouteSettings } from '../../routes/route_settings';
+import { useAppNavigation, useForgotPasswordParams } from '../../routes/app_navigation';
+import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';
 import { AuthFormFrame } from '../welcome/auth_form_frame';
 import { emailCheck } from '../welcome/form_checks';
@@ -15,19 +15,23 @@ import { FormError, SubmitButton } from '../welcome/form_parts';
 import { useFormChecks } from '../welcome/use_form_checks';
 import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
 
-/** Back to the page under this one, or to the sign-in when the page was opened by its address. */
-export function useBackToSignIn(): () => void {
+/** Back to the page under this one, or, opened by its address or a link, to the first page of whoever is signed in. */
+export function useBackOrStart(): () => void {
   const navigation = useAppNavigation();
-  return () => (navigation.canPop() ? navigation.pop() : navigation.clearAndOpen(RouteNames.login));
+  const auth = useAppViewModel(AuthViewModel);
+  return () => {
+    if (navigation.canPop()) navigation.pop();
+    else if (auth.isAuthenticated) navigation.openHome();
+    else navigation.openWelcome();
+  };
 }
 
 /** "Lupa kata sandi?": the e-mail address, then the recovery link by e-mail. Opened with the typed address, if any. */
 export function ForgotPasswordView() {
   const viewModel = useObserve(useOwnedViewModel(() => new ForgotPasswordViewModel()));
-  const { arguments: typed } = useRouteSettings();
-  const [email, setEmail] = useState(typeof typed === 'string' ? typed : '');
+  const [email, setEmail] = useState(useForgotPasswordParams()?.email ?? '');
   const [checks, runChecks] = useFormChecks<'email'>();
-  const back = useBackToSignIn();
+  const back = useBackOrStart();
   useAnnouncement(viewModel.notice ?? viewModel.errorMessage);
 
   const submit = () => {

@@ -10,14 +10,13 @@ import { CardPage } from '../../core/widgets/card_page';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';
 import { AuthFormFrame } from '../welcome/auth_form_frame';
 import { newPasswordCheck } from '../welcome/form_checks';
 import { FormError, SubmitButton } from '../welcome/form_parts';
 import { useFormChecks } from '../welcome/use_form_checks';
-import { useBackToSignIn } from './forgot_password_view';
+import { useBackOrStart } from './forgot_password_view';
 import { linkUnusableMessage, NewPasswordViewModel } from './new_password_viewmodel';
 
 /** The page a recovery link opens: a new password, then on into the app, signed in. */
@@ -26,13 +25,13 @@ export function NewPasswordView() {
   const auth = useAppViewModel(AuthViewModel);
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const back = useBackToSignIn();
+  const back = useBackOrStart();
   useAfterFirstFrame(() => void viewModel.prepare());
   useAnnouncement(viewModel.stage === 'noLink' ? linkUnusableMessage : viewModel.errorMessage);
 
   const saved = () => {
     auth.passwordRecovered();
-    navigation.clearAndOpen(RouteNames.home);
+    navigation.openHome();
   };
 
   return (
@@ -49,7 +48,7 @@ export function NewPasswordView() {
           </Text>
           <FilledButton
             label="Minta tautan baru"
-            onPress={() => navigation.clearAndOpen(RouteNames.forgotPassword)}
+            onPress={() => navigation.openForgotPassword()}
             testID="ask-new-link"
           />
         </>

@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts } from '../../core/constants/app_theme';
-import type { ScanResultFields, ScanResultModel } from '../../data/models/scan_result_model';
+import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
-import { RouteSettingsContext } from '../../routes/route_settings';
-import { SavedScanLink } from '../../routes/saved_scan_link';
+import type { OpenedScan } from './scan_input';
 import { ScanResultView } from './scan_result_view';
 import { copiedNotice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
 import { makeScan } from '../../../tests/support/scan_records';
@@ -69,16 +68,22 @@ function savedScan(fields: Partial<ScanResultFields> = {}) {
   });
 }
 
-function renderPage(argument?: unknown) {
+/** A saved scan opened by its address alone: the history list holds no copy of it. */
+const byAddress = (id: string): OpenedScan => ({ kind: 'saved', id, listed: null });
+
+/** What the page is opened with: photo bytes, a saved scan as the history list holds it, or as given. */
+function openedOf(argument: Uint8Array | ScanResultModel | OpenedScan): OpenedScan {
+  if (argument instanceof Uint8Array) return { kind: 'photo', bytes: argument };
+  if (argument instanceof ScanResultModel) return { kind: 'saved', id: argument.id, listed: argument };
+  return argument;
+}
+
+function renderPage(argument: Uint8Array | ScanResultModel | OpenedScan) {
   const analyzer = new ControlledAnalyzer();
   const store = new ControlledStore();
   const share = jest.fn(async (): Promise<'copied'> => 'copied');
   const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store, share });
-  render(
-    <RouteSettingsContext.Provider value={{ name: '/scan-result', arguments: argument }}>
-      <ScanResultView viewModel={viewModel} />
-    </RouteSettingsContext.Provider>,
-  );
+  render(<ScanResultView viewModel={viewModel} opened={openedOf(argument)} />);
   return { viewModel, analyzer, store, share };
 }
 
@@ -163,7 +168,7 @@ test('a saved scan shows its stored photo, its non-empty cards and the saved lin
 });
 
 test('a saved scan opened by its address shows a spinner, then the scan; one not found shows why, without a retry', async () => {
-  const { store } = renderPage(new SavedScanLink('row-1'));
+  const { store } = renderPage(byAddress('row-1'));
   await afterFirstFrame();
   expect(screen.getByTestId('spinner')).toBeTruthy();
   expect(screen.queryByText('Menganalisis sampah...')).toBeNull();
@@ -171,7 +176,7 @@ test('a saved scan opened by its address shows a spinner, then the scan; one not
   expect(cardTitles()).toEqual(['Cara buang', 'Pengelompokan']);
   expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
 
-  const other = renderPage(new SavedScanLink('row-2'));
+  const other = renderPage(byAddress('row-2'));
   await afterFirstFrame();
   await act(async () => other.store.fetches.shift()!.resolve(null as never));
   expect(screen.getByText('Hasil scan ini tidak ditemukan.')).toBeTruthy();
@@ -189,45 +194,53 @@ test.each([
   expect(StyleSheet.flatten(screen.getByTestId('scan-photo-broken').props.style).backgroundColor).toBe(AppColors.mint);
 });
 
-test.each([
-  ['no argument', undefined],
-  ['an argument of another kind', 'photo.jpg'],
-])('with %s the page stays empty: broken tile, no cards, a save button that does nothing', async (_name, argument) => {
-  const { analyzer, store } = renderPage(argument);
-  await afterFirstFrame();
-  expect(screen.getByTestId('scan-photo-broken')).toBeTruthy();
-  expect(cardTitles()).toEqual([]);
-  fireEvent.press(screen.getByTestId('save-button'));
-  expect(store.uploads).toBe(0);
-  expect(analyzer.pending).toHaveLength(0);
-});
-
 const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
 
-test.each([
-  ['a new photo given the fallback answer', photo, fallbackAnswer, true],
-  ['a new photo given a real answer', photo, advice, false],
-  ['a saved scan holding the fallback answer', savedScan({ raw_ai_response: fallbackAnswer }), null, true],
-  ['a saved scan holding a real answer', savedScan(), null, false],
-])('%s: the sample-advice line above the cards shows only for the fallback', async (_name, argument, answer, shown) => {
-  const { analyzer } = renderPage(argument);
-  await afterFirstFrame();
-  if (answer !== null) await analyzer.answer(answer);
-  expect(cardTitles()).not.toEqual([]);
-  if (!shown) {
-    expect(screen.queryByText(fallbackNotice)).toBeNull();
-    return;
-  }
-  const notice = screen.getByTestId('fallback-notice');
-  expect(notice.props.children).toBe(fallbackNotice);
-  expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
-    color: AppColors.slate,
-    fontSize: 13,
-    backgroundColor: AppColors.mint,
-  });
-  const page = JSON.stringify(screen.toJSON());
-  expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
-});
+// The history list's copy of a row leaves the raw answer out; the stored row has it.
+const listedCopy = savedScan({ raw_ai_response: '' });
+
+test.each<[string, Uint8Array | ScanResultModel | OpenedScan, string | null, ScanResultModel | null, boolean]>([
+  ['a new photo given the fallback answer', photo, fallbackAnswer, null, true],
+  ['a new photo given a real answer', photo, advice, null, false],
+  [
+    'a saved scan from the list, stored with the fallback',
+    listedCopy,
+    null,
+    savedScan({ raw_ai_response: fallbackAnswer }),
+    true,
+  ],
+  ['a saved scan from the list, stored with a real answer', listedCopy, null, savedScan(), false],
+  [
+    'a saved scan by its address, stored with the fallback',
+    byAddress('row-1'),
+    null,
+    savedScan({ raw_ai_response: fallbackAnswer }),
+    true,
+  ],
+  ['a saved scan by its address, stored with a real answer', byAddress('row-1'), null, savedScan(), false],
+])(
+  '%s: the sample-advice line above the cards shows only for the fallback',
+  async (_name, argument, answer, stored, shown) => {
+    const { analyzer, store } = renderPage(argument);
+    await afterFirstFrame();
+    if (answer !== null) await analyzer.answer(answer);
+    if (stored !== null) await act(async () => store.fetches.shift()!.resolve(stored as never));
+    expect(cardTitles()).not.toEqual([]);
+    if (!shown) {
+      expect(screen.queryByText(fallbackNotice)).toBeNull();
+      return;
+    }
+    const notice = screen.getByTestId('fallback-notice');
+    expect(notice.props.children).toBe(fallbackNotice);
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
+      color: AppColors.slate,
+      fontSize: 13,
+      backgroundColor: AppColors.mint,
+    });
+    const page = JSON.stringify(screen.toJSON());
+    expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
+  },
+);
 
 test('saving: busy button ignores presses, a failure shows in red and the button works again, success shows the saved line', async () => {
   const { analyzer, store } = renderPage(photo);
@@ -272,7 +285,7 @@ test('"Bagikan" shows once there is an answer; a copied text is confirmed for a 
 test.each([
   ['a saved scan', savedScan(), true],
   ['a failed analysis', undefined, false],
-])('with %s, "Bagikan" is there: %p', async (_name, argument, shown) => {
+] as const)('with %s, "Bagikan" is there: %p', async (_name, argument, shown) => {
   const { analyzer } = renderPage(argument ?? photo);
   await afterFirstFrame();
   if (argument === undefined) await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
@@ -280,7 +293,7 @@ test.each([
 });
 
 describe('an item asked by name', () => {
-  const asked = { kind: 'name', name: 'baterai bekas' };
+  const asked: OpenedScan = { kind: 'name', name: 'baterai bekas' };
 
   test('shows the name tile where the photo stands, the cards, and saves without an upload', async () => {
     const { analyzer, store } = renderPage(asked);

@@ -11,13 +11,9 @@ import { useObserve } from '../../core/viewmodel/use_view_model';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
-import { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
-import { useRouteSettings } from '../../routes/route_settings';
-import { SavedScanLink } from '../../routes/saved_scan_link';
 import { ItemNameTile } from './item_name_tile';
-import { isNameInput } from './scan_input';
+import type { OpenedScan } from './scan_input';
 import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
@@ -29,17 +25,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Said above the cards when they hold the fixed sample answer rather than advice about the photo. */
 const fallbackNotice = 'Contoh saran umum: analisis AI belum diatur.';
 
-export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }) {
-  const { arguments: argument } = useRouteSettings();
+export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultViewModel; opened: OpenedScan }) {
   const navigation = useAppNavigation();
   const { top } = useSafeAreaInsets();
   const heading = useRef<Text>(null);
   useFocusOnOpen(heading);
   useAfterFirstFrame(() => {
-    if (argument instanceof Uint8Array) void viewModel.analyzeImage(argument);
-    else if (isNameInput(argument)) void viewModel.analyze(argument);
-    else if (argument instanceof ScanResultModel) viewModel.loadExistingResult(argument);
-    else if (argument instanceof SavedScanLink) void viewModel.loadSavedScan(argument.id);
+    if (opened.kind === 'saved') void viewModel.showSavedScan(opened.id, opened.listed);
+    else void viewModel.analyze(opened);
   });
   return (
     <View style={styles.page} testID="scan-result-page">
@@ -51,7 +44,7 @@ export function ScanResultView({ viewModel }: { viewModel: ScanResultViewModel }
         action={<ShareAction viewModel={viewModel} />}
       />
       <View style={styles.body}>
-        <ObservedBody viewModel={viewModel} opensSavedScan={argument instanceof ScanResultModel} />
+        <ObservedBody viewModel={viewModel} opensSavedScan={opened.kind === 'saved'} />
       </View>
       <ShareNotice viewModel={viewModel} />
     </View>
@@ -175,7 +168,7 @@ function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
 
 function BackToHistory() {
   const navigation = useAppNavigation();
-  const back = () => (navigation.canPop() ? navigation.pop() : navigation.clearAndOpen(RouteNames.home));
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.openHome());
   return <FilledButton label="Kembali ke riwayat" onPress={back} testID="back-to-history" />;
 }
 

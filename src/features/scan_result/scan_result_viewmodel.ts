@@ -195,6 +195,23 @@ export class ScanResultViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Shows a saved scan: the copy the history list holds at once, when there is
+   * one, then the stored row, which also carries the raw answer the list
+   * leaves out (whether the texts are the sample answer). Without a copy, as
+   * `loadSavedScan`. Never fails; a failed fetch leaves the list's copy shown.
+   */
+  async showSavedScan(id: string, listed: ScanResultModel | null): Promise<void> {
+    if (listed === null) return this.loadSavedScan(id);
+    this.loadExistingResult(listed);
+    try {
+      const stored = await this._scanRepository.getScan(id);
+      if (stored !== null && !this.isDisposed) this.loadExistingResult(stored);
+    } catch {
+      // The list's copy is what the user expected to see.
+    }
+  }
+
   /** Fetches a saved scan by its id (its owner's only) and shows it as `loadExistingResult` does. Never fails. */
   async loadSavedScan(id: string): Promise<void> {
     if (this._isLoadingScan) return;

@@ -1,31 +1,41 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppException } from '../../core/errors/app_errors';
+import { useObserve } from '../../core/viewmodel/use_view_model';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
+import { AuthSession, type SessionEnd } from '../../data/services/auth_session';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteSettingsContext } from '../../routes/route_settings';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { WelcomeView } from './welcome_view';
+import { sessionOf } from '../../../tests/support/sessions';
 
 type Settle = () => Promise<void>;
 
-function fakeRepository(settle: Settle = async () => {}, signedIn = false) {
+/** A repository whose actions settle as told; a success signs in, as the backend client's event would. */
+function fakeRepository(session: AuthSession, settle: Settle = async () => {}) {
+  const signIn = async () => {
+    await settle();
+    session.onAuthEvent('SIGNED_IN', sessionOf('user-1'));
+  };
   const repository = {
-    isAuthenticated: signedIn,
-    signIn: jest.fn((_email: string, _password: string) => settle()),
-    signUp: jest.fn((_email: string, _password: string) => settle()),
+    signIn: jest.fn((_email: string, _password: string) => signIn()),
+    signUp: jest.fn((_email: string, _password: string) => signIn()),
     signOut: jest.fn(async () => {}),
     /** Completes a sign-in as an e-mail link would. */
-    linkSignIn: (_failure: unknown) => {},
-    watchLinkSignIns: (listener: (failure: unknown) => void) => {
-      repository.linkSignIn = listener;
+    linkSignIn: (failure: unknown) => {
+      if (failure === null) session.onAuthEvent('SIGNED_IN', sessionOf('user-1'));
+      listener(failure);
+    },
+    watchLinkSignIns: (watcher: (failure: unknown) => void) => {
+      listener = watcher;
       return () => {};
     },
   };
+  let listener: (failure: unknown) => void = () => {};
   return repository;
 }
 
@@ -34,36 +44,46 @@ function HomeMarker() {
   return <Text testID="home-page">{navigation.canPop() ? 'can go back' : 'only page'}</Text>;
 }
 
-type Params = { page: { name: string } };
+type Params = { welcome: undefined; home: undefined };
 const Stack = createNativeStackNavigator<Params>();
 let openedTab: 0 | 1 = 0;
-let openedWith: unknown = undefined;
 
-function TestPage({ route }: NativeStackScreenProps<Params, 'page'>) {
-  if (route.params.name === '/home') return <HomeMarker />;
+function TestWelcome() {
+  return <WelcomeView initialTab={openedTab} />;
+}
+
+/** A sign-in flow as the app's navigator has it: the welcome page signed out, a home page signed in. */
+function SignInFlow({ session }: { session: AuthSession }) {
+  const { isSignedIn } = useObserve(session);
   return (
-    <RouteSettingsContext.Provider value={{ name: route.params.name, arguments: openedWith }}>
-      <WelcomeView initialTab={openedTab} />
-    </RouteSettingsContext.Provider>
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {isSignedIn ? (
+          <Stack.Screen name="home" component={HomeMarker} />
+        ) : (
+          <Stack.Screen name="welcome" component={TestWelcome} />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
-function renderWelcome(initialTab: 0 | 1, settle?: Settle, signedIn = false, argument?: unknown) {
+function renderWelcome(initialTab: 0 | 1, settle?: Settle, ended?: SessionEnd) {
   openedTab = initialTab;
-  openedWith = argument;
-  const repository = fakeRepository(settle, signedIn);
-  const viewModel = new AuthViewModel(repository as unknown as AuthRepository);
+  const session = new AuthSession();
+  if (ended !== undefined) {
+    session.restore(sessionOf('user-0'));
+    session.endHere(ended);
+  }
+  const repository = fakeRepository(session, settle);
+  const viewModel = new AuthViewModel(repository as unknown as AuthRepository, session);
   const registry = new ViewModelRegistry().register(AuthViewModel, () => viewModel);
   render(
     <ViewModelScope registry={registry}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="page" initialParams={{ name: '/welcome' }} component={TestPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SignInFlow session={session} />
     </ViewModelScope>,
   );
-  return { repository, viewModel, registry };
+  return { repository, viewModel, registry, session };
 }
 
 /** Renders and waits for the first frame, after which the screen follows the view model. */
@@ -221,24 +241,21 @@ test('while busy the submit button shows a spinner and ignores presses; the segm
   expect(await screen.findByTestId('home-page')).toBeTruthy();
 });
 
-test('opening while the view model already counts a sign-in goes straight home', async () => {
-  renderWelcome(0, undefined, true);
-  expect(await screen.findByText('only page')).toBeTruthy();
-});
-
 test('a sign-in completed from an e-mail link while the page is open goes home', async () => {
   const { repository } = await openWelcome(1);
   await act(async () => repository.linkSignIn(null));
   expect(await screen.findByText('only page')).toBeTruthy();
 });
 
-test.each([
-  ['a notice', 'Akunmu sudah dihapus.', 'Akunmu sudah dihapus.'],
-  ['no argument', undefined, null],
-  ['an argument of another kind', 42, null],
-])('opened with %s, the page shows it above the form or nothing', async (_case, argument, shown) => {
-  renderWelcome(0, undefined, false, argument);
+test.each<[string, SessionEnd | undefined, string | null]>([
+  ['a session that ended by itself', 'expired', 'Sesi berakhir. Masuk lagi untuk melanjutkan.'],
+  ['a deleted account', 'accountDeleted', 'Akunmu sudah dihapus, beserta semua hasil scan dan fotonya.'],
+  ['a sign-out', 'signedOut', null],
+  ['no session before', undefined, null],
+])('after %s, the page says so above the form, or nothing', async (_case, ended, shown) => {
+  const { registry } = renderWelcome(0, undefined, ended);
+  await waitFor(() => expect(registry.isCreated(AuthViewModel)).toBe(true));
   expect(screen.getByTestId('welcome-card')).toBeTruthy();
   if (shown === null) expect(screen.queryByTestId('welcome-notice')).toBeNull();
-  else expect(screen.getByTestId('welcome-notice')).toHaveTextContent(shown);
+  else expect(await screen.findByTestId('welcome-notice')).toHaveTextContent(shown);
 });

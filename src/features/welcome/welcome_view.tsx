@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
-import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
 import { useAppNavigation } from '../../routes/app_navigation';
-import { RouteNames } from '../../routes/route_names';
-import { useRouteSettings } from '../../routes/route_settings';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { LoginForm, RegisterForm } from './auth_forms';
 import { AuthTabs, type AuthTab } from './auth_tabs';
@@ -66,10 +64,11 @@ function FormCard({ tab, viewModel, buffers, onSelectTab, onForgotPassword }: Fo
   );
 }
 
-/** A short confirmation the page was opened with (the account was deleted). */
-function Notice() {
-  const { arguments: notice } = useRouteSettings();
-  if (typeof notice !== 'string') return null;
+/** What the page says about the session that just ended: it ran out, or the account was deleted. */
+function Notice({ viewModel }: { viewModel: AuthViewModel | null }) {
+  useObserveWhenKept(viewModel);
+  const notice = viewModel?.sessionNotice ?? null;
+  if (notice === null) return null;
   return (
     <Text style={styles.notice} testID="welcome-notice" accessibilityLiveRegion="polite">
       {notice}
@@ -77,32 +76,18 @@ function Notice() {
   );
 }
 
-/** The first screen of a signed-out user: sign in or sign up, then on to the home page. */
+/**
+ * The first screen of a signed-out user: sign in or sign up. The navigator
+ * opens the home page once the session says someone is signed in.
+ */
 export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
   const [tab, setTab] = useState<AuthTab>(initialTab);
   const [viewModel, setViewModel] = useState<AuthViewModel | null>(null);
   const buffers = useFormBuffers();
   const registry = useRegistry();
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
-  const stopListening = useRef<(() => void) | null>(null);
 
-  const onAuthChanged = (kept: AuthViewModel) => {
-    if (!kept.isAuthenticated || !isMounted()) return;
-    stopListening.current?.();
-    stopListening.current = null;
-    // A recovery link's sign-in goes on to the new password first.
-    navigation.clearAndOpen(kept.isRecoveringPassword ? RouteNames.newPassword : RouteNames.home);
-  };
-
-  useAfterFirstFrame(() => {
-    const kept = registry.lookUp(AuthViewModel);
-    setViewModel(kept);
-    stopListening.current = kept.subscribe(() => onAuthChanged(kept));
-    onAuthChanged(kept);
-  });
-
-  useEffect(() => () => stopListening.current?.(), []);
+  useAfterFirstFrame(() => setViewModel(registry.lookUp(AuthViewModel)));
 
   const selectTab = (index: AuthTab) => {
     viewModel?.clearError();
@@ -116,7 +101,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
         <TapOutsideUnfocuses style={styles.background}>
           <View style={styles.column}>
             <WelcomeHeader />
-            <Notice />
+            <Notice viewModel={viewModel} />
             <FormCard
               tab={tab}
               viewModel={viewModel}
@@ -124,7 +109,7 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
               onSelectTab={selectTab}
               onForgotPassword={(email) => {
                 viewModel?.clearError();
-                navigation.push(RouteNames.forgotPassword, email === '' ? undefined : email);
+                navigation.openForgotPassword(email);
               }}
             />
           </View>

@@ -91,6 +91,8 @@ test(
     expect(await photoStatus(row.image_url)).toBeLessThan(500);
 
     await page.getByTestId('account-button').click();
+    await expect(page.getByTestId('account-page')).toBeVisible();
+    await snap('account');
     await page.getByTestId('sign-out-button').click();
     await expect(page.getByText('Keluar dari akun?', { exact: true })).toBeVisible();
     await page.getByTestId('dialog-action-Keluar').click();

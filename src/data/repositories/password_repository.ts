@@ -32,6 +32,7 @@ export class PasswordRepository {
   async setNewPassword(password: string): Promise<void> {
     const { error } = await SupabaseService.client.auth.updateUser({ password });
     if (error) throw error;
+    await this._signOutOtherDevices();
   }
 
   /**
@@ -51,5 +52,19 @@ export class PasswordRepository {
     }
     const { error } = await client.auth.updateUser({ password: next, current_password: current });
     if (error) throw error;
+    await this._signOutOtherDevices();
+  }
+
+  /**
+   * A changed password ends the sessions of the user's other devices, as the
+   * page says: the hosted service keeps them unless asked. Best effort: the
+   * password is changed either way.
+   */
+  private async _signOutOtherDevices(): Promise<void> {
+    try {
+      await SupabaseService.client.auth.signOut({ scope: 'others' });
+    } catch {
+      // Offline just now: the other devices keep their sessions until they end by themselves.
+    }
   }
 }

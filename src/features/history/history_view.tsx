@@ -128,14 +128,18 @@ function HistoryBody({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.mist },
   fill: { flex: 1 },
+  // With large text the "Akun" button goes under the title rather than past the edge.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
     backgroundColor: AppColors.white,
     paddingHorizontal: 24,
     paddingBottom: 16,
   },
-  title: { ...font(24, 700, { color: AppColors.deepGreen }), flex: 1 },
+  title: { ...font(24, 700, { color: AppColors.deepGreen }), flexGrow: 1 },
   failedContent: { flexGrow: 1, justifyContent: 'center' },
   error: font(14, 400, { color: AppColors.alertRed, textAlign: 'center' }),
   errorAlone: { margin: 24, marginBottom: 16 },

@@ -67,15 +67,17 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
           style={styles.opener}
         >
           <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.item_name !== null} />
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
-              {scanTitle(record)}
-            </Text>
-            <Text style={styles.age} testID={`history-age-${record.id}`}>
-              {DateFormatter.formatRelative(record.created_at)}
-            </Text>
+          <View style={styles.textsAndChevron}>
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
+                {scanTitle(record)}
+              </Text>
+              <Text style={styles.age} testID={`history-age-${record.id}`}>
+                {DateFormatter.formatRelative(record.created_at)}
+              </Text>
+            </View>
+            <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
           </View>
-          <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
         </Pressable>
         <CardDeleteButton onPress={swipedAway} scanName={shortScanTitle(record)} />
       </View>
@@ -94,11 +96,19 @@ const styles = StyleSheet.create({
   },
   // With large text on a narrow screen the texts move under the thumbnail rather than break a word.
   opener: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 16, rowGap: 12 },
-  texts: {
+  // The texts and the chevron move together; on the web never narrower than the longest word.
+  textsAndChevron: {
+    flexDirection: 'row',
+    alignItems: 'center',
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
     marginLeft: 16,
+    ...Platform.select({ web: { minWidth: 'min-content' } as object }),
+  },
+  texts: {
+    flexGrow: 1,
+    flexShrink: 1,
     marginRight: 8,
     ...Platform.select({ web: { minWidth: 'min-content' } as object }),
   },

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { fieldBoxMark, fieldInputFit } from '../../core/widgets/field_box';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import type { CheckMessage } from './form_checks';
 
@@ -40,9 +41,6 @@ type AuthFieldProps = {
   hidden?: boolean;
   onToggleHidden?: () => void;
 };
-
-/** Marks the rounded box on the web, so that the focus ring is drawn around it rather than the input. */
-const fieldBoxMark = Platform.OS === 'web' ? ({ dataSet: { fieldBox: '' } } as object) : {};
 
 /** A labelled, filled text field with its check message under it. */
 export function AuthField({
@@ -101,12 +99,10 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 52 },
   input: {
     flex: 1,
-    // A flexible input may shrink below the width its hint asks for: the eye stays inside the box.
-    minWidth: 0,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    // A hint longer than the field ends in an ellipsis instead of running past the box.
-    ...Platform.select({ web: { outlineWidth: 0, textOverflow: 'ellipsis' } as object }),
+    // The eye stays inside the box however long the hint.
+    ...fieldInputFit,
   },
   toggle: { marginRight: 2 },
   check: font(12, 500, { color: AppColors.alertRed, marginTop: 6, marginLeft: 4 }),

@@ -71,6 +71,8 @@ const backendArgs = [
   options['data-dir'],
 ];
 if (options.host) backendArgs.push('--host', options.host);
+// Opened e-mail links (with ZELVO_CONFIRM_EMAIL=1) lead back to the web app, which completes the sign-in.
+backendArgs.push('--site-url', `http://${options.host ?? 'localhost'}:${options['web-port']}`);
 
 // The Gemini key, when given, stays with the backend: the app reaches the AI through its relay.
 const geminiKey = process.env.GEMINI_API_KEY ?? '';

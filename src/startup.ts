@@ -4,7 +4,6 @@ import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-san
 import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 import Constants from 'expo-constants';
 import * as Font from 'expo-font';
-import { Platform } from 'react-native';
 
 import { AppFonts } from './core/constants/app_theme';
 import { configureSettings, settings } from './core/config/settings';
@@ -35,7 +34,6 @@ async function initialiseBackend(): Promise<void> {
       url: supabaseUrl,
       anonKey: supabaseAnonKey,
       storage: platformSessionStorage(),
-      detectSessionInUrl: Platform.OS === 'web',
     });
   } catch {
     SupabaseService.reset();

@@ -64,24 +64,26 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
--- Password recovery: the hash of the e-mailed link's token, when it was sent,
--- and the PKCE challenge and return address it was asked for with.
+-- Password recovery: the hash of the e-mailed link's token, and when it was sent.
 alter table auth.users add column if not exists recovery_token text;
 alter table auth.users add column if not exists recovery_sent_at timestamptz;
-alter table auth.users add column if not exists recovery_code_challenge text;
-alter table auth.users add column if not exists recovery_redirect_to text;
 create index if not exists users_recovery_token_idx on auth.users (recovery_token);
 
--- One-time codes a link hands to the app, which trades each for a session with
--- the PKCE verifier behind its challenge.
+-- PKCE flows of e-mail links: the challenge sent with the request, then the
+-- one-time authorisation code (hashed) the opened link leads back with.
 create table if not exists auth.flow_state (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
-  auth_code_hash text not null unique,
   code_challenge text not null,
+  code_challenge_method text not null,
   authentication_method text not null,
-  created_at timestamptz not null default now()
+  provider_type text not null default 'email',
+  auth_code text unique,
+  auth_code_issued_at timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
 );
+create index if not exists flow_state_user_id_idx on auth.flow_state (user_id);
 
 create or replace function auth.uid() returns uuid
 language sql stable

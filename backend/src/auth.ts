@@ -5,7 +5,9 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 
+import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
+import { allowedRedirect, linkTarget, withParameters } from './auth_redirects';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
@@ -140,8 +142,11 @@ export function credentials(body: unknown): { email: string; password: string } 
   return { email, password };
 }
 
-async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
+async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
   const { email, password } = credentials(body);
+  const challenge = challengeOf(body);
+  if (challenge === 'invalid')
+    throw authError(400, 'validation_failed', 'Invalid code_challenge or code_challenge_method');
   if (!email) throw authError(400, 'validation_failed', 'Anonymous sign-ins are disabled');
   if (!emailAcceptable(email))
     throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
@@ -169,6 +174,7 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
         'update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1',
         [existing.id, sha256(confirmToken ?? '')],
       );
+      if (challenge) await startFlow(tx, existing.id, challenge, 'email/signup');
       const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [existing.id]));
       return user.user_json;
     }
@@ -182,10 +188,14 @@ async function signUp(ctx: Context, body: unknown): Promise<[number, string]> {
       ),
     );
     const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id]));
+    if (confirmToken && challenge) await startFlow(tx, created.id, challenge, 'email/signup');
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
   if (confirmToken) {
-    ctx.mailbox.send(confirmationMail(email, `${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup`));
+    // The link names where it leads afterwards only when that address is allowed.
+    const redirect = allowedRedirect(ctx, query.get('redirect_to'));
+    const link = `${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup${redirect ? `&redirect_to=${encodeURIComponent(redirect)}` : ''}`;
+    ctx.mailbox.send(confirmationMail(email, link));
     ctx.log(`Confirmation e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
   }
   return [200, answer];
@@ -276,33 +286,109 @@ export function page(title: string, text: string): string {
   return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem"><h1>${title}</h1><p>${text}</p></body></html>`;
 }
 
-async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse): Promise<void> {
-  const token = query.get('token') ?? '';
-  const rows = token
-    ? await ctx.db.query<{ email: string }>(
-        `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
-         where confirmation_token = $1 and email_confirmed_at is null returning email`,
-        [sha256(token)],
-      )
-    : [];
-  const [status, html] = rows.length
-    ? [
-        200,
-        page(
-          'Akun dikonfirmasi',
-          'Your account is confirmed. Akun Anda sudah dikonfirmasi: kembali ke aplikasi Zelvo lalu masuk.',
-        ),
-      ]
-    : [
-        400,
-        page(
-          'Tautan tidak berlaku',
-          'This confirmation link is invalid or was already used. Tautan konfirmasi tidak valid atau sudah dipakai.',
-        ),
-      ];
+function sendPage(res: ServerResponse, status: number, html: string): void {
   const data = Buffer.from(html, 'utf8');
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(data.length) });
   res.end(data);
+}
+
+function redirect(res: ServerResponse, location: string): void {
+  res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': '0' });
+  res.end();
+}
+
+/** The session of a link opened without PKCE (the implicit flow), as the fragment of its redirect. */
+function sessionFragment(session: string): Record<string, string> {
+  const s = JSON.parse(session) as Record<string, unknown>;
+  return {
+    access_token: String(s.access_token),
+    expires_at: String(s.expires_at),
+    expires_in: String(s.expires_in),
+    refresh_token: String(s.refresh_token),
+    token_type: 'bearer',
+    type: 'signup',
+  };
+}
+
+/**
+ * The confirmation link: confirms the account once, then leads to where it
+ * names (or the site): with an authorisation code when the sign-up began a
+ * PKCE flow, with the session in the fragment otherwise. Without a place to
+ * lead to, a page says what happened.
+ */
+async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse): Promise<void> {
+  const token = query.get('token') ?? '';
+  const target = linkTarget(ctx, query.get('redirect_to'));
+  const outcome = await ctx.db.transaction(null, async (tx) => {
+    const [confirmed] = token
+      ? await tx.query<{ id: string }>(
+          `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
+           where confirmation_token = $1 and email_confirmed_at is null returning id::text`,
+          [sha256(token)],
+        )
+      : [];
+    if (!confirmed) return null;
+    if (!target) return { code: null, session: null };
+    const code = await issueAuthCode(tx, confirmed.id, 'email/signup');
+    if (code) return { code, session: null };
+    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [confirmed.id]);
+    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [confirmed.id]));
+    return { code: null, session: await issueSession(ctx, tx, user, null) };
+  });
+  if (!outcome) {
+    if (target) {
+      return redirect(
+        res,
+        withParameters(target, 'fragment', {
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        }),
+      );
+    }
+    return sendPage(
+      res,
+      400,
+      page(
+        'Tautan tidak berlaku',
+        'This confirmation link is invalid or was already used. Tautan konfirmasi tidak valid atau sudah dipakai.',
+      ),
+    );
+  }
+  if (target && outcome.code) return redirect(res, withParameters(target, 'query', { code: outcome.code }));
+  if (target && outcome.session)
+    return redirect(res, withParameters(target, 'fragment', sessionFragment(outcome.session)));
+  sendPage(
+    res,
+    200,
+    page(
+      'Akun dikonfirmasi',
+      'Your account is confirmed. Akun Anda sudah dikonfirmasi: kembali ke aplikasi Zelvo lalu masuk.',
+    ),
+  );
+}
+
+/** POST /token?grant_type=pkce: an authorisation code and the verifier of its flow's challenge, for a session. */
+async function exchangeCode(ctx: Context, body: unknown): Promise<[number, string]> {
+  const b = isPlainObject(body) ? body : {};
+  const authCode = typeof b.auth_code === 'string' ? b.auth_code : '';
+  const verifier = typeof b.code_verifier === 'string' ? b.code_verifier : '';
+  if (!authCode || !verifier)
+    throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+  const outcome = await ctx.db.transaction(null, async (tx) => {
+    const flow = await takeFlow(tx, authCode, verifier);
+    if (!flow.ok) return { refused: flow.reason };
+    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [flow.userId]);
+    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [flow.userId]));
+    return { session: await issueSession(ctx, tx, user, null) };
+  });
+  if (outcome.refused === 'not_found')
+    throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  if (outcome.refused === 'expired')
+    throw authError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+  if (outcome.refused === 'bad_verifier' || !outcome.session)
+    throw authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+  return [200, outcome.session];
 }
 
 /** Refuses the request, before its body is read, when its address is over the limit. */
@@ -338,13 +424,14 @@ export async function handleAuth(
     ];
   } else if (method === 'POST' && route === '/signup') {
     withinRateLimit(ctx.authLimits.signUp, req);
-    answer = await signUp(ctx, await readJson(req, badJson));
+    answer = await signUp(ctx, await readJson(req, badJson), query);
   } else if (method === 'POST' && route === '/token') {
     const grant = query.get('grant_type');
     if (grant === 'password') withinRateLimit(ctx.authLimits.signIn, req);
     const body = await readJson(req, badJson);
     if (grant === 'password') answer = await signInWithPassword(ctx, body);
     else if (grant === 'refresh_token') answer = await refresh(ctx, body);
+    else if (grant === 'pkce') answer = await exchangeCode(ctx, body);
     else throw authError(400, 'validation_failed', 'unsupported_grant_type');
   } else if (method === 'POST' && route === '/logout') {
     await logout(ctx, req, query.get('scope') ?? 'global');

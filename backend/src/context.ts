@@ -16,7 +16,11 @@ export interface Context {
   db: Database;
   /** Base URL the clients use, e.g. http://127.0.0.1:54321. */
   url: string;
+  /** The project's site: where opened auth links lead unless they name an allowed address. */
+  siteUrl: string | null;
   anonKey: string;
+  /** The secret key of the service role: requests that carry it bypass row-level security. */
+  serviceRoleKey: string;
   jwtKey: Uint8Array;
   /** Access tokens this server has already verified, until they expire. */
   verifiedTokens: VerifiedTokens;
@@ -35,6 +39,7 @@ export interface Context {
 export type RoleResult = { ok: true; as: RequestRole } | { ok: false; reason: 'expired' | 'invalid' };
 
 const ANON: RequestRole = { role: 'anon', claims: { role: 'anon', iss: 'supabase' } };
+const SERVICE: RequestRole = { role: 'service_role', claims: { role: 'service_role', iss: 'supabase' } };
 
 export function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -83,8 +88,20 @@ export async function verifyAccessToken(
   }
 }
 
-/** The role a table or storage request runs as, from its Bearer token. */
+/**
+ * True when a request carries the service role key as a hosted project takes
+ * it: as its API key with no other Bearer token, or as that token itself.
+ */
+export function isServiceRequest(ctx: Context, req: IncomingMessage): boolean {
+  const token = bearerToken(req);
+  if (token) return sameSecret(token, ctx.serviceRoleKey);
+  const key = apiKeyOf(req, new URLSearchParams(req.url?.split('?')[1] ?? ''));
+  return key !== null && sameSecret(key, ctx.serviceRoleKey);
+}
+
+/** The role a table or storage request runs as, from its Bearer token (or the service role key). */
 export async function requestRole(ctx: Context, req: IncomingMessage): Promise<RoleResult> {
+  if (isServiceRequest(ctx, req)) return { ok: true, as: SERVICE };
   const token = bearerToken(req);
   if (!token || sameSecret(token, ctx.anonKey)) return { ok: true, as: ANON };
   return verifyAccessToken(ctx, token);

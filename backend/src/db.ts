@@ -26,7 +26,7 @@ export function onlyRow<T>(rows: T[]): T {
 
 /** Who a request runs as: the role and the JWT claims that policies read. */
 export interface RequestRole {
-  role: 'anon' | 'authenticated';
+  role: 'anon' | 'authenticated' | 'service_role';
   claims: Record<string, unknown>;
 }
 

@@ -18,7 +18,7 @@ import {
   type QuotaLimits,
 } from '../../supabase/functions/gemini-relay/relay_quota';
 import { localAccountStore } from './account_store';
-import { type Context, verifyAccessToken } from './context';
+import type { Context } from './context';
 import { onlyRow } from './db';
 import { HttpError } from './http';
 
@@ -44,6 +44,7 @@ export function functionsOptionsFromEnvironment(env: NodeJS.ProcessEnv = process
 type Handler = (request: Request) => Promise<Response>;
 
 export function createFunctions(ctx: Context, options: FunctionsOptions): Map<string, Handler> {
+  const local = localAccountStore(ctx);
   const relay = createRelayHandler({
     apiKey: options.geminiApiKey,
     upstreamBaseUrl: options.geminiBaseUrl,
@@ -59,12 +60,9 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
       );
       return quotaFromAnswer(JSON.parse(row.answer));
     },
-    verifyUser: async (token) => {
-      const result = await verifyAccessToken(ctx, token);
-      return result.ok && typeof result.claims?.sub === 'string' ? result.claims.sub : null;
-    },
+    // As the hosted function asks /auth/v1/user: a signed-out session's token no longer counts.
+    verifyUser: async (token) => (await local.userForToken(token))?.id ?? null,
   });
-  const local = localAccountStore(ctx);
   const deleteAccount = createDeleteAccountHandler(options.accountStore?.(local) ?? local);
   return new Map([
     ['gemini-relay', relay],

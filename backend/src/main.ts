@@ -9,7 +9,9 @@ const USAGE = `Usage: npm run backend -- [options]
   --host ADDR       address to listen on (default 127.0.0.1; a LAN address lets phones connect)
   --data-dir DIR    where the database, photos and keys are kept (default .data)
   --confirm-email   new accounts must open a confirmation link (in the mailbox, /mailbox) before signing in
-Environment: DATABASE_URL, ZELVO_ANON_KEY, ZELVO_JWT_SECRET, ZELVO_JWT_EXPIRY_SECONDS, ZELVO_CONFIRM_EMAIL=1`;
+  --site-url URL    where opened e-mail links lead unless they name an allowed address (the app, this machine)
+Environment: DATABASE_URL, ZELVO_ANON_KEY, ZELVO_SERVICE_ROLE_KEY, ZELVO_JWT_SECRET, ZELVO_JWT_EXPIRY_SECONDS,
+  ZELVO_CONFIRM_EMAIL=1, ZELVO_SITE_URL`;
 
 function parseArgs(argv: string[]): BackendOptions {
   const options: BackendOptions = {};
@@ -36,6 +38,9 @@ function parseArgs(argv: string[]): BackendOptions {
         break;
       case '--data-dir':
         options.dataDir = value();
+        break;
+      case '--site-url':
+        options.siteUrl = value();
         break;
       case '--confirm-email':
         options.confirmEmail = true;

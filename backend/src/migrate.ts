@@ -28,6 +28,16 @@ async function retryingDeadlocks<T>(fn: () => Promise<T>, tries = 5): Promise<T>
 }
 
 export async function prepareDatabase(db: Database, migrationsDir = defaultMigrationsDir): Promise<string[]> {
+  await applyBootstrap(db);
+  return applyMigrations(db, migrationsDir);
+}
+
+/**
+ * The parts of a hosted project the migrations rely on, once per version of
+ * the file. Alone, it prepares a database for the Supabase CLI's
+ * `db push`, which then applies the migrations itself.
+ */
+export async function applyBootstrap(db: Database): Promise<void> {
   const bootstrap = await fs.readFile(bootstrapFile, 'utf8');
   const bootstrapHash = createHash('sha256').update(bootstrap).digest('hex');
   // Once per version of the file: its DDL would otherwise wait for, and can
@@ -55,7 +65,10 @@ export async function prepareDatabase(db: Database, migrationsDir = defaultMigra
       ]);
     }),
   );
+}
 
+/** Every migration not yet recorded in supabase_migrations.schema_migrations, in name order; gives those it ran. */
+export async function applyMigrations(db: Database, migrationsDir = defaultMigrationsDir): Promise<string[]> {
   const files = (await fs.readdir(migrationsDir)).filter((f) => f.endsWith('.sql')).sort();
   const applied: string[] = [];
   for (const file of files) {

@@ -142,7 +142,7 @@ function contentRange(offset: number, rows: number, total: number | null, hasBod
 }
 
 /** The answer statuses PostgREST gives for Postgres errors. */
-function statusOf(e: DbError, as: RequestRole): number {
+export function statusOf(e: DbError, as: RequestRole): number {
   const code = e.code ?? '';
   if (code === '42501') return as.role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;

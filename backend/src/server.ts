@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth';
+import { handleAuthAdmin } from './auth_admin';
 import { handleRecovery } from './auth_recovery';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
@@ -21,6 +22,7 @@ import { prepareDatabase } from './migrate';
 import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
+import { handleRpc } from './rest_rpc';
 import { handleStorage, isPublicRead, sweepUploadLeftovers } from './storage';
 import { VerifiedTokens } from './verified_tokens';
 
@@ -34,8 +36,12 @@ export interface BackendOptions {
   /** A PostgreSQL server instead of the embedded database. */
   databaseUrl?: string;
   confirmEmail?: boolean;
+  /** Where opened e-mail links lead unless they name an allowed address (ZELVO_SITE_URL). */
+  siteUrl?: string;
   jwtExpirySeconds?: number;
   anonKey?: string;
+  /** The secret key that acts as the service role (bypasses row-level security), as a hosted project's. */
+  serviceRoleKey?: string;
   jwtSecret?: string;
   /** The edge functions' settings (the relay's Gemini key and host). Default: from the environment. */
   functions?: FunctionsOptions;
@@ -64,6 +70,7 @@ export interface RunningBackend {
 
 interface Secrets {
   anonKey: string;
+  serviceRoleKey: string;
   jwtSecret: string;
 }
 
@@ -74,7 +81,7 @@ function randomKeyText(length: number): string {
   return Array.from(bytes, (b) => KEY_ALPHABET[b % KEY_ALPHABET.length]).join('');
 }
 
-/** The anon key and JWT secret of a data directory, made on first use and kept in secrets.json (0600). */
+/** The anon and service role keys and the JWT secret of a data directory, made on first use and kept in secrets.json (0600). */
 async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secrets> {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Partial<Secrets> = {};
@@ -93,9 +100,14 @@ async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secre
   }
   const made: Secrets = {
     anonKey: stored.anonKey ?? `sb_publishable_${randomKeyText(31)}`,
+    serviceRoleKey: stored.serviceRoleKey ?? `sb_secret_${randomKeyText(40)}`,
     jwtSecret: stored.jwtSecret ?? randomBytes(48).toString('base64url'),
   };
-  if (made.anonKey !== stored.anonKey || made.jwtSecret !== stored.jwtSecret) {
+  if (
+    made.anonKey !== stored.anonKey ||
+    made.serviceRoleKey !== stored.serviceRoleKey ||
+    made.jwtSecret !== stored.jwtSecret
+  ) {
     // Written whole or not at all: a full disk must not leave a half file behind.
     const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
     try {
@@ -108,6 +120,7 @@ async function loadSecrets(dataDir: string, opts: BackendOptions): Promise<Secre
   await fs.chmod(file, 0o600);
   return {
     anonKey: opts.anonKey || process.env.ZELVO_ANON_KEY || made.anonKey,
+    serviceRoleKey: opts.serviceRoleKey || process.env.ZELVO_SERVICE_ROLE_KEY || made.serviceRoleKey,
     jwtSecret: opts.jwtSecret || process.env.ZELVO_JWT_SECRET || made.jwtSecret,
   };
 }
@@ -121,6 +134,16 @@ function authLimitsOf(options: BackendOptions): Context['authLimits'] {
     signIn: rule(options.authRateLimits?.signIn, env.ZELVO_RATE_LIMIT_SIGN_INS),
     signUp: rule(options.authRateLimits?.signUp, env.ZELVO_RATE_LIMIT_SIGN_UPS),
   };
+}
+
+/** The site URL setting: an absolute address (a web site, or an app's own scheme), or none. */
+function siteUrlOf(raw: string | null): string | null {
+  if (!raw) return null;
+  try {
+    return new URL(raw).toString();
+  } catch {
+    throw new Error(`the site URL is not an absolute address: ${raw}`);
+  }
 }
 
 function splitUrl(raw: string): { route: string; query: URLSearchParams } {
@@ -190,15 +213,18 @@ async function route(
         message: 'No API key found in request',
         hint: 'No `apikey` request header or url param was found.',
       });
-    if (!sameSecret(key, ctx.anonKey))
+    if (!sameSecret(key, ctx.anonKey) && !sameSecret(key, ctx.serviceRoleKey))
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
   if (p === '/health') return sendJson(res, 200, { status: 'ok' });
+  if (auth?.startsWith('/admin/')) return handleAuthAdmin(ctx, req, res, auth.slice('/admin'.length), query);
   if (auth !== null) {
     if (await handleRecovery(ctx, req, res, auth, query)) return;
     return handleAuth(ctx, req, res, auth, query);
   }
   if (rest !== null) {
+    const rpc = /^\/rpc\/([^/]+)$/.exec(rest)?.[1];
+    if (rpc !== undefined) return handleRpc(ctx, req, res, decodeSegment(rpc));
     const table = /^\/([^/]+)$/.exec(rest)?.[1];
     if (table === undefined)
       throw new HttpError(404, {
@@ -235,7 +261,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const ctx: Context = {
       db,
       url: '',
+      siteUrl: siteUrlOf(options.siteUrl || process.env.ZELVO_SITE_URL || null),
       anonKey: secrets.anonKey,
+      serviceRoleKey: secrets.serviceRoleKey,
       jwtKey: new TextEncoder().encode(secrets.jwtSecret),
       verifiedTokens: new VerifiedTokens(),
       jwtExpirySeconds: options.jwtExpirySeconds ?? limitSetting(process.env.ZELVO_JWT_EXPIRY_SECONDS, 3600),

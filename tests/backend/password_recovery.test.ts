@@ -89,8 +89,10 @@ test('the link returns to the app with a code; the new password signs in, the ol
   expect((await otherDevice.auth.getUser()).error).not.toBeNull();
   expect((await client.auth.getUser()).data.user?.email).toBe(email);
 
-  // The link and the code work once.
-  expect((await open(await recoveryLinkFor(email))).status).toBe(400);
+  // The link and the code work once: opened again, it leads back to the app with the refusal.
+  const again = await open(await recoveryLinkFor(email));
+  expect(again.status).toBe(303);
+  expect(new URLSearchParams(new URL(again.location!).hash.slice(1)).get('error_code')).toBe('otp_expired');
   expect((await client.auth.exchangeCodeForSession(code)).error).not.toBeNull();
 });
 

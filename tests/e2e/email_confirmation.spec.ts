@@ -1,25 +1,29 @@
 import { waitForMail } from '../support/mailbox';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
-import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
+import { e2eAnonKey, e2eBackendUrl, e2eWebUrl } from './e2e_env';
 import { expect, newCredentials, test } from './fixtures';
 import { submitSignIn, submitSignUp } from './journey_steps';
 
 // The web build talks to the suite's backend, which creates accounts ready to
 // use. This journey needs one that asks for a confirmation first: a second
-// backend with confirmation on, to which the page's backend requests are
-// redirected on their way out.
+// backend with confirmation on, whose opened links lead back to the web app,
+// and to which every page's backend requests are redirected on their way out.
 
 let confirming: SpawnedBackend;
 
 test.beforeAll(async () => {
-  confirming = await spawnBackend({ confirmEmail: true, env: { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '' } });
+  confirming = await spawnBackend({
+    confirmEmail: true,
+    siteUrl: e2eWebUrl,
+    env: { ZELVO_ANON_KEY: e2eAnonKey, DATABASE_URL: '' },
+  });
 });
 
 test.afterAll(async () => {
   await confirming?.stop({ removeDataDir: true });
 });
 
-test('with e-mail confirmation on, sign-up asks for it, and after the link sign-in works', async ({
+test('with e-mail confirmation on, sign-up asks for it; the link from the mailbox signs the app in (PKCE), and so does the password', async ({
   page,
   context,
   snap,
@@ -27,7 +31,7 @@ test('with e-mail confirmation on, sign-up asks for it, and after the link sign-
 }) => {
   // The browser logs the refused sign-in before the confirmation, which the journey asks for.
   allowConsoleError(/^Failed to load resource: the server responded with a status of 400 \(Bad Request\)$/);
-  await page.route(`${e2eBackendUrl}/**`, (route) =>
+  await context.route(`${e2eBackendUrl}/**`, (route) =>
     route.continue({ url: confirming.url + route.request().url().slice(e2eBackendUrl.length) }),
   );
   const credentials = newCredentials();
@@ -51,8 +55,12 @@ test('with e-mail confirmation on, sign-up asks for it, and after the link sign-
   await mailbox.goto(`${confirming.url}/mailbox`);
   const mail = mailbox.getByRole('article').filter({ hasText: `To ${credentials.email}` });
   await expect(mail.getByRole('heading')).toHaveText('Konfirmasi akun Zelvo Anda');
+  // The link confirms and leads back to the web app with a code, which this browser's sign-up can exchange.
   await mail.getByRole('link').click();
-  await expect(mailbox.getByRole('heading', { name: 'Akun dikonfirmasi' })).toBeVisible();
+  await expect(mailbox.getByTestId('home-page')).toBeVisible();
+  // Signed in on the app's own address, the used code taken out of it.
+  expect(new URL(mailbox.url()).origin).toBe(e2eWebUrl);
+  expect(new URL(mailbox.url()).searchParams.has('code')).toBe(false);
   await mailbox.close();
 
   await submitSignIn(page, credentials);

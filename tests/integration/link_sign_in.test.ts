@@ -2,8 +2,10 @@
 import { LinkSignIn } from '../../src/data/services/auth_link';
 import { SupabaseService } from '../../src/data/services/supabase_service';
 import { AuthViewModel } from '../../src/features/auth/auth_viewmodel';
-import { createTestUser, testBackendConfig } from '../support/local_backend';
+import { createTestUser, randomEmail, testBackendConfig } from '../support/local_backend';
+import { linkTo, waitForMail } from '../support/mailbox';
 import { memoryStorage } from '../support/memory_storage';
+import { spawnBackend } from '../support/spawn_backend';
 
 afterEach(async () => {
   await SupabaseService.clientOrNull?.auth.stopAutoRefresh();
@@ -27,3 +29,33 @@ test('tokens in a link sign the app in, and the app-wide view model follows', as
   expect(viewModel).toMatchObject({ isAuthenticated: true, errorMessage: null });
   viewModel.dispose();
 });
+
+test('a sign-up with confirmation: its e-mailed link comes back with a PKCE code that signs the app in', async () => {
+  const backend = await spawnBackend({ confirmEmail: true, siteUrl: 'zelvo://auth/callback' });
+  try {
+    const storage = memoryStorage();
+    await SupabaseService.initialize({ url: backend.url, anonKey: backend.anonKey, storage });
+    const viewModel = new AuthViewModel();
+    const email = randomEmail('pkce-app');
+    await expect(viewModel.signUp(email, 'rahasia-123')).resolves.toBe(false);
+    expect(viewModel.isAuthenticated).toBe(false);
+
+    // The link as the phone opens it: the backend confirms and leads back into the app with a code.
+    const opened = await fetch(linkTo(await waitForMail(backend.url, email), '/auth/v1/verify'), {
+      redirect: 'manual',
+    });
+    const back = opened.headers.get('location') ?? '';
+    expect(back).toMatch(/^(zelvo|exp):\/\/.*[?&]code=/);
+    await LinkSignIn.handle(back);
+
+    expect(SupabaseService.isAuthenticated).toBe(true);
+    expect(viewModel).toMatchObject({ isAuthenticated: true, errorMessage: null });
+    const { data } = await SupabaseService.client.auth.getUser();
+    expect(data.user).toMatchObject({ email, email_confirmed_at: expect.any(String) });
+    viewModel.dispose();
+  } finally {
+    await SupabaseService.clientOrNull?.auth.stopAutoRefresh();
+    SupabaseService.reset();
+    await backend.stop({ removeDataDir: true });
+  }
+}, 120000);

@@ -1,6 +1,6 @@
 // Jest global setup: one local backend per test run, shared by all workers
-// through ZELVO_TEST_SUPABASE_URL, ZELVO_TEST_SUPABASE_ANON_KEY and
-// ZELVO_TEST_BACKEND_DATA_DIR. With DATABASE_URL set the server uses that
+// through ZELVO_TEST_SUPABASE_URL, ZELVO_TEST_SUPABASE_ANON_KEY,
+// ZELVO_TEST_SUPABASE_SERVICE_ROLE_KEY and ZELVO_TEST_BACKEND_DATA_DIR. With DATABASE_URL set the server uses that
 // PostgreSQL database instead of the embedded one. When both variables are
 // already set (a server started by hand), that server is used as it is.
 import { type SpawnedBackend, spawnBackend } from './spawn_backend';
@@ -16,5 +16,6 @@ export default async function backendGlobalSetup(): Promise<void> {
   globalThis.__zelvoTestBackend = backend;
   process.env.ZELVO_TEST_SUPABASE_URL = backend.url;
   process.env.ZELVO_TEST_SUPABASE_ANON_KEY = backend.anonKey;
+  process.env.ZELVO_TEST_SUPABASE_SERVICE_ROLE_KEY = backend.serviceRoleKey;
   process.env.ZELVO_TEST_BACKEND_DATA_DIR = backend.dataDir;
 }

@@ -20,6 +20,13 @@ export function testBackendConfig(): BackendConfig {
   return { url, anonKey };
 }
 
+/** The shared backend's service role key, for what server code of a hosted project does. */
+export function testServiceRoleKey(): string {
+  const key = process.env.ZELVO_TEST_SUPABASE_SERVICE_ROLE_KEY;
+  if (!key) throw new Error('No service role key: the shared backend was started without one (by hand?)');
+  return key;
+}
+
 /** A supabase-js client that keeps its session in memory only. */
 export function createTestClient(config: BackendConfig = testBackendConfig()): SupabaseClient {
   return createClient(config.url, config.anonKey, {

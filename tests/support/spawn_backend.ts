@@ -13,6 +13,8 @@ export interface SpawnOptions {
   /** Default: a fresh temporary directory, removed by stop({ removeDataDir: true }). */
   dataDir?: string;
   confirmEmail?: boolean;
+  /** Where opened e-mail links lead unless they name an allowed address. */
+  siteUrl?: string;
   jwtExpirySeconds?: number;
   /** Default 0: any free port. A restart gives the port it had, so clients keep their URL. */
   port?: number;
@@ -26,6 +28,8 @@ export interface SpawnOptions {
 export interface SpawnedBackend {
   url: string;
   anonKey: string;
+  /** The secret key that acts as the service role, as server code of a hosted project holds it. */
+  serviceRoleKey: string;
   dataDir: string;
   pid: number;
   /** Everything the server printed on stdout so far. */
@@ -63,6 +67,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     dataDir,
   ];
   if (options.confirmEmail) args.push('--confirm-email');
+  if (options.siteUrl) args.push('--site-url', options.siteUrl);
   // Test runs sign up and in many accounts from one address; the tests of the limits set their own.
   const env: NodeJS.ProcessEnv = { ...generousAuthLimits, ...process.env, ...options.env };
   delete env.NODE_OPTIONS; // jest's options are not meant for the server
@@ -136,10 +141,14 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
       url: string;
       anonKey: string;
     };
+    const secrets = JSON.parse(await fs.readFile(path.join(dataDir, 'secrets.json'), 'utf8')) as {
+      serviceRoleKey: string;
+    };
     const url = ready.slice('ZELVO_BACKEND_READY '.length).trim();
     return {
       url,
       anonKey: connection.anonKey,
+      serviceRoleKey: env.ZELVO_SERVICE_ROLE_KEY || secrets.serviceRoleKey,
       dataDir,
       pid: child.pid!,
       output: () => stdout,

@@ -1,0 +1,45 @@
+// Where the auth API's e-mail links may lead after they are opened, as Supabase
+// Auth's redirect allow-list decides: the app (its scheme, Expo Go's), pages
+// on this machine (the web app in development), and the site URL. Anything
+// else falls back to the site URL, so a link never carries a sign-in away to
+// an address the project did not choose.
+import type { Context } from './context';
+
+const APP_SCHEMES = new Set(['zelvo:', 'exp:']);
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+function parsed(raw: string): URL | null {
+  try {
+    return new URL(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** The redirect a request asks for, when allowed; otherwise null. */
+export function allowedRedirect(ctx: Context, raw: string | null): string | null {
+  const url = raw ? parsed(raw) : null;
+  if (!url) return null;
+  if (APP_SCHEMES.has(url.protocol)) return url.toString();
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (LOOPBACK.test(url.hostname)) return url.toString();
+  const site = ctx.siteUrl ? parsed(ctx.siteUrl) : null;
+  return site && site.origin === url.origin ? url.toString() : null;
+}
+
+/** Where an opened link leads: the allowed redirect it names, else the site URL, else nowhere (a page of the server). */
+export function linkTarget(ctx: Context, raw: string | null): string | null {
+  return allowedRedirect(ctx, raw) ?? ctx.siteUrl;
+}
+
+/** The target with parameters added to its query (an authorisation code) or its fragment (tokens, errors). */
+export function withParameters(target: string, where: 'query' | 'fragment', params: Record<string, string>): string {
+  const url = new URL(target);
+  const text = new URLSearchParams(params).toString();
+  if (where === 'query') {
+    for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
+    return url.toString();
+  }
+  url.hash = text;
+  return url.toString();
+}

@@ -1,0 +1,256 @@
+// The Edge Functions as a hosted project runs them: each hosted entry
+// (supabase/functions/<name>/index.ts) served by Deno, reaching the local
+// backend only through the HTTP APIs a hosted project offers (auth, REST with
+// /rpc, storage, the auth admin API) with the platform's keys; the relay in
+// front of the fake AI service.
+import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
+import { type ServedFunction, serveHostedFunction } from '../support/deno_function';
+import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
+import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
+import { appBody } from '../support/relay_bodies';
+import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
+import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+
+jest.setTimeout(120000);
+
+const geminiKey = 'hosted-relay-gemini-key';
+const maxPerHour = 2;
+
+let fake: FakeGemini;
+let backend: SpawnedBackend;
+let relay: ServedFunction;
+let deletion: ServedFunction;
+
+beforeAll(async () => {
+  fake = await startFakeGemini();
+  const limits = {
+    GEMINI_API_KEY: geminiKey,
+    GEMINI_BASE_URL: fake.url,
+    GEMINI_RELAY_MAX_PER_HOUR: String(maxPerHour),
+  };
+  backend = await spawnBackend({ env: limits });
+  const platform = {
+    SUPABASE_URL: backend.url,
+    SUPABASE_ANON_KEY: backend.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+  };
+  [relay, deletion] = await Promise.all([
+    serveHostedFunction('gemini-relay', { ...platform, ...limits }),
+    serveHostedFunction('delete-account', platform),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([relay?.stop(), deletion?.stop()]);
+  await backend?.stop({ removeDataDir: true });
+  await fake?.stop();
+});
+
+beforeEach(() => fake.reset());
+
+const config = () => ({ url: backend.url, anonKey: backend.anonKey });
+const newUser = (label: string) => createTestUser(config(), label);
+const bearer = (token: string | null): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
+
+/** The same request to the hosted function in Deno and to the local backend's mount of it. */
+function both(name: 'gemini-relay' | 'delete-account', subPath: string, init: RequestInit) {
+  const hosted = name === 'gemini-relay' ? relay : deletion;
+  return Promise.all([
+    fetch(`${hosted.url}${subPath}`, init),
+    fetch(`${backend.url}/functions/v1/${name}${subPath}`, {
+      ...init,
+      headers: { apikey: backend.anonKey, ...(init.headers as Record<string, string>) },
+    }),
+  ]);
+}
+
+const relayTo = (token: string | null, body: string, where: 'hosted' | 'local' = 'hosted') =>
+  fetch(where === 'hosted' ? `${relay.url}${relayedPath}` : `${backend.url}/functions/v1/gemini-relay${relayedPath}`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'Content-Type': 'application/json', ...bearer(token) },
+    body,
+  });
+
+describe('gemini-relay in Deno', () => {
+  it('relays an analysis with the key added, answers unchanged, and counts it in the database the local mount shares', async () => {
+    const token = await accessToken(await newUser('relayed'));
+    fake.script('prose');
+
+    const answered = await relayTo(token, appBody('Nama barang: "botol"'));
+    expect(answered.status).toBe(200);
+    expect(await answered.json()).toEqual(presets.prose.body);
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0]).toMatchObject({ path: relayedPath, headers: { 'x-goog-api-key': geminiKey } });
+    expect(fake.requests[0]!.json).toEqual(JSON.parse(appBody('Nama barang: "botol"')));
+
+    // One more through the local mount reaches the hourly limit: both refuse from then on.
+    expect((await relayTo(token, appBody('a'), 'local')).status).toBe(200);
+    const [overHosted, overLocal] = [await relayTo(token, appBody('b')), await relayTo(token, appBody('c'), 'local')];
+    expect([overHosted.status, overLocal.status]).toEqual([429, 429]);
+    expect(Number(overHosted.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await overHosted.json()).error.status).toBe('RESOURCE_EXHAUSTED');
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['no token', async () => null],
+    ['a token that is no JWT', async () => 'not-a-token'],
+    ['a token signed with another secret', async () => tokenSignedWith('another-secret', Date.now() / 1000 + 600)],
+    ['an expired token', async () => tokenSignedWith(jwtSecretOf(backend.dataDir), Math.floor(Date.now() / 1000) - 60)],
+    [
+      "a signed-out session's token",
+      async () => {
+        const user = await newUser('signed-out');
+        const token = await accessToken(user);
+        await user.client.auth.signOut();
+        return token;
+      },
+    ],
+    ['the anon key', async () => backend.anonKey],
+  ])('%s: 401 and nothing reaches the AI service', async (_case, tokenFor) => {
+    const answer = await relayTo(await tokenFor(), appBody('Nama barang: "kaleng"'));
+    expect(answer.status).toBe(401);
+    expect((await answer.json()).error.status).toBe('UNAUTHENTICATED');
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('delete-account in Deno', () => {
+  let owner: TestUser;
+  let other: TestUser;
+  let ownerPhotos: string[];
+  let otherPhoto: string;
+
+  const publicUrl = (path: string) => `${backend.url}/storage/v1/object/public/scans/${path}`;
+  const asService = () => ({ apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` });
+  const deleteAccount = (user: TestUser, password: string) =>
+    accessToken(user).then((token) =>
+      fetch(deletion.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...bearer(token) },
+        body: JSON.stringify({ password }),
+      }),
+    );
+
+  async function withScans(user: TestUser, photos: number, rows: number): Promise<string[]> {
+    const paths: string[] = [];
+    for (let i = 0; i < photos; i += 1) {
+      const path = `${user.userId}/scan_${Date.now()}_${i}.jpg`;
+      const { error } = await user.client.storage
+        .from('scans')
+        .upload(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, i]), { contentType: 'image/jpeg', upsert: false });
+      expect(error).toBeNull();
+      paths.push(path);
+    }
+    for (let i = 0; i < rows; i += 1) {
+      const image_url = paths[i] ? publicUrl(paths[i]!) : '';
+      const { error } = await user.client.from('scan_results').insert({ user_id: user.userId, image_url });
+      expect(error).toBeNull();
+    }
+    return paths;
+  }
+
+  /** What is left of a user, seen through the service role as the hosted project would show it. */
+  async function leftOf(user: TestUser) {
+    const [account, rows, listing] = await Promise.all([
+      fetch(`${backend.url}/auth/v1/admin/users/${user.userId}`, { headers: asService() }),
+      fetch(`${backend.url}/rest/v1/scan_results?select=id&user_id=eq.${user.userId}`, { headers: asService() }),
+      fetch(`${backend.url}/storage/v1/object/list/scans`, {
+        method: 'POST',
+        headers: { ...asService(), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ prefix: user.userId, limit: 100, offset: 0 }),
+      }),
+    ]);
+    return {
+      account: account.status,
+      rows: ((await rows.json()) as unknown[]).length,
+      photos: ((await listing.json()) as unknown[]).length,
+    };
+  }
+
+  beforeAll(async () => {
+    [owner, other] = await Promise.all([newUser('leaving'), newUser('staying')]);
+    ownerPhotos = await withScans(owner, 2, 3);
+    [otherPhoto] = (await withScans(other, 1, 1)) as [string];
+  });
+
+  it('a wrong password is refused and removes nothing', async () => {
+    const answer = await deleteAccount(owner, 'not-the-password');
+    expect(answer.status).toBe(403);
+    expect(await answer.json()).toMatchObject({ code: 'wrong_password' });
+    expect(await leftOf(owner)).toEqual({ account: 200, rows: 3, photos: 2 });
+    const signIn = await createTestClient(config()).auth.signInWithPassword(owner);
+    expect(signIn.error).toBeNull();
+  });
+
+  it("the right password deletes photos, rows and account; the other user's are untouched", async () => {
+    const answer = await deleteAccount(owner, owner.password);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ deleted: true, removed: { photos: 2, scans: 3 } });
+
+    expect(await leftOf(owner)).toEqual({ account: 404, rows: 0, photos: 0 });
+    for (const path of ownerPhotos) expect((await fetch(publicUrl(path))).status).not.toBe(200);
+    const signIn = await createTestClient(config()).auth.signInWithPassword(owner);
+    expect(signIn.error).toMatchObject({ code: 'invalid_credentials' });
+
+    expect(await leftOf(other)).toEqual({ account: 200, rows: 1, photos: 1 });
+    expect((await fetch(publicUrl(otherPhoto))).status).toBe(200);
+  });
+});
+
+describe('the Deno-served functions and the local mount answer alike', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await accessToken(await newUser('alike'));
+  });
+  const json = { 'Content-Type': 'application/json' };
+
+  it.each<[string, 'gemini-relay' | 'delete-account', string, () => RequestInit, number]>([
+    ['relay: preflight', 'gemini-relay', relayedPath, () => ({ method: 'OPTIONS' }), 204],
+    ['relay: GET', 'gemini-relay', relayedPath, () => ({ method: 'GET' }), 405],
+    ['relay: no token', 'gemini-relay', relayedPath, () => ({ method: 'POST', body: appBody('x') }), 401],
+    [
+      'relay: another path',
+      'gemini-relay',
+      '/v1beta/models/other:generateContent',
+      () => ({ method: 'POST', headers: bearer(token), body: appBody('x') }),
+      404,
+    ],
+    [
+      'relay: a body that is not the app’s',
+      'gemini-relay',
+      relayedPath,
+      () => ({ method: 'POST', headers: { ...json, ...bearer(token) }, body: '{"contents":[]}' }),
+      400,
+    ],
+    ['deletion: preflight', 'delete-account', '', () => ({ method: 'OPTIONS' }), 204],
+    ['deletion: GET', 'delete-account', '', () => ({ method: 'GET' }), 405],
+    ['deletion: no token', 'delete-account', '', () => ({ method: 'POST', body: '{"password":"x"}' }), 401],
+    [
+      'deletion: a bad token',
+      'delete-account',
+      '',
+      () => ({ method: 'POST', headers: bearer('not-a-token'), body: '{"password":"x"}' }),
+      401,
+    ],
+    [
+      'deletion: no password',
+      'delete-account',
+      '',
+      () => ({ method: 'POST', headers: { ...json, ...bearer(token) }, body: '{}' }),
+      400,
+    ],
+    [
+      'deletion: a wrong password',
+      'delete-account',
+      '',
+      () => ({ method: 'POST', headers: { ...json, ...bearer(token) }, body: '{"password":"wrong-one"}' }),
+      403,
+    ],
+  ])('%s: %s', async (_case, name, subPath, init, status) => {
+    const [hosted, local] = await both(name, subPath, init());
+    expect([hosted.status, local.status]).toEqual([status, status]);
+    expect(await hosted.json().catch(() => null)).toEqual(await local.json().catch(() => null));
+    expect(fake.requests).toHaveLength(0);
+  });
+});

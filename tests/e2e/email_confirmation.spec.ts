@@ -2,7 +2,7 @@ import { waitForMail } from '../support/mailbox';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 import { e2eAnonKey, e2eBackendUrl, e2eWebUrl } from './e2e_env';
 import { expect, newCredentials, test } from './fixtures';
-import { submitSignIn, submitSignUp } from './journey_steps';
+import { openTab, submitSignIn, submitSignUp } from './journey_steps';
 
 // The web build talks to the suite's backend, which creates accounts ready to
 // use. This journey needs one that asks for a confirmation first: a second
@@ -63,6 +63,13 @@ test('with e-mail confirmation on, sign-up asks for it; the link from the mailbo
   expect(new URL(mailbox.url()).searchParams.has('code')).toBe(false);
   await mailbox.close();
 
+  // The first tab shares the browser's one session: it follows to the home page. Signed out there, the
+  // password signs in too.
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await openTab(page, 'Riwayat');
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await page.getByTestId('sign-out-button').click();
+  await page.getByTestId('dialog-action-Keluar').click();
   await submitSignIn(page, credentials);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('welcome-page')).toHaveCount(0);

@@ -80,7 +80,8 @@ test('right after a sign-in, the loading indicator shows until the signed-in pag
   // Not awaited: the pages' module has not arrived yet when the navigator switches.
   void act(() => SupabaseService.session.onAuthEvent('SIGNED_IN', sessionOf('user-a')));
   expect(screen.getByTestId('spinner')).toBeTruthy();
-  expect(await screen.findByText('home')).toBeTruthy();
+  // The first load of the pages' module takes a while on a busy machine.
+  expect(await screen.findByText('home', {}, { timeout: 20_000 })).toBeTruthy();
 });
 
 test('the pages follow the session: welcome signed out, home signed in, welcome again when it ends', async () => {

@@ -80,7 +80,7 @@ describe('saving', () => {
   test('two uploads in the same millisecond name the same object, and the second fails', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
     await repository.uploadImage(jpeg);
-    await expect(repository.uploadImage(jpeg)).rejects.toMatchObject({ name: 'StorageApiError' });
+    await expect(repository.uploadImage(jpeg)).rejects.toMatchObject({ original: { name: 'StorageApiError' } });
   });
 
   test.each([
@@ -139,24 +139,30 @@ describe('saving', () => {
   });
 });
 
-describe('looking for the row of a photo', () => {
-  test("finds the own row's photo, not another photo, not another user's row with the same address", async () => {
-    const url = await repository.uploadImage(jpeg);
-    await repository.saveScanResult(record({ image_url: url }));
-    const other = await createTestUser();
-    const foreignUrl = `${url}.lain`;
-    const foreign = await other.client.from('scan_results').insert({ user_id: other.userId, image_url: foreignUrl });
-    expect(foreign.error).toBeNull();
-    expect(await repository.isPhotoSaved(url)).toBe(true);
-    expect(await repository.isPhotoSaved(`${url}.none`)).toBe(false);
-    expect(await repository.isPhotoSaved(foreignUrl)).toBe(false);
+describe('a row stored under an id the app made', () => {
+  test('is stored under it once, and is found by it; a second insert under it stores nothing', async () => {
+    const id = randomUUID();
+    const stored = await repository.saveScanResult(record({ id, image_url: '', item_name: 'popok' }));
+    expect(stored.id).toBe(id);
+    const again = await repository.saveScanResult(record({ id, image_url: '' })).catch((caught: unknown) => caught);
+    expect(String(again)).toMatch(/^PostgrestException: .+ \(code 23505\)$/);
+    expect(await repository.isScanSaved(id)).toBe(true);
+    expect(await repository.isScanSaved(randomUUID())).toBe(false);
+    expect((await repository.getScanHistoryPage(0, 10)).filter((scan) => scan.id === id)).toHaveLength(1);
   });
 
-  test('signed out, it fails rather than answer no', async () => {
-    const url = await repository.uploadImage(jpeg);
-    await repository.saveScanResult(record({ image_url: url }));
+  test("another user's row is not found, and signed out the look fails rather than answer no", async () => {
+    const other = await createTestUser();
+    const foreignId = randomUUID();
+    const foreign = await other.client
+      .from('scan_results')
+      .insert({ id: foreignId, user_id: other.userId, image_url: '' });
+    expect(foreign.error).toBeNull();
+    expect(await repository.isScanSaved(foreignId)).toBe(false);
+    const id = randomUUID();
+    await repository.saveScanResult(record({ id }));
     await SupabaseService.client.auth.signOut();
-    await expect(repository.isPhotoSaved(url)).rejects.toThrow();
+    await expect(repository.isScanSaved(id)).rejects.toThrow();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ScanResultInsert } from '../../../supabase/database.types';
 import { settings } from '../../core/config/settings';
 import { ScanResultModel } from '../models/scan_result_model';
 import { storageFailure } from '../services/backend_failure';
@@ -52,9 +53,14 @@ export class ScanRepository {
     return publicPhotoUrl(path);
   }
 
-  /** Inserts the record as the signed-in user's row and gives the row as stored. */
+  /**
+   * Inserts the record as the signed-in user's row and gives the row as
+   * stored. A record with an id (made by the app) is stored under it, so it
+   * can be looked for when the answer is lost, and is never stored twice.
+   */
   async saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
-    const row = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
+    const row: ScanResultInsert = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
+    if (record.id !== '') row.id = record.id;
     const stored = await SupabaseService.watchingSession(async () =>
       unwrapPostgrest(await SupabaseService.client.from(table).insert(row).select().single()),
     );
@@ -109,13 +115,13 @@ export class ScanRepository {
   }
 
   /**
-   * Whether one of this user's rows points at the photo: after a failed insert
-   * whose answer may have been lost on the way, the row may be stored all the
-   * same. Fails when the backend cannot be asked.
+   * Whether this user's row with this id is stored: after a failed insert
+   * whose answer may have been lost on the way. Fails when the backend cannot
+   * be asked, or nobody is signed in (no row would be visible: that says nothing).
    */
-  async isPhotoSaved(url: string): Promise<boolean> {
-    SupabaseService.requireUserId(); // signed out, no row is visible: that says nothing
-    const rows = unwrapPostgrest(await SupabaseService.client.from(table).select('id').eq('image_url', url).limit(1));
+  async isScanSaved(id: string): Promise<boolean> {
+    SupabaseService.requireUserId();
+    const rows = unwrapPostgrest(await SupabaseService.client.from(table).select('id').eq('id', id).limit(1));
     return (rows ?? []).length > 0;
   }
 

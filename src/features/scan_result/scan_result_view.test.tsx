@@ -41,7 +41,7 @@ class ControlledStore {
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     return Promise.resolve(record);
   }
-  isPhotoSaved(): Promise<boolean> {
+  isScanSaved(): Promise<boolean> {
     return Promise.resolve(false);
   }
   removeImage(): Promise<boolean> {

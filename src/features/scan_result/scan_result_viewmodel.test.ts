@@ -36,7 +36,7 @@ class FakeScanStore {
   uploadOutcomes: (Error | Deferred<string>)[] = [];
   /** Each insert in turn: refused, or stored with its answer lost on the way ('answerLost'); then stored. */
   insertOutcomes: (Error | 'answerLost')[] = [];
-  /** Each look for a row by its photo in turn: a failure, or (by default) the stored rows' answer. */
+  /** Each look for a row by its id in turn: a failure, or (by default) the stored rows' answer. */
   lookOutcomes: Error[] = [];
   inserts = 0;
   /** What each fetch of a scan by id gives, in order: a record, none (not found) or a failure. */
@@ -60,10 +60,12 @@ class FakeScanStore {
     this.records.push(record);
     return next === 'answerLost' ? Promise.reject(new Error('Network request failed')) : Promise.resolve(record);
   }
-  isPhotoSaved(url: string): Promise<boolean> {
+  looks: string[] = [];
+  isScanSaved(id: string): Promise<boolean> {
+    this.looks.push(id);
     const next = this.lookOutcomes.shift();
     if (next) return Promise.reject(next);
-    return Promise.resolve(this.records.some((record) => record.image_url === url));
+    return Promise.resolve(this.records.some((record) => record.id === id));
   }
   /** The photos in storage: every upload, minus those removed. */
   get photos(): string[] {
@@ -84,7 +86,9 @@ const advice = '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": "C",
 function viewModelWith(answers: (string | Error | Deferred<string>)[] = [advice]) {
   const analyzer = new FakeAnalyzer(answers);
   const store = new FakeScanStore();
-  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store });
+  let rows = 0;
+  const newRowId = () => `row-made-${(rows += 1)}`;
+  const viewModel = new ScanResultViewModel({ geminiRepository: analyzer, scanRepository: store, newRowId });
   return { viewModel, analyzer, store };
 }
 
@@ -413,7 +417,7 @@ describe('saving', () => {
     expect(store.uploads).toEqual([photo]);
     expect(store.records).toHaveLength(1);
     expect(store.records[0]).toMatchObject({
-      id: '',
+      id: 'row-made-1',
       user_id: '',
       image_url: 'http://photos/new.jpg',
       correct_disposal: 'Ini botol plastik.',
@@ -504,6 +508,25 @@ describe('saving', () => {
     ]);
     expect([store.uploads.length, store.inserts, store.removed.size]).toEqual([1, insertCount, 0]);
     expect(store.records.map((record) => record.image_url)).toEqual(['http://photos/1.jpg']);
+  });
+
+  // A scan asked by name has no photo to look for: its row is looked for by the id the app made for it.
+  test.each<[string, ('answerLost' | Error)[], Error[], number, number]>([
+    ['a row stored though its answer was lost counts as saved', ['answerLost'], [], 1, 1],
+    ['when nobody can tell, the next try finds the row instead of storing a second', ['answerLost'], [offline()], 2, 1],
+    ['when nobody can tell, the next try stores the row', [offline()], [offline()], 2, 2],
+    ['a next try that cannot look for the row inserts nothing', ['answerLost'], [offline(), offline()], 3, 1],
+  ])('asked by name, %s', async (_name, inserts, looks, tries, insertCount) => {
+    const { viewModel, store } = viewModelWith([advice]);
+    await viewModel.analyze(nameInput('minyak jelantah'));
+    store.insertOutcomes.push(...inserts);
+    store.lookOutcomes.push(...looks);
+    for (let attempt = 1; attempt < tries; attempt += 1) await viewModel.saveResult();
+    await viewModel.saveResult();
+    expect([viewModel.isSaved, viewModel.errorMessage]).toEqual([true, null]);
+    expect([store.uploads.length, store.inserts, store.records.length]).toEqual([0, insertCount, 1]);
+    // Every try, and every look, is about the one row the visit made its id for.
+    expect(new Set([...store.records.map((record) => record.id), ...store.looks])).toEqual(new Set(['row-made-1']));
   });
 
   test('a failed upload removes nothing, and the next try uploads', async () => {

@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ScanResultModel } from '../../data/models/scan_result_model';
@@ -74,12 +76,14 @@ export function readAdvice(answer: string): AdviceTexts {
 }
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'isPhotoSaved' | 'removeImage' | 'getScan'>;
+type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'isScanSaved' | 'removeImage' | 'getScan'>;
 
 type ScanResultDependencies = {
   geminiRepository?: Analyzer;
   scanRepository?: ScanStore;
   share?: (scan: SharedScan) => Promise<ShareOutcome>;
+  /** Makes the id the row of this visit is stored under. */
+  newRowId?: () => string;
 };
 
 export class ScanResultViewModel extends ChangeNotifier {
@@ -106,16 +110,26 @@ export class ScanResultViewModel extends ChangeNotifier {
   private _imageUrl: string | null = null;
   /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
   private _unsavedUpload: string | null = null;
+  private readonly _newRowId: () => string;
+  /**
+   * The id this visit's row is stored under, made at the first save: a try
+   * whose answer went missing can be looked for by it, and a second insert
+   * of the same row cannot store it twice.
+   */
+  private _rowId: string | null = null;
+  /** A failed insert left nobody able to tell whether its row was stored: the next try looks first. */
+  private _mayBeStored = false;
 
   private _isSharing = false;
   private _shareNotice: string | null = null;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor({ geminiRepository, scanRepository, share }: ScanResultDependencies = {}) {
+  constructor({ geminiRepository, scanRepository, share, newRowId }: ScanResultDependencies = {}) {
     super();
     this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
     this._share = share ?? shareScan;
+    this._newRowId = newRowId ?? randomUUID;
   }
 
   get isAnalyzing(): boolean {
@@ -305,22 +319,24 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._isSaving = true;
     this.notifyListeners();
 
+    const rowId = (this._rowId ??= this._newRowId());
     let imageUrl: string;
     try {
-      imageUrl = input.kind === 'photo' ? await this._storedPhoto(input.bytes) : '';
-      // A photo kept from a try whose answer went missing may have been saved with it.
-      if (imageUrl === this._unsavedUpload && (await this._scanRepository.isPhotoSaved(imageUrl))) {
-        this._succeedSave(imageUrl);
+      // A try whose answer went missing may have stored the row already.
+      if (this._mayBeStored && (await this._scanRepository.isScanSaved(rowId))) {
+        this._succeedSave(this._unsavedUpload ?? '');
         return;
       }
+      this._mayBeStored = false;
+      imageUrl = input.kind === 'photo' ? await this._storedPhoto(input.bytes) : '';
     } catch (failure) {
       this._failSave(failure);
       return;
     }
     try {
-      await this._scanRepository.saveScanResult(this._recordFor(imageUrl));
+      await this._scanRepository.saveScanResult(this._recordFor(rowId, imageUrl));
     } catch (failure) {
-      if (imageUrl !== '' && (await this._storedDespiteFailure(imageUrl))) this._succeedSave(imageUrl);
+      if (await this._storedDespiteFailure(rowId, imageUrl)) this._succeedSave(imageUrl);
       else this._failSave(failure);
       return;
     }
@@ -329,13 +345,15 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   /**
    * After a failed insert: whether its row was stored all the same (the answer
-   * lost on the way). When it was not, the photo is taken away again; when it
-   * cannot be taken away, or nobody can tell, it is kept for the next try,
-   * which looks for the row first.
+   * lost on the way), looked for by its id. When it was not, the photo is
+   * taken away again; when it cannot be taken away, or nobody can tell, it is
+   * kept for the next try, which (when nobody could tell) looks for the row first.
    */
-  private async _storedDespiteFailure(imageUrl: string): Promise<boolean> {
-    const stored = await this._scanRepository.isPhotoSaved(imageUrl).catch(() => null);
+  private async _storedDespiteFailure(rowId: string, imageUrl: string): Promise<boolean> {
+    const stored = await this._scanRepository.isScanSaved(rowId).catch(() => null);
     if (stored === true) return true;
+    this._mayBeStored = stored === null;
+    if (imageUrl === '') return false;
     const removed = stored === false && (await this._scanRepository.removeImage(imageUrl));
     this._unsavedUpload = removed ? null : imageUrl;
     return false;
@@ -403,10 +421,10 @@ export class ScanResultViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _recordFor(imageUrl: string): ScanResultModel {
+  private _recordFor(id: string, imageUrl: string): ScanResultModel {
     return new ScanResultModel({
       // The repository stores the row under the signed-in user.
-      id: '',
+      id,
       user_id: '',
       image_url: imageUrl,
       correct_disposal: this._advice.disposalText,

@@ -64,6 +64,11 @@ create table if not exists auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
+-- Password recovery: the hash of the e-mailed link's token, and when it was sent.
+alter table auth.users add column if not exists recovery_token text;
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+create index if not exists users_recovery_token_idx on auth.users (recovery_token);
+
 -- PKCE flows of e-mail links: the challenge sent with the request, then the
 -- one-time authorisation code (hashed) the opened link leads back with.
 create table if not exists auth.flow_state (

@@ -14,9 +14,9 @@ import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonTex
 import { clearPasswordAttempts, takePasswordAttemptSql } from './password_attempts';
 import { PasswordHashingBusy, type ScryptParams, scryptWorkers } from './password_hashing';
 
-const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
+export const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const SCRYPT = { N: 16384, r: 8, p: 1 };
-const MIN_PASSWORD_LENGTH = 6;
+export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Control and format characters (zero-width spaces, direction marks): look-alike addresses. */
 const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
@@ -26,7 +26,7 @@ const MAX_LOCAL_PART_LENGTH = 64;
 export const MAX_USER_METADATA_BYTES = 8 * 1024;
 
 /** A well-formed address of visible characters within the lengths mail allows. */
-function emailAcceptable(email: string): boolean {
+export function emailAcceptable(email: string): boolean {
   return (
     EMAIL.test(email) &&
     !INVISIBLE.test(email) &&
@@ -88,8 +88,8 @@ export async function checkPassword(password: string, stored: string | null): Pr
   return timingSafeEqual(expected, actual);
 }
 
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
-const randomToken = () => randomBytes(32).toString('base64url');
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+export const randomToken = () => randomBytes(32).toString('base64url');
 
 const USER_JSON = `json_build_object(
   'id', u.id, 'aud', u.aud, 'role', u.role, 'email', u.email, 'phone', '',
@@ -114,7 +114,12 @@ export const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.
   u.raw_app_meta_data::text as app_meta, u.raw_user_meta_data::text as user_meta, ${USER_JSON} as user_json
   from auth.users u`;
 
-async function issueSession(ctx: Context, tx: Queryable, user: UserRow, sessionId: string | null): Promise<string> {
+export async function issueSession(
+  ctx: Context,
+  tx: Queryable,
+  user: UserRow,
+  sessionId: string | null,
+): Promise<string> {
   let sid = sessionId;
   if (!sid) {
     const session = onlyRow(
@@ -149,7 +154,7 @@ async function issueSession(ctx: Context, tx: Queryable, user: UserRow, sessionI
   return `{"access_token":${JSON.stringify(token)},"token_type":"bearer","expires_in":${ctx.jwtExpirySeconds},"expires_at":${exp},"refresh_token":${JSON.stringify(refresh)},"user":${user.user_json}}`;
 }
 
-function credentials(body: unknown): { email: string; password: string } {
+export function credentials(body: unknown): { email: string; password: string } {
   const b = isPlainObject(body) ? body : {};
   const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
   const password = typeof b.password === 'string' ? b.password : '';
@@ -267,7 +272,7 @@ async function refresh(ctx: Context, body: unknown): Promise<[number, string]> {
   return [200, outcome.session];
 }
 
-async function sessionClaims(ctx: Context, req: IncomingMessage): Promise<Record<string, unknown>> {
+export async function sessionClaims(ctx: Context, req: IncomingMessage): Promise<Record<string, unknown>> {
   const token = bearerToken(req);
   if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const verified = await verifyAccessToken(ctx, token);
@@ -308,7 +313,7 @@ async function logout(ctx: Context, req: IncomingMessage, scope: string): Promis
   else await ctx.db.query('delete from auth.sessions where user_id = $1', [uid]);
 }
 
-function page(title: string, text: string): string {
+export function page(title: string, text: string): string {
   return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem"><h1>${title}</h1><p>${text}</p></body></html>`;
 }
 
@@ -418,12 +423,13 @@ async function exchangeCode(ctx: Context, body: unknown): Promise<[number, strin
 }
 
 /** Refuses the request, before its body is read, when its address is over the limit. */
-function withinRateLimit(limiter: AddressRateLimiter, req: IncomingMessage): void {
+export function withinRateLimit(limiter: AddressRateLimiter, req: IncomingMessage): void {
   const wait = limiter.take(clientAddress(req));
   if (wait > 0) throw overRateLimit(wait);
 }
 
-const badJson = (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
+export const badJson = (detail: string) =>
+  authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
 
 export async function handleAuth(
   ctx: Context,

@@ -10,3 +10,13 @@ export function confirmationMail(to: string, link: string): OutgoingMail {
     links: [link],
   };
 }
+
+/** The password recovery: one link back to the app's page for a new password. */
+export function recoveryMail(to: string, link: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Buat kata sandi baru Zelvo',
+    text: `Halo,\n\nAda permintaan untuk membuat kata sandi baru akun Zelvo-mu. Buka tautan ini di perangkat tempat kamu memintanya:\n${link}\n\nTautan berlaku 1 jam. Kalau kamu tidak memintanya, abaikan email ini: kata sandimu tidak berubah.`,
+    links: [link],
+  };
+}

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth';
 import { handleAuthAdmin } from './auth_admin';
+import { handleRecovery } from './auth_recovery';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
@@ -226,7 +227,10 @@ async function route(
   }
   if (p === '/health') return sendJson(res, 200, { status: 'ok' });
   if (auth?.startsWith('/admin/')) return handleAuthAdmin(ctx, req, res, auth.slice('/admin'.length), query);
-  if (auth !== null) return handleAuth(ctx, req, res, auth, query);
+  if (auth !== null) {
+    if (await handleRecovery(ctx, req, res, auth, query)) return;
+    return handleAuth(ctx, req, res, auth, query);
+  }
   if (rest !== null) {
     const rpc = /^\/rpc\/([^/]+)$/.exec(rest)?.[1];
     if (rpc !== undefined) return handleRpc(ctx, req, res, decodeSegment(rpc));

@@ -27,6 +27,9 @@ function routeOf({ name, tab, scanId }: PageParams): AnyRoute {
     case RouteNames.scanResult:
       return { name, params: scanId === undefined ? {} : { scanId } };
     case RouteNames.deleteAccount:
+    case RouteNames.account:
+    case RouteNames.forgotPassword:
+    case RouteNames.newPassword:
       return { name };
     case RouteNames.login:
       return { name: RouteNames.welcome, params: { tab: 0 } };

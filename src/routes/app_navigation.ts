@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { RootParamList, ScanResultParams, WelcomeParams, WelcomeTab } from './route_params';
+import type { ForgotPasswordParams, RootParamList, ScanResultParams, WelcomeParams, WelcomeTab } from './route_params';
 import { RouteNames } from './route_names';
 
 // What pages know of the page stack, typed by the route param lists. Which
@@ -19,6 +19,16 @@ type AppNavigation = {
   openCamera(): void;
   /** Leaves a page open to everyone for the welcome page, once nobody is signed in. */
   openWelcome(): void;
+  /** Leaves a page open to everyone for the home page, once someone is signed in. */
+  openHome(): void;
+  /** The history tab's way to the camera tab. */
+  openCameraTab(): void;
+  /** Opens the account page on top of the history. */
+  openAccount(): void;
+  /** Opens the forgotten-password page, with the address typed so far. */
+  openForgotPassword(email?: string): void;
+  /** Opens the page that sets a new password (a recovery link signed the user in). */
+  openNewPassword(): void;
   canPop(): boolean;
   /** True while the calling page is the one shown. */
   isFocused(): boolean;
@@ -36,6 +46,12 @@ export function useAppNavigation(): AppNavigation {
       },
       openCamera: () => navigation.dispatch(StackActions.popTo(RouteNames.home, { screen: RouteNames.cameraTab })),
       openWelcome: () => navigation.reset({ index: 0, routes: [{ name: RouteNames.welcome }] }),
+      openHome: () => navigation.reset({ index: 0, routes: [{ name: RouteNames.home }] }),
+      openCameraTab: () => navigation.navigate(RouteNames.home, { screen: RouteNames.cameraTab }),
+      openAccount: () => navigation.dispatch(StackActions.push(RouteNames.account)),
+      openNewPassword: () => navigation.dispatch(StackActions.push(RouteNames.newPassword)),
+      openForgotPassword: (email) =>
+        navigation.dispatch(StackActions.push(RouteNames.forgotPassword, email ? { email } : undefined)),
       canPop: () => navigation.canGoBack(),
       isFocused: () => navigation.isFocused(),
       showTab: (tab) => navigation.setParams({ tab } as never),
@@ -47,6 +63,11 @@ export function useAppNavigation(): AppNavigation {
 /** The parameters the calling result page was opened with. */
 export function useScanResultParams(): ScanResultParams {
   return useRoute<RouteProp<RootParamList, typeof RouteNames.scanResult>>().params;
+}
+
+/** The parameters the calling forgotten-password page was opened with. */
+export function useForgotPasswordParams(): ForgotPasswordParams {
+  return useRoute<RouteProp<RootParamList, typeof RouteNames.forgotPassword>>().params;
 }
 
 /** The parameters the calling welcome page was opened with. */

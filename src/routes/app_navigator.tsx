@@ -61,11 +61,14 @@ export function AppNavigator({ signedIn, sessionKey }: Props) {
           <Stack.Group navigationKey={sessionKey}>
             <Stack.Screen name={RouteNames.home} component={signedInPages[RouteNames.home]} />
             <Stack.Screen name={RouteNames.scanResult} component={signedInPages[RouteNames.scanResult]} />
+            <Stack.Screen name={RouteNames.account} component={signedInPages[RouteNames.account]} />
           </Stack.Group>
         ) : (
           <Stack.Screen name={RouteNames.welcome} component={signedOutPages[RouteNames.welcome]} />
         )}
         <Stack.Screen name={RouteNames.deleteAccount} component={openPages[RouteNames.deleteAccount]} />
+        <Stack.Screen name={RouteNames.newPassword} component={openPages[RouteNames.newPassword]} />
+        <Stack.Screen name={RouteNames.forgotPassword} component={openPages[RouteNames.forgotPassword]} />
       </Stack.Navigator>
     </NavigationContainer>
   );

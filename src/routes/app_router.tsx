@@ -1,7 +1,10 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { LoadingIndicator } from '../core/widgets/loading_indicator';
+import { AccountView } from '../features/account/account_view';
 import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
+import { ForgotPasswordView } from '../features/password/forgot_password_view';
+import { NewPasswordView } from '../features/password/new_password_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
 import { useWelcomeParams } from './app_navigation';
 import { RouteNames } from './route_names';
@@ -62,9 +65,13 @@ export class AppRouter {
   static readonly signedInPages: PageTable<SignedInParamList> = {
     [RouteNames.home]: onDemand((pages) => pages.HomePage),
     [RouteNames.scanResult]: onDemand((pages) => pages.ScanResultPage),
+    [RouteNames.account]: AccountView,
   };
 
   static readonly openPages: PageTable<OpenParamList> = {
     [RouteNames.deleteAccount]: AccountDeletionView,
+    // A recovery link signs the user in on this page: it stays through the sign-in.
+    [RouteNames.newPassword]: NewPasswordView,
+    [RouteNames.forgotPassword]: ForgotPasswordView,
   };
 }

@@ -16,6 +16,9 @@ describe('the address and title of a page', () => {
     [{ name: '/scan-result' }, '/scan', 'Hasil Scan · Zelvo'],
     [{ name: '/scan-result', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil Scan · Zelvo'],
     [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus Akun · Zelvo'],
+    [{ name: '/akun' }, '/akun', 'Akun · Zelvo'],
+    [{ name: '/lupa-kata-sandi' }, '/lupa-kata-sandi', 'Lupa Kata Sandi · Zelvo'],
+    [{ name: '/kata-sandi-baru' }, '/kata-sandi-baru', 'Kata Sandi Baru · Zelvo'],
   ])('%j is at %s, titled %s', (params, address, title) => {
     expect([addressOf(params), titleOf(params)]).toEqual([address, title]);
   });
@@ -34,11 +37,19 @@ describe('the pages an address opens', () => {
     ['/home/riwayat', [{ name: '/home', tab: 1 }]],
     // A photo just taken lived in memory only: its address leads home.
     ['/scan', [{ name: '/home' }]],
-    ['/scan/a%20b%2Fc', [{ name: '/home' }, { name: '/scan-result', scanId: 'a b/c' }]],
+    [
+      '/scan/a%20b%2Fc',
+      [
+        { name: '/home', tab: 1 },
+        { name: '/scan-result', scanId: 'a b/c' },
+      ],
+    ],
     ['/scan/%E0%A4%A', [{ name: '/welcome' }]],
     ['/scan/a/b', [{ name: '/welcome' }]],
     ['/Home', [{ name: '/welcome' }]],
     ['/elsewhere', [{ name: '/welcome' }]],
+    ['/akun', [{ name: '/home', tab: 1 }, { name: '/akun' }]],
+    ['/kata-sandi-baru?code=abc', [{ name: '/kata-sandi-baru' }]],
   ])('signed in, %s opens %j', (address, pages) => {
     expect(pagesAt(address, signedIn)).toEqual(pages);
   });
@@ -51,6 +62,9 @@ describe('the pages an address opens', () => {
     ['/home/riwayat', [{ name: '/welcome' }]],
     ['/scan', [{ name: '/welcome' }]],
     ['/scan/row-1', [{ name: '/welcome' }]],
+    ['/akun', [{ name: '/welcome' }]],
+    ['/lupa-kata-sandi', [{ name: '/lupa-kata-sandi' }]],
+    ['/kata-sandi-baru?code=abc', [{ name: '/kata-sandi-baru' }]],
   ])('signed out, %s opens %j', (address, pages) => {
     expect(pagesAt(address, signedOut)).toEqual(pages);
   });
@@ -59,7 +73,12 @@ describe('the pages an address opens', () => {
     [{ name: '/welcome' }],
     [{ name: '/register' }],
     [{ name: '/home', tab: 1 }],
-    [{ name: '/home' }, { name: '/scan-result', scanId: 'row-7' }],
+    [
+      { name: '/home', tab: 1 },
+      { name: '/scan-result', scanId: 'row-7' },
+    ],
+    [{ name: '/home', tab: 1 }, { name: '/akun' }],
+    [{ name: '/kata-sandi-baru' }],
   ])('the address of the page on top opens the same stack again: %j', (...pages) => {
     const top = itemAt(pages, -1);
     const signedIn = signedInRouteNames.includes(top.name);

@@ -17,6 +17,14 @@ const appName = 'Zelvo';
 const historyTab = 1;
 const registerTab = 1;
 
+/** Pages whose address is their route name, and their titles. */
+const pagesOfTheirOwn = new Map<string, string>([
+  [RouteNames.deleteAccount, 'Hapus Akun'],
+  [RouteNames.account, 'Akun'],
+  [RouteNames.forgotPassword, 'Lupa Kata Sandi'],
+  [RouteNames.newPassword, 'Kata Sandi Baru'],
+]);
+
 const homeAddress = '/home';
 const historyAddress = '/home/riwayat';
 /** A result of a photo just taken: the photo lives only in memory, so the address cannot bring it back. */
@@ -34,7 +42,7 @@ export function addressOf(params: PageParams): string {
   if (name === RouteNames.scanResult) {
     return scanId === undefined ? freshResultAddress : `${savedScanPrefix}${encodeURIComponent(scanId)}`;
   }
-  if (name === RouteNames.deleteAccount) return RouteNames.deleteAccount;
+  if (pagesOfTheirOwn.has(name)) return name;
   if (tab === undefined && name !== RouteNames.login && name !== RouteNames.register) return '/';
   return welcomeTab(params) === registerTab ? RouteNames.register : RouteNames.login;
 }
@@ -44,7 +52,7 @@ export function titleOf(params: PageParams): string {
   let page: string;
   if (name === RouteNames.home) page = tab === historyTab ? 'Riwayat' : 'Kamera';
   else if (name === RouteNames.scanResult) page = 'Hasil Scan';
-  else if (name === RouteNames.deleteAccount) page = 'Hapus Akun';
+  else if (pagesOfTheirOwn.has(name)) page = pagesOfTheirOwn.get(name)!;
   else page = welcomeTab(params) === registerTab ? 'Daftar' : 'Masuk';
   return `${page} · ${appName}`;
 }
@@ -69,10 +77,17 @@ export function pagesAt(address: string, { signedIn }: AddressContext): PagePara
   let pages: PageParams[];
   if (path === '/') pages = [{ name: initialRoute }];
   else if (path === RouteNames.login || path === RouteNames.register) pages = [{ name: path }];
-  else if (path === RouteNames.deleteAccount) pages = [{ name: RouteNames.deleteAccount }];
+  // The account page lies over the history, where it is opened from.
+  else if (path === RouteNames.account) pages = [{ name: RouteNames.home, tab: historyTab }, { name: path }];
+  else if (pagesOfTheirOwn.has(path)) pages = [{ name: path }];
   else if (path === homeAddress || path === freshResultAddress) pages = [{ name: RouteNames.home }];
   else if (path === historyAddress) pages = [{ name: RouteNames.home, tab: historyTab }];
-  else if (scanId !== null) pages = [{ name: RouteNames.home }, { name: RouteNames.scanResult, scanId }];
+  // A saved scan lies over the history it was saved to.
+  else if (scanId !== null)
+    pages = [
+      { name: RouteNames.home, tab: historyTab },
+      { name: RouteNames.scanResult, scanId },
+    ];
   else pages = [{ name: RouteNames.welcome }];
   const needsSignIn = pages.some((page) => signedInRouteNames.includes(page.name));
   return needsSignIn && !signedIn ? [{ name: RouteNames.welcome }] : pages;

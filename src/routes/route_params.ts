@@ -23,6 +23,9 @@ export type HomeTabParamList = {
  */
 export type ScanResultParams = { photo: Uint8Array } | { itemName: string } | { scanId: string };
 
+/** The forgotten-password page, with the address typed on the sign-in tab, if any. */
+export type ForgotPasswordParams = { email?: string } | undefined;
+
 export type SignedOutParamList = {
   [RouteNames.welcome]: WelcomeParams;
 };
@@ -30,11 +33,14 @@ export type SignedOutParamList = {
 export type SignedInParamList = {
   [RouteNames.home]: NavigatorScreenParams<HomeTabParamList> | undefined;
   [RouteNames.scanResult]: ScanResultParams;
+  [RouteNames.account]: undefined;
 };
 
 /** Pages open to everyone, signed in or not. */
 export type OpenParamList = {
   [RouteNames.deleteAccount]: undefined;
+  [RouteNames.newPassword]: undefined;
+  [RouteNames.forgotPassword]: ForgotPasswordParams;
 };
 
 export type RootParamList = SignedOutParamList & SignedInParamList & OpenParamList;

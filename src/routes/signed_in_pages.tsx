@@ -10,6 +10,7 @@ import { expoCameraDevice } from '../features/camera/expo_camera_device';
 import { expoGalleryPicker } from '../features/camera/gallery_picker';
 import { HistoryViewModel } from '../features/history/history_viewmodel';
 import { HomeView } from '../features/home/home_view';
+import { useRecoveryRedirect } from '../features/password/use_recovery_redirect';
 import type { OpenedScan } from '../features/scan_result/scan_input';
 import { ScanResultView } from '../features/scan_result/scan_result_view';
 import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
@@ -29,6 +30,7 @@ export const cameraDevices: { camera: CameraDevice; gallery: GalleryPicker } = {
 
 /** The home page; its history cards are swiped, so gestures are handled from here down. */
 export function HomePage() {
+  useRecoveryRedirect();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <HomeView />

@@ -85,6 +85,15 @@ test.each([
     ['photos 2', 'scans', 'user'],
   ],
   [
+    'the rows cannot be removed, and there were no photos',
+    0,
+    { scans: true },
+    { removed: { photos: 0, scans: 0 }, failed_at: 'scans' },
+    // Nothing was removed: the sentence does not count "0 foto".
+    'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.',
+    [],
+  ],
+  [
     'the photos cannot even be listed or removed',
     1,
     { batch: 1 },

@@ -42,7 +42,8 @@ test('"Hapus akun" deletes the account, its scans and photos, and nothing of ano
   await expect(page.getByTestId('history-list')).toBeVisible();
   expect(await historyCardIds(page)).toHaveLength(2);
 
-  await page.getByLabel('Hapus akun', { exact: true }).click();
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await page.getByRole('button', { name: 'Hapus akun', exact: true }).click();
   await expect(page.getByText('Hapus akun?', { exact: true })).toBeVisible();
   await page.getByTestId('delete-account-password').fill('bukan-password');
   await page.getByTestId('dialog-action-Hapus akun').click();

@@ -26,7 +26,7 @@ test('ask by name from "Ketik", save the advice and reopen it from the history',
   await expect(page.getByTestId('item-name-message')).toHaveText('Tulis nama barangnya dulu.');
   await field.fill('b'.repeat(81));
   await page.getByRole('button', { name: 'Lihat saran', exact: true }).click();
-  await expect(page.getByTestId('item-name-message')).toHaveText('Nama barang terlalu panjang (maksimal 80 huruf).');
+  await expect(page.getByTestId('item-name-message')).toHaveText('Nama barang terlalu panjang (maksimal 80 karakter).');
   await snap('name-sheet');
   await field.fill('  baterai bekas ');
   await field.press('Enter');

@@ -93,11 +93,47 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await page.keyboard.press('Enter');
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeFocused();
-  await expectAnnounced(page, 'Scan dihapus.');
+  await expectAnnounced(page, 'Hasil scan dihapus.');
 
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Akun' })).toBeFocused();
   await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByRole('heading', { name: 'Keluar dari akun?' })).toBeFocused();
   // Once faded in, the dialog is one for assistive technology too.
   await expect(page.getByRole('dialog', { name: 'Keluar dari akun?' })).toBeVisible();
   await snap('sign-out-dialog');
+});
+
+/** The outline drawn around the focused element, or around the rounded box of a focused field. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    const drawn = focused.tagName === 'INPUT' ? (focused.closest('[data-field-box]') as HTMLElement) : focused;
+    const style = getComputedStyle(drawn);
+    return {
+      tag: focused.tagName,
+      input: getComputedStyle(focused).outlineStyle,
+      ring: style.outlineStyle,
+      rounded: style.borderTopLeftRadius !== '0px',
+    };
+  });
+}
+
+test('focus rings: none where the focus moved for screen readers or followed a click, one shaped like the field for the keyboard', async ({
+  page,
+}) => {
+  for (const address of ['/', '/login', '/register']) {
+    await page.goto(address);
+    await expect(page.getByRole('heading', { name: 'Zelvo' })).toBeFocused();
+    expect((await focusRing(page)).ring, `the heading of ${address}`).toBe('none');
+  }
+
+  await page.getByRole('tab', { name: 'Masuk' }).click();
+  expect((await focusRing(page)).ring, 'a tab chosen by a click').toBe('none');
+
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('login-email')).toBeFocused();
+  // Around the rounded box, not a square around the bare input inside it.
+  expect(await focusRing(page)).toEqual({ tag: 'INPUT', input: 'none', ring: 'solid', rounded: true });
 });

@@ -1,5 +1,13 @@
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
-import { expectFourCards, fakeAi, historyCardIds, openTab, takePhoto, waitForCameraPreview } from './journey_steps';
+import {
+  expectFourCards,
+  fakeAi,
+  historyCardIds,
+  openTab,
+  storeRowThroughApi,
+  takePhoto,
+  waitForCameraPreview,
+} from './journey_steps';
 import { doubleTheTextSize, expectNothingCutOff } from './large_text';
 
 test.beforeEach(async ({ page }) => {
@@ -46,8 +54,53 @@ test('at 200 % text the camera, the result, the history and the dialog keep ever
   await snap('history');
   await expectNothingCutOff(page, 'history');
 
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await snap('account');
+  await expectNothingCutOff(page, 'account');
+
   await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByRole('dialog', { name: 'Keluar dari akun?' })).toBeVisible();
   await snap('sign-out-dialog');
   await expectNothingCutOff(page, 'sign-out-dialog');
+});
+
+test('at 200 % text on a 360 dp phone the history, the account page and the deletion dialog keep every text whole', async ({
+  page,
+  snap,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  const session = await signUpThroughApi();
+  for (const classification of ['Anorganik', 'Berbahaya (B3)'])
+    await storeRowThroughApi(session.access_token, classification);
+  await openWithStoredSession(page, session, '/home/riwayat');
+  await expect(page.getByTestId('history-list')).toBeVisible();
+  await snap('history-360');
+  await expectNothingCutOff(page, 'history-360');
+
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expect(page.getByTestId('account-email')).toHaveText(session.user.email);
+  await snap('account-360');
+  await expectNothingCutOff(page, 'account-360');
+
+  // Taller than the screen: the dialog scrolls, and "Batal" and "Hapus akun" can be reached.
+  await page.getByRole('button', { name: 'Hapus akun' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Hapus akun?' });
+  await expect(dialog).toBeVisible();
+  await snap('delete-account-dialog-360');
+  await expectNothingCutOff(page, 'delete-account-dialog-360');
+  const field = await page.getByTestId('delete-account-password').boundingBox();
+  const eye = await page.getByTestId('delete-account-password-visibility').boundingBox();
+  const card = await page.getByTestId('dialog-content').boundingBox();
+  expect(eye!.x + eye!.width, 'the eye lies inside the dialog').toBeLessThanOrEqual(card!.x + card!.width);
+  expect(eye!.x, 'the eye lies past the typed text, inside the field').toBeGreaterThanOrEqual(
+    field!.x + field!.width - 1,
+  );
+  await page.getByTestId('dialog-action-Batal').click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Ubah kata sandi' }).click();
+  await expect(page.getByRole('dialog', { name: 'Ubah kata sandi' })).toBeVisible();
+  await snap('change-password-dialog-360');
+  await expectNothingCutOff(page, 'change-password-dialog-360');
 });

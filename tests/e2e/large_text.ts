@@ -48,6 +48,16 @@ export async function expectNothingCutOff(page: Page, screen: string): Promise<v
       const clamped = getComputedStyle(text).webkitLineClamp !== 'none';
       if (!clamped && (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1))
         found.push(`"${nameOf(text)}" is larger than its box`);
+      // A word wider than its box is broken in the middle ("Anorgan/ik"); a text that asks to wrap anywhere
+      // (an e-mail address) is let through.
+      const style = text instanceof HTMLElement ? text.style : null;
+      if (style !== null && getComputedStyle(text).overflowWrap !== 'anywhere') {
+        const [wrap, breaking] = [style.overflowWrap, style.wordBreak];
+        style.overflowWrap = 'normal';
+        style.wordBreak = 'normal';
+        if (text.scrollWidth > text.clientWidth + 1) found.push(`"${nameOf(text)}" breaks a word`);
+        [style.overflowWrap, style.wordBreak] = [wrap, breaking];
+      }
       const box = text.getBoundingClientRect();
       for (let parent = text.parentElement; parent !== null; parent = parent.parentElement) {
         const style = getComputedStyle(parent);

@@ -92,6 +92,9 @@ test(
     await expect.poll(() => photoStatus(row.image_url)).toBeGreaterThanOrEqual(400);
     expect(await photoStatus(row.image_url)).toBeLessThan(500);
 
+    await page.getByTestId('account-button').click();
+    await expect(page.getByTestId('account-page')).toBeVisible();
+    await snap('account');
     await page.getByTestId('sign-out-button').click();
     await expect(page.getByText('Keluar dari akun?', { exact: true })).toBeVisible();
     await page.getByTestId('dialog-action-Keluar').click();

@@ -25,6 +25,7 @@ test.beforeEach(async () => {
 
 async function signOut(page: import('@playwright/test').Page): Promise<void> {
   await openTab(page, 'Riwayat');
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
   await page.getByLabel('Keluar', { exact: true }).click();
   await page.getByRole('button', { name: 'Keluar', exact: true }).last().click();
   await expect(page.getByTestId('welcome-page')).toBeVisible();

@@ -104,15 +104,18 @@ test('home, its history tab and a result: addresses, titles, reloads, back and f
   await expect(page).toHaveTitle('Hasil Scan · Zelvo');
   await snap('saved-scan-reloaded');
   expect(await fakeAi.requests()).toHaveLength(2);
-  // Opened by its address, the result still has the home page under it.
+  // Opened by its address, the result lies over the history it was saved to.
   await page.getByLabel('Kembali', { exact: true }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
+  await expect(page).toHaveURL(/\/home\/riwayat$/);
 
   // Someone else following the link sees no scan.
   const stranger = await page.context().browser()!.newPage();
   await openWithStoredSession(stranger, await signUpThroughApi(), `/scan/${id}`);
   await expect(stranger.getByText('Hasil scan ini tidak ditemukan.', { exact: true })).toBeVisible();
   await expect(stranger.getByTestId('result-card-1')).toHaveCount(0);
+  // No dead end: a button leads back to the history.
+  await stranger.getByRole('button', { name: 'Kembali ke riwayat' }).click();
+  await expect(stranger.getByTestId('history-page')).toBeVisible();
   await stranger.close();
 });

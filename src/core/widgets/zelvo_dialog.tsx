@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusOnOpen } from '../accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../constants/app_theme';
@@ -48,11 +48,19 @@ export function ZelvoDialog<T>({ visible, title, body, actions, children, busy, 
           onPress={() => !busy && onClose(undefined)}
         />
         <View style={[theme.dialog.container, styles.card]} accessibilityViewIsModal>
-          <Text ref={titleRef} style={theme.dialog.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {body !== undefined && <Text style={[theme.dialog.content, styles.body]}>{body}</Text>}
-          {children !== undefined && <View style={styles.body}>{children}</View>}
+          {/* Taller than the screen (large text, a small phone): the text and fields scroll, the actions stay. */}
+          <ScrollView
+            style={styles.content}
+            contentContainerStyle={styles.contentInner}
+            keyboardShouldPersistTaps="handled"
+            testID="dialog-content"
+          >
+            <Text ref={titleRef} style={theme.dialog.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {body !== undefined && <Text style={[theme.dialog.content, styles.body]}>{body}</Text>}
+            {children !== undefined && <View style={styles.body}>{children}</View>}
+          </ScrollView>
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable
@@ -141,11 +149,22 @@ export function useConfirm(): [ask: (options: ConfirmOptions) => Promise<Confirm
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  // Room around the card, less on a narrow phone than the 40 of a wide screen.
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.38)' },
-  card: { width: '100%', minWidth: 280, maxWidth: 560, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
+  card: { width: '100%', maxWidth: 560, maxHeight: '100%', paddingTop: 24, paddingBottom: 16, overflow: 'hidden' },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { paddingHorizontal: 24 },
   body: { marginTop: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  // The actions wrap under each other when their words are too wide for one row.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 24,
+    gap: 8,
+    paddingHorizontal: 24,
+  },
   // Slate rather than a faded colour: still 4.5:1 on the white card.
   busyLabel: { color: AppColors.slate },
   action: { minHeight: 48, paddingHorizontal: 12, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },

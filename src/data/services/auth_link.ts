@@ -17,6 +17,9 @@ export const linkRefusedMessage = 'Tautan sudah tidak berlaku. Masuk dengan emai
 /** The path auth e-mail links come back to, under the app's scheme or its site. */
 export const authCallbackPath = 'auth/callback';
 
+/** The web page a password recovery link comes back to. */
+export const passwordRecoveryPath = 'kata-sandi-baru';
+
 function parameters(text: string): Map<string, string> {
   const found = new Map<string, string>();
   for (const pair of text.split('&')) {

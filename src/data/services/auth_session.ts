@@ -15,6 +15,7 @@ export class AuthSession extends ChangeNotifier {
   private _lastEnd: SessionEnd | null = null;
   /** The reason of a sign-out this device asked for, until the client confirms it with its event. */
   private _endingAs: SessionEnd | null = null;
+  private _recovering = false;
 
   get session(): Session | null {
     return this._session;
@@ -29,6 +30,18 @@ export class AuthSession extends ChangeNotifier {
     return typeof id === 'string' && id !== '' ? id : null;
   }
 
+  /** True while the session is one a password recovery link made, until the new password is set. */
+  get isRecovering(): boolean {
+    return this._recovering;
+  }
+
+  /** The new password is set: the session goes on as any other. */
+  recovered(): void {
+    if (!this._recovering) return;
+    this._recovering = false;
+    this.notifyListeners();
+  }
+
   /** How the session before this one ended, while nobody is signed in; none once someone is. */
   get lastEnd(): SessionEnd | null {
     return this._lastEnd;
@@ -37,6 +50,7 @@ export class AuthSession extends ChangeNotifier {
   /** The session found on the device at start-up, taken as it is (an expired one is refreshed later). */
   restore(session: Session | null): void {
     this._session = session;
+    this._recovering = false;
     this._lastEnd = null;
     this._endingAs = null;
     this.notifyListeners();
@@ -51,11 +65,14 @@ export class AuthSession extends ChangeNotifier {
       return;
     }
     const sameUser = this.userId !== null && session.user?.id === this.userId;
+    if (event === 'PASSWORD_RECOVERY') this._recovering = true;
+    else if (event === 'SIGNED_IN' && !sameUser) this._recovering = false;
     this._session = session;
     this._lastEnd = null;
     this._endingAs = null;
     // A refreshed token of the same user changes nothing anyone shows.
-    if (!sameUser || event === 'SIGNED_IN' || event === 'USER_UPDATED') this.notifyListeners();
+    if (!sameUser || event === 'SIGNED_IN' || event === 'USER_UPDATED' || event === 'PASSWORD_RECOVERY')
+      this.notifyListeners();
   }
 
   /** Announces that this device is about to end its session itself, for `reason`. */
@@ -72,6 +89,7 @@ export class AuthSession extends ChangeNotifier {
   private _end(reason: SessionEnd): void {
     const wasSignedIn = this._session !== null;
     this._session = null;
+    this._recovering = false;
     this._endingAs = null;
     if (!wasSignedIn) return;
     this._lastEnd = reason;

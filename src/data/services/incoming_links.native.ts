@@ -35,3 +35,8 @@ export function authRedirectUrl(): string | undefined {
     return undefined; // no scheme in the app's configuration
   }
 }
+
+/** On the phone a recovery link comes back like any auth link; the sign-in it carries says it is a recovery. */
+export function passwordRecoveryRedirectUrl(): string | undefined {
+  return authRedirectUrl();
+}

@@ -1,4 +1,4 @@
-import { readAuthLink } from './auth_link';
+import { passwordRecoveryPath, readAuthLink } from './auth_link';
 
 // In the browser a sign-in link opens the web app at its own address: the
 // code (PKCE) or the tokens it carries are handed over once, before the first
@@ -28,4 +28,9 @@ export async function watchIncomingLinks(handle: (url: string) => Promise<void>)
 
 export function authRedirectUrl(): string | undefined {
   return undefined;
+}
+
+/** A recovery link comes back to the new-password page of this same site. */
+export function passwordRecoveryRedirectUrl(): string | undefined {
+  return typeof window === 'undefined' ? undefined : `${window.location.origin}/${passwordRecoveryPath}`;
 }

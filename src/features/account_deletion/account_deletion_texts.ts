@@ -4,5 +4,5 @@ export const whatGoes = 'Semua hasil scan yang tersimpan, fotonya, dan akunmu ak
 export const deleteAccountTitle = 'Hapus akun?';
 export const deleteAccountBody = `${whatGoes} Masukkan password untuk melanjutkan.`;
 export const inAppPath =
-  'Di aplikasi Zelvo: masuk, buka tab Riwayat, ketuk tombol Hapus akun di kanan atas, lalu masukkan password.';
+  'Di aplikasi Zelvo: masuk, buka tab Riwayat, ketuk Akun di kanan atas, ketuk Hapus akun, lalu masukkan password.';
 export const onThisPage = 'Atau di sini: masukkan email dan password akunmu.';

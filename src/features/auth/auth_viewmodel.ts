@@ -70,6 +70,16 @@ export class AuthViewModel extends ChangeNotifier {
     return this._session.isSignedIn;
   }
 
+  /** True after a recovery link signed the user in, until the new password is set. */
+  get isRecoveringPassword(): boolean {
+    return this._session.isRecovering;
+  }
+
+  /** The new password is set: the user is signed in as usual. */
+  passwordRecovered(): void {
+    this._session.recovered();
+  }
+
   /** What the welcome page says about the session that just ended, if anything. */
   get sessionNotice(): string | null {
     switch (this._session.lastEnd) {

@@ -66,6 +66,9 @@ test('while opening: the spinner on the backdrop, the hint and both controls, an
   expect(screen.getByText('Arahkan ke satu sampah')).toBeTruthy();
   expect(screen.getByText('Galeri')).toBeTruthy();
   expect(screen.getByText('Ketik')).toBeTruthy();
+  // Screen readers hear what the two buttons do, not only their word.
+  expect(screen.getByRole('button', { name: 'Pilih foto dari galeri' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Ketik nama sampah' })).toBeTruthy();
   expect(screen.getByLabelText('Ambil foto sampah')).toBeTruthy();
   expect(screen.queryByText('Coba lagi')).toBeNull();
 });
@@ -156,7 +159,9 @@ test('"Ketik" opens the name sheet; its checks keep it open, Enter with a good n
   expect(screen.getByTestId('item-name-message')).toHaveTextContent('Tulis nama barangnya dulu.');
   fireEvent.changeText(field, 'x'.repeat(81));
   fireEvent(field, 'submitEditing');
-  expect(screen.getByTestId('item-name-message')).toHaveTextContent('Nama barang terlalu panjang (maksimal 80 huruf).');
+  expect(screen.getByTestId('item-name-message')).toHaveTextContent(
+    'Nama barang terlalu panjang (maksimal 80 karakter).',
+  );
   expect(mockNavigation.openScanResult).not.toHaveBeenCalled();
 
   fireEvent.changeText(field, '  botol kecap ');

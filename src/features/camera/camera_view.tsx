@@ -100,7 +100,12 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
         </View>
         <ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
         <View style={[styles.sideSlot, styles.endSlot]}>
-          <ControlPill icon="keyboard" label="Ketik" onTap={() => setAskingByName(true)} />
+          <ControlPill
+            icon="keyboard"
+            label="Ketik"
+            accessibleName="Ketik nama sampah"
+            onTap={() => setAskingByName(true)}
+          />
         </View>
       </View>
       <ItemNameSheet visible={askingByName} onSubmit={askByName} onClose={() => setAskingByName(false)} />
@@ -182,23 +187,27 @@ function HintPill() {
 }
 
 function GalleryButton({ onTap }: { onTap: () => void }) {
-  return <ControlPill icon="photo-library" label="Galeri" onTap={onTap} />;
+  return <ControlPill icon="photo-library" label="Galeri" accessibleName="Pilih foto dari galeri" onTap={onTap} />;
 }
 
 /** A white, flat, rounded button of the controls row: a leaf-green icon and a deep-green label. */
 function ControlPill({
   icon,
   label,
+  accessibleName,
   onTap,
 }: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** The short word on the button. */
   label: string;
+  /** What screen readers say: what the button does, beginning or ending with its word. */
+  accessibleName: string;
   onTap: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibleName}
       onPress={onTap}
       android_ripple={{ color: AppColors.paleGreen, foreground: true }}
       style={({ pressed }) => [styles.galleryButton, pressed && styles.pressed]}

@@ -1,7 +1,7 @@
 import { itemNameCheck } from './item_name_check';
 
 const empty = 'Tulis nama barangnya dulu.';
-const tooLong = 'Nama barang terlalu panjang (maksimal 80 huruf).';
+const tooLong = 'Nama barang terlalu panjang (maksimal 80 karakter).';
 const hidden = 'Nama barang memuat tanda yang tidak terlihat. Ketik ulang namanya.';
 const noLetter = 'Tulis nama barangnya dengan huruf atau angka.';
 

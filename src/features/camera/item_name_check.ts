@@ -4,7 +4,7 @@ import { readItemName, type ItemNameProblem } from '../../data/models/item_name'
 
 const problemMessages: Record<ItemNameProblem, string> = {
   empty: 'Tulis nama barangnya dulu.',
-  tooLong: 'Nama barang terlalu panjang (maksimal 80 huruf).',
+  tooLong: 'Nama barang terlalu panjang (maksimal 80 karakter).',
   hiddenCharacters: 'Nama barang memuat tanda yang tidak terlihat. Ketik ulang namanya.',
   noLetterOrDigit: 'Tulis nama barangnya dengan huruf atau angka.',
 };

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { fieldBoxMark, fieldInputFit } from '../../core/widgets/field_box';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { itemNameCheck } from './item_name_check';
 
@@ -55,7 +56,7 @@ function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
       />
       <View style={[styles.sheet, { paddingBottom: bottom + 24 }]} testID="item-name-sheet">
         <Text style={field.label}>Nama barang</Text>
-        <View style={field.container}>
+        <View style={field.container} {...fieldBoxMark}>
           <TextInput
             testID="item-name-field"
             accessibilityLabel="Nama barang"
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     gap: 8,
   },
-  input: { paddingHorizontal: 16, paddingVertical: 14 },
+  input: { paddingHorizontal: 16, paddingVertical: 14, ...fieldInputFit },
   message: font(13, 500, { color: AppColors.alertRed, lineHeight: 18 }),
   button: { marginTop: 8 },
 });

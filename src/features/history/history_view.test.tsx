@@ -1,12 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { AppException } from '../../core/errors/app_errors';
-import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
-import { AuthRepository } from '../../data/repositories/auth_repository';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
-import { deleteAccountBody } from '../account_deletion/account_deletion_texts';
-import { AuthViewModel } from '../auth/auth_viewmodel';
 import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
@@ -16,17 +11,6 @@ import { navigationDouble } from '../../../tests/support/navigation_double';
 const mockNavigation = navigationDouble();
 jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
-class FakeAuth extends ChangeNotifier {
-  initialize = jest.fn();
-  finishSignOut: (failure?: unknown) => void = () => {};
-  signOut = jest.fn(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        this.finishSignOut = (failure) => (failure === undefined ? resolve() : reject(failure));
-      }),
-  );
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
 });
@@ -34,16 +18,13 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderHistory() {
   const source = new ScriptedHistorySource();
-  const auth = new FakeAuth();
-  const registry = new ViewModelRegistry()
-    .register(AuthViewModel, () => auth as unknown as AuthViewModel)
-    .register(HistoryViewModel, () => new HistoryViewModel(source));
+  const registry = new ViewModelRegistry().register(HistoryViewModel, () => new HistoryViewModel(source));
   const view = render(
     <ViewModelScope registry={registry}>
       <HistoryView />
     </ViewModelScope>,
   );
-  return { ...view, source, auth };
+  return { ...view, source };
 }
 
 /** Lets the first frame pass, so the screen's own load has started. */
@@ -79,6 +60,18 @@ test('a failed first load shows only the sentence, and pulling it down loads aga
   expect(source.loads).toHaveLength(2);
   await answerLoad(() => source.load(1).resolve([makeScan('a')]));
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
+});
+
+test('a failed first load also has a visible "Coba lagi", which loads again', async () => {
+  const { source } = renderHistory();
+  await firstFrame();
+  await answerLoad(() => source.load(0).reject(new Error('PostgrestException: 500')));
+  fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+  expect(source.loads).toHaveLength(2);
+  await answerLoad(() => source.load(1).resolve([]));
+  expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Foto sampah pertama' }));
+  expect(mockNavigation.openCameraTab).toHaveBeenCalledTimes(1);
 });
 
 test('a failed reload while scans are listed keeps them and shows the sentence above', async () => {
@@ -118,37 +111,8 @@ async function renderLoadedHistory() {
   return rendered;
 }
 
-async function openSignOutDialog() {
-  fireEvent.press(screen.getByLabelText('Keluar'));
-  expect(await screen.findByText('Keluar dari akun?')).toBeTruthy();
-  expect(screen.getByText('Kamu perlu masuk lagi untuk memakai Zelvo.')).toBeTruthy();
-}
-
 test.each([
-  ['"Batal"', () => fireEvent.press(screen.getByText('Batal'))],
-  [
-    'a tap outside the dialog',
-    () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true })),
-  ],
-])('answering the sign-out question with %s changes nothing', async (_case, answer) => {
-  const { auth } = await renderLoadedHistory();
-  await openSignOutDialog();
-  await act(async () => answer());
-  expect(screen.queryByText('Keluar dari akun?')).toBeNull();
-  expect(auth.signOut).not.toHaveBeenCalled();
-});
-
-test('"Keluar" in the dialog signs out once', async () => {
-  const { auth } = await renderLoadedHistory();
-  await openSignOutDialog();
-  await act(async () => fireEvent.press(screen.getByText('Keluar')));
-  expect(auth.signOut).toHaveBeenCalledTimes(1);
-  await act(async () => auth.finishSignOut());
-  expect(screen.queryByText('Keluar dari akun?')).toBeNull();
-});
-
-test.each([
-  ['succeeds', undefined, ['Memuat riwayat...', 'Scan dihapus.']],
+  ['succeeds', undefined, ['Memuat riwayat...', 'Hasil scan dihapus.']],
   [
     'fails',
     new Error('SocketException: Failed host lookup'),
@@ -169,54 +133,10 @@ test.each([
   expect(announce.mock.calls.map(([text]) => text)).toEqual(spoken);
 });
 
-test('the sign-out question takes the screen reader focus when it opens', async () => {
+test('the header leads to the account page by one labelled control, and holds nothing else', async () => {
   await renderLoadedHistory();
-  const focus = jest.mocked(AccessibilityInfo.setAccessibilityFocus);
-  focus.mockClear();
-  await openSignOutDialog();
-  await firstFrame();
-  expect(focus).toHaveBeenCalledTimes(1);
-  expect(screen.getByRole('button', { name: 'Batal' })).toBeTruthy();
-});
-
-describe('"Hapus akun"', () => {
-  async function openDeletionDialog() {
-    const deleteAccount = jest.spyOn(AuthRepository.prototype, 'deleteAccount');
-    const rendered = await renderLoadedHistory();
-    fireEvent.press(screen.getByLabelText('Hapus akun'));
-    expect(await screen.findByText('Hapus akun?')).toBeTruthy();
-    expect(screen.getByText(deleteAccountBody)).toBeTruthy();
-    return { ...rendered, deleteAccount };
-  }
-
-  const confirm = () => act(async () => fireEvent.press(screen.getByTestId('dialog-action-Hapus akun')));
-
-  test('"Batal" closes the dialog and deletes nothing', async () => {
-    const { deleteAccount } = await openDeletionDialog();
-    await act(async () => fireEvent.press(screen.getByText('Batal')));
-    expect(screen.queryByText('Hapus akun?')).toBeNull();
-    expect(deleteAccount).not.toHaveBeenCalled();
-  });
-
-  test('without a password it asks for one and sends nothing', async () => {
-    const { deleteAccount } = await openDeletionDialog();
-    await confirm();
-    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Masukkan password untuk menghapus akun.');
-    expect(deleteAccount).not.toHaveBeenCalled();
-  });
-
-  test('a refusal stays in the dialog; a second try deletes and closes it', async () => {
-    const { deleteAccount } = await openDeletionDialog();
-    deleteAccount.mockRejectedValueOnce(new AppException('Password salah. Akun tidak dihapus.'));
-    fireEvent.changeText(screen.getByTestId('delete-account-password'), 'salah');
-    await confirm();
-    expect(deleteAccount).toHaveBeenLastCalledWith('salah');
-    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Password salah. Akun tidak dihapus.');
-
-    deleteAccount.mockResolvedValueOnce();
-    fireEvent.changeText(screen.getByTestId('delete-account-password'), 'benar1');
-    await confirm();
-    expect(deleteAccount).toHaveBeenLastCalledWith('benar1');
-    expect(screen.queryByText('Hapus akun?')).toBeNull();
-  });
+  expect(screen.queryByLabelText('Keluar')).toBeNull();
+  expect(screen.queryByLabelText('Hapus akun')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Akun' }));
+  expect(mockNavigation.openAccount).toHaveBeenCalledTimes(1);
 });

@@ -1,28 +1,24 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce, moveFocusTo, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
-import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
+import { FilledButton } from '../../core/widgets/filled_button';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { useConfirm } from '../../core/widgets/zelvo_dialog';
-import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
-import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { useAppNavigation } from '../../routes/app_navigation';
+import { AccountButton } from './account_button';
 import { HistoryViewModel } from './history_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
-/** The history tab: a header with sign-out and account deletion, and the saved scans with their loading and failure states. */
+/** The history tab: a header with the way to the account page, and the saved scans with their loading and failure states. */
 export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
-  const auth = useAppViewModel(AuthViewModel);
-  const isMounted = useIsMounted();
-  const [confirm, confirmDialog] = useConfirm();
-  const [askingToDelete, setAskingToDelete] = useState(false);
+  const navigation = useAppNavigation();
 
   useAfterFirstFrame(() => void history.loadHistory());
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
@@ -33,32 +29,14 @@ export function HistoryView() {
       // The card and its controls are gone: the focus goes to the page's heading.
       moveFocusTo(heading.current);
       await history.deleteScan(id);
-      if (!history.scans.some((scan) => scan.id === id)) announce('Scan dihapus.');
+      if (!history.scans.some((scan) => scan.id === id)) announce('Hasil scan dihapus.');
     },
     [history],
   );
 
-  const confirmSignOut = async () => {
-    const answer = await confirm({
-      title: 'Keluar dari akun?',
-      body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Keluar',
-    });
-    // Signed out, the navigator shows the welcome page in place of this one.
-    if (answer === true && isMounted()) await auth.signOut();
-  };
-
-  // The session is gone with the account: the navigator shows the welcome page, which says so.
-  const accountDeleted = () => setAskingToDelete(false);
-
   return (
     <View style={styles.page} testID="history-page">
-      <HistoryHeader
-        heading={heading}
-        onSignOut={() => void confirmSignOut()}
-        onDeleteAccount={() => setAskingToDelete(true)}
-      />
+      <HistoryHeader heading={heading} onOpenAccount={navigation.openAccount} />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
@@ -68,38 +46,21 @@ export function HistoryView() {
           onRefresh={history.refresh}
           onEndReached={history.loadMore}
           isLoadingMore={history.isLoadingMore}
+          onStartScanning={navigation.openCameraTab}
         />
       </View>
-      {confirmDialog}
-      {askingToDelete && <DeleteAccountDialog onCancel={() => setAskingToDelete(false)} onDeleted={accountDeleted} />}
     </View>
   );
 }
 
-function HistoryHeader({
-  heading,
-  onSignOut,
-  onDeleteAccount,
-}: {
-  heading: RefObject<Text | null>;
-  onSignOut: () => void;
-  onDeleteAccount: () => void;
-}) {
+function HistoryHeader({ heading, onOpenAccount }: { heading: RefObject<Text | null>; onOpenAccount: () => void }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top + 16 }]}>
       <Text ref={heading} style={styles.title} accessibilityRole="header">
         Riwayat
       </Text>
-      <View style={styles.actions}>
-        <ZelvoIconButton
-          icon="person-remove"
-          tooltip="Hapus akun"
-          onTap={onDeleteAccount}
-          testID="delete-account-button"
-        />
-        <ZelvoIconButton icon="logout" tooltip="Keluar" onTap={onSignOut} testID="sign-out-button" />
-      </View>
+      <AccountButton onPress={onOpenAccount} />
     </View>
   );
 }
@@ -108,10 +69,20 @@ type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' |
   onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
   onEndReached: () => void;
+  onStartScanning: () => void;
 };
 
 /** Loading, failed with nothing listed, or the list (with the failure above it, if any). */
-function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, onRefresh, onEndReached }: BodyProps) {
+function HistoryBody({
+  isLoading,
+  errorMessage,
+  scans,
+  isLoadingMore,
+  onDelete,
+  onRefresh,
+  onEndReached,
+  onStartScanning,
+}: BodyProps) {
   if (isLoading) return <LoadingIndicator />;
   if (errorMessage !== null && scans.length === 0) {
     return (
@@ -126,6 +97,10 @@ function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, 
             <Text style={[styles.error, styles.errorAlone]} testID="history-error">
               {errorMessage}
             </Text>
+            {/* Not everyone knows the pull gesture, and a mouse or a keyboard has none. */}
+            <View style={styles.retry}>
+              <FilledButton label="Coba lagi" onPress={() => void onRefresh()} testID="history-retry" />
+            </View>
           </ScrollView>
         )}
       </PullToRefresh>
@@ -144,6 +119,7 @@ function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, 
         onRefresh={onRefresh}
         onEndReached={() => void onEndReached()}
         isLoadingMore={isLoadingMore}
+        onStartScanning={onStartScanning}
       />
     </>
   );
@@ -152,17 +128,21 @@ function HistoryBody({ isLoading, errorMessage, scans, isLoadingMore, onDelete, 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.mist },
   fill: { flex: 1 },
+  // With large text the "Akun" button goes under the title rather than past the edge.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
     backgroundColor: AppColors.white,
     paddingHorizontal: 24,
     paddingBottom: 16,
   },
-  title: { ...font(24, 700, { color: AppColors.deepGreen }), flex: 1 },
-  actions: { flexDirection: 'row', gap: 8 },
+  title: { ...font(24, 700, { color: AppColors.deepGreen }), flexGrow: 1 },
   failedContent: { flexGrow: 1, justifyContent: 'center' },
   error: font(14, 400, { color: AppColors.alertRed, textAlign: 'center' }),
-  errorAlone: { margin: 24 },
+  errorAlone: { margin: 24, marginBottom: 16 },
+  retry: { alignSelf: 'center', width: 200, maxWidth: '100%', paddingHorizontal: 24 },
   errorAbove: { marginHorizontal: 24, marginTop: 16 },
 });

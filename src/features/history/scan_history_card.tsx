@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
@@ -9,6 +9,7 @@ import { DateFormatter } from '../../core/utils/date_formatter';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { GroupChip } from '../waste_group/group_chip';
 import { CardDeleteButton } from './card_delete_button';
+import { shortScanTitle } from './delete_question';
 import { ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 
@@ -68,22 +69,24 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
           style={styles.opener}
         >
           <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.isAskedByName} />
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
-              {title}
-            </Text>
-            <View style={styles.details}>
-              {record.waste_group !== null && (
-                <GroupChip group={record.waste_group} size="small" testID={`history-group-${record.id}`} />
-              )}
-              <Text style={styles.age} testID={`history-age-${record.id}`}>
-                {DateFormatter.formatRelative(record.created_at)}
+          <View style={styles.textsAndChevron}>
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
+                {title}
               </Text>
+              <View style={styles.details}>
+                {record.waste_group !== null && (
+                  <GroupChip group={record.waste_group} size="small" testID={`history-group-${record.id}`} />
+                )}
+                <Text style={styles.age} testID={`history-age-${record.id}`}>
+                  {DateFormatter.formatRelative(record.created_at)}
+                </Text>
+              </View>
             </View>
+            <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
           </View>
-          <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
         </Pressable>
-        <CardDeleteButton onPress={swipedAway} itemTitle={title} />
+        <CardDeleteButton onPress={swipedAway} itemTitle={shortScanTitle(record)} />
       </View>
     </Swipeable>
   );
@@ -100,8 +103,24 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.white,
   },
-  opener: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16 },
-  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
+  // With large text on a narrow screen the texts move under the thumbnail rather than break a word.
+  opener: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 16, rowGap: 12 },
+  // The texts and the chevron move together; on the web never narrower than the longest word.
+  textsAndChevron: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    marginLeft: 16,
+    ...Platform.select({ web: { minWidth: 'min-content' } as object }),
+  },
+  texts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    marginRight: 8,
+    ...Platform.select({ web: { minWidth: 'min-content' } as object }),
+  },
   title: font(18, 600, { color: AppColors.deepGreen }),
   details: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   age: font(14, 400, { color: AppColors.slate }),

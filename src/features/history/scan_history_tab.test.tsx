@@ -129,10 +129,34 @@ test('"Hapus" hides the card while its delete runs; a failed delete brings it ba
   expect(ids).toEqual(['history-card-a', 'history-card-b', 'history-card-c']);
 });
 
-test('the accessibility action "delete" asks the same question', async () => {
+test('the accessibility action "delete" asks the same question, which names the scan it deletes', async () => {
   renderTab();
   fireEvent(screen.getByTestId('history-card-b'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
   expect(await screen.findByText('Hapus item ini?')).toBeTruthy();
+  expect(screen.getByText('"Plastik b" (disimpan baru saja) akan dihapus dari riwayat beserta fotonya.')).toBeTruthy();
+});
+
+test.each([
+  ['its classification', { trash_classification: 'Kaca' }, 'Kaca'],
+  [
+    'a long disposal text, cut',
+    { trash_classification: null, correct_disposal: `Bilas ${'lalu '.repeat(20)}buang.` },
+    `Bilas ${'lalu '.repeat(10)}lal…`,
+  ],
+])('the delete question names a scan by %s', async (_case, fields, name) => {
+  renderTab([makeScan('a', fields)]);
+  swipeAway('a');
+  expect(
+    await screen.findByText(`"${name}" (disimpan baru saja) akan dihapus dari riwayat beserta fotonya.`),
+  ).toBeTruthy();
+});
+
+test('the empty history offers the way to the first photo', () => {
+  const onStartScanning = jest.fn();
+  render(<ScanHistoryTab scans={[]} onDelete={jest.fn()} onRefresh={jest.fn()} onStartScanning={onStartScanning} />);
+  expect(screen.getByText('Belum ada riwayat scan')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Foto sampah pertama' }));
+  expect(onStartScanning).toHaveBeenCalledTimes(1);
 });
 
 test('thumbnails: a placeholder while loading, the photo once loaded, a broken image on failure or an empty URL, the text icon for a name', () => {

@@ -6,9 +6,11 @@ import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { FilledButton } from '../../core/widgets/filled_button';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../routes/app_navigation';
+import { deleteQuestionBody } from './delete_question';
 import { ScanHistoryCard } from './scan_history_card';
 
 const emptyHistoryText = 'Belum ada riwayat scan';
@@ -23,10 +25,19 @@ type Props = {
   onEndReached?: () => void;
   /** A next page is under way: a spinner under the last card. */
   isLoadingMore?: boolean;
+  /** The empty history's button to the first photo (none without it). */
+  onStartScanning?: () => void;
 };
 
 /** The saved scans as cards, newest first: pull to reload, tap to open, swipe to delete. */
-export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoadingMore = false }: Props) {
+export function ScanHistoryTab({
+  scans,
+  onDelete,
+  onRefresh,
+  onEndReached,
+  isLoadingMore = false,
+  onStartScanning,
+}: Props) {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
@@ -54,9 +65,10 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
   const open = useCallback((record: ScanResultModel) => navigation.openScanResult({ scanId: record.id }), [navigation]);
 
   const confirmDelete = useCallback(
-    () =>
+    (record: ScanResultModel) =>
       confirm({
         title: 'Hapus item ini?',
+        body: deleteQuestionBody(record),
         cancelLabel: 'Batal',
         confirmLabel: 'Hapus',
         confirmColor: AppColors.alertRed,
@@ -66,7 +78,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
 
   const swipedAway = useCallback(
     async (record: ScanResultModel, slideBack: () => void) => {
-      const answer = await confirmDelete();
+      const answer = await confirmDelete(record);
       if (answer !== true) {
         slideBack();
         return;
@@ -101,7 +113,7 @@ export function ScanHistoryTab({ scans, onDelete, onRefresh, onEndReached, isLoa
               alwaysBounceVertical
               refreshControl={refreshControl}
             >
-              <EmptyHistory />
+              <EmptyHistory onStartScanning={onStartScanning} />
             </ScrollView>
           ) : (
             <FlatList
@@ -143,7 +155,7 @@ function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function EmptyHistory() {
+function EmptyHistory({ onStartScanning }: { onStartScanning?: () => void }) {
   return (
     <View style={styles.emptyColumn}>
       <View style={styles.emptyBadge} {...decorative}>
@@ -152,6 +164,12 @@ function EmptyHistory() {
       <Text testID="history-empty" style={styles.emptyText}>
         {emptyHistoryText}
       </Text>
+      {onStartScanning !== undefined && (
+        <>
+          <Text style={styles.emptyHint}>Foto satu sampah, lalu simpan hasilnya: hasilnya muncul di sini.</Text>
+          <FilledButton label="Foto sampah pertama" onPress={onStartScanning} testID="history-start-scanning" />
+        </>
+      )}
     </View>
   );
 }
@@ -162,7 +180,13 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   more: { paddingTop: 16, alignItems: 'center' },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyColumn: { alignItems: 'center' },
+  emptyColumn: { alignItems: 'center', width: '100%', maxWidth: 360, paddingHorizontal: 24 },
+  emptyHint: {
+    ...font(14, 400, { color: AppColors.slate, lineHeight: 20 }),
+    marginTop: 8,
+    marginBottom: 24,
+    textAlign: 'center',
+  },
   emptyBadge: {
     width: 80,
     height: 80,

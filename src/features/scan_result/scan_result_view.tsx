@@ -180,9 +180,20 @@ function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
       {vm.isAskedByName && <ItemHeader name={vm.itemName} group={null} unrecognised={false} photo={null} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
-      {vm.canRetry && <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />}
+      {vm.canRetry ? (
+        <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />
+      ) : (
+        // Nothing to try again (a saved scan that is gone): the way back is a button too.
+        <BackToHistory />
+      )}
     </ScrollView>
   );
+}
+
+function BackToHistory() {
+  const navigation = useAppNavigation();
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.openHome());
+  return <FilledButton label="Kembali ke riwayat" onPress={back} testID="back-to-history" />;
 }
 
 /** In the browser the page's scroll area takes the focus, so the arrow keys scroll it when no button is left. */
@@ -247,10 +258,12 @@ const styles = StyleSheet.create({
   },
   plainCard: { backgroundColor: AppColors.white, borderRadius: 28 },
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // At least 32 across, and growing with the icon when the text (and so the icon) is larger.
   badge: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    minWidth: 32,
+    minHeight: 32,
+    padding: 8,
+    borderRadius: 999,
     backgroundColor: AppColors.teal,
     alignItems: 'center',
     justifyContent: 'center',

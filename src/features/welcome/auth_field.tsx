@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { fieldBoxMark, fieldInputFit } from '../../core/widgets/field_box';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import type { CheckMessage } from './form_checks';
 
@@ -57,7 +58,7 @@ export function AuthField({
   return (
     <View style={styles.field}>
       <Text style={theme.label}>{label}</Text>
-      <View style={[theme.container, styles.box]}>
+      <View style={[theme.container, styles.box]} {...fieldBoxMark}>
         <TextInput
           accessibilityLabel={label}
           aria-invalid={check !== null}
@@ -100,7 +101,8 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // The eye stays inside the box however long the hint.
+    ...fieldInputFit,
   },
   toggle: { marginRight: 2 },
   check: font(12, 500, { color: AppColors.alertRed, marginTop: 6, marginLeft: 4 }),

@@ -1,8 +1,10 @@
+import type { ReactNode } from 'react';
+
 import { announce } from '../../core/accessibility/use_accessibility';
 import { AuthField, type FieldKind } from './auth_field';
 import { AuthFormFrame } from './auth_form_frame';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
-import { FormError, SubmitButton } from './form_parts';
+import { FormError, SubmitButton, TextLink } from './form_parts';
 import {
   emailCheck,
   newPasswordCheck,
@@ -20,6 +22,11 @@ type AuthFormProps = {
   errorMessage: string | null;
   /** Gets the trimmed e-mail and the password exactly as typed. */
   onSubmit: (email: string, password: string) => void;
+};
+
+type LoginFormProps = AuthFormProps & {
+  /** "Lupa kata sandi?", with the e-mail typed so far (trimmed). */
+  onForgotPassword: (email: string) => void;
 };
 
 /** One field of a form: what it holds, how it reads, how it is checked. */
@@ -109,7 +116,14 @@ const registerForm: FormLayout = {
 };
 
 /** One form: its fields, the view model's message and the submit button. Checks run only on submit. */
-function AuthForm({ layout, buffers, busy, errorMessage, onSubmit }: AuthFormProps & { layout: FormLayout }) {
+function AuthForm({
+  layout,
+  buffers,
+  busy,
+  errorMessage,
+  onSubmit,
+  afterFields,
+}: AuthFormProps & { layout: FormLayout; afterFields?: ReactNode }) {
   const { texts, setText, hidden, toggleHidden } = buffers;
   const [checks, runChecks] = useFormChecks<keyof FormTexts>();
   const submit = () => {
@@ -135,15 +149,23 @@ function AuthForm({ layout, buffers, busy, errorMessage, onSubmit }: AuthFormPro
           onToggleHidden={field.hiddenBy && (() => toggleHidden(field.hiddenBy!))}
         />
       ))}
+      {afterFields}
       <FormError message={errorMessage} />
       <SubmitButton label={layout.submitLabel} busy={busy} onPress={submit} testID={layout.submitTestID} />
     </AuthFormFrame>
   );
 }
 
-/** The sign-in form (tab 0). */
-export function LoginForm(props: AuthFormProps) {
-  return <AuthForm layout={loginForm} {...props} />;
+/** The sign-in form (tab 0), with the way in for a forgotten password. */
+export function LoginForm({ onForgotPassword, ...props }: LoginFormProps) {
+  const forgot = (
+    <TextLink
+      label="Lupa kata sandi?"
+      onPress={() => onForgotPassword(props.buffers.texts.loginEmail.trim())}
+      testID="forgot-password"
+    />
+  );
+  return <AuthForm layout={loginForm} {...props} afterFields={forgot} />;
 }
 
 /** The sign-up form (tab 1). */

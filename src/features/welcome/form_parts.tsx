@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors, font } from '../../core/constants/app_theme';
 import { FilledButton } from '../../core/widgets/filled_button';
@@ -20,7 +20,34 @@ export function SubmitButton(props: SubmitProps) {
   return <FilledButton {...props} style={styles.submit} />;
 }
 
+type TextLinkProps = { label: string; onPress: () => void; testID: string };
+
+/** A quiet text button at the end of a form's fields, at least 48 high to tap. */
+export function TextLink({ label, onPress, testID }: TextLinkProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={styles.link}
+    >
+      <Text style={styles.linkLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  link: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginTop: -12,
+    marginBottom: 4,
+    borderRadius: 16,
+  },
+  linkLabel: font(14, 600, { lineHeight: 20, color: AppColors.deepGreen, textDecorationLine: 'underline' }),
   error: font(13, 500, { lineHeight: 18, color: AppColors.alertRed, marginBottom: 16 }),
   submit: { marginTop: 4 },
 });

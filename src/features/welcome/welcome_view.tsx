@@ -35,13 +35,14 @@ function TapOutsideUnfocuses({ style, children }: { style: ViewStyle; children: 
 
 type FormCardProps = {
   tab: AuthTab;
+  onForgotPassword: (email: string) => void;
   viewModel: AuthViewModel | null;
   buffers: FormBuffers;
   onSelectTab: (tab: AuthTab) => void;
 };
 
 /** The switch and the selected form; follows every notification of the view model. */
-function FormCard({ tab, viewModel, buffers, onSelectTab }: FormCardProps) {
+function FormCard({ tab, viewModel, buffers, onSelectTab, onForgotPassword }: FormCardProps) {
   useObserveWhenKept(viewModel);
   const busy = viewModel?.isLoading ?? false;
   const errorMessage = viewModel?.errorMessage ?? null;
@@ -51,7 +52,11 @@ function FormCard({ tab, viewModel, buffers, onSelectTab }: FormCardProps) {
     <View style={[AppTheme.lightTheme.card, styles.card]} testID="welcome-card">
       <AuthTabs tab={tab} onSelect={onSelectTab} />
       {tab === 0 ? (
-        <LoginForm {...form} onSubmit={(email, password) => void viewModel?.signIn(email, password)} />
+        <LoginForm
+          {...form}
+          onSubmit={(email, password) => void viewModel?.signIn(email, password)}
+          onForgotPassword={onForgotPassword}
+        />
       ) : (
         <RegisterForm {...form} onSubmit={(email, password) => void viewModel?.signUp(email, password)} />
       )}
@@ -97,7 +102,16 @@ export function WelcomeView({ initialTab }: { initialTab: 0 | 1 }) {
           <View style={styles.column}>
             <WelcomeHeader />
             <Notice viewModel={viewModel} />
-            <FormCard tab={tab} viewModel={viewModel} buffers={buffers} onSelectTab={selectTab} />
+            <FormCard
+              tab={tab}
+              viewModel={viewModel}
+              buffers={buffers}
+              onSelectTab={selectTab}
+              onForgotPassword={(email) => {
+                viewModel?.clearError();
+                navigation.openForgotPassword(email);
+              }}
+            />
           </View>
         </TapOutsideUnfocuses>
       </ScrollView>

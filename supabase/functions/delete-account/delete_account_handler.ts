@@ -172,9 +172,18 @@ function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number
         ? `${removed.photos} foto terhapus, ${photosLeft} foto belum. Riwayat dan akun belum dihapus. Coba lagi untuk menyelesaikan.`
         : 'Foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.';
     case 'scans':
-      return `${removed.photos} foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.`;
-    case 'user':
-      return `${removed.photos} foto dan ${removed.scans} hasil scan terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`;
+      return removed.photos > 0
+        ? `${removed.photos} foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.`
+        : 'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.';
+    case 'user': {
+      const gone = [
+        removed.photos > 0 ? `${removed.photos} foto` : null,
+        removed.scans > 0 ? `${removed.scans} hasil scan` : null,
+      ].filter((part) => part !== null);
+      return gone.length > 0
+        ? `${gone.join(' dan ')} terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`
+        : 'Akun belum dihapus. Coba lagi untuk menyelesaikan.';
+    }
     case 'late_photos':
       return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah belum bisa dihapus.`;
   }

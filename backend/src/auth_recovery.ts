@@ -1,0 +1,209 @@
+// Forgotten passwords and password changes, as Supabase Auth answers them:
+//   POST /recover                 e-mails a link to set a new password; the same answer for any address
+//   GET  /verify?type=recovery    the link: signs the user in and returns to the app
+//   PUT  /user                    sets a new password for the signed-in user
+// The link's PKCE flow and where it may lead are those of the sign-up links
+// (auth_flow_state, auth_redirects); its code is exchanged at POST /token?grant_type=pkce.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  API_VERSION,
+  authError,
+  badJson,
+  checkPassword,
+  emailAcceptable,
+  hashPassword,
+  issueSession,
+  MIN_PASSWORD_LENGTH,
+  page,
+  randomToken,
+  SELECT_USER,
+  sessionClaims,
+  sha256,
+  type UserRow,
+  withinRateLimit,
+} from './auth';
+import { challengeOf, issueAuthCode, startFlow } from './auth_flow_state';
+import { recoveryMail } from './auth_mails';
+import { allowedRedirect, linkTarget, withParameters } from './auth_redirects';
+import type { Context } from './context';
+import { onlyRow } from './db';
+import { isPlainObject, readJson, sendJsonText } from './http';
+
+/** How long a recovery link works. */
+const RECOVERY_LINK_SECONDS = 60 * 60;
+/** A second link for the same account is sent no sooner than this after the first. */
+const RECOVERY_RESEND_SECONDS = 60;
+
+/** Sends the recovery link of an account that exists; says nothing either way. */
+export async function recover(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
+  const b = isPlainObject(body) ? body : {};
+  const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+  if (!email) throw authError(400, 'validation_failed', 'Password recovery requires an email');
+  if (!emailAcceptable(email))
+    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  const challenge = challengeOf(body);
+  if (challenge === 'invalid') throw authError(400, 'validation_failed', 'Invalid code challenge');
+
+  const token = randomToken();
+  const sent = await ctx.db.transaction(null, async (tx) => {
+    const [user] = await tx.query<{ id: string }>(
+      `update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now()
+       where email = $1 and (recovery_sent_at is null or recovery_sent_at < now() - make_interval(secs => $3))
+       returning id::text`,
+      [email, sha256(token), RECOVERY_RESEND_SECONDS],
+    );
+    if (user && challenge) await startFlow(tx, user.id, challenge, 'recovery');
+    return user !== undefined;
+  });
+  if (sent) {
+    // The link names where it leads afterwards only when that address is allowed.
+    const redirect = allowedRedirect(ctx, query.get('redirect_to'));
+    const link = `${ctx.url}/auth/v1/verify?token=${token}&type=recovery${redirect ? `&redirect_to=${encodeURIComponent(redirect)}` : ''}`;
+    ctx.mailbox.send(recoveryMail(email, link));
+    ctx.log(`Recovery e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
+  }
+  return [200, '{}'];
+}
+
+function redirectTo(res: ServerResponse, location: string): void {
+  res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': '0' });
+  res.end();
+}
+
+function sendPage(res: ServerResponse, status: number, html: string): void {
+  const data = Buffer.from(html, 'utf8');
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(data.length) });
+  res.end(data);
+}
+
+/**
+ * The recovery link, once: back to the app with a one-time code (PKCE) or the
+ * session in the fragment. Opening it proves the address, so an account still
+ * waiting for its confirmation is confirmed too.
+ */
+export async function verifyRecovery(ctx: Context, query: URLSearchParams, res: ServerResponse): Promise<void> {
+  const token = query.get('token') ?? '';
+  const target = linkTarget(ctx, query.get('redirect_to'));
+  const outcome = await ctx.db.transaction(null, async (tx) => {
+    const [claimed] = token
+      ? await tx.query<{ id: string }>(
+          `update auth.users set recovery_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
+             confirmation_token = null, updated_at = now()
+           where recovery_token = $1 and recovery_sent_at > now() - make_interval(secs => $2)
+           returning id::text`,
+          [sha256(token), RECOVERY_LINK_SECONDS],
+        )
+      : [];
+    if (!claimed || !target) return { claimed: claimed !== undefined, code: null, session: null };
+    const code = await issueAuthCode(tx, claimed.id, 'recovery');
+    if (code) return { claimed: true, code, session: null };
+    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [claimed.id]);
+    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [claimed.id]));
+    return { claimed: true, code: null, session: await issueSession(ctx, tx, user, null) };
+  });
+  if (!outcome.claimed) {
+    if (target) {
+      return redirectTo(
+        res,
+        withParameters(target, 'fragment', {
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        }),
+      );
+    }
+    return sendPage(
+      res,
+      400,
+      page(
+        'Tautan tidak berlaku',
+        'This link is invalid, has expired or was already used. Tautan ini tidak valid, sudah kedaluwarsa, atau sudah dipakai: minta tautan baru di aplikasi Zelvo.',
+      ),
+    );
+  }
+  if (target && outcome.code) return redirectTo(res, withParameters(target, 'query', { code: outcome.code }));
+  if (target && outcome.session) {
+    const s = JSON.parse(outcome.session) as Record<string, unknown>;
+    return redirectTo(
+      res,
+      withParameters(target, 'fragment', {
+        access_token: String(s.access_token),
+        expires_at: String(s.expires_at),
+        expires_in: String(s.expires_in),
+        refresh_token: String(s.refresh_token),
+        token_type: 'bearer',
+        type: 'recovery',
+      }),
+    );
+  }
+  sendPage(
+    res,
+    400,
+    page('Buka di aplikasi', 'Tautan ini hanya bisa dipakai dari aplikasi Zelvo: minta tautan baru di sana.'),
+  );
+}
+
+/**
+ * Sets the signed-in user's new password. With `current_password` the current
+ * one is checked first. The user's other sessions end; this one goes on.
+ */
+export async function updateUser(ctx: Context, req: IncomingMessage, body: unknown): Promise<[number, string]> {
+  const claims = await sessionClaims(ctx, req);
+  const b = isPlainObject(body) ? body : {};
+  const userId = String(claims.sub);
+  const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]);
+  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  if (b.password === undefined) return [200, user.user_json];
+  const password = typeof b.password === 'string' ? b.password : '';
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (b.current_password !== undefined) {
+    const current = typeof b.current_password === 'string' ? b.current_password : '';
+    if (!(await checkPassword(current, user.encrypted_password)))
+      throw authError(400, 'current_password_mismatch', 'Current password required when setting new password.');
+  }
+  if (await checkPassword(password, user.encrypted_password))
+    throw authError(422, 'same_password', 'New password should be different from the old password.');
+  const hash = await hashPassword(password);
+  const updated = await ctx.db.transaction(null, async (tx) => {
+    await tx.query(
+      'update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1',
+      [userId, hash],
+    );
+    await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+      userId,
+      String(claims.session_id ?? ''),
+    ]);
+    return onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]));
+  });
+  return [200, updated.user_json];
+}
+
+/** Answers the recovery and password routes under /auth/v1; false for any other route. */
+export async function handleRecovery(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: string,
+  query: URLSearchParams,
+): Promise<boolean> {
+  const method = req.method ?? 'GET';
+  let answer: [number, string];
+  if (method === 'GET' && route === '/verify' && query.get('type') === 'recovery') {
+    await verifyRecovery(ctx, query, res);
+    return true;
+  }
+  if (method === 'POST' && route === '/recover') {
+    // Recovery e-mails count against the sign-ups' budget, as the hosted service's e-mail limit does.
+    withinRateLimit(ctx.authLimits.signUp, req);
+    answer = await recover(ctx, await readJson(req, badJson), query);
+  } else if (method === 'PUT' && route === '/user') {
+    answer = await updateUser(ctx, req, await readJson(req, badJson));
+  } else return false;
+  sendJsonText(res, answer[0], answer[1], API_VERSION);
+  return true;
+}

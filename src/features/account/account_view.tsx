@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { useAnnouncement } from '../../core/accessibility/use_accessibility';
+import { AppColors, font } from '../../core/constants/app_theme';
+import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
+import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
+import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { CardPage } from '../../core/widgets/card_page';
+import { useConfirm } from '../../core/widgets/zelvo_dialog';
+import { useAppNavigation } from '../../routes/app_navigation';
+import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { AccountRow } from './account_row';
+import { AccountViewModel } from './account_viewmodel';
+import { ChangePasswordDialog } from './change_password_dialog';
+
+type OpenDialog = 'none' | 'changePassword' | 'deleteAccount';
+
+/** "Akun": who is signed in, the password, signing out, and, set apart, deleting the account. */
+export function AccountView() {
+  const account = useObserve(useOwnedViewModel(() => new AccountViewModel()));
+  const auth = useAppViewModel(AuthViewModel);
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const [confirm, confirmDialog] = useConfirm();
+  const [dialog, setDialog] = useState<OpenDialog>('none');
+  useAnnouncement(account.notice);
+
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.openHome());
+
+  const confirmSignOut = async () => {
+    const answer = await confirm({
+      title: 'Keluar dari akun?',
+      body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
+      cancelLabel: 'Batal',
+      confirmLabel: 'Keluar',
+    });
+    // Signed out, the navigator shows the welcome page in place of this one.
+    if (answer === true && isMounted()) await auth.signOut();
+  };
+
+  // The session is gone with the account: the navigator shows the welcome page, which says so.
+  const accountDeleted = () => setDialog('none');
+
+  return (
+    <CardPage title="Akun" onBack={back} testID="account-page">
+      <Text style={styles.caption}>Masuk sebagai</Text>
+      <Text style={styles.email} testID="account-email">
+        {account.email ?? '-'}
+      </Text>
+      {account.notice !== null && (
+        <Text style={styles.notice} testID="account-notice">
+          {account.notice}
+        </Text>
+      )}
+      <View style={styles.actions}>
+        <AccountRow
+          icon="lock-outline"
+          label="Ubah kata sandi"
+          onPress={() => setDialog('changePassword')}
+          testID="change-password-button"
+        />
+        <AccountRow icon="logout" label="Keluar" onPress={() => void confirmSignOut()} testID="sign-out-button" />
+      </View>
+      <View style={styles.dangerZone}>
+        <Text style={styles.dangerText}>
+          Menghapus akun juga menghapus semua hasil scan dan fotonya. Ini tidak bisa dibatalkan.
+        </Text>
+        <AccountRow
+          icon="delete-forever"
+          label="Hapus akun"
+          destructive
+          onPress={() => setDialog('deleteAccount')}
+          testID="delete-account-button"
+        />
+      </View>
+      {confirmDialog}
+      {dialog === 'changePassword' && <ChangePasswordDialog viewModel={account} onClose={() => setDialog('none')} />}
+      {dialog === 'deleteAccount' && (
+        <DeleteAccountDialog onCancel={() => setDialog('none')} onDeleted={accountDeleted} />
+      )}
+    </CardPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: font(13, 500, { lineHeight: 18, color: AppColors.slate }),
+  // A long address wraps anywhere rather than running out of the card.
+  email: {
+    ...font(17, 700, { lineHeight: 24, color: AppColors.deepGreen, marginTop: 4 }),
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as object }),
+  },
+  notice: font(14, 500, {
+    lineHeight: 20,
+    color: AppColors.deepGreen,
+    backgroundColor: AppColors.mint,
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 16,
+  }),
+  actions: { gap: 12, marginTop: 24 },
+  dangerZone: { gap: 12, marginTop: 32, paddingTop: 24, borderTopWidth: 1, borderTopColor: AppColors.paleGreen },
+  dangerText: font(13, 400, { lineHeight: 18, color: AppColors.slate }),
+});

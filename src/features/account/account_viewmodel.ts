@@ -1,0 +1,61 @@
+import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { PasswordRepository } from '../../data/repositories/password_repository';
+import { passwordFailureMessage } from '../password/password_messages';
+
+export const changePasswordFallbackMessage = 'Password belum diubah. Coba lagi.';
+export const passwordChangedNotice = 'Password sudah diubah. Perangkat lain perlu masuk lagi.';
+
+/** The account page: who is signed in, and the change of their password. */
+export class AccountViewModel extends ChangeNotifier {
+  private readonly _repository: PasswordRepository;
+  private _isChanging = false;
+  private _errorMessage: string | null = null;
+  private _notice: string | null = null;
+
+  constructor(repository: PasswordRepository = new PasswordRepository()) {
+    super();
+    this._repository = repository;
+  }
+
+  /** The signed-in e-mail address, read from the session each time. */
+  get email(): string | null {
+    return this._repository.currentEmail;
+  }
+  get isChanging(): boolean {
+    return this._isChanging;
+  }
+  /** Why the last change failed; shown in the change dialog. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  /** Shown on the page after a change went through. */
+  get notice(): string | null {
+    return this._notice;
+  }
+
+  /** True once the backend has checked the current password and taken the new one. */
+  async changePassword(current: string, next: string): Promise<boolean> {
+    if (this._isChanging) return false;
+    this._isChanging = true;
+    this._errorMessage = null;
+    this._notice = null;
+    this.notifyListeners();
+    try {
+      await this._repository.changePassword(current, next);
+      this._notice = passwordChangedNotice;
+      return true;
+    } catch (failure) {
+      this._errorMessage = passwordFailureMessage(failure, changePasswordFallbackMessage);
+      return false;
+    } finally {
+      this._isChanging = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Forgets the last failure (the dialog was closed). */
+  clearError(): void {
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { announce, useAnnouncement } from '../../core/accessibility/use_accessibility';
+import { AppColors, font } from '../../core/constants/app_theme';
+import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
+import { CardPage } from '../../core/widgets/card_page';
+import { useAppNavigation, useForgotPasswordParams } from '../../routes/app_navigation';
+import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { AuthField } from '../welcome/auth_field';
+import { AuthFormFrame } from '../welcome/auth_form_frame';
+import { emailCheck } from '../welcome/form_checks';
+import { FormError, SubmitButton } from '../welcome/form_parts';
+import { useFormChecks } from '../welcome/use_form_checks';
+import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
+
+/** Back to the page under this one, or, opened by its address or a link, to the first page of whoever is signed in. */
+export function useBackOrStart(): () => void {
+  const navigation = useAppNavigation();
+  const auth = useAppViewModel(AuthViewModel);
+  return () => {
+    if (navigation.canPop()) navigation.pop();
+    else if (auth.isAuthenticated) navigation.openHome();
+    else navigation.openWelcome();
+  };
+}
+
+/** "Lupa kata sandi?": the e-mail address, then the recovery link by e-mail. Opened with the typed address, if any. */
+export function ForgotPasswordView() {
+  const viewModel = useObserve(useOwnedViewModel(() => new ForgotPasswordViewModel()));
+  const [email, setEmail] = useState(useForgotPasswordParams()?.email ?? '');
+  const [checks, runChecks] = useFormChecks<'email'>();
+  const back = useBackOrStart();
+  useAnnouncement(viewModel.notice ?? viewModel.errorMessage);
+
+  const submit = () => {
+    if (viewModel.isSending) return;
+    const message = emailCheck(email);
+    if (!runChecks({ email: message })) return announce(message!);
+    void viewModel.sendLink(email.trim());
+  };
+
+  return (
+    <CardPage title="Lupa kata sandi" onBack={back} testID="forgot-password-page">
+      <Text style={styles.text}>
+        Masukkan email akunmu. Kami kirim tautan untuk membuat kata sandi baru ke email itu.
+      </Text>
+      <AuthFormFrame testID="forgot-password-form" onSubmit={submit}>
+        <AuthField
+          label="Email"
+          hint="nama@email.com"
+          kind="email"
+          testID="forgot-email"
+          value={email}
+          onChange={setEmail}
+          check={checks.email ?? null}
+        />
+        <FormError message={viewModel.errorMessage} />
+        {viewModel.notice !== null && (
+          <Text style={styles.notice} testID="forgot-notice">
+            {viewModel.notice}
+          </Text>
+        )}
+        <SubmitButton label="Kirim tautan" busy={viewModel.isSending} onPress={submit} testID="submit-forgot" />
+      </AuthFormFrame>
+    </CardPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: font(14, 400, { lineHeight: 20, color: AppColors.slate, marginBottom: 16 }),
+  notice: font(14, 500, {
+    lineHeight: 20,
+    color: AppColors.deepGreen,
+    backgroundColor: AppColors.mint,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 16,
+  }),
+});

@@ -1,0 +1,52 @@
+import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import { PasswordRepository } from '../../data/repositories/password_repository';
+import { passwordFailureMessage } from './password_messages';
+
+export const resetFallbackMessage = 'Tautan belum terkirim. Coba lagi.';
+
+/** What the page says once the backend has taken the request, whether or not the address has an account. */
+export function linkSentNotice(email: string): string {
+  return `Kalau ${email} terdaftar, tautan untuk membuat kata sandi baru sudah dikirim ke sana. Buka tautan itu di perangkat ini.`;
+}
+
+/** The forgotten-password form: sends the recovery e-mail and says so. */
+export class ForgotPasswordViewModel extends ChangeNotifier {
+  private readonly _repository: PasswordRepository;
+  private _isSending = false;
+  private _errorMessage: string | null = null;
+  private _notice: string | null = null;
+
+  constructor(repository: PasswordRepository = new PasswordRepository()) {
+    super();
+    this._repository = repository;
+  }
+
+  get isSending(): boolean {
+    return this._isSending;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  /** The sentence shown once a link is on its way. */
+  get notice(): string | null {
+    return this._notice;
+  }
+
+  /** Asks for the link for `email` (trimmed by the caller); a second press while one runs does nothing. */
+  async sendLink(email: string): Promise<void> {
+    if (this._isSending) return;
+    this._isSending = true;
+    this._errorMessage = null;
+    this._notice = null;
+    this.notifyListeners();
+    try {
+      await this._repository.requestReset(email);
+      this._notice = linkSentNotice(email);
+    } catch (failure) {
+      this._errorMessage = passwordFailureMessage(failure, resetFallbackMessage);
+    } finally {
+      this._isSending = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -46,7 +46,7 @@ export function authError(
 }
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
-const overRateLimit = (retryAfterSeconds: number) =>
+export const overRateLimit = (retryAfterSeconds: number) =>
   authError(
     429,
     'over_request_rate_limit',

@@ -15,6 +15,7 @@ import {
   hashPassword,
   issueSession,
   MIN_PASSWORD_LENGTH,
+  overRateLimit,
   page,
   randomToken,
   SELECT_USER,
@@ -29,6 +30,7 @@ import { allowedRedirect, linkTarget, withParameters } from './auth_redirects';
 import type { Context } from './context';
 import { onlyRow } from './db';
 import { isPlainObject, readJson, sendJsonText } from './http';
+import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 
 /** How long a recovery link works. */
 const RECOVERY_LINK_SECONDS = 60 * 60;
@@ -163,8 +165,12 @@ export async function updateUser(ctx: Context, req: IncomingMessage, body: unkno
   }
   if (b.current_password !== undefined) {
     const current = typeof b.current_password === 'string' ? b.current_password : '';
+    // A check of the password like sign-in's: guesses made here add up with those.
+    const wait = await takePasswordAttempt(ctx.db, user.email);
+    if (wait > 0) throw overRateLimit(wait);
     if (!(await checkPassword(current, user.encrypted_password)))
       throw authError(400, 'current_password_mismatch', 'Current password required when setting new password.');
+    await clearPasswordAttempts(ctx.db, user.email);
   }
   if (await checkPassword(password, user.encrypted_password))
     throw authError(422, 'same_password', 'New password should be different from the old password.');

@@ -149,6 +149,20 @@ test('with the right current password the change goes through', async () => {
   expect(await signInWorks(email, 'baru-654321')).toBe(true);
 });
 
+test('guessing the current password through a password change is held back like sign-in', async () => {
+  const { password, client } = await newAccount();
+  const codes: (string | undefined)[] = [];
+  for (let guess = 0; guess < 12; guess++)
+    codes.push(
+      (await client.auth.updateUser({ password: 'baru-654321', current_password: `salah-${guess}` })).error?.code,
+    );
+  expect(codes.filter((code) => code === 'current_password_mismatch').length).toBeLessThanOrEqual(8);
+  expect(codes).toContain('over_request_rate_limit');
+  // The owner, right after the guesses, is held back too, but not for good.
+  const { error } = await client.auth.updateUser({ password: 'baru-654321', current_password: password });
+  expect(error === null || error.code === 'over_request_rate_limit').toBe(true);
+});
+
 test('recovery requests share the sign-ups’ budget per address', async () => {
   const limited = await spawnBackend({ env: { ZELVO_RATE_LIMIT_SIGN_UPS: '2' } });
   try {

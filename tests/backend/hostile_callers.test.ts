@@ -501,7 +501,8 @@ describe('password guessing and sign-up floods from one address', () => {
     [
       '30 wrong passwords at once',
       'token?grant_type=password',
-      () => ({ email: 'x@zelvo.test', password: 'guess' }),
+      // Each for an account of its own: the limit per address alone, apart from the one per account.
+      (i) => ({ email: `x-${i}@zelvo.test`, password: 'guess' }),
       30,
     ],
     [

@@ -9,7 +9,7 @@
 
 export const itemNameMaxLength = 80;
 
-export type ItemNameProblem = 'empty' | 'tooLong' | 'invisible' | 'noLetter';
+export type ItemNameProblem = 'empty' | 'tooLong' | 'hiddenCharacters' | 'noLetterOrDigit';
 
 const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 const letterOrNumber = /[\p{L}\p{N}]/u;
@@ -19,7 +19,7 @@ export function checkItemName(typed: string): { name: string } | { problem: Item
   const name = typed.trim();
   if (name === '') return { problem: 'empty' };
   if ([...name].length > itemNameMaxLength) return { problem: 'tooLong' };
-  if (invisible.test(name)) return { problem: 'invisible' };
-  if (!letterOrNumber.test(name)) return { problem: 'noLetter' };
+  if (invisible.test(name)) return { problem: 'hiddenCharacters' };
+  if (!letterOrNumber.test(name)) return { problem: 'noLetterOrDigit' };
   return { name };
 }

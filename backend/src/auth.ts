@@ -6,11 +6,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
-import { allowedRedirect, linkTarget, withParameters } from './auth_redirects';
+import { allowedRedirect, linkTarget } from './auth_redirects';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
+import { leadBack, refuseLink, sendPage } from './link_answers';
 import { clearPasswordAttempts, takePasswordAttemptSql } from './password_attempts';
 import { PasswordHashingBusy, type ScryptParams, scryptWorkers } from './password_hashing';
 
@@ -317,30 +318,6 @@ export function page(title: string, text: string): string {
   return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem"><h1>${title}</h1><p>${text}</p></body></html>`;
 }
 
-function sendPage(res: ServerResponse, status: number, html: string): void {
-  const data = Buffer.from(html, 'utf8');
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(data.length) });
-  res.end(data);
-}
-
-function redirect(res: ServerResponse, location: string): void {
-  res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': '0' });
-  res.end();
-}
-
-/** The session of a link opened without PKCE (the implicit flow), as the fragment of its redirect. */
-function sessionFragment(session: string): Record<string, string> {
-  const s = JSON.parse(session) as Record<string, unknown>;
-  return {
-    access_token: String(s.access_token),
-    expires_at: String(s.expires_at),
-    expires_in: String(s.expires_in),
-    refresh_token: String(s.refresh_token),
-    token_type: 'bearer',
-    type: 'signup',
-  };
-}
-
 /**
  * The confirmation link: confirms the account once, then leads to where it
  * names (or the site): with an authorisation code when the sign-up began a
@@ -367,28 +344,16 @@ async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse)
     return { code: null, session: await issueSession(ctx, tx, user, null) };
   });
   if (!outcome) {
-    if (target) {
-      return redirect(
-        res,
-        withParameters(target, 'fragment', {
-          error: 'access_denied',
-          error_code: 'otp_expired',
-          error_description: 'Email link is invalid or has expired',
-        }),
-      );
-    }
-    return sendPage(
+    return refuseLink(
       res,
-      400,
+      target,
       page(
         'Tautan tidak berlaku',
         'This confirmation link is invalid or was already used. Tautan konfirmasi tidak valid atau sudah dipakai.',
       ),
     );
   }
-  if (target && outcome.code) return redirect(res, withParameters(target, 'query', { code: outcome.code }));
-  if (target && outcome.session)
-    return redirect(res, withParameters(target, 'fragment', sessionFragment(outcome.session)));
+  if (leadBack(res, target, outcome, 'signup')) return;
   sendPage(
     res,
     200,

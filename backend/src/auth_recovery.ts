@@ -26,10 +26,11 @@ import {
 } from './auth';
 import { challengeOf, issueAuthCode, startFlow } from './auth_flow_state';
 import { recoveryMail } from './auth_mails';
-import { allowedRedirect, linkTarget, withParameters } from './auth_redirects';
+import { allowedRedirect, linkTarget } from './auth_redirects';
 import type { Context } from './context';
 import { onlyRow } from './db';
 import { isPlainObject, readJson, sendJsonText } from './http';
+import { leadBack, refuseLink, sendPage } from './link_answers';
 import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 
 /** How long a recovery link works. */
@@ -68,17 +69,6 @@ export async function recover(ctx: Context, body: unknown, query: URLSearchParam
   return [200, '{}'];
 }
 
-function redirectTo(res: ServerResponse, location: string): void {
-  res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': '0' });
-  res.end();
-}
-
-function sendPage(res: ServerResponse, status: number, html: string): void {
-  const data = Buffer.from(html, 'utf8');
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(data.length) });
-  res.end(data);
-}
-
 /**
  * The recovery link, once: back to the app with a one-time code (PKCE) or the
  * session in the fragment. Opening it proves the address, so an account still
@@ -105,40 +95,16 @@ export async function verifyRecovery(ctx: Context, query: URLSearchParams, res: 
     return { claimed: true, code: null, session: await issueSession(ctx, tx, user, null) };
   });
   if (!outcome.claimed) {
-    if (target) {
-      return redirectTo(
-        res,
-        withParameters(target, 'fragment', {
-          error: 'access_denied',
-          error_code: 'otp_expired',
-          error_description: 'Email link is invalid or has expired',
-        }),
-      );
-    }
-    return sendPage(
+    return refuseLink(
       res,
-      400,
+      target,
       page(
         'Tautan tidak berlaku',
         'This link is invalid, has expired or was already used. Tautan ini tidak valid, sudah kedaluwarsa, atau sudah dipakai: minta tautan baru di aplikasi Zelvo.',
       ),
     );
   }
-  if (target && outcome.code) return redirectTo(res, withParameters(target, 'query', { code: outcome.code }));
-  if (target && outcome.session) {
-    const s = JSON.parse(outcome.session) as Record<string, unknown>;
-    return redirectTo(
-      res,
-      withParameters(target, 'fragment', {
-        access_token: String(s.access_token),
-        expires_at: String(s.expires_at),
-        expires_in: String(s.expires_in),
-        refresh_token: String(s.refresh_token),
-        token_type: 'bearer',
-        type: 'recovery',
-      }),
-    );
-  }
+  if (leadBack(res, target, outcome, 'recovery')) return;
   sendPage(
     res,
     400,

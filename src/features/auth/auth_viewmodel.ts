@@ -46,7 +46,6 @@ export class AuthViewModel extends ChangeNotifier {
     super();
     this._repository = repository;
     this._session = session;
-    this.initialize();
     this._stopWatchingSession = session.subscribe(() => this._onSessionChanged());
     // An e-mail link (the sign-up confirmation) can sign the user in while the app runs.
     this._stopWatchingLinks = repository.watchLinkSignIns((failure) => this._onLinkSignIn(failure));
@@ -90,10 +89,6 @@ export class AuthViewModel extends ChangeNotifier {
       default:
         return null;
     }
-  }
-
-  initialize(): void {
-    this.notifyListeners();
   }
 
   signUp(email: string, password: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { addressOf, pagesAt, titleOf, type PageParams } from './page_addresses';
+import { addressOf, historyTab, pagesAt, titleOf, type PageParams } from './page_addresses';
 import type { RootParamList } from './route_params';
 import { RouteNames } from './route_names';
 
@@ -13,7 +13,6 @@ import { RouteNames } from './route_names';
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
 
-const historyTab = 1;
 const homeTabs = [RouteNames.cameraTab, RouteNames.historyTab] as const;
 
 /** The navigation route of one page of an address. */
@@ -52,7 +51,7 @@ function homeTabOf(route: AnyRoute): number {
 }
 
 /** The page the focused route of a state is, as its address and title describe it. */
-export function pageOf(route: AnyRoute): PageParams {
+function pageOf(route: AnyRoute): PageParams {
   const params = route.params as { tab?: number; scanId?: unknown } | undefined;
   switch (route.name) {
     case RouteNames.home:

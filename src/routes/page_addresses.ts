@@ -14,7 +14,8 @@ export type PageParams = {
 };
 
 const appName = 'Zelvo';
-const historyTab = 1;
+/** The home page's history tab, as page parameters number it. */
+export const historyTab = 1;
 const registerTab = 1;
 
 /** Pages whose address is their route name, and their titles. */

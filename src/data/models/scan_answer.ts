@@ -11,7 +11,7 @@ export type AdviceField = 'disposalText' | 'educationText' | 'classificationText
 export type AdviceTexts = Partial<Record<AdviceField, string>>;
 
 /** The answer's keys and the fields they fill, in the order they are read. */
-export const adviceKeys: readonly (readonly [string, AdviceField])[] = [
+const adviceKeys: readonly (readonly [string, AdviceField])[] = [
   ['cara_buang', 'disposalText'],
   ['materi_edukasi', 'educationText'],
   ['pengelompokan', 'classificationText'],

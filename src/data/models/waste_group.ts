@@ -7,7 +7,7 @@ export const wasteGroups = ['Organik', 'Anorganik', 'B3', 'Residu'] as const;
 export type WasteGroup = (typeof wasteGroups)[number];
 
 /** The answer's word for a photo without rubbish, or a name that is no item one throws away. */
-export const unrecognisedWord = 'Tidak dikenali';
+const unrecognisedWord = 'Tidak dikenali';
 
 export function isWasteGroup(value: unknown): value is WasteGroup {
   return typeof value === 'string' && (wasteGroups as readonly string[]).includes(value);

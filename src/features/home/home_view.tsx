@@ -27,8 +27,8 @@ import { HistoryViewModel } from '../history/history_viewmodel';
 // step of the browser's history and Back, the system's or the browser's,
 // returns to the camera from the history.
 
-export const cameraTabIndex = 0;
-export const historyTabIndex = 1;
+const cameraTabIndex = 0;
+const historyTabIndex = 1;
 
 /** Whether the camera tab is covered by another tab (its camera stays open, its preview paused). */
 const CameraCovered = createContext(false);

@@ -19,8 +19,6 @@ type SupabaseOptions = {
   url: string;
   anonKey: string;
   storage: KeyValueStore;
-  /** Acts on sign-in callbacks in the page address (the browser build only). */
-  detectSessionInUrl?: boolean;
 };
 
 /** The key the backend client keeps its session under: "sb-<first host label>-auth-token". */
@@ -57,7 +55,8 @@ export class SupabaseService {
         flowType: 'pkce',
         autoRefreshToken: true,
         persistSession: true,
-        detectSessionInUrl: options.detectSessionInUrl ?? false,
+        // Sign-in links, the page's own address included, are handed over at start-up.
+        detectSessionInUrl: false,
         storage: options.storage,
         storageKey,
       },

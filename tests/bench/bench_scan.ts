@@ -17,9 +17,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page, type Request } from 'playwright-core';
+import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 import { presets, start as startFakeAi } from '../support/fake_gemini_server';
 import {
   type BenchServers,
@@ -229,10 +228,7 @@ async function main(): Promise<void> {
     await painter.close();
     const gallerySize = jpegSize(galleryJpeg);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs, `--use-file-for-fake-video-capture=${cameraFile}`],
-    });
+    browser = await launchChromium([`--use-file-for-fake-video-capture=${cameraFile}`]);
     const lines = [
       `Zelvo web build, Chromium ${browser.version()}: upload 1.5 Mbps, download 6 Mbps, 150 ms round trip, CPU ${cpuSlowdown}x slower, AI answers after ${aiDelayMs / 1000} s through the relay; median of ${runs}`,
       `gallery photo ${gallerySize?.width}×${gallerySize?.height}, ${kib(galleryJpeg.length)}; camera fed a 1920×1080 picture`,

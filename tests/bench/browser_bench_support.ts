@@ -73,10 +73,11 @@ export async function startBenchServers({ aiUrl }: BenchServerOptions = {}): Pro
   };
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium with the browser journeys' flags, and any more a bench needs. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...extraArgs],
   });
 }
 

@@ -11,6 +11,7 @@ import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
 import { AuthViewModel } from '../auth/auth_viewmodel';
+import { FormNotice } from '../welcome/form_parts';
 import { AccountRow } from './account_row';
 import { AccountViewModel } from './account_viewmodel';
 import { ChangePasswordDialog } from './change_password_dialog';
@@ -49,11 +50,7 @@ export function AccountView() {
       <Text style={styles.email} testID="account-email">
         {account.email ?? '-'}
       </Text>
-      {account.notice !== null && (
-        <Text style={styles.notice} testID="account-notice">
-          {account.notice}
-        </Text>
-      )}
+      <FormNotice message={account.notice} testID="account-notice" style={styles.notice} />
       <View style={styles.actions}>
         <AccountRow
           icon="lock-outline"
@@ -91,14 +88,7 @@ const styles = StyleSheet.create({
     ...font(17, 700, { lineHeight: 24, color: AppColors.deepGreen, marginTop: 4 }),
     ...Platform.select({ web: { overflowWrap: 'anywhere' } as object }),
   },
-  notice: font(14, 500, {
-    lineHeight: 20,
-    color: AppColors.deepGreen,
-    backgroundColor: AppColors.mint,
-    borderRadius: 16,
-    padding: 16,
-    marginTop: 16,
-  }),
+  notice: { marginTop: 16, marginBottom: 0 },
   actions: { gap: 12, marginTop: 24 },
   dangerZone: { gap: 12, marginTop: 32, paddingTop: 24, borderTopWidth: 1, borderTopColor: AppColors.paleGreen },
   dangerText: font(13, 400, { lineHeight: 18, color: AppColors.slate }),

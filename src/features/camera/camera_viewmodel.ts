@@ -24,7 +24,7 @@ const openingTimeLimitMs = 8000;
  * enough for the AI and for the result and history to show it (its long side
  * 1024 px), and light enough to send over mobile data in about a second.
  */
-export const scanPhotoLimits: PhotoLimits = { maxWidth: 1024, maxHeight: 1024, quality: 80 };
+const scanPhotoLimits: PhotoLimits = { maxWidth: 1024, maxHeight: 1024, quality: 80 };
 
 export const cameraMessages = {
   noCamera: 'Kamera tidak ditemukan di perangkat ini.',

@@ -11,7 +11,7 @@ import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';
 import { AuthFormFrame } from '../welcome/auth_form_frame';
 import { emailCheck } from '../welcome/form_checks';
-import { FormError, SubmitButton } from '../welcome/form_parts';
+import { FormError, FormNotice, SubmitButton } from '../welcome/form_parts';
 import { useFormChecks } from '../welcome/use_form_checks';
 import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
 
@@ -57,11 +57,7 @@ export function ForgotPasswordView() {
           check={checks.email ?? null}
         />
         <FormError message={viewModel.errorMessage} />
-        {viewModel.notice !== null && (
-          <Text style={styles.notice} testID="forgot-notice">
-            {viewModel.notice}
-          </Text>
-        )}
+        <FormNotice message={viewModel.notice} testID="forgot-notice" />
         <SubmitButton label="Kirim tautan" busy={viewModel.isSending} onPress={submit} testID="submit-forgot" />
       </AuthFormFrame>
     </CardPage>
@@ -70,12 +66,4 @@ export function ForgotPasswordView() {
 
 const styles = StyleSheet.create({
   text: font(14, 400, { lineHeight: 20, color: AppColors.slate, marginBottom: 16 }),
-  notice: font(14, 500, {
-    lineHeight: 20,
-    color: AppColors.deepGreen,
-    backgroundColor: AppColors.mint,
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 16,
-  }),
 });

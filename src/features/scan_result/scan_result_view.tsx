@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import type { ComponentProps } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { decorative, useAnnouncement, useFocusOnOpen } from '../../core/accessibility/use_accessibility';
-import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { decorative, useAnnouncement } from '../../core/accessibility/use_accessibility';
+import { AppColors, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
+import { PageHeader } from '../../core/widgets/page_header';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
 import { AdviceText } from './advice_text';
@@ -31,9 +32,6 @@ export const fallbackNotice =
 
 export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultViewModel; opened: OpenedScan }) {
   const navigation = useAppNavigation();
-  const { top } = useSafeAreaInsets();
-  const heading = useRef<Text>(null);
-  useFocusOnOpen(heading);
   useAfterFirstFrame(() => {
     if (opened.kind === 'saved') void viewModel.showSavedScan(opened.id, opened.listed);
     else void viewModel.analyze(opened);
@@ -41,12 +39,7 @@ export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultVie
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <ScanHeader
-        topInset={top}
-        onBack={navigation.pop}
-        heading={heading}
-        action={<ShareAction viewModel={viewModel} />}
-      />
+      <PageHeader title="Hasil Scan" onBack={navigation.pop} action={<ShareAction viewModel={viewModel} />} />
       <View style={styles.body}>
         <ObservedBody
           viewModel={viewModel}
@@ -54,21 +47,6 @@ export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultVie
           onScanAgain={navigation.openCamera}
         />
       </View>
-    </View>
-  );
-}
-
-type HeaderProps = { topInset: number; onBack: () => void; heading: RefObject<Text | null>; action: ReactNode };
-
-/** The white bar, also behind the status bar, with the back button, the title and the share button. */
-function ScanHeader({ topInset, onBack, heading, action }: HeaderProps) {
-  return (
-    <View style={[styles.header, { paddingTop: topInset + 8 }]}>
-      <ZelvoIconButton icon="arrow-back" tooltip="Kembali" onTap={onBack} testID="back-button" />
-      <Text ref={heading} style={styles.headerTitle} accessibilityRole="header">
-        Hasil Scan
-      </Text>
-      {action}
     </View>
   );
 }
@@ -222,19 +200,8 @@ function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCa
   );
 }
 
-const theme = AppTheme.lightTheme;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.mist },
-  header: {
-    backgroundColor: AppColors.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-  },
-  headerTitle: { ...theme.appBar.title, flex: 1 },
   snackBar: {
     position: 'absolute',
     left: 16,

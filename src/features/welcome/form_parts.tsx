@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppColors, font } from '../../core/constants/app_theme';
 import { FilledButton } from '../../core/widgets/filled_button';
@@ -8,6 +8,24 @@ export function FormError({ message }: { message: string | null }) {
   if (message === null) return null;
   return (
     <Text style={styles.error} testID="auth-error">
+      {message}
+    </Text>
+  );
+}
+
+type NoticeProps = {
+  message: string | null;
+  testID: string;
+  style?: StyleProp<TextStyle>;
+  /** Whether a screen reader reads it out as it appears, for a page that does not announce it itself. */
+  live?: boolean;
+};
+
+/** Good news about a form or a session, in a mint box. */
+export function FormNotice({ message, testID, style, live = false }: NoticeProps) {
+  if (message === null) return null;
+  return (
+    <Text style={[styles.notice, style]} testID={testID} accessibilityLiveRegion={live ? 'polite' : undefined}>
       {message}
     </Text>
   );
@@ -49,5 +67,13 @@ const styles = StyleSheet.create({
   },
   linkLabel: font(14, 600, { lineHeight: 20, color: AppColors.deepGreen, textDecorationLine: 'underline' }),
   error: font(13, 500, { lineHeight: 18, color: AppColors.alertRed, marginBottom: 16 }),
+  notice: font(14, 500, {
+    lineHeight: 20,
+    color: AppColors.deepGreen,
+    backgroundColor: AppColors.mint,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 16,
+  }),
   submit: { marginTop: 4 },
 });

@@ -1,9 +1,9 @@
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnnouncement } from '../../core/accessibility/use_accessibility';
-import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
+import { AppColors, AppTheme } from '../../core/constants/app_theme';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
 import { useAppNavigation } from '../../routes/app_navigation';
@@ -11,6 +11,7 @@ import { AuthViewModel } from '../auth/auth_viewmodel';
 import { LoginForm, RegisterForm } from './auth_forms';
 import { AuthTabs, type AuthTab } from './auth_tabs';
 import { useFormBuffers, type FormBuffers } from './form_buffers';
+import { FormNotice } from './form_parts';
 import { WelcomeHeader } from './welcome_header';
 
 const maxContentWidth = 448;
@@ -67,13 +68,7 @@ function FormCard({ tab, viewModel, buffers, onSelectTab, onForgotPassword }: Fo
 /** What the page says about the session that just ended: it ran out, or the account was deleted. */
 function Notice({ viewModel }: { viewModel: AuthViewModel | null }) {
   useObserveWhenKept(viewModel);
-  const notice = viewModel?.sessionNotice ?? null;
-  if (notice === null) return null;
-  return (
-    <Text style={styles.notice} testID="welcome-notice" accessibilityLiveRegion="polite">
-      {notice}
-    </Text>
-  );
+  return <FormNotice message={viewModel?.sessionNotice ?? null} testID="welcome-notice" style={styles.notice} live />;
 }
 
 /**
@@ -131,13 +126,5 @@ const styles = StyleSheet.create({
   },
   column: { width: '100%', maxWidth: maxContentWidth, alignItems: 'stretch' },
   card: { padding: 20 },
-  notice: font(14, 500, {
-    lineHeight: 20,
-    color: AppColors.deepGreen,
-    backgroundColor: AppColors.mint,
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 16,
-    textAlign: 'center',
-  }),
+  notice: { textAlign: 'center' },
 });

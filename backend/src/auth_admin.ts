@@ -4,11 +4,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { authError, SELECT_USER, type UserRow } from './auth';
-import { type Context, isServiceRequest } from './context';
+import { type Context, isServiceRequest, isUuid } from './context';
 import { bearerToken, isPlainObject, readJson, sendJsonText } from './http';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_PER_PAGE = 1000;
 
 const userNotFound = () => authError(404, 'user_not_found', 'User not found');
@@ -25,7 +24,7 @@ function userId(segment: string): string {
   } catch {
     id = segment;
   }
-  if (!UUID.test(id)) throw userNotFound();
+  if (!isUuid(id)) throw userNotFound();
   return id.toLowerCase();
 }
 

@@ -3,7 +3,7 @@
 // deleteUser). Any other caller is refused as the hosted service refuses it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { authError, SELECT_USER, type UserRow } from './auth';
+import { authError, badJson, SELECT_USER, type UserRow } from './auth';
 import { type Context, isServiceRequest, isUuid } from './context';
 import { bearerToken, isPlainObject, readJson, sendJsonText } from './http';
 
@@ -59,7 +59,7 @@ async function getUser(ctx: Context, id: string): Promise<string> {
 }
 
 async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promise<string> {
-  const body = await readJson(req, (d) => authError(400, 'bad_json', `Could not parse request body as JSON: ${d}`));
+  const body = await readJson(req, badJson);
   if (isPlainObject(body) && body.should_soft_delete === true) {
     throw authError(400, 'validation_failed', 'Soft deletion of users is not available on this server');
   }

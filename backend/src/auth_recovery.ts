@@ -13,13 +13,13 @@ import {
   checkPassword,
   emailAcceptable,
   hashPassword,
-  issueSession,
   MIN_PASSWORD_LENGTH,
   overRateLimit,
   page,
   randomToken,
   SELECT_USER,
   sessionClaims,
+  signInSession,
   sha256,
   type UserRow,
   withinRateLimit,
@@ -90,9 +90,7 @@ export async function verifyRecovery(ctx: Context, query: URLSearchParams, res: 
     if (!claimed || !target) return { claimed: claimed !== undefined, code: null, session: null };
     const code = await issueAuthCode(tx, claimed.id, 'recovery');
     if (code) return { claimed: true, code, session: null };
-    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [claimed.id]);
-    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [claimed.id]));
-    return { claimed: true, code: null, session: await issueSession(ctx, tx, user, null) };
+    return { claimed: true, code: null, session: await signInSession(ctx, tx, claimed.id) };
   });
   if (!outcome.claimed) {
     return refuseLink(

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
-import { allowedRedirect, linkTarget } from './auth_redirects';
+import { linkTarget, verifyLink } from './auth_redirects';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
@@ -219,10 +219,7 @@ async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Prom
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
   if (confirmToken) {
-    // The link names where it leads afterwards only when that address is allowed.
-    const redirect = allowedRedirect(ctx, query.get('redirect_to'));
-    const link = `${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup${redirect ? `&redirect_to=${encodeURIComponent(redirect)}` : ''}`;
-    ctx.mailbox.send(confirmationMail(email, link));
+    ctx.mailbox.send(confirmationMail(email, verifyLink(ctx, confirmToken, 'signup', query.get('redirect_to'))));
     ctx.log(`Confirmation e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
   }
   return [200, answer];

@@ -26,7 +26,7 @@ import {
 } from './auth';
 import { challengeOf, issueAuthCode, startFlow } from './auth_flow_state';
 import { recoveryMail } from './auth_mails';
-import { allowedRedirect, linkTarget } from './auth_redirects';
+import { linkTarget, verifyLink } from './auth_redirects';
 import type { Context } from './context';
 import { onlyRow } from './db';
 import { isPlainObject, readJson, sendJsonText } from './http';
@@ -60,10 +60,7 @@ export async function recover(ctx: Context, body: unknown, query: URLSearchParam
     return user !== undefined;
   });
   if (sent) {
-    // The link names where it leads afterwards only when that address is allowed.
-    const redirect = allowedRedirect(ctx, query.get('redirect_to'));
-    const link = `${ctx.url}/auth/v1/verify?token=${token}&type=recovery${redirect ? `&redirect_to=${encodeURIComponent(redirect)}` : ''}`;
-    ctx.mailbox.send(recoveryMail(email, link));
+    ctx.mailbox.send(recoveryMail(email, verifyLink(ctx, token, 'recovery', query.get('redirect_to'))));
     ctx.log(`Recovery e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
   }
   return [200, '{}'];

@@ -16,19 +16,10 @@ import { appBody } from '../../tests/support/relay_bodies';
 import { spawnBackend } from '../../tests/support/spawn_backend';
 import { peakResidentDuring, residentBytes } from '../../tests/support/upload_flood';
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { arg, PHOTO, quantile } from './bench_common';
 
 const CLIENTS = arg('clients', 80);
 const SECONDS = arg('seconds', 20);
-const PHOTO = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(100 * 1024, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
 const SMALL_JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString('base64');
 
 type Op = 'list' | 'insert' | 'upload' | 'relay' | 'user' | 'signIn';
@@ -49,9 +40,6 @@ function pick(): Op {
   }
   return 'list';
 }
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1)))] ?? NaN;
 
 async function main(): Promise<void> {
   const fake = await startFakeGemini();

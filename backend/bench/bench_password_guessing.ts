@@ -10,22 +10,10 @@ import { createClient } from '@supabase/supabase-js';
 
 import { spawnBackend } from '../../tests/support/spawn_backend';
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { arg, PHOTO, quantile } from './bench_common';
 
 const GUESSES = arg('guesses', 200);
 const PARALLEL = arg('parallel', 8);
-const PHOTO = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(100 * 1024, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1)))] ?? NaN;
 
 async function main(): Promise<void> {
   const server = await spawnBackend();

@@ -5,27 +5,23 @@ import { promises as fs } from 'node:fs';
 
 import type { AccountStore } from '../../supabase/functions/delete-account/delete_account_handler';
 import { checkPassword } from './auth';
-import { type Context, verifyAccessToken } from './context';
+import { type Context, tokenSession } from './context';
 import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 import { bytesPath } from './storage';
 
 const bucket = 'scans';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function localAccountStore(ctx: Context): AccountStore {
   return {
     async userForToken(accessToken) {
-      const verified = await verifyAccessToken(ctx, accessToken);
-      if (!verified.ok || !verified.claims) return null;
       // Like /auth/v1/user: a signed-out session's token no longer counts.
-      const sub = String(verified.claims.sub);
-      const session = String(verified.claims.session_id ?? '');
-      if (!UUID.test(sub) || !UUID.test(session)) return null;
+      const ids = await tokenSession(ctx, accessToken);
+      if (!ids) return null;
       // Compared as uuids, so both primary keys' indexes serve the lookup.
       const [user] = await ctx.db.query<{ id: string; email: string }>(
         `select u.id::text, u.email from auth.users u join auth.sessions s on s.user_id = u.id
           where u.id = $1::uuid and s.id = $2::uuid`,
-        [sub, session],
+        [ids.user, ids.session],
       );
       return user ?? null;
     },

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
-import { allowedRedirect, linkTarget } from './auth_redirects';
+import { linkTarget, verifyLink } from './auth_redirects';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
@@ -155,6 +155,13 @@ export async function issueSession(
   return `{"access_token":${JSON.stringify(token)},"token_type":"bearer","expires_in":${ctx.jwtExpirySeconds},"expires_at":${exp},"refresh_token":${JSON.stringify(refresh)},"user":${user.user_json}}`;
 }
 
+/** Records a sign-in of the user now and gives its new session, in the caller's transaction. */
+export async function signInSession(ctx: Context, tx: Queryable, userId: string): Promise<string> {
+  await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
+  const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]));
+  return issueSession(ctx, tx, user, null);
+}
+
 export function credentials(body: unknown): { email: string; password: string } {
   const b = isPlainObject(body) ? body : {};
   const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
@@ -212,10 +219,7 @@ async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Prom
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
   if (confirmToken) {
-    // The link names where it leads afterwards only when that address is allowed.
-    const redirect = allowedRedirect(ctx, query.get('redirect_to'));
-    const link = `${ctx.url}/auth/v1/verify?token=${confirmToken}&type=signup${redirect ? `&redirect_to=${encodeURIComponent(redirect)}` : ''}`;
-    ctx.mailbox.send(confirmationMail(email, link));
+    ctx.mailbox.send(confirmationMail(email, verifyLink(ctx, confirmToken, 'signup', query.get('redirect_to'))));
     ctx.log(`Confirmation e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
   }
   return [200, answer];
@@ -241,9 +245,7 @@ async function signInWithPassword(ctx: Context, body: unknown): Promise<[number,
   }
   const answer = await ctx.db.transaction(null, async (tx) => {
     await clearPasswordAttempts(tx, email);
-    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
-    const fresh = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [user.id]));
-    return issueSession(ctx, tx, fresh, null);
+    return signInSession(ctx, tx, user.id);
   });
   return [200, answer];
 }
@@ -339,9 +341,7 @@ async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse)
     if (!target) return { code: null, session: null };
     const code = await issueAuthCode(tx, confirmed.id, 'email/signup');
     if (code) return { code, session: null };
-    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [confirmed.id]);
-    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [confirmed.id]));
-    return { code: null, session: await issueSession(ctx, tx, user, null) };
+    return { code: null, session: await signInSession(ctx, tx, confirmed.id) };
   });
   if (!outcome) {
     return refuseLink(
@@ -374,9 +374,7 @@ async function exchangeCode(ctx: Context, body: unknown): Promise<[number, strin
   const outcome = await ctx.db.transaction(null, async (tx) => {
     const flow = await takeFlow(tx, authCode, verifier);
     if (!flow.ok) return { refused: flow.reason };
-    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [flow.userId]);
-    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [flow.userId]));
-    return { session: await issueSession(ctx, tx, user, null) };
+    return { session: await signInSession(ctx, tx, flow.userId) };
   });
   if (outcome.refused === 'not_found')
     throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');

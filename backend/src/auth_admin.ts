@@ -3,12 +3,11 @@
 // deleteUser). Any other caller is refused as the hosted service refuses it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { authError, SELECT_USER, type UserRow } from './auth';
-import { type Context, isServiceRequest } from './context';
+import { authError, badJson, SELECT_USER, type UserRow } from './auth';
+import { type Context, isServiceRequest, isUuid } from './context';
 import { bearerToken, isPlainObject, readJson, sendJsonText } from './http';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_PER_PAGE = 1000;
 
 const userNotFound = () => authError(404, 'user_not_found', 'User not found');
@@ -25,7 +24,7 @@ function userId(segment: string): string {
   } catch {
     id = segment;
   }
-  if (!UUID.test(id)) throw userNotFound();
+  if (!isUuid(id)) throw userNotFound();
   return id.toLowerCase();
 }
 
@@ -60,7 +59,7 @@ async function getUser(ctx: Context, id: string): Promise<string> {
 }
 
 async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promise<string> {
-  const body = await readJson(req, (d) => authError(400, 'bad_json', `Could not parse request body as JSON: ${d}`));
+  const body = await readJson(req, badJson);
   if (isPlainObject(body) && body.should_soft_delete === true) {
     throw authError(400, 'validation_failed', 'Soft deletion of users is not available on this server');
   }

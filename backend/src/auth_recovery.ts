@@ -13,20 +13,20 @@ import {
   checkPassword,
   emailAcceptable,
   hashPassword,
-  issueSession,
   MIN_PASSWORD_LENGTH,
   overRateLimit,
   page,
   randomToken,
   SELECT_USER,
   sessionClaims,
+  signInSession,
   sha256,
   type UserRow,
   withinRateLimit,
 } from './auth';
 import { challengeOf, issueAuthCode, startFlow } from './auth_flow_state';
 import { recoveryMail } from './auth_mails';
-import { allowedRedirect, linkTarget } from './auth_redirects';
+import { linkTarget, verifyLink } from './auth_redirects';
 import type { Context } from './context';
 import { onlyRow } from './db';
 import { isPlainObject, readJson, sendJsonText } from './http';
@@ -60,10 +60,7 @@ export async function recover(ctx: Context, body: unknown, query: URLSearchParam
     return user !== undefined;
   });
   if (sent) {
-    // The link names where it leads afterwards only when that address is allowed.
-    const redirect = allowedRedirect(ctx, query.get('redirect_to'));
-    const link = `${ctx.url}/auth/v1/verify?token=${token}&type=recovery${redirect ? `&redirect_to=${encodeURIComponent(redirect)}` : ''}`;
-    ctx.mailbox.send(recoveryMail(email, link));
+    ctx.mailbox.send(recoveryMail(email, verifyLink(ctx, token, 'recovery', query.get('redirect_to'))));
     ctx.log(`Recovery e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
   }
   return [200, '{}'];
@@ -90,9 +87,7 @@ export async function verifyRecovery(ctx: Context, query: URLSearchParams, res: 
     if (!claimed || !target) return { claimed: claimed !== undefined, code: null, session: null };
     const code = await issueAuthCode(tx, claimed.id, 'recovery');
     if (code) return { claimed: true, code, session: null };
-    await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [claimed.id]);
-    const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [claimed.id]));
-    return { claimed: true, code: null, session: await issueSession(ctx, tx, user, null) };
+    return { claimed: true, code: null, session: await signInSession(ctx, tx, claimed.id) };
   });
   if (!outcome.claimed) {
     return refuseLink(

@@ -27,6 +27,20 @@ export function allowedRedirect(ctx: Context, raw: string | null): string | null
   return site && site.origin === url.origin ? url.toString() : null;
 }
 
+/**
+ * The link an e-mail carries: this server's /verify with the token, naming
+ * where it leads afterwards only when that address is allowed.
+ */
+export function verifyLink(
+  ctx: Context,
+  token: string,
+  type: 'signup' | 'recovery',
+  redirectTo: string | null,
+): string {
+  const redirect = allowedRedirect(ctx, redirectTo);
+  return `${ctx.url}/auth/v1/verify?token=${token}&type=${type}${redirect ? `&redirect_to=${encodeURIComponent(redirect)}` : ''}`;
+}
+
 /** Where an opened link leads: the allowed redirect it names, else the site URL, else nowhere (a page of the server). */
 export function linkTarget(ctx: Context, raw: string | null): string | null {
   return allowedRedirect(ctx, raw) ?? ctx.siteUrl;

@@ -94,6 +94,20 @@ export async function verifyAccessToken(
   }
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether a text is a UUID, in either case. */
+export const isUuid = (text: string): boolean => UUID.test(text);
+
+/** The user and session a valid access token names, when both are UUIDs; otherwise null. */
+export async function tokenSession(ctx: Context, token: string): Promise<{ user: string; session: string } | null> {
+  const verified = await verifyAccessToken(ctx, token);
+  if (!verified.ok || !verified.claims) return null;
+  const user = String(verified.claims.sub);
+  const session = String(verified.claims.session_id ?? '');
+  return isUuid(user) && isUuid(session) ? { user, session } : null;
+}
+
 /**
  * True when a request carries the service role key as a hosted project takes
  * it: as its API key with no other Bearer token, or as that token itself.

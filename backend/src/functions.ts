@@ -19,11 +19,9 @@ import {
   type QuotaLimits,
 } from '../../supabase/functions/gemini-relay/relay_quota';
 import { localAccountStore } from './account_store';
-import { type Context, verifyAccessToken } from './context';
+import { type Context, isUuid, tokenSession, verifyAccessToken } from './context';
 import { onlyRow } from './db';
 import { HttpError } from './http';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export type FunctionsOptions = {
   geminiApiKey: string;
@@ -60,9 +58,8 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
     },
     // The counts live in this backend's own database, as in a hosted project's.
     takeQuota: async (user, address, token) => {
-      const verified = await verifyAccessToken(ctx, token);
-      const session = String(verified.claims?.session_id ?? '');
-      if (!UUID.test(user) || !UUID.test(session)) return { allowed: false, retryAfterSeconds: 0, signedOut: true };
+      const session = (await tokenSession(ctx, token))?.session;
+      if (!isUuid(user) || !session) return { allowed: false, retryAfterSeconds: 0, signedOut: true };
       const args = quotaArguments(user, address, options.relayLimits);
       const row = onlyRow(
         await ctx.db.query<{ answer: string | null }>(

@@ -12,7 +12,7 @@ import { HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './h
 
 export type Schema = Map<string, Set<string>>;
 
-const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+export const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'apikey', 'on_conflict']);
 const OPERATORS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -43,7 +43,7 @@ export function restError(
   return new HttpError(status, { code, details, hint, message });
 }
 
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+export const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 function column(table: string, columns: Set<string>, name: string): string {
   if (!IDENT.test(name) || !columns.has(name)) {
@@ -142,7 +142,7 @@ function contentRange(offset: number, rows: number, total: number | null, hasBod
 }
 
 /** The answer statuses PostgREST gives for Postgres errors. */
-export function statusOf(e: DbError, as: RequestRole): number {
+function statusOf(e: DbError, as: RequestRole): number {
   const code = e.code ?? '';
   if (code === '42501') return as.role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
@@ -180,16 +180,8 @@ function resultOf([body, n]: (Buffer | null)[]): Result {
 
 const AGGREGATE = `coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n`;
 
-export async function handleRest(
-  ctx: Context,
-  schema: Schema,
-  req: IncomingMessage,
-  res: ServerResponse,
-  table: string,
-  query: URLSearchParams,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  const profile = req.headers[method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile'];
+/** Refuses a schema other than public, as PostgREST does. */
+export function requirePublicProfile(profile: string | string[] | undefined): void {
   if (profile !== undefined && profile !== 'public') {
     throw restError(
       406,
@@ -199,17 +191,39 @@ export async function handleRest(
       'Only the following schemas are exposed: public',
     );
   }
-  const columns = schema.get(table);
-  if (!IDENT.test(table) || !columns) {
-    throw restError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
-  }
+}
+
+/** The caller's role, or PostgREST's answer to a token that is expired or not valid. */
+export async function restCaller(ctx: Context, req: IncomingMessage): Promise<RequestRole> {
   const role = await requestRole(ctx, req);
   if (!role.ok) {
     throw role.reason === 'expired'
       ? restError(401, 'PGRST303', 'JWT expired')
       : restError(401, 'PGRST301', 'JWT could not be decoded or verified');
   }
-  const as = role.as;
+  return role.as;
+}
+
+/** PostgREST's answer to a Postgres error. */
+export function restDbError(e: DbError, as: RequestRole): HttpError {
+  return restError(statusOf(e, as), e.code ?? 'PGRST000', e.message, e.detail ?? null, e.hint ?? null);
+}
+
+export async function handleRest(
+  ctx: Context,
+  schema: Schema,
+  req: IncomingMessage,
+  res: ServerResponse,
+  table: string,
+  query: URLSearchParams,
+): Promise<void> {
+  const method = req.method ?? 'GET';
+  requirePublicProfile(req.headers[method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile']);
+  const columns = schema.get(table);
+  if (!IDENT.test(table) || !columns) {
+    throw restError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
+  }
+  const as = await restCaller(ctx, req);
   const wantsObject = String(req.headers.accept ?? '').includes(OBJECT_TYPE);
   const prefer = preferences(req);
   const target = `public.${quote(table)}`;
@@ -291,8 +305,7 @@ export async function handleRest(
       );
     }
     if (isDiskFull(e)) throw e; // the same answer as everywhere else
-    if (isDbError(e))
-      throw restError(statusOf(e, as), e.code ?? 'PGRST000', e.message, e.detail ?? null, e.hint ?? null);
+    if (isDbError(e)) throw restDbError(e, as);
     throw e;
   }
 

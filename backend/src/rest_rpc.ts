@@ -3,13 +3,11 @@
 // caller's role, so the function's grants decide who may call it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type Context, requestRole } from './context';
+import type { Context } from './context';
 import { isDbError } from './db';
 import { isDiskFull } from './faults';
 import { isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
-import { restError, statusOf } from './rest';
-
-const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+import { IDENT, quote, requirePublicProfile, restCaller, restDbError, restError } from './rest';
 
 interface Candidate {
   argNames: string[];
@@ -19,8 +17,6 @@ interface Candidate {
   returnsSet: boolean;
   returnsVoid: boolean;
 }
-
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 async function candidates(ctx: Context, name: string): Promise<Candidate[]> {
   const rows = await ctx.db.query<{
@@ -69,22 +65,8 @@ function argumentText(value: unknown): string | null {
 export async function handleRpc(ctx: Context, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
   const method = req.method ?? 'POST';
   if (method !== 'POST') throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  const profile = req.headers['content-profile'];
-  if (profile !== undefined && profile !== 'public') {
-    throw restError(
-      406,
-      'PGRST106',
-      `Invalid schema: ${String(profile)}`,
-      null,
-      'Only the following schemas are exposed: public',
-    );
-  }
-  const role = await requestRole(ctx, req);
-  if (!role.ok) {
-    throw role.reason === 'expired'
-      ? restError(401, 'PGRST303', 'JWT expired')
-      : restError(401, 'PGRST301', 'JWT could not be decoded or verified');
-  }
+  requirePublicProfile(req.headers['content-profile']);
+  const as = await restCaller(ctx, req);
   const body = (await readJson(req, (d) => restError(400, 'PGRST102', 'Empty or invalid json', d))) ?? {};
   if (!isPlainObject(body)) throw restError(400, 'PGRST102', 'Empty or invalid json', 'the body must be a JSON object');
   const keys = Object.keys(body).sort();
@@ -105,14 +87,13 @@ export async function handleRpc(ctx: Context, req: IncomingMessage, res: ServerR
     : `select to_json(${call})::text as body`;
   let answer: string | null;
   try {
-    answer = await ctx.db.transaction(role.as, async (tx) => {
+    answer = await ctx.db.transaction(as, async (tx) => {
       const [row] = await tx.query<{ body: string | null }>(statement, params);
       return row?.body ?? null;
     });
   } catch (e) {
     if (isDiskFull(e)) throw e;
-    if (isDbError(e))
-      throw restError(statusOf(e, role.as), e.code ?? 'PGRST000', e.message, e.detail ?? null, e.hint ?? null);
+    if (isDbError(e)) throw restDbError(e, as);
     throw e;
   }
   if (fn.returnsVoid) return sendEmpty(res, 204);

@@ -255,7 +255,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   keepNewFilesPrivate();
   await preparePrivateDir(dataDir);
   const secrets = await loadSecrets(dataDir, options);
-  await sweepUploadLeftovers(dataDir);
   const log = options.log ?? ((line: string) => console.log(line));
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
   const db = await openDatabase({ databaseUrl, dataDir });

@@ -222,13 +222,17 @@ async function upload(
 }
 
 /**
- * Removes photo files without an object row: the file of an upload whose
- * commit a crash of the database lost, or of an object removed while the
- * server stopped before its file went. Run at start, before any request.
+ * Removes, from one listing of the folder, the upload files a crash or a full
+ * disk left behind and the photo files without an object row: the file of an
+ * upload whose commit a crash of the database lost, or of an object removed
+ * while the server stopped before its file went. Run at start, before any
+ * request. Gives how many files had no object.
  */
 export async function sweepFilesWithoutObjects(db: Queryable, dataDir: string): Promise<number> {
   const dir = path.join(dataDir, 'storage', 'objects');
-  const ids = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => UUID.test(n));
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  await removeLeftovers(dir, names);
+  const ids = names.filter((n) => UUID.test(n));
   let removed = 0;
   for (let start = 0; start < ids.length; start += 1000) {
     const batch = ids.slice(start, start + 1000);
@@ -247,7 +251,10 @@ export async function sweepFilesWithoutObjects(db: Queryable, dataDir: string): 
 /** Removes upload files a crash or a full disk left behind. */
 export async function sweepUploadLeftovers(dataDir: string): Promise<number> {
   const dir = path.join(dataDir, 'storage', 'objects');
-  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  return removeLeftovers(dir, await fs.readdir(dir).catch(() => [] as string[]));
+}
+
+async function removeLeftovers(dir: string, names: string[]): Promise<number> {
   const leftovers = names.filter((n) => n.startsWith(TEMP_PREFIX));
   await Promise.all(leftovers.map((n) => fs.rm(path.join(dir, n), { force: true })));
   return leftovers.length;

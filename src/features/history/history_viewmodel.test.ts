@@ -88,6 +88,23 @@ test('a failed delete keeps the record and sets the delete sentence', async () =
   expect(viewModel.errorMessage).toBe(historyDeleteFailedMessage);
 });
 
+test.each([
+  ['the last card', ['a'], []],
+  ['one card of two', ['a', 'b'], ['b']],
+])('a retried delete that works clears the failure sentence (%s)', async (_case, listed, left) => {
+  const { source, viewModel } = setUp();
+  const load = viewModel.loadHistory();
+  source.load(0).resolve(listed.map((id) => makeScan(id)));
+  await load;
+  const failed = viewModel.deleteScan('a');
+  source.deletion(0).reject(new Error('SocketException: Failed host lookup'));
+  await failed;
+  const retried = viewModel.deleteScan('a');
+  source.deletion(1).resolve();
+  await retried;
+  expect([ids(viewModel), viewModel.errorMessage]).toEqual([left, null]);
+});
+
 test('a delete that ends after a load still removes its record from the new list', async () => {
   const { source, viewModel } = setUp();
   const deleting = viewModel.deleteScan('a');

@@ -19,6 +19,8 @@ export class HistoryViewModel extends ChangeNotifier {
   private _scans: readonly ScanResultModel[] = [];
   private _isLoading = true;
   private _errorMessage: string | null = null;
+  /** The scan whose failed delete the error sentence tells of, if it does. */
+  private _failedDeleteId: string | null = null;
   private readonly _paging = new HistoryPaging();
 
   constructor(repository: HistorySource = new ScanRepository()) {
@@ -52,7 +54,7 @@ export class HistoryViewModel extends ChangeNotifier {
   /** Loads the list anew from its first page. Two loads may overlap: the one that ends last sets the list. */
   loadHistory = async (): Promise<void> => {
     this._isLoading = true;
-    this._errorMessage = null;
+    this._setError(null);
     this._paging.startFirstPage();
     this.notifyListeners();
     try {
@@ -60,7 +62,7 @@ export class HistoryViewModel extends ChangeNotifier {
       this._scans = page;
       this._paging.firstPageArrived(page);
     } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, historyLoadFailedMessage);
+      this._setError(userFacingMessage(failure, historyLoadFailedMessage));
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -82,7 +84,7 @@ export class HistoryViewModel extends ChangeNotifier {
       this._scans = [...this._scans, ...added];
     } catch (failure) {
       if (!this._paging.nextPageFailed(next.round)) return;
-      this._errorMessage = userFacingMessage(failure, historyLoadFailedMessage);
+      this._setError(userFacingMessage(failure, historyLoadFailedMessage));
     }
     this.notifyListeners();
   };
@@ -102,12 +104,19 @@ export class HistoryViewModel extends ChangeNotifier {
     try {
       await this._repository.deleteScan(id);
     } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, historyDeleteFailedMessage);
+      this._setError(userFacingMessage(failure, historyDeleteFailedMessage), id);
       this.notifyListeners();
       return;
     }
+    // The retry of a failed delete worked: its sentence no longer holds.
+    if (this._failedDeleteId === id) this._setError(null);
     // By id, so a delete that ends after a reload still removes its record.
     this._scans = this._scans.filter((scan) => scan.id !== id);
     this.notifyListeners();
   };
+
+  private _setError(message: string | null, failedDeleteId: string | null = null): void {
+    this._errorMessage = message;
+    this._failedDeleteId = failedDeleteId;
+  }
 }

@@ -77,12 +77,21 @@ module.exports = defineConfig([
   },
   {
     // One icon set, each import by its own path: the package index bundles all
-    // 19 sets, and each further set adds its font.
+    // 19 sets, and each further set adds its font. Gesture-handler's index
+    // holds only the root view in the phone's bundle (metro.config.js).
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons instead.' }],
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import @expo/vector-icons/MaterialIcons instead.' },
+            {
+              name: 'react-native-gesture-handler',
+              allowImportNames: ['GestureHandlerRootView'],
+              message:
+                'On the phone this index is a stand-in with the root view alone (metro.config.js): import other parts by their own path, as react-native-gesture-handler/Swipeable, or add them to src/core/widgets/gesture_handler_stand_in.ts.',
+            },
+          ],
           patterns: [
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],

@@ -2,6 +2,10 @@
 // stand-ins:
 // - the backend client's realtime library, which this app never uses
 //   (src/data/services/realtime_stand_in.ts);
+// - on the phone, gesture-handler's index, for the root view alone
+//   (src/core/widgets/gesture_handler_stand_in.ts): the rest of the index
+//   (every handler, the gesture API, buttons, touchables, drawer) is about
+//   70 KB of the bundle the app never runs; the Swipeable comes by its own path;
 // - on the web, the MaterialIcons set, for the same set cut to the glyphs the
 //   app draws (src/core/widgets/material_icons_web.ts): a font of 2 KB instead
 //   of 350 KB.
@@ -19,9 +23,13 @@ const webStandIns = {
   '@expo/vector-icons/MaterialIcons': path.resolve(__dirname, 'src/core/widgets/material_icons_web.ts'),
 };
 
+const nativeStandIns = {
+  'react-native-gesture-handler': path.resolve(__dirname, 'src/core/widgets/gesture_handler_stand_in.ts'),
+};
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = standIns[moduleName] ?? (platform === 'web' ? webStandIns[moduleName] : undefined);
+  const standIn = standIns[moduleName] ?? (platform === 'web' ? webStandIns : nativeStandIns)[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

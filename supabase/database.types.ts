@@ -1,6 +1,13 @@
-// Types of the database that supabase/migrations builds, in the form that
-// `supabase gen types typescript --linked` writes. Regenerate after a change:
+// Types of the public schema that supabase/migrations builds, in the form that
+// `supabase gen types typescript` writes. Regenerate after a change:
 //   npx supabase gen types typescript --linked > supabase/database.types.ts
+// (then put back the two row aliases at the end). tests/backend/database_types.test.ts
+// compares this file with a freshly migrated database and fails when they differ.
+//
+// The functions are server code's: only the service role may execute them (the
+// analysis relay counts its hourly quota, the account deletion its password
+// attempts); anon and authenticated are refused. The functions that policies
+// and checks call live in the private schema, which the API does not serve.
 export type Json = string | number | boolean | null | { [key: string]: Json | undefined } | Json[];
 
 export type Database = {
@@ -8,37 +15,67 @@ export type Database = {
     Tables: {
       scan_results: {
         Row: {
-          id: string;
-          user_id: string;
-          image_url: string | null;
           correct_disposal: string | null;
+          created_at: string | null;
+          id: string;
+          image_url: string | null;
+          item_name: string | null;
+          raw_ai_response: string | null;
+          recycling_info: string | null;
           teacher_material: string | null;
           trash_classification: string | null;
-          recycling_info: string | null;
-          raw_ai_response: string | null;
-          created_at: string | null;
-          item_name: string | null;
+          user_id: string;
           waste_group: string | null;
         };
         Insert: {
-          id?: string;
-          user_id?: string;
-          image_url?: string | null;
           correct_disposal?: string | null;
+          created_at?: string | null;
+          id?: string;
+          image_url?: string | null;
+          item_name?: string | null;
+          raw_ai_response?: string | null;
+          recycling_info?: string | null;
           teacher_material?: string | null;
           trash_classification?: string | null;
-          recycling_info?: string | null;
-          raw_ai_response?: string | null;
-          created_at?: string | null;
-          item_name?: string | null;
+          user_id?: string;
           waste_group?: string | null;
         };
-        Update: Partial<ScanResultInsert>;
+        Update: {
+          correct_disposal?: string | null;
+          created_at?: string | null;
+          id?: string;
+          image_url?: string | null;
+          item_name?: string | null;
+          raw_ai_response?: string | null;
+          recycling_info?: string | null;
+          teacher_material?: string | null;
+          trash_classification?: string | null;
+          user_id?: string;
+          waste_group?: string | null;
+        };
         Relationships: [];
       };
     };
     Views: { [_ in never]: never };
-    Functions: { [_ in never]: never };
+    Functions: {
+      password_attempt_clear: { Args: { p_subject: string }; Returns: undefined };
+      password_attempt_take: { Args: { p_subject: string }; Returns: number };
+      relay_take_quota:
+        | {
+            Args: { p_max_per_user: number; p_max_total: number; p_user: string };
+            Returns: Json;
+          }
+        | {
+            Args: {
+              p_address: string;
+              p_max_per_address: number;
+              p_max_per_user: number;
+              p_max_total: number;
+              p_user: string;
+            };
+            Returns: Json;
+          };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from '../../supabase/database.types';
 import {
   accessToken,
   createTestClient,
@@ -16,7 +17,7 @@ import {
 
 const url = () => testBackendConfig().url;
 const serviceClient = () =>
-  createClient(url(), testServiceRoleKey(), { auth: { persistSession: false, autoRefreshToken: false } });
+  createClient<Database>(url(), testServiceRoleKey(), { auth: { persistSession: false, autoRefreshToken: false } });
 
 let first: TestUser;
 let second: TestUser;

@@ -1,20 +1,21 @@
 // /auth/v1/admin: the part of Supabase Auth's admin API that server code calls
 // with the service role key (supabase.auth.admin.getUserById, listUsers,
 // deleteUser). Any other caller is refused as the hosted service refuses it.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
-import { authError, badJson, SELECT_USER, type UserRow } from './auth';
+import { API_VERSION, authError, badJson, SELECT_USER, type UserRow } from './auth';
 import { type Context, isServiceRequest, isUuid } from './context';
-import { bearerToken, isPlainObject, readJson, sendJsonText } from './http';
+import type { AuthAnswer, AuthHandler } from './auth_call';
+import { bearerToken, isPlainObject, readJson } from './http';
+import type { Route } from './route_table';
 
-const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const MAX_PER_PAGE = 1000;
 
-const userNotFound = () => authError(404, 'user_not_found', 'User not found');
+const userNotFound = () => authError('user_not_found', 'User not found');
 
 function requireServiceRole(ctx: Context, req: IncomingMessage): void {
-  if (!bearerToken(req)) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  if (!isServiceRequest(ctx, req)) throw authError(403, 'not_admin', 'User not allowed');
+  if (!bearerToken(req)) throw authError('no_authorization', 'This endpoint requires a valid Bearer token');
+  if (!isServiceRequest(ctx, req)) throw authError('not_admin', 'User not allowed');
 }
 
 function userId(segment: string): string {
@@ -30,12 +31,11 @@ function userId(segment: string): string {
 
 function pageNumber(raw: string | null, fallback: number, max: number): number {
   if (raw === null || raw === '') return fallback;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1)
-    throw authError(400, 'validation_failed', `Bad pagination value: ${raw}`);
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw authError('validation_failed', `Bad pagination value: ${raw}`);
   return Math.min(Number(raw), max);
 }
 
-async function listUsers(ctx: Context, query: URLSearchParams): Promise<[number, string, Record<string, string>]> {
+async function listUsers(ctx: Context, query: URLSearchParams): Promise<AuthAnswer> {
   const page = pageNumber(query.get('page'), 1, Number.MAX_SAFE_INTEGER);
   const perPage = pageNumber(query.get('per_page'), 50, MAX_PER_PAGE);
   const users = await ctx.db.query<UserRow>(`${SELECT_USER} order by u.created_at, u.id limit $1 offset $2`, [
@@ -61,7 +61,7 @@ async function getUser(ctx: Context, id: string): Promise<string> {
 async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promise<string> {
   const body = await readJson(req, badJson);
   if (isPlainObject(body) && body.should_soft_delete === true) {
-    throw authError(400, 'validation_failed', 'Soft deletion of users is not available on this server');
+    throw authError('validation_failed', 'Soft deletion of users is not available on this server');
   }
   // The user as it was, then gone with its sessions and refresh tokens (and, by
   // their foreign keys, the rows that belong to it).
@@ -73,23 +73,31 @@ async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promi
   });
 }
 
-export async function handleAuthAdmin(
-  ctx: Context,
-  req: IncomingMessage,
-  res: ServerResponse,
-  route: string,
-  query: URLSearchParams,
-): Promise<void> {
-  requireServiceRole(ctx, req);
-  const method = req.method ?? 'GET';
-  const one = /^\/users\/([^/]+)$/.exec(route)?.[1];
-  if (method === 'GET' && route === '/users') {
-    const [status, body, headers] = await listUsers(ctx, query);
-    return sendJsonText(res, status, body, headers);
-  }
-  if (one !== undefined && method === 'GET')
-    return sendJsonText(res, 200, await getUser(ctx, userId(one)), API_VERSION);
-  if (one !== undefined && method === 'DELETE')
-    return sendJsonText(res, 200, await deleteUser(ctx, req, userId(one)), API_VERSION);
-  throw authError(404, 'not_found', `Unknown auth endpoint: ${method} /admin${route}`);
-}
+/** Refuses any caller without the service role key, then runs the handler. */
+const adminOnly =
+  (handler: AuthHandler): AuthHandler =>
+  (call) => {
+    requireServiceRole(call.ctx, call.req);
+    return handler(call);
+  };
+
+export const ADMIN_ROUTES: Route<AuthHandler>[] = [
+  { method: 'GET', path: '/admin/users', handler: adminOnly(({ ctx, query }) => listUsers(ctx, query)) },
+  {
+    method: 'GET',
+    path: '/admin/users/:id',
+    handler: adminOnly(async ({ ctx, params }) => [200, await getUser(ctx, userId(params.id ?? ''))]),
+  },
+  {
+    method: 'DELETE',
+    path: '/admin/users/:id',
+    handler: adminOnly(async ({ ctx, req, params }) => [200, await deleteUser(ctx, req, userId(params.id ?? ''))]),
+  },
+  {
+    method: '*',
+    path: '/admin/*rest',
+    handler: adminOnly(async ({ req, params }) => {
+      throw authError('not_found', `Unknown auth endpoint: ${req.method ?? 'GET'} /admin/${params.rest}`);
+    }),
+  },
+];

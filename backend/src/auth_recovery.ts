@@ -7,9 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
-  API_VERSION,
   authError,
-  badJson,
   checkPassword,
   emailAcceptable,
   hashPassword,
@@ -22,14 +20,14 @@ import {
   signInSession,
   sha256,
   type UserRow,
-  withinRateLimit,
+  userFromTokenGone,
 } from './auth';
 import { challengeOf, issueAuthCode, startFlow } from './auth_flow_state';
 import { recoveryMail } from './auth_mails';
 import { linkTarget, verifyLink } from './auth_redirects';
 import type { Context } from './context';
 import { onlyRow } from './db';
-import { isPlainObject, readJson, sendJsonText } from './http';
+import { isPlainObject } from './http';
 import { leadBack, refuseLink, sendPage } from './link_answers';
 import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 
@@ -42,11 +40,10 @@ const RECOVERY_RESEND_SECONDS = 60;
 export async function recover(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
   const b = isPlainObject(body) ? body : {};
   const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
-  if (!email) throw authError(400, 'validation_failed', 'Password recovery requires an email');
-  if (!emailAcceptable(email))
-    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!email) throw authError('validation_failed', 'Password recovery requires an email');
+  if (!emailAcceptable(email)) throw authError('validation_failed', 'Unable to validate email address: invalid format');
   const challenge = challengeOf(body);
-  if (challenge === 'invalid') throw authError(400, 'validation_failed', 'Invalid code challenge');
+  if (challenge === 'invalid') throw authError('validation_failed', 'Invalid code challenge');
 
   const token = randomToken();
   const sent = await ctx.db.transaction(null, async (tx) => {
@@ -116,11 +113,11 @@ export async function updateUser(ctx: Context, req: IncomingMessage, body: unkno
   const b = isPlainObject(body) ? body : {};
   const userId = String(claims.sub);
   const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]);
-  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  if (!user) throw userFromTokenGone();
   if (b.password === undefined) return [200, user.user_json];
   const password = typeof b.password === 'string' ? b.password : '';
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+    throw authError('weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
       weak_password: { reasons: ['length'] },
     });
   }
@@ -130,11 +127,11 @@ export async function updateUser(ctx: Context, req: IncomingMessage, body: unkno
     const wait = await takePasswordAttempt(ctx.db, user.email);
     if (wait > 0) throw overRateLimit(wait);
     if (!(await checkPassword(current, user.encrypted_password)))
-      throw authError(400, 'current_password_mismatch', 'Current password required when setting new password.');
+      throw authError('current_password_mismatch', 'Current password required when setting new password.');
     await clearPasswordAttempts(ctx.db, user.email);
   }
   if (await checkPassword(password, user.encrypted_password))
-    throw authError(422, 'same_password', 'New password should be different from the old password.');
+    throw authError('same_password', 'New password should be different from the old password.');
   const hash = await hashPassword(password);
   const updated = await ctx.db.transaction(null, async (tx) => {
     await tx.query(
@@ -148,29 +145,4 @@ export async function updateUser(ctx: Context, req: IncomingMessage, body: unkno
     return onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]));
   });
   return [200, updated.user_json];
-}
-
-/** Answers the recovery and password routes under /auth/v1; false for any other route. */
-export async function handleRecovery(
-  ctx: Context,
-  req: IncomingMessage,
-  res: ServerResponse,
-  route: string,
-  query: URLSearchParams,
-): Promise<boolean> {
-  const method = req.method ?? 'GET';
-  let answer: [number, string];
-  if (method === 'GET' && route === '/verify' && query.get('type') === 'recovery') {
-    await verifyRecovery(ctx, query, res);
-    return true;
-  }
-  if (method === 'POST' && route === '/recover') {
-    // Recovery e-mails count against the sign-ups' budget, as the hosted service's e-mail limit does.
-    withinRateLimit(ctx.authLimits.signUp, req);
-    answer = await recover(ctx, await readJson(req, badJson), query);
-  } else if (method === 'PUT' && route === '/user') {
-    answer = await updateUser(ctx, req, await readJson(req, badJson));
-  } else return false;
-  sendJsonText(res, answer[0], answer[1], API_VERSION);
-  return true;
 }

@@ -12,16 +12,27 @@ import { restDbError, restError } from './rest_errors';
 import { IDENT } from './rest_query';
 import { preferences, type Prefer, requirePublicProfile, restCaller } from './rest_request';
 import { handleRpc } from './rest_rpc';
-import { planDelete, planInsert, planRead, type Plan, type TableRequest } from './rest_plans';
+import { planDelete, planInsert, planRead, planUpdate, type Plan, type TableRequest } from './rest_plans';
 import { decodeParam, RouteTable } from './route_table';
 
-export type Schema = Map<string, Set<string>>;
+export interface TableShape {
+  columns: Set<string>;
+  /** The primary key's columns: an upsert's conflict target unless on_conflict names one. */
+  primaryKey: string[];
+}
+
+export type Schema = Map<string, TableShape>;
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 export async function loadSchema(db: Database): Promise<Schema> {
-  const rows = await db.query<{ table_name: string; column_name: string }>(
-    `select c.table_name::text, c.column_name::text
+  const rows = await db.query<{ table_name: string; column_name: string; in_key: boolean }>(
+    `select c.table_name::text, c.column_name::text,
+            exists (select 1 from information_schema.table_constraints k
+                      join information_schema.key_column_usage u
+                        on u.constraint_schema = k.constraint_schema and u.constraint_name = k.constraint_name
+                     where k.constraint_type = 'PRIMARY KEY' and k.table_schema = c.table_schema
+                       and k.table_name = c.table_name and u.column_name = c.column_name) as in_key
        from information_schema.columns c
        join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
       where c.table_schema = 'public' and t.table_type in ('BASE TABLE', 'VIEW')
@@ -29,8 +40,10 @@ export async function loadSchema(db: Database): Promise<Schema> {
   );
   const schema: Schema = new Map();
   for (const r of rows) {
-    if (!schema.has(r.table_name)) schema.set(r.table_name, new Set());
-    schema.get(r.table_name)!.add(r.column_name);
+    if (!schema.has(r.table_name)) schema.set(r.table_name, { columns: new Set(), primaryKey: [] });
+    const shape = schema.get(r.table_name)!;
+    shape.columns.add(r.column_name);
+    if (r.in_key) shape.primaryKey.push(r.column_name);
   }
   return schema;
 }
@@ -38,6 +51,13 @@ export async function loadSchema(db: Database): Promise<Schema> {
 function contentRange(offset: number, rows: number, total: number | null, hasBody: boolean): string {
   const range = rows > 0 && hasBody ? `${offset}-${offset + rows - 1}` : '*';
   return `${range}/${total ?? '*'}`;
+}
+
+/** Carries a statement's result out of a transaction that Prefer: tx=rollback undoes. */
+class RolledBack extends Error {
+  constructor(readonly result: Result) {
+    super('rolled back on request');
+  }
 }
 
 class WrongCardinality extends Error {
@@ -82,12 +102,18 @@ async function runPlan(call: RestCall, request: TableRequest, plan: Plan): Promi
   let result: Result;
   let total: number | null = null;
   try {
-    result = await ctx.db.transaction(as, async (tx) => {
-      const r = resultOf(await tx.firstRowText(plan.statement, plan.params));
-      if (wantsObject && plan.hasBody && r.n !== 1) throw new WrongCardinality(r.n);
-      if (plan.countStatement) total = counted((await tx.firstRowText(plan.countStatement, plan.params))[0]);
-      return r;
-    });
+    result = await ctx.db
+      .transaction(as, async (tx) => {
+        const r = resultOf(await tx.firstRowText(plan.statement, plan.params));
+        if (wantsObject && plan.hasBody && r.n !== 1) throw new WrongCardinality(r.n);
+        if (plan.countStatement) total = counted((await tx.firstRowText(plan.countStatement, plan.params))[0]);
+        if (prefer.tx === 'rollback') throw new RolledBack(r);
+        return r;
+      })
+      .catch((e: unknown) => {
+        if (e instanceof RolledBack) return e.result;
+        throw e;
+      });
   } catch (e) {
     if (e instanceof WrongCardinality) {
       throw restError(
@@ -105,6 +131,8 @@ async function runPlan(call: RestCall, request: TableRequest, plan: Plan): Promi
   const headers: Record<string, string> = {
     'Content-Range': contentRange(plan.offset, result.n, total, plan.hasBody || method === 'HEAD'),
   };
+  const applied = [...plan.applied, ...(prefer.tx ? [`tx=${prefer.tx}`] : [])];
+  if (applied.length) headers['Preference-Applied'] = applied.join(', ');
   if (!plan.hasBody) return sendEmpty(res, plan.success, headers);
   if (wantsObject) {
     // An array of exactly one row: the object is everything between the brackets.
@@ -121,13 +149,21 @@ const onTable =
     const { ctx, schema, req, query } = call;
     requirePublicProfile(req.headers[profileHeader]);
     const table = decodeParam(call.params.table ?? '');
-    const columns = schema.get(table);
-    if (!IDENT.test(table) || !columns) {
+    const shape = schema.get(table);
+    if (!IDENT.test(table) || !shape) {
       throw restError('PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
     }
     const as = await restCaller(ctx, req);
     const prefer: Prefer = preferences(req);
-    const request: TableRequest = { req, query, table, columns, as, prefer };
+    const request: TableRequest = {
+      req,
+      query,
+      table,
+      columns: shape.columns,
+      primaryKey: shape.primaryKey,
+      as,
+      prefer,
+    };
     await runPlan(call, request, await planner(request));
   };
 
@@ -145,6 +181,7 @@ const REST_ROUTES = new RouteTable<(call: RestCall) => Promise<void>>([
   { method: 'GET', path: '/:table', handler: onTable(planRead, 'accept-profile') },
   { method: 'HEAD', path: '/:table', handler: onTable(planRead, 'accept-profile') },
   { method: 'POST', path: '/:table', handler: onTable(planInsert, 'content-profile') },
+  { method: 'PATCH', path: '/:table', handler: onTable(planUpdate, 'content-profile') },
   { method: 'DELETE', path: '/:table', handler: onTable(planDelete, 'content-profile') },
   { method: '*', path: '/:table', handler: onTable(unsupportedMethod, 'content-profile') },
 ]);

@@ -32,11 +32,31 @@ export async function restCaller(ctx: Context, req: IncomingMessage): Promise<Re
 export interface Prefer {
   return: string;
   count: boolean;
+  /** An insert's answer to a row that is already there (an upsert), or null for an error. */
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  /** `rollback`: run the request, answer it and undo it. */
+  tx: 'commit' | 'rollback' | null;
 }
+
+const oneOf = <T extends string>(value: string | undefined, allowed: readonly T[]): T | null =>
+  allowed.find((a) => a === value) ?? null;
 
 export function preferences(req: IncomingMessage): Prefer {
   const header = String(req.headers.prefer ?? '');
-  const items = header.split(',').map((s) => s.trim());
-  const ret = items.find((s) => s.startsWith('return='))?.slice('return='.length) ?? 'minimal';
-  return { return: ret, count: items.includes('count=exact') };
+  const items = new Map(
+    header
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((item) => {
+        const eq = item.indexOf('=');
+        return eq < 0 ? [item, ''] : [item.slice(0, eq), item.slice(eq + 1)];
+      }),
+  );
+  return {
+    return: items.get('return') ?? 'minimal',
+    count: items.get('count') === 'exact',
+    resolution: oneOf(items.get('resolution'), ['merge-duplicates', 'ignore-duplicates'] as const),
+    tx: oneOf(items.get('tx'), ['commit', 'rollback'] as const),
+  };
 }

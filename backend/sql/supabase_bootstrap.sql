@@ -69,6 +69,12 @@ alter table auth.users add column if not exists recovery_token text;
 alter table auth.users add column if not exists recovery_sent_at timestamptz;
 create index if not exists users_recovery_token_idx on auth.users (recovery_token);
 
+-- E-mail change: the address waiting for its link, the hash of that link's token, and when it was sent.
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_token_new text;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+create index if not exists users_email_change_token_new_idx on auth.users (email_change_token_new);
+
 -- PKCE flows of e-mail links: the challenge sent with the request, then the
 -- one-time authorisation code (hashed) the opened link leads back with.
 create table if not exists auth.flow_state (

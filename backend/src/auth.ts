@@ -48,6 +48,12 @@ export function authError(
   return new HttpError(status, { code, message, ...extra }, { ...API_VERSION, ...headers });
 }
 
+/** The refusal of a password shorter than the minimum, with the reason the client reads. */
+export const weakPassword = () =>
+  authError('weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+    weak_password: { reasons: ['length'] },
+  });
+
 /** The answer to a valid token whose user no longer exists. */
 export const userFromTokenGone = () =>
   authError('user_not_found', 'User from sub claim in JWT does not exist', {}, {}, 403);
@@ -177,9 +183,7 @@ export async function signUp(ctx: Context, body: unknown, query: URLSearchParams
   if (!emailAcceptable(email)) throw authError('validation_failed', 'Unable to validate email address: invalid format');
   if (!password) throw authError('validation_failed', 'Signup requires a valid password', {}, {}, 422);
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw authError('weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
+    throw weakPassword();
   }
   const meta = isPlainObject(body) && isPlainObject(body.data) ? body.data : {};
   if (Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA_BYTES) {

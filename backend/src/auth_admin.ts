@@ -1,10 +1,23 @@
 // /auth/v1/admin: the part of Supabase Auth's admin API that server code calls
-// with the service role key (supabase.auth.admin.getUserById, listUsers,
-// deleteUser). Any other caller is refused as the hosted service refuses it.
+// with the service role key (supabase.auth.admin.createUser, getUserById,
+// listUsers, deleteUser). Any other caller is refused as the hosted service refuses it.
 import type { IncomingMessage } from 'node:http';
 
-import { API_VERSION, authError, badJson, SELECT_USER, type UserRow } from './auth';
+import {
+  API_VERSION,
+  authError,
+  badJson,
+  emailAcceptable,
+  hashPassword,
+  MAX_USER_METADATA_BYTES,
+  MIN_PASSWORD_LENGTH,
+  weakPassword,
+  SELECT_USER,
+  type UserRow,
+} from './auth';
+import { emailTaken, invalidEmail } from './auth_user_update';
 import { type Context, isServiceRequest, isUuid } from './context';
+import { onlyRow } from './db';
 import type { AuthAnswer, AuthHandler } from './auth_call';
 import { bearerToken, isPlainObject, readJson } from './http';
 import type { Route } from './route_table';
@@ -73,6 +86,46 @@ async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promi
   });
 }
 
+/** The metadata object a body member gives ({} when absent), within the size a token can carry. */
+function metadataOf(value: unknown, name: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (!isPlainObject(value)) throw authError('validation_failed', `${name} must be a JSON object`);
+  if (Buffer.byteLength(JSON.stringify(value)) > MAX_USER_METADATA_BYTES)
+    throw authError('validation_failed', `${name} must be at most ${MAX_USER_METADATA_BYTES} bytes`);
+  return value;
+}
+
+/**
+ * POST /admin/users: a new account with the given e-mail, password (none: it
+ * cannot sign in with one), metadata and, with email_confirm, confirmed. No
+ * e-mail is sent, as the hosted service sends none.
+ */
+async function createUser(ctx: Context, body: unknown): Promise<string> {
+  const b = isPlainObject(body) ? body : {};
+  if (b.phone !== undefined) throw authError('phone_provider_disabled', 'Phone signups are disabled');
+  const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+  if (!email) throw authError('validation_failed', 'Cannot create a user without either an email or phone');
+  if (!emailAcceptable(email)) throw invalidEmail();
+  if (b.password !== undefined && (typeof b.password !== 'string' || b.password.length < MIN_PASSWORD_LENGTH)) {
+    throw weakPassword();
+  }
+  const userMeta = metadataOf(b.user_metadata, 'user_metadata');
+  const appMeta = { provider: 'email', providers: ['email'], ...metadataOf(b.app_metadata, 'app_metadata') };
+  const hash = typeof b.password === 'string' ? await hashPassword(b.password) : '';
+  return ctx.db.transaction(null, async (tx) => {
+    const [taken] = await tx.query('select 1 from auth.users where email = $1', [email]);
+    if (taken) throw emailTaken();
+    const created = onlyRow(
+      await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
+         values ($1, $2, $3::jsonb, $4::jsonb, case when $5::boolean then now() end) returning id::text`,
+        [email, hash, JSON.stringify(userMeta), JSON.stringify(appMeta), b.email_confirm === true],
+      ),
+    );
+    return onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id])).user_json;
+  });
+}
+
 /** Refuses any caller without the service role key, then runs the handler. */
 const adminOnly =
   (handler: AuthHandler): AuthHandler =>
@@ -83,6 +136,11 @@ const adminOnly =
 
 export const ADMIN_ROUTES: Route<AuthHandler>[] = [
   { method: 'GET', path: '/admin/users', handler: adminOnly(({ ctx, query }) => listUsers(ctx, query)) },
+  {
+    method: 'POST',
+    path: '/admin/users',
+    handler: adminOnly(async ({ ctx, req }) => [200, await createUser(ctx, await readJson(req, badJson))]),
+  },
   {
     method: 'GET',
     path: '/admin/users/:id',

@@ -14,7 +14,8 @@ import {
 } from './auth';
 import { ADMIN_ROUTES } from './auth_admin';
 import type { AuthAnswer, AuthCall, AuthHandler } from './auth_call';
-import { recover, updateUser, verifyRecovery } from './auth_recovery';
+import { recover, verifyRecovery } from './auth_recovery';
+import { updateUser, verifyEmailChange } from './auth_user_update';
 import type { Context } from './context';
 import { readJson, sendEmpty, sendJsonText } from './http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -38,12 +39,22 @@ async function token({ ctx, req, query }: AuthCall): Promise<AuthAnswer> {
   return grant(ctx, body);
 }
 
+type LinkAnswer = (ctx: Context, query: URLSearchParams, res: ServerResponse) => Promise<void>;
+
+/** GET /verify's link types; any other is taken for a sign-up confirmation. */
+const LINK_TYPES: Record<string, LinkAnswer> = {
+  signup: verify,
+  recovery: verifyRecovery,
+  email_change: verifyEmailChange,
+};
+
+const linkAnswer = (type: string): LinkAnswer => (Object.hasOwn(LINK_TYPES, type) ? LINK_TYPES[type]! : verify);
+
 const AUTH_ROUTES = new RouteTable<AuthHandler>([
   {
     method: 'GET',
     path: '/verify',
-    handler: ({ ctx, query, res }) =>
-      query.get('type') === 'recovery' ? verifyRecovery(ctx, query, res) : verify(ctx, query, res),
+    handler: ({ ctx, query, res }) => linkAnswer(query.get('type') ?? '')(ctx, query, res),
   },
   {
     method: 'GET',
@@ -79,7 +90,7 @@ const AUTH_ROUTES = new RouteTable<AuthHandler>([
   {
     method: 'PUT',
     path: '/user',
-    handler: async ({ ctx, req }) => updateUser(ctx, req, await readJson(req, badJson)),
+    handler: async ({ ctx, req, query }) => updateUser(ctx, req, await readJson(req, badJson), query),
   },
   {
     method: 'POST',

@@ -97,6 +97,7 @@ export const AUTH_CODES = {
   not_admin: 403,
   not_found: 404,
   over_request_rate_limit: 429,
+  phone_provider_disabled: 422,
   refresh_token_already_used: 400,
   refresh_token_not_found: 400,
   same_password: 422,

@@ -154,7 +154,9 @@ create table if not exists storage.objects (
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 
-grant select on storage.buckets to anon, authenticated;
+-- As on a hosted project: the roles hold the privileges and the policies (none
+-- for buckets) decide, so a user's change to a bucket finds no bucket.
+grant select, insert, update, delete on storage.buckets to anon, authenticated;
 grant all on storage.buckets to service_role;
 grant select, insert, update, delete on storage.objects to anon, authenticated;
 grant all on storage.objects to service_role;

@@ -52,7 +52,7 @@ export function bytesPath(ctx: Context, id: string): string {
   return path.join(objectsDir(ctx), id);
 }
 
-async function callerRole(ctx: Context, req: IncomingMessage): Promise<RequestRole> {
+export async function callerRole(ctx: Context, req: IncomingMessage): Promise<RequestRole> {
   const role = await requestRole(ctx, req);
   if (!role.ok) throw storageError('unauthorized', role.reason === 'expired' ? 'jwt expired' : 'invalid signature');
   return role.as;
@@ -185,7 +185,7 @@ export async function upload(
       checkType: (type) => {
         if (!typeAllowed(type, rules.allowedTypes)) throw unsupportedType(type);
       },
-      tooLarge: () => tooLarge(rules.maxBytes),
+      tooLarge,
       malformed: (detail) => storageError('invalidRequest', detail),
     });
     const metadata = {

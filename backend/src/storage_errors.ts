@@ -8,8 +8,7 @@ export function storageError(name: StorageErrorName, message: string, headers: R
   return new HttpError(status, { statusCode, error, message }, headers);
 }
 
-/** Hosted storage's refusal of a body over the limit. */
-export const tooLarge = (limit: number) =>
-  storageError('payloadTooLarge', `The object exceeded the maximum allowed size of ${limit} bytes`);
+/** Hosted storage's refusal of a body over the bucket's (or the server's) limit, in its words. */
+export const tooLarge = () => storageError('payloadTooLarge', 'The object exceeded the maximum allowed size');
 
 export const bucketNotFound = () => storageError('bucketNotFound', 'Bucket not found');

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from './context';
 import { RouteTable } from './route_table';
 import { list, objectNameFromPath, publicRead, remove, upload } from './storage';
+import { createBucket, deleteBucket, emptyBucket, getBucket, listBuckets, updateBucket } from './storage_buckets';
 import { bucketNotFound, storageError } from './storage_errors';
 
 interface StorageCall {
@@ -23,6 +24,12 @@ function bucketName(segment: string | undefined): string {
   }
 }
 
+/** A handler of the bucket the path names. */
+const onBucket =
+  (fn: (ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string) => Promise<void>): StorageHandler =>
+  ({ ctx, req, res, params }) =>
+    fn(ctx, req, res, bucketName(params.bucket));
+
 const readPublic: StorageHandler = ({ ctx, req, res, params }) =>
   publicRead(ctx, req, res, bucketName(params.bucket), objectNameFromPath(params.name ?? ''));
 
@@ -38,22 +45,20 @@ const routeNotFound: StorageHandler = async ({ req, params }) => {
 
 const STORAGE_ROUTES = new RouteTable<StorageHandler>([
   { method: '*', path: '/object/public/*rest', handler: routeNotFound },
-  {
-    method: 'POST',
-    path: '/object/list/:bucket',
-    handler: ({ ctx, req, res, params }) => list(ctx, req, res, bucketName(params.bucket)),
-  },
+  { method: 'POST', path: '/object/list/:bucket', handler: onBucket(list) },
   {
     method: 'POST',
     path: '/object/:bucket/*name',
     handler: ({ ctx, req, res, params }) =>
       upload(ctx, req, res, bucketName(params.bucket), objectNameFromPath(params.name ?? '')),
   },
-  {
-    method: 'DELETE',
-    path: '/object/:bucket',
-    handler: ({ ctx, req, res, params }) => remove(ctx, req, res, bucketName(params.bucket)),
-  },
+  { method: 'POST', path: '/bucket', handler: ({ ctx, req, res }) => createBucket(ctx, req, res) },
+  { method: 'GET', path: '/bucket', handler: ({ ctx, req, res }) => listBuckets(ctx, req, res) },
+  { method: 'GET', path: '/bucket/:bucket', handler: onBucket(getBucket) },
+  { method: 'PUT', path: '/bucket/:bucket', handler: onBucket(updateBucket) },
+  { method: 'POST', path: '/bucket/:bucket/empty', handler: onBucket(emptyBucket) },
+  { method: 'DELETE', path: '/bucket/:bucket', handler: onBucket(deleteBucket) },
+  { method: 'DELETE', path: '/object/:bucket', handler: onBucket(remove) },
 ]);
 
 /** True for the storage routes that need no API key: reading a public object. */

@@ -31,6 +31,7 @@ export const SQLSTATE = {
   readOnlyTransaction: '25006',
   deadlock: '40P01',
   undefinedColumn: '42703',
+  noConflictTarget: '42P10',
   insufficientPrivilege: '42501',
   diskFull: '53100',
   statementTooComplex: '54001',

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { RequestRole } from './db';
 import { isPlainObject, readJson } from './http';
+import { SQLSTATE } from './error_catalogue';
 import { restError } from './rest_errors';
 import { whereClause } from './rest_filters';
 import { column, IDENT, nonNegativeInt, orderBy, quote, selectList } from './rest_query';
@@ -107,7 +108,10 @@ function conflictClause(request: TableRequest, keys: string[]): string {
   const raw = query.get('on_conflict');
   const targetColumns = raw ? raw.split(',').map((name) => column(table, columns, name.trim())) : primaryKey.map(quote);
   if (targetColumns.length === 0) {
-    throw restError('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    throw restError(
+      SQLSTATE.noConflictTarget,
+      'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+    );
   }
   const on = `on conflict (${targetColumns.join(', ')})`;
   if (prefer.resolution === 'ignore-duplicates' || keys.length === 0) return ` ${on} do nothing`;
@@ -134,7 +138,13 @@ export async function planInsert(request: TableRequest): Promise<Plan> {
 
 /** Refuses a write that would touch every row, as the hosted database (safeupdate) does. */
 function requireFilter(where: string, verb: 'UPDATE' | 'DELETE'): void {
-  if (!where) throw restError('21000', `${verb} requires a WHERE clause`, null, 'Add a filter, e.g. ?id=eq.<id>');
+  if (!where)
+    throw restError(
+      SQLSTATE.cardinalityViolation,
+      `${verb} requires a WHERE clause`,
+      null,
+      'Add a filter, e.g. ?id=eq.<id>',
+    );
 }
 
 /** PATCH: the body's columns set on the rows the filters (and row-level security) select. */

@@ -1,6 +1,7 @@
 // The parts of a PostgREST query string that become SQL: the select list,
 // the order and the page (the filters: rest_filters.ts). Names are checked against the table's
 // columns and quoted; values are always bound parameters.
+import { SQLSTATE } from './error_catalogue';
 import { restError } from './rest_errors';
 
 export const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -9,7 +10,7 @@ export const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export function column(table: string, columns: Set<string>, name: string): string {
   if (!IDENT.test(name) || !columns.has(name)) {
-    throw restError('42703', `column ${table}.${name} does not exist`);
+    throw restError(SQLSTATE.undefinedColumn, `column ${table}.${name} does not exist`);
   }
   return quote(name);
 }

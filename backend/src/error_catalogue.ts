@@ -37,6 +37,8 @@ export const SQLSTATE = {
   statementTooComplex: '54001',
 } as const;
 
+export type SqlStateCode = (typeof SQLSTATE)[keyof typeof SQLSTATE];
+
 /**
  * PostgREST's SQLSTATE → status table, first match wins: an exact code, then
  * a class (the first two characters). 42501 depends on the caller and is

@@ -1,14 +1,14 @@
 // PostgREST's error answers: `{code, details, hint, message}` with the status
 // its catalogue gives the code.
 import type { DbError, RequestRole } from './db';
-import { POSTGREST_CODES, type PostgrestCode, postgresStatus } from './error_catalogue';
+import { POSTGREST_CODES, type PostgrestCode, postgresStatus, type SqlStateCode } from './error_catalogue';
 import { HttpError } from './http';
 
 const isPostgrestCode = (code: string): code is PostgrestCode => Object.hasOwn(POSTGREST_CODES, code);
 
 /** A PostgREST error of one of its own codes or of a Postgres SQLSTATE. */
 export function restError(
-  code: PostgrestCode | string,
+  code: PostgrestCode | SqlStateCode,
   message: string,
   details: string | null = null,
   hint: string | null = null,

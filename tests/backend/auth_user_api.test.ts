@@ -14,6 +14,7 @@ import {
   type TestUser,
 } from '../support/local_backend';
 import { linkTo, waitForMail } from '../support/mailbox';
+import { memoryStorage } from '../support/memory_storage';
 import { type SpawnedBackend, spawnBackend } from '../support/spawn_backend';
 
 jest.setTimeout(120000);
@@ -122,10 +123,12 @@ describe('PUT /user: e-mail address, confirmation on', () => {
   });
   afterAll(() => server?.stop({ removeDataDir: true }));
 
-  const clientOf = (key: string): SupabaseClient =>
-    createClient(server.url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  const clientOf = (key: string, flowType: 'implicit' | 'pkce' = 'implicit'): SupabaseClient =>
+    createClient(server.url, key, {
+      auth: { flowType, storage: memoryStorage(), persistSession: true, autoRefreshToken: false },
+    });
 
-  async function confirmedUser() {
+  async function confirmedUser(flowType: 'implicit' | 'pkce' = 'implicit') {
     const email = randomEmail('confirmed');
     const made = await clientOf(server.serviceRoleKey).auth.admin.createUser({
       email,
@@ -133,7 +136,7 @@ describe('PUT /user: e-mail address, confirmation on', () => {
       email_confirm: true,
     });
     expect(made.error).toBeNull();
-    const client = clientOf(server.anonKey);
+    const client = clientOf(server.anonKey, flowType);
     expect((await client.auth.signInWithPassword({ email, password: 'rahasia-123' })).error).toBeNull();
     return { client, email };
   }
@@ -162,5 +165,20 @@ describe('PUT /user: e-mail address, confirmation on', () => {
     expect((await fetch(link)).status).toBe(400);
     const again = await clientOf(server.anonKey).auth.signInWithPassword({ email: next, password: 'rahasia-123' });
     expect(again.error).toBeNull();
+  });
+
+  test('with PKCE the link changes the address and leads back to the app with a one-time code', async () => {
+    const { client } = await confirmedUser('pkce');
+    const next = randomEmail('pkce-next');
+    const appLink = 'zelvo://auth/callback';
+    const updated = await client.auth.updateUser({ email: next }, { emailRedirectTo: appLink });
+    expect(updated.error).toBeNull();
+    const opened = await fetch(linkTo(await waitForMail(server.url, next), '/auth/v1/verify'), { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    const location = new URL(opened.headers.get('location')!);
+    expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(appLink);
+    expect(location.searchParams.get('code')).toMatch(/^[0-9a-f-]{36}$/);
+    const found = await clientOf(server.serviceRoleKey).auth.admin.getUserById(updated.data.user!.id);
+    expect(found.data.user?.email).toBe(next);
   });
 });

@@ -69,6 +69,12 @@ alter table auth.users add column if not exists recovery_token text;
 alter table auth.users add column if not exists recovery_sent_at timestamptz;
 create index if not exists users_recovery_token_idx on auth.users (recovery_token);
 
+-- E-mail change: the address waiting for its link, the hash of that link's token, and when it was sent.
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_token_new text;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+create index if not exists users_email_change_token_new_idx on auth.users (email_change_token_new);
+
 -- PKCE flows of e-mail links: the challenge sent with the request, then the
 -- one-time authorisation code (hashed) the opened link leads back with.
 create table if not exists auth.flow_state (
@@ -148,7 +154,9 @@ create table if not exists storage.objects (
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 
-grant select on storage.buckets to anon, authenticated;
+-- As on a hosted project: the roles hold the privileges and the policies (none
+-- for buckets) decide, so a user's change to a bucket finds no bucket.
+grant select, insert, update, delete on storage.buckets to anon, authenticated;
 grant all on storage.buckets to service_role;
 grant select, insert, update, delete on storage.objects to anon, authenticated;
 grant all on storage.objects to service_role;

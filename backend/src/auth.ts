@@ -4,13 +4,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { AUTH_CODES, type AuthCode } from './error_catalogue';
 import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
 import { linkTarget, verifyLink } from './auth_redirects';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
-import { bearerToken, HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
+import { bearerToken, HttpError, isPlainObject } from './http';
 import { leadBack, refuseLink, sendPage } from './link_answers';
 import { clearPasswordAttempts, takePasswordAttemptSql } from './password_attempts';
 import { PasswordHashingBusy, type ScryptParams, scryptWorkers } from './password_hashing';
@@ -36,25 +37,30 @@ export function emailAcceptable(email: string): boolean {
   );
 }
 
+/** An Auth error of a catalogued code, with the catalogue's status unless the endpoint answers it with another. */
 export function authError(
-  status: number,
-  code: string,
+  code: AuthCode,
   message: string,
   extra: Record<string, unknown> = {},
   headers: Record<string, string> = {},
+  status: number = AUTH_CODES[code],
 ): HttpError {
   return new HttpError(status, { code, message, ...extra }, { ...API_VERSION, ...headers });
 }
 
-const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+/** The refusal of a password shorter than the minimum, with the reason the client reads. */
+export const weakPassword = () =>
+  authError('weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+    weak_password: { reasons: ['length'] },
+  });
+
+/** The answer to a valid token whose user no longer exists. */
+export const userFromTokenGone = () =>
+  authError('user_not_found', 'User from sub claim in JWT does not exist', {}, {}, 403);
+
+const invalidCredentials = () => authError('invalid_credentials', 'Invalid login credentials');
 export const overRateLimit = (retryAfterSeconds: number) =>
-  authError(
-    429,
-    'over_request_rate_limit',
-    'Request rate limit reached',
-    {},
-    { 'Retry-After': String(retryAfterSeconds) },
-  );
+  authError('over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(retryAfterSeconds) });
 
 /** scrypt on the hashing threads, never on the pool that file reads and writes share. */
 async function scrypt(password: string, salt: Buffer, keylen: number, params: ScryptParams): Promise<Buffer> {
@@ -169,23 +175,19 @@ export function credentials(body: unknown): { email: string; password: string } 
   return { email, password };
 }
 
-async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
+export async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
   const { email, password } = credentials(body);
   const challenge = challengeOf(body);
-  if (challenge === 'invalid')
-    throw authError(400, 'validation_failed', 'Invalid code_challenge or code_challenge_method');
-  if (!email) throw authError(400, 'validation_failed', 'Anonymous sign-ins are disabled');
-  if (!emailAcceptable(email))
-    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
+  if (challenge === 'invalid') throw authError('validation_failed', 'Invalid code_challenge or code_challenge_method');
+  if (!email) throw authError('validation_failed', 'Anonymous sign-ins are disabled');
+  if (!emailAcceptable(email)) throw authError('validation_failed', 'Unable to validate email address: invalid format');
+  if (!password) throw authError('validation_failed', 'Signup requires a valid password', {}, {}, 422);
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
+    throw weakPassword();
   }
   const meta = isPlainObject(body) && isPlainObject(body.data) ? body.data : {};
   if (Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA_BYTES) {
-    throw authError(400, 'validation_failed', `User metadata must be at most ${MAX_USER_METADATA_BYTES} bytes`);
+    throw authError('validation_failed', `User metadata must be at most ${MAX_USER_METADATA_BYTES} bytes`);
   }
   const hash = await hashPassword(password);
   const confirmToken = ctx.confirmEmail ? randomToken() : null;
@@ -193,7 +195,7 @@ async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Prom
   const answer = await ctx.db.transaction(null, async (tx) => {
     const [existing] = await tx.query<UserRow>(`${SELECT_USER} where u.email = $1 for update`, [email]);
     if (existing && (existing.confirmed || !ctx.confirmEmail)) {
-      throw authError(422, 'user_already_exists', 'User already registered');
+      throw authError('user_already_exists', 'User already registered');
     }
     if (existing) {
       // Not confirmed yet: a new sign-up sends a fresh link.
@@ -225,9 +227,9 @@ async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Prom
   return [200, answer];
 }
 
-async function signInWithPassword(ctx: Context, body: unknown): Promise<[number, string]> {
+export async function signInWithPassword(ctx: Context, body: unknown): Promise<[number, string]> {
   const { email, password } = credentials(body);
-  if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
+  if (!email || !password) throw authError('validation_failed', 'missing email or phone');
   if (!emailAcceptable(email)) throw invalidCredentials();
   // One statement: the account's count of password checks first (and the user only when no wait is due).
   const [row] = await ctx.db.query<UserRow & { wait: number }>(
@@ -241,7 +243,7 @@ async function signInWithPassword(ctx: Context, body: unknown): Promise<[number,
   if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) throw invalidCredentials();
   if (!user.confirmed) {
     await clearPasswordAttempts(ctx.db, email);
-    throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    throw authError('email_not_confirmed', 'Email not confirmed');
   }
   const answer = await ctx.db.transaction(null, async (tx) => {
     await clearPasswordAttempts(tx, email);
@@ -250,9 +252,9 @@ async function signInWithPassword(ctx: Context, body: unknown): Promise<[number,
   return [200, answer];
 }
 
-async function refresh(ctx: Context, body: unknown): Promise<[number, string]> {
+export async function refresh(ctx: Context, body: unknown): Promise<[number, string]> {
   const token = isPlainObject(body) && typeof body.refresh_token === 'string' ? body.refresh_token : '';
-  if (!token) throw authError(400, 'validation_failed', 'Refresh Token is required');
+  if (!token) throw authError('validation_failed', 'Refresh Token is required');
   const outcome = await ctx.db.transaction(null, async (tx) => {
     const [row] = await tx.query<{ user_id: string; session_id: string; revoked: boolean }>(
       'select user_id::text, session_id::text, revoked from auth.refresh_tokens where token_hash = $1 for update',
@@ -268,20 +270,18 @@ async function refresh(ctx: Context, body: unknown): Promise<[number, string]> {
     const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]));
     return { session: await issueSession(ctx, tx, user, row.session_id) };
   });
-  if (outcome.error === 'reused')
-    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (outcome.error === 'reused') throw authError('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   if (outcome.error || !outcome.session)
-    throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    throw authError('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   return [200, outcome.session];
 }
 
 export async function sessionClaims(ctx: Context, req: IncomingMessage): Promise<Record<string, unknown>> {
   const token = bearerToken(req);
-  if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  if (!token) throw authError('no_authorization', 'This endpoint requires a valid Bearer token');
   const verified = await verifyAccessToken(ctx, token);
   if (!verified.ok || !verified.claims) {
     throw authError(
-      403,
       'bad_jwt',
       verified.ok || verified.reason !== 'expired'
         ? 'invalid JWT: unable to parse or verify signature'
@@ -295,18 +295,18 @@ export async function sessionClaims(ctx: Context, req: IncomingMessage): Promise
       String(claims.sub),
     ])
     .catch(() => []);
-  if (!session) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  if (!session) throw authError('session_not_found', 'Session from session_id claim in JWT does not exist');
   return claims;
 }
 
-async function currentUser(ctx: Context, req: IncomingMessage): Promise<[number, string]> {
+export async function currentUser(ctx: Context, req: IncomingMessage): Promise<[number, string]> {
   const claims = await sessionClaims(ctx, req);
   const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.id = $1`, [String(claims.sub)]);
-  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  if (!user) throw userFromTokenGone();
   return [200, user.user_json];
 }
 
-async function logout(ctx: Context, req: IncomingMessage, scope: string): Promise<void> {
+export async function logout(ctx: Context, req: IncomingMessage, scope: string): Promise<void> {
   const claims = await sessionClaims(ctx, req);
   const sid = String(claims.session_id);
   const uid = String(claims.sub);
@@ -326,7 +326,7 @@ export function page(title: string, text: string): string {
  * PKCE flow, with the session in the fragment otherwise. Without a place to
  * lead to, a page says what happened.
  */
-async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse): Promise<void> {
+export async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse): Promise<void> {
   const token = query.get('token') ?? '';
   const target = linkTarget(ctx, query.get('redirect_to'));
   const outcome = await ctx.db.transaction(null, async (tx) => {
@@ -365,23 +365,23 @@ async function verify(ctx: Context, query: URLSearchParams, res: ServerResponse)
 }
 
 /** POST /token?grant_type=pkce: an authorisation code and the verifier of its flow's challenge, for a session. */
-async function exchangeCode(ctx: Context, body: unknown): Promise<[number, string]> {
+export async function exchangeCode(ctx: Context, body: unknown): Promise<[number, string]> {
   const b = isPlainObject(body) ? body : {};
   const authCode = typeof b.auth_code === 'string' ? b.auth_code : '';
   const verifier = typeof b.code_verifier === 'string' ? b.code_verifier : '';
   if (!authCode || !verifier)
-    throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+    throw authError('validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
   const outcome = await ctx.db.transaction(null, async (tx) => {
     const flow = await takeFlow(tx, authCode, verifier);
     if (!flow.ok) return { refused: flow.reason };
     return { session: await signInSession(ctx, tx, flow.userId) };
   });
   if (outcome.refused === 'not_found')
-    throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    throw authError('flow_state_not_found', 'invalid flow state, no valid flow state found');
   if (outcome.refused === 'expired')
-    throw authError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+    throw authError('flow_state_expired', 'invalid flow state, flow state has expired');
   if (outcome.refused === 'bad_verifier' || !outcome.session)
-    throw authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+    throw authError('bad_code_verifier', 'code challenge does not match previously saved code verifier');
   return [200, outcome.session];
 }
 
@@ -391,41 +391,4 @@ export function withinRateLimit(limiter: AddressRateLimiter, req: IncomingMessag
   if (wait > 0) throw overRateLimit(wait);
 }
 
-export const badJson = (detail: string) =>
-  authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
-
-export async function handleAuth(
-  ctx: Context,
-  req: IncomingMessage,
-  res: ServerResponse,
-  route: string,
-  query: URLSearchParams,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  let answer: [number, string];
-  if (method === 'GET' && route === '/verify') return verify(ctx, query, res);
-  if (method === 'GET' && route === '/health')
-    answer = [200, '{"name":"zelvo-local-auth","description":"Local Supabase-compatible auth"}'];
-  else if (method === 'GET' && route === '/settings') {
-    answer = [
-      200,
-      JSON.stringify({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.confirmEmail }),
-    ];
-  } else if (method === 'POST' && route === '/signup') {
-    withinRateLimit(ctx.authLimits.signUp, req);
-    answer = await signUp(ctx, await readJson(req, badJson), query);
-  } else if (method === 'POST' && route === '/token') {
-    const grant = query.get('grant_type');
-    if (grant === 'password') withinRateLimit(ctx.authLimits.signIn, req);
-    const body = await readJson(req, badJson);
-    if (grant === 'password') answer = await signInWithPassword(ctx, body);
-    else if (grant === 'refresh_token') answer = await refresh(ctx, body);
-    else if (grant === 'pkce') answer = await exchangeCode(ctx, body);
-    else throw authError(400, 'validation_failed', 'unsupported_grant_type');
-  } else if (method === 'POST' && route === '/logout') {
-    await logout(ctx, req, query.get('scope') ?? 'global');
-    return sendEmpty(res, 204, API_VERSION);
-  } else if (method === 'GET' && route === '/user') answer = await currentUser(ctx, req);
-  else throw authError(404, 'not_found', `Unknown auth endpoint: ${method} ${route}`);
-  sendJsonText(res, answer[0], answer[1], API_VERSION);
-}
+export const badJson = (detail: string) => authError('bad_json', `Could not parse request body as JSON: ${detail}`);

@@ -1,20 +1,34 @@
 // /auth/v1/admin: the part of Supabase Auth's admin API that server code calls
-// with the service role key (supabase.auth.admin.getUserById, listUsers,
-// deleteUser). Any other caller is refused as the hosted service refuses it.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// with the service role key (supabase.auth.admin.createUser, getUserById,
+// listUsers, deleteUser). Any other caller is refused as the hosted service refuses it.
+import type { IncomingMessage } from 'node:http';
 
-import { authError, badJson, SELECT_USER, type UserRow } from './auth';
+import {
+  API_VERSION,
+  authError,
+  badJson,
+  emailAcceptable,
+  hashPassword,
+  MAX_USER_METADATA_BYTES,
+  MIN_PASSWORD_LENGTH,
+  weakPassword,
+  SELECT_USER,
+  type UserRow,
+} from './auth';
+import { emailTaken, invalidEmail } from './auth_user_update';
 import { type Context, isServiceRequest, isUuid } from './context';
-import { bearerToken, isPlainObject, readJson, sendJsonText } from './http';
+import { onlyRow } from './db';
+import type { AuthAnswer, AuthHandler } from './auth_call';
+import { bearerToken, isPlainObject, readJson } from './http';
+import type { Route } from './route_table';
 
-const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const MAX_PER_PAGE = 1000;
 
-const userNotFound = () => authError(404, 'user_not_found', 'User not found');
+const userNotFound = () => authError('user_not_found', 'User not found');
 
 function requireServiceRole(ctx: Context, req: IncomingMessage): void {
-  if (!bearerToken(req)) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  if (!isServiceRequest(ctx, req)) throw authError(403, 'not_admin', 'User not allowed');
+  if (!bearerToken(req)) throw authError('no_authorization', 'This endpoint requires a valid Bearer token');
+  if (!isServiceRequest(ctx, req)) throw authError('not_admin', 'User not allowed');
 }
 
 function userId(segment: string): string {
@@ -30,12 +44,11 @@ function userId(segment: string): string {
 
 function pageNumber(raw: string | null, fallback: number, max: number): number {
   if (raw === null || raw === '') return fallback;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1)
-    throw authError(400, 'validation_failed', `Bad pagination value: ${raw}`);
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw authError('validation_failed', `Bad pagination value: ${raw}`);
   return Math.min(Number(raw), max);
 }
 
-async function listUsers(ctx: Context, query: URLSearchParams): Promise<[number, string, Record<string, string>]> {
+async function listUsers(ctx: Context, query: URLSearchParams): Promise<AuthAnswer> {
   const page = pageNumber(query.get('page'), 1, Number.MAX_SAFE_INTEGER);
   const perPage = pageNumber(query.get('per_page'), 50, MAX_PER_PAGE);
   const users = await ctx.db.query<UserRow>(`${SELECT_USER} order by u.created_at, u.id limit $1 offset $2`, [
@@ -61,7 +74,7 @@ async function getUser(ctx: Context, id: string): Promise<string> {
 async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promise<string> {
   const body = await readJson(req, badJson);
   if (isPlainObject(body) && body.should_soft_delete === true) {
-    throw authError(400, 'validation_failed', 'Soft deletion of users is not available on this server');
+    throw authError('validation_failed', 'Soft deletion of users is not available on this server');
   }
   // The user as it was, then gone with its sessions and refresh tokens (and, by
   // their foreign keys, the rows that belong to it).
@@ -73,23 +86,76 @@ async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promi
   });
 }
 
-export async function handleAuthAdmin(
-  ctx: Context,
-  req: IncomingMessage,
-  res: ServerResponse,
-  route: string,
-  query: URLSearchParams,
-): Promise<void> {
-  requireServiceRole(ctx, req);
-  const method = req.method ?? 'GET';
-  const one = /^\/users\/([^/]+)$/.exec(route)?.[1];
-  if (method === 'GET' && route === '/users') {
-    const [status, body, headers] = await listUsers(ctx, query);
-    return sendJsonText(res, status, body, headers);
-  }
-  if (one !== undefined && method === 'GET')
-    return sendJsonText(res, 200, await getUser(ctx, userId(one)), API_VERSION);
-  if (one !== undefined && method === 'DELETE')
-    return sendJsonText(res, 200, await deleteUser(ctx, req, userId(one)), API_VERSION);
-  throw authError(404, 'not_found', `Unknown auth endpoint: ${method} /admin${route}`);
+/** The metadata object a body member gives ({} when absent), within the size a token can carry. */
+function metadataOf(value: unknown, name: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (!isPlainObject(value)) throw authError('validation_failed', `${name} must be a JSON object`);
+  if (Buffer.byteLength(JSON.stringify(value)) > MAX_USER_METADATA_BYTES)
+    throw authError('validation_failed', `${name} must be at most ${MAX_USER_METADATA_BYTES} bytes`);
+  return value;
 }
+
+/**
+ * POST /admin/users: a new account with the given e-mail, password (none: it
+ * cannot sign in with one), metadata and, with email_confirm, confirmed. No
+ * e-mail is sent, as the hosted service sends none.
+ */
+async function createUser(ctx: Context, body: unknown): Promise<string> {
+  const b = isPlainObject(body) ? body : {};
+  if (b.phone !== undefined) throw authError('phone_provider_disabled', 'Phone signups are disabled');
+  const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+  if (!email) throw authError('validation_failed', 'Cannot create a user without either an email or phone');
+  if (!emailAcceptable(email)) throw invalidEmail();
+  if (b.password !== undefined && (typeof b.password !== 'string' || b.password.length < MIN_PASSWORD_LENGTH)) {
+    throw weakPassword();
+  }
+  const userMeta = metadataOf(b.user_metadata, 'user_metadata');
+  const appMeta = { provider: 'email', providers: ['email'], ...metadataOf(b.app_metadata, 'app_metadata') };
+  const hash = typeof b.password === 'string' ? await hashPassword(b.password) : '';
+  return ctx.db.transaction(null, async (tx) => {
+    const [taken] = await tx.query('select 1 from auth.users where email = $1', [email]);
+    if (taken) throw emailTaken();
+    const created = onlyRow(
+      await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
+         values ($1, $2, $3::jsonb, $4::jsonb, case when $5::boolean then now() end) returning id::text`,
+        [email, hash, JSON.stringify(userMeta), JSON.stringify(appMeta), b.email_confirm === true],
+      ),
+    );
+    return onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [created.id])).user_json;
+  });
+}
+
+/** Refuses any caller without the service role key, then runs the handler. */
+const adminOnly =
+  (handler: AuthHandler): AuthHandler =>
+  (call) => {
+    requireServiceRole(call.ctx, call.req);
+    return handler(call);
+  };
+
+export const ADMIN_ROUTES: Route<AuthHandler>[] = [
+  { method: 'GET', path: '/admin/users', handler: adminOnly(({ ctx, query }) => listUsers(ctx, query)) },
+  {
+    method: 'POST',
+    path: '/admin/users',
+    handler: adminOnly(async ({ ctx, req }) => [200, await createUser(ctx, await readJson(req, badJson))]),
+  },
+  {
+    method: 'GET',
+    path: '/admin/users/:id',
+    handler: adminOnly(async ({ ctx, params }) => [200, await getUser(ctx, userId(params.id ?? ''))]),
+  },
+  {
+    method: 'DELETE',
+    path: '/admin/users/:id',
+    handler: adminOnly(async ({ ctx, req, params }) => [200, await deleteUser(ctx, req, userId(params.id ?? ''))]),
+  },
+  {
+    method: '*',
+    path: '/admin/*rest',
+    handler: adminOnly(async ({ req, params }) => {
+      throw authError('not_found', `Unknown auth endpoint: ${req.method ?? 'GET'} /admin/${params.rest}`);
+    }),
+  },
+];

@@ -13,7 +13,7 @@ export const AUTH_CODE_LIFETIME_SECONDS = 300;
 /** RFC 7636: 43 to 128 characters of the unreserved set. */
 const CHALLENGE = /^[A-Za-z0-9\-._~]{43,128}$/;
 
-export type AuthenticationMethod = 'email/signup' | 'recovery';
+export type AuthenticationMethod = 'email/signup' | 'recovery' | 'email_change';
 export type CodeChallenge = { challenge: string; method: 's256' | 'plain' };
 
 const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');

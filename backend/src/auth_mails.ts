@@ -20,3 +20,13 @@ export function recoveryMail(to: string, link: string): OutgoingMail {
     links: [link],
   };
 }
+
+/** The e-mail change: one link, sent to the new address, that makes it the account's. */
+export function emailChangeMail(to: string, link: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Konfirmasi alamat email baru Zelvo',
+    text: `Halo,\n\nBuka tautan ini untuk memakai alamat ini sebagai email akun Zelvo-mu:\n${link}\n\nKalau kamu tidak memintanya, abaikan email ini: alamat emailmu tidak berubah.`,
+    links: [link],
+  };
+}

@@ -1,37 +1,18 @@
-// Forgotten passwords and password changes, as Supabase Auth answers them:
+// Forgotten passwords, as Supabase Auth answers them (a new password is set at
+// PUT /user: auth_user_update.ts):
 //   POST /recover                 e-mails a link to set a new password; the same answer for any address
 //   GET  /verify?type=recovery    the link: signs the user in and returns to the app
-//   PUT  /user                    sets a new password for the signed-in user
 // The link's PKCE flow and where it may lead are those of the sign-up links
 // (auth_flow_state, auth_redirects); its code is exchanged at POST /token?grant_type=pkce.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
-import {
-  API_VERSION,
-  authError,
-  badJson,
-  checkPassword,
-  emailAcceptable,
-  hashPassword,
-  MIN_PASSWORD_LENGTH,
-  overRateLimit,
-  page,
-  randomToken,
-  SELECT_USER,
-  sessionClaims,
-  signInSession,
-  sha256,
-  type UserRow,
-  withinRateLimit,
-} from './auth';
+import { authError, emailAcceptable, page, randomToken, signInSession, sha256 } from './auth';
 import { challengeOf, issueAuthCode, startFlow } from './auth_flow_state';
 import { recoveryMail } from './auth_mails';
 import { linkTarget, verifyLink } from './auth_redirects';
 import type { Context } from './context';
-import { onlyRow } from './db';
-import { isPlainObject, readJson, sendJsonText } from './http';
+import { isPlainObject } from './http';
 import { leadBack, refuseLink, sendPage } from './link_answers';
-import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
 
 /** How long a recovery link works. */
 const RECOVERY_LINK_SECONDS = 60 * 60;
@@ -42,11 +23,10 @@ const RECOVERY_RESEND_SECONDS = 60;
 export async function recover(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
   const b = isPlainObject(body) ? body : {};
   const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
-  if (!email) throw authError(400, 'validation_failed', 'Password recovery requires an email');
-  if (!emailAcceptable(email))
-    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!email) throw authError('validation_failed', 'Password recovery requires an email');
+  if (!emailAcceptable(email)) throw authError('validation_failed', 'Unable to validate email address: invalid format');
   const challenge = challengeOf(body);
-  if (challenge === 'invalid') throw authError(400, 'validation_failed', 'Invalid code challenge');
+  if (challenge === 'invalid') throw authError('validation_failed', 'Invalid code challenge');
 
   const token = randomToken();
   const sent = await ctx.db.transaction(null, async (tx) => {
@@ -105,72 +85,4 @@ export async function verifyRecovery(ctx: Context, query: URLSearchParams, res: 
     400,
     page('Buka di aplikasi', 'Tautan ini hanya bisa dipakai dari aplikasi Zelvo: minta tautan baru di sana.'),
   );
-}
-
-/**
- * Sets the signed-in user's new password. With `current_password` the current
- * one is checked first. The user's other sessions end; this one goes on.
- */
-export async function updateUser(ctx: Context, req: IncomingMessage, body: unknown): Promise<[number, string]> {
-  const claims = await sessionClaims(ctx, req);
-  const b = isPlainObject(body) ? body : {};
-  const userId = String(claims.sub);
-  const [user] = await ctx.db.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]);
-  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-  if (b.password === undefined) return [200, user.user_json];
-  const password = typeof b.password === 'string' ? b.password : '';
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
-  }
-  if (b.current_password !== undefined) {
-    const current = typeof b.current_password === 'string' ? b.current_password : '';
-    // A check of the password like sign-in's: guesses made here add up with those.
-    const wait = await takePasswordAttempt(ctx.db, user.email);
-    if (wait > 0) throw overRateLimit(wait);
-    if (!(await checkPassword(current, user.encrypted_password)))
-      throw authError(400, 'current_password_mismatch', 'Current password required when setting new password.');
-    await clearPasswordAttempts(ctx.db, user.email);
-  }
-  if (await checkPassword(password, user.encrypted_password))
-    throw authError(422, 'same_password', 'New password should be different from the old password.');
-  const hash = await hashPassword(password);
-  const updated = await ctx.db.transaction(null, async (tx) => {
-    await tx.query(
-      'update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1',
-      [userId, hash],
-    );
-    await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
-      userId,
-      String(claims.session_id ?? ''),
-    ]);
-    return onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]));
-  });
-  return [200, updated.user_json];
-}
-
-/** Answers the recovery and password routes under /auth/v1; false for any other route. */
-export async function handleRecovery(
-  ctx: Context,
-  req: IncomingMessage,
-  res: ServerResponse,
-  route: string,
-  query: URLSearchParams,
-): Promise<boolean> {
-  const method = req.method ?? 'GET';
-  let answer: [number, string];
-  if (method === 'GET' && route === '/verify' && query.get('type') === 'recovery') {
-    await verifyRecovery(ctx, query, res);
-    return true;
-  }
-  if (method === 'POST' && route === '/recover') {
-    // Recovery e-mails count against the sign-ups' budget, as the hosted service's e-mail limit does.
-    withinRateLimit(ctx.authLimits.signUp, req);
-    answer = await recover(ctx, await readJson(req, badJson), query);
-  } else if (method === 'PUT' && route === '/user') {
-    answer = await updateUser(ctx, req, await readJson(req, badJson));
-  } else return false;
-  sendJsonText(res, answer[0], answer[1], API_VERSION);
-  return true;
 }

@@ -34,7 +34,7 @@ export function allowedRedirect(ctx: Context, raw: string | null): string | null
 export function verifyLink(
   ctx: Context,
   token: string,
-  type: 'signup' | 'recovery',
+  type: 'signup' | 'recovery' | 'email_change',
   redirectTo: string | null,
 ): string {
   const redirect = allowedRedirect(ctx, redirectTo);

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { isDbError } from './db';
+import { SQLSTATE } from './error_catalogue';
 import { HttpError } from './http';
 
 export type Area = 'auth' | 'rest' | 'storage' | 'other';
@@ -20,7 +21,7 @@ export const newRequestId = () => randomBytes(8).toString('hex');
 
 /** True for a database or file system that has run out of space. */
 export function isDiskFull(e: unknown): boolean {
-  if (isDbError(e)) return e.code === '53100';
+  if (isDbError(e)) return e.code === SQLSTATE.diskFull;
   const code = (e as NodeJS.ErrnoException | null)?.code;
   const errno = (e as { errno?: unknown } | null)?.errno;
   // PGlite's file system reports ENOSPC as errno 51 without a code.
@@ -42,9 +43,9 @@ export function answerForFault(e: unknown, area: Area, requestId: string): HttpE
   const headers = { 'X-Request-Id': requestId };
   if (isDiskFull(e))
     return answer(area, 503, 'insufficient_storage', DISK_FULL_MESSAGE, { ...headers, 'Retry-After': '60' });
-  if (isDbError(e) && ['22021', '22P05'].includes(e.code ?? ''))
+  if (isDbError(e) && [SQLSTATE.invalidByteSequence, SQLSTATE.untranslatableCharacter].some((c) => c === e.code))
     return answer(area, 400, 'invalid_byte', 'The request holds a byte sequence that is not valid text.', headers);
-  if (isDbError(e) && e.code === '54001')
+  if (isDbError(e) && e.code === SQLSTATE.statementTooComplex)
     return answer(area, 400, 'too_deep', 'The request is nested too deeply.', headers);
   return answer(area, 500, 'internal', `Internal server error (request ${requestId})`, headers);
 }

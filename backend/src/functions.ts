@@ -8,20 +8,14 @@ import {
   createDeleteAccountHandler,
 } from '../../supabase/functions/delete-account/delete_account_handler';
 import { defaultGeminiBaseUrl } from '../../supabase/functions/_shared/gemini_api';
-import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
+import { type QuotaLimits, relayLimitsFromEnvironment } from '../../supabase/functions/_shared/relay_limits';
 import { createRelayHandler, type ServeInfo } from '../../supabase/functions/gemini-relay/relay_handler';
-import {
-  defaultMaxPerAddressPerHour,
-  defaultMaxRequestsPerHour,
-  defaultMaxTotalPerHour,
-  quotaArguments,
-  quotaFromAnswer,
-  type QuotaLimits,
-} from '../../supabase/functions/gemini-relay/relay_quota';
+import { quotaArguments, quotaFromAnswer } from '../../supabase/functions/gemini-relay/relay_quota';
 import { localAccountStore } from './account_store';
 import { type Context, isUuid, tokenSession, verifyAccessToken } from './context';
 import { onlyRow } from './db';
 import { HttpError } from './http';
+import { RouteTable } from './route_table';
 
 export type FunctionsOptions = {
   geminiApiKey: string;
@@ -35,11 +29,7 @@ export function functionsOptionsFromEnvironment(env: NodeJS.ProcessEnv = process
   return {
     geminiApiKey: env.GEMINI_API_KEY ?? '',
     geminiBaseUrl: env.GEMINI_BASE_URL || defaultGeminiBaseUrl,
-    relayLimits: {
-      maxPerUserPerHour: limitSetting(env.GEMINI_RELAY_MAX_PER_HOUR, defaultMaxRequestsPerHour),
-      maxPerAddressPerHour: limitSetting(env.GEMINI_RELAY_MAX_PER_ADDRESS_PER_HOUR, defaultMaxPerAddressPerHour),
-      maxTotalPerHour: limitSetting(env.GEMINI_RELAY_MAX_TOTAL_PER_HOUR, defaultMaxTotalPerHour),
-    },
+    relayLimits: relayLimitsFromEnvironment((name) => env[name]),
   };
 }
 
@@ -95,7 +85,34 @@ function toRequest(ctx: Context, req: IncomingMessage): Request {
   } as RequestInit);
 }
 
-/** Runs the function named by the path (`/<name>/...`) and writes its answer. */
+type FunctionCall = {
+  ctx: Context;
+  functions: Map<string, Handler>;
+  req: IncomingMessage;
+  res: ServerResponse;
+  params: Record<string, string>;
+};
+
+/** Runs the function the path names and writes its answer. */
+async function runFunction({ ctx, functions, req, res, params }: FunctionCall): Promise<void> {
+  const handler = functions.get(params.name ?? '');
+  if (!handler) throw functionNotFound();
+  // The socket's address, never a forwarding header, which a caller could set.
+  const answer = await handler(toRequest(ctx, req), { remoteAddr: { hostname: req.socket.remoteAddress } });
+  answer.headers.forEach((value, header) => res.setHeader(header, value));
+  res.writeHead(answer.status);
+  res.end(Buffer.from(await answer.arrayBuffer()));
+  req.resume();
+}
+
+const functionNotFound = () => new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+
+const FUNCTION_ROUTES = new RouteTable<(call: FunctionCall) => Promise<void>>([
+  { method: '*', path: '/:name', handler: runFunction },
+  { method: '*', path: '/:name/*rest', handler: runFunction },
+]);
+
+/** Answers /functions/v1/<name>[/...]. */
 export async function handleFunction(
   ctx: Context,
   functions: Map<string, Handler>,
@@ -103,13 +120,7 @@ export async function handleFunction(
   res: ServerResponse,
   path: string,
 ): Promise<void> {
-  const name = /^\/([^/]+)/.exec(path)?.[1] ?? '';
-  const handler = functions.get(name);
-  if (!handler) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-  // The socket's address, never a forwarding header, which a caller could set.
-  const answer = await handler(toRequest(ctx, req), { remoteAddr: { hostname: req.socket.remoteAddress } });
-  answer.headers.forEach((value, header) => res.setHeader(header, value));
-  res.writeHead(answer.status);
-  res.end(Buffer.from(await answer.arrayBuffer()));
-  req.resume();
+  const found = FUNCTION_ROUTES.match(req.method ?? 'GET', path);
+  if (!found) throw functionNotFound();
+  return found.handler({ ctx, functions, req, res, params: found.params });
 }

@@ -41,7 +41,7 @@ export function leadBack(
   res: ServerResponse,
   target: string | null,
   outcome: { code: string | null; session: string | null },
-  type: 'signup' | 'recovery',
+  type: 'signup' | 'recovery' | 'email_change',
 ): boolean {
   if (!target) return false;
   if (outcome.code) {

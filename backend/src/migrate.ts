@@ -7,6 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { type Database, isDbError, onlyRow } from './db';
+import { SQLSTATE } from './error_catalogue';
 
 const LOCK_KEY = 5432101;
 const MIGRATION_FILE = /^(\d+)_([A-Za-z0-9_-]+)\.sql$/;
@@ -21,7 +22,7 @@ async function retryingDeadlocks<T>(fn: () => Promise<T>, tries = 5): Promise<T>
     try {
       return await fn();
     } catch (e) {
-      if (!isDbError(e) || e.code !== '40P01' || attempt >= tries) throw e;
+      if (!isDbError(e) || e.code !== SQLSTATE.deadlock || attempt >= tries) throw e;
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
   }

@@ -7,7 +7,9 @@ import type { Context } from './context';
 import { isDbError } from './db';
 import { isDiskFull } from './faults';
 import { isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
-import { IDENT, quote, requirePublicProfile, restCaller, restDbError, restError } from './rest';
+import { restDbError, restError } from './rest_errors';
+import { IDENT, quote } from './rest_query';
+import { requirePublicProfile, restCaller } from './rest_request';
 
 interface Candidate {
   argNames: string[];
@@ -63,17 +65,14 @@ function argumentText(value: unknown): string | null {
 }
 
 export async function handleRpc(ctx: Context, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-  const method = req.method ?? 'POST';
-  if (method !== 'POST') throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   requirePublicProfile(req.headers['content-profile']);
   const as = await restCaller(ctx, req);
-  const body = (await readJson(req, (d) => restError(400, 'PGRST102', 'Empty or invalid json', d))) ?? {};
-  if (!isPlainObject(body)) throw restError(400, 'PGRST102', 'Empty or invalid json', 'the body must be a JSON object');
+  const body = (await readJson(req, (d) => restError('PGRST102', 'Empty or invalid json', d))) ?? {};
+  if (!isPlainObject(body)) throw restError('PGRST102', 'Empty or invalid json', 'the body must be a JSON object');
   const keys = Object.keys(body).sort();
   const fn = IDENT.test(name) ? matching(await candidates(ctx, name), keys) : undefined;
   if (!fn) {
     throw restError(
-      404,
       'PGRST202',
       `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
       `Searched for the function public.${name} with parameters ${keys.join(', ') || 'none'}`,

@@ -8,9 +8,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
-import { handleAuth } from './auth';
-import { handleAuthAdmin } from './auth_admin';
-import { handleRecovery } from './auth_recovery';
+import { handleAuth } from './auth_routes';
 import { apiKeyOf, type Context, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
@@ -24,8 +22,8 @@ import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
 import { RequestDrain } from './request_drain';
-import { handleRpc } from './rest_rpc';
-import { handleStorage, isPublicRead, sweepFilesWithoutObjects, sweepUploadLeftovers } from './storage';
+import { sweepFilesWithoutObjects, sweepUploadLeftovers } from './storage';
+import { handleStorage, isPublicRead } from './storage_routes';
 import { VerifiedTokens } from './verified_tokens';
 
 export interface BackendOptions {
@@ -161,14 +159,6 @@ function splitUrl(raw: string): { route: string; query: URLSearchParams } {
   return { route: q < 0 ? raw : raw.slice(0, q), query: new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)) };
 }
 
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment; // unknown as it stands; the handler refuses it
-  }
-}
-
 type Functions = ReturnType<typeof createFunctions>;
 
 const MAX_URL_LENGTH = 8 * 1024;
@@ -184,6 +174,60 @@ function answerProtocolError(e: NodeJS.ErrnoException, socket: Duplex): void {
   }
   const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+interface ServiceCall {
+  ctx: Context;
+  mailbox: Mailbox;
+  schema: Schema;
+  functions: Functions;
+  req: IncomingMessage;
+  res: ServerResponse;
+  /** The path below the service's prefix ('/' at least). */
+  path: string;
+  query: URLSearchParams;
+}
+
+/** The services by their path prefix; `open` marks the requests a browser makes without the API key. */
+const SERVICES: {
+  prefix: string;
+  open: (method: string, path: string) => boolean;
+  handle: (call: ServiceCall) => Promise<void> | void;
+}[] = [
+  {
+    prefix: '/auth/v1',
+    open: (method, path) => method === 'GET' && path === '/verify',
+    handle: ({ ctx, req, res, path, query }) => handleAuth(ctx, req, res, path, query),
+  },
+  {
+    prefix: '/rest/v1',
+    open: () => false,
+    handle: ({ ctx, schema, req, res, path, query }) => handleRest(ctx, schema, req, res, path, query),
+  },
+  {
+    prefix: '/storage/v1',
+    open: isPublicRead,
+    handle: ({ ctx, req, res, path }) => handleStorage(ctx, req, res, path),
+  },
+  {
+    prefix: '/functions/v1',
+    open: () => false,
+    handle: ({ ctx, functions, req, res, path }) => handleFunction(ctx, functions, req, res, path),
+  },
+  {
+    prefix: '/mailbox',
+    open: () => true,
+    handle: ({ mailbox, req, res, path }) => handleMailbox(mailbox, req, res, path),
+  },
+  { prefix: '/health', open: (_, path) => path === '/', handle: ({ res }) => sendJson(res, 200, { status: 'ok' }) },
+];
+
+function serviceOf(p: string): { service: (typeof SERVICES)[number]; path: string } | null {
+  for (const service of SERVICES) {
+    if (p === service.prefix || p.startsWith(service.prefix + '/'))
+      return { service, path: p.slice(service.prefix.length) || '/' };
+  }
+  return null;
 }
 
 async function route(
@@ -202,20 +246,8 @@ async function route(
     throw new HttpError(414, { message: `The URL is longer than ${MAX_URL_LENGTH} characters` });
   }
   const { route: p, query } = splitUrl(req.url ?? '/');
-  const under = (prefix: string) => (p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) || '/' : null);
-  const auth = under('/auth/v1');
-  const rest = under('/rest/v1');
-  const storage = under('/storage/v1');
-  const fn = under('/functions/v1');
-  const mail = under('/mailbox');
-
-  // A browser opens these without the API key: public photos, the confirmation link, the mailbox.
-  const open =
-    (storage !== null && isPublicRead(method, storage)) ||
-    (auth === '/verify' && method === 'GET') ||
-    p === '/health' ||
-    mail !== null;
-  if (!open) {
+  const found = serviceOf(p);
+  if (!found?.service.open(method, found.path)) {
     const key = apiKeyOf(req, query);
     if (!key)
       throw new HttpError(401, {
@@ -225,29 +257,8 @@ async function route(
     if (!sameSecret(key, ctx.anonKey) && !sameSecret(key, ctx.serviceRoleKey))
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
-  if (p === '/health') return sendJson(res, 200, { status: 'ok' });
-  if (auth?.startsWith('/admin/')) return handleAuthAdmin(ctx, req, res, auth.slice('/admin'.length), query);
-  if (auth !== null) {
-    if (await handleRecovery(ctx, req, res, auth, query)) return;
-    return handleAuth(ctx, req, res, auth, query);
-  }
-  if (rest !== null) {
-    const rpc = /^\/rpc\/([^/]+)$/.exec(rest)?.[1];
-    if (rpc !== undefined) return handleRpc(ctx, req, res, decodeSegment(rpc));
-    const table = /^\/([^/]+)$/.exec(rest)?.[1];
-    if (table === undefined)
-      throw new HttpError(404, {
-        code: 'PGRST125',
-        details: null,
-        hint: null,
-        message: `Invalid path specified in request URL`,
-      });
-    return handleRest(ctx, schema, req, res, decodeSegment(table), query);
-  }
-  if (storage !== null) return handleStorage(ctx, req, res, storage);
-  if (fn !== null) return handleFunction(ctx, functions, req, res, fn);
-  if (mail !== null) return handleMailbox(mailbox, req, res, mail);
-  throw new HttpError(404, { message: `No route for ${method} ${p}` });
+  if (!found) throw new HttpError(404, { message: `No route for ${method} ${p}` });
+  return found.service.handle({ ctx, mailbox, schema, functions, req, res, path: found.path, query });
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {

@@ -10,8 +10,10 @@ import path from 'node:path';
 import { enforceBodyRate } from './body_rate';
 import { type Context, requestRole } from './context';
 import { isDbError, onlyRow, type Queryable, type RequestRole } from './db';
+import { SQLSTATE } from './error_catalogue';
 import { HttpError, isPlainObject, readJson, sendJsonText } from './http';
 import { clientAddress } from './rate_limit';
+import { bucketNotFound, storageError, tooLarge } from './storage_errors';
 import { receiveUpload } from './upload_body';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -19,14 +21,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const MAX_REMOVE = 1000;
 const TEMP_PREFIX = '.upload-';
 
-function storageError(httpStatus: number, statusCode: string, error: string, message: string): HttpError {
-  return new HttpError(httpStatus, { statusCode, error, message });
-}
-
-const invalidKey = (name: string) => storageError(400, '400', 'InvalidKey', `Invalid key: ${name}`);
-const tooLarge = (limit: number) =>
-  storageError(413, '413', 'Payload too large', `The object exceeded the maximum allowed size of ${limit} bytes`);
-const notFound = () => storageError(404, '404', 'not_found', 'Object not found');
+const invalidKey = (name: string) => storageError('invalidKey', `Invalid key: ${name}`);
+const notFound = () => storageError('notFound', 'Object not found');
 
 /** Checks an object name: relative, no empty, '.' or '..' segments, no NUL, backslash or control characters. */
 export function checkObjectName(name: string): string {
@@ -56,10 +52,9 @@ export function bytesPath(ctx: Context, id: string): string {
   return path.join(objectsDir(ctx), id);
 }
 
-async function callerRole(ctx: Context, req: IncomingMessage): Promise<RequestRole> {
+export async function callerRole(ctx: Context, req: IncomingMessage): Promise<RequestRole> {
   const role = await requestRole(ctx, req);
-  if (!role.ok)
-    throw storageError(400, '403', 'Unauthorized', role.reason === 'expired' ? 'jwt expired' : 'invalid signature');
+  if (!role.ok) throw storageError('unauthorized', role.reason === 'expired' ? 'jwt expired' : 'invalid signature');
   return role.as;
 }
 
@@ -75,7 +70,7 @@ async function requireBucket(ctx: Context, bucket: string): Promise<Bucket> {
     file_size_limit: string | number | null;
     allowed_mime_types: string[] | null;
   }>('select public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [bucket]);
-  if (!row) throw storageError(400, '404', 'Bucket not found', 'Bucket not found');
+  if (!row) throw bucketNotFound();
   const limit = row.file_size_limit === null ? MAX_UPLOAD_BYTES : Number(row.file_size_limit);
   return {
     public: row.public,
@@ -95,12 +90,13 @@ export function typeAllowed(contentType: string, allowed: string[] | null): bool
 }
 
 const unsupportedType = (type: string) =>
-  storageError(400, '415', 'invalid_mime_type', `mime type ${(type.split(';')[0] ?? '').trim()} is not supported`);
+  storageError('invalidMimeType', `mime type ${(type.split(';')[0] ?? '').trim()} is not supported`);
 
 function objectRowError(e: unknown): unknown {
-  if (isDbError(e) && e.code === '23505') return storageError(400, '409', 'Duplicate', 'The resource already exists');
-  if (isDbError(e) && e.code === '42501')
-    return storageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+  if (isDbError(e) && e.code === SQLSTATE.uniqueViolation)
+    return storageError('duplicate', 'The resource already exists');
+  if (isDbError(e) && e.code === SQLSTATE.insufficientPrivilege)
+    return storageError('unauthorized', 'new row violates row-level security policy');
   return e;
 }
 
@@ -129,9 +125,8 @@ async function checkMayWrite(ctx: Context, as: RequestRole, bucket: string, name
 }
 
 const busy = (message = 'Too many uploads at once. Try again shortly.') =>
-  new HttpError(503, { statusCode: '503', error: 'SlowDown', message }, { 'Retry-After': '1' });
-const tooSlow = () =>
-  storageError(408, '408', 'RequestTimeout', 'The upload arrived too slowly and was stopped. Try again.');
+  storageError('slowDown', message, { 'Retry-After': '1' });
+const tooSlow = () => storageError('requestTimeout', 'The upload arrived too slowly and was stopped. Try again.');
 
 /**
  * A slot for one upload body: one of the server's, and one of the caller's
@@ -162,7 +157,7 @@ function uploadSlot(ctx: Context, req: IncomingMessage, as: RequestRole): { rele
   };
 }
 
-async function upload(
+export async function upload(
   ctx: Context,
   req: IncomingMessage,
   res: ServerResponse,
@@ -190,8 +185,8 @@ async function upload(
       checkType: (type) => {
         if (!typeAllowed(type, rules.allowedTypes)) throw unsupportedType(type);
       },
-      tooLarge: () => tooLarge(rules.maxBytes),
-      malformed: (detail) => storageError(400, '400', 'InvalidRequest', detail),
+      tooLarge,
+      malformed: (detail) => storageError('invalidRequest', detail),
     });
     const metadata = {
       eTag: file.eTag,
@@ -260,9 +255,9 @@ async function removeLeftovers(dir: string, names: string[]): Promise<number> {
   return leftovers.length;
 }
 
-async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
+export async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
   const as = await callerRole(ctx, req);
-  const body = await readJson(req, () => storageError(400, '400', 'InvalidRequest', 'Body is not valid JSON'));
+  const body = await readJson(req, () => storageError('invalidRequest', 'Body is not valid JSON'));
   const prefixes = isPlainObject(body) ? body.prefixes : undefined;
   if (
     !Array.isArray(prefixes) ||
@@ -270,7 +265,7 @@ async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, b
     prefixes.length > MAX_REMOVE ||
     !prefixes.every((p) => typeof p === 'string')
   ) {
-    throw storageError(400, '400', 'InvalidRequest', `body.prefixes must be a list of 1 to ${MAX_REMOVE} object names`);
+    throw storageError('invalidRequest', `body.prefixes must be a list of 1 to ${MAX_REMOVE} object names`);
   }
   const names = (prefixes as string[]).map(checkObjectName);
   await requireBucket(ctx, bucket);
@@ -297,21 +292,16 @@ const MAX_LIST = 1000;
 type ListedObject = { name: string; id: string | null; [column: string]: unknown };
 
 /** The entries directly under a folder: its objects, then one entry (without id) per sub-folder, by name. */
-async function list(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
+export async function list(ctx: Context, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
   const as = await callerRole(ctx, req);
-  const body = await readJson(req, () => storageError(400, '400', 'InvalidRequest', 'Body is not valid JSON'));
+  const body = await readJson(req, () => storageError('invalidRequest', 'Body is not valid JSON'));
   const field = (name: string) => (isPlainObject(body) ? body[name] : undefined);
   const prefix = field('prefix') ?? '';
   const limit = field('limit') ?? 100;
   const offset = field('offset') ?? 0;
   const isCount = (v: unknown, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
   if (typeof prefix !== 'string' || !isCount(limit, MAX_LIST) || !isCount(offset, Number.MAX_SAFE_INTEGER)) {
-    throw storageError(
-      400,
-      '400',
-      'InvalidRequest',
-      `body needs a text prefix, a limit up to ${MAX_LIST} and an offset`,
-    );
+    throw storageError('invalidRequest', `body needs a text prefix, a limit up to ${MAX_LIST} and an offset`);
   }
   await requireBucket(ctx, bucket);
   const folder = prefix.replace(/\/+$/, '');
@@ -340,7 +330,7 @@ async function list(ctx: Context, req: IncomingMessage, res: ServerResponse, buc
   sendJsonText(res, 200, JSON.stringify(listed.slice(offset as number, (offset as number) + (limit as number))));
 }
 
-async function publicRead(
+export async function publicRead(
   ctx: Context,
   req: IncomingMessage,
   res: ServerResponse,
@@ -378,39 +368,4 @@ async function publicRead(
     return;
   }
   createReadStream(file).pipe(res);
-}
-
-/** True for the one storage route that needs no API key: reading a public object. */
-export function isPublicRead(method: string, route: string): boolean {
-  return (method === 'GET' || method === 'HEAD') && route.startsWith('/object/public/');
-}
-
-function bucketName(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    throw storageError(400, '404', 'Bucket not found', 'Bucket not found');
-  }
-}
-
-export async function handleStorage(
-  ctx: Context,
-  req: IncomingMessage,
-  res: ServerResponse,
-  route: string,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  const [, publicBucket, publicPath] = /^\/object\/public\/([^/]+)\/(.+)$/.exec(route) ?? [];
-  if (isPublicRead(method, route) && publicBucket !== undefined && publicPath !== undefined) {
-    return publicRead(ctx, req, res, bucketName(publicBucket), objectNameFromPath(publicPath));
-  }
-  const listBucket = /^\/object\/list\/([^/]+)$/.exec(route)?.[1];
-  if (method === 'POST' && listBucket !== undefined) return list(ctx, req, res, bucketName(listBucket));
-  const [, objectBucket, rest] = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(route) ?? [];
-  if (objectBucket !== undefined && !route.startsWith('/object/public/')) {
-    const bucket = bucketName(objectBucket);
-    if (method === 'POST' && rest !== undefined) return upload(ctx, req, res, bucket, objectNameFromPath(rest));
-    if (method === 'DELETE' && rest === undefined) return remove(ctx, req, res, bucket);
-  }
-  throw storageError(404, '404', 'Not Found', `Route ${method}:${route} not found`);
 }

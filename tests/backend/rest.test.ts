@@ -1,12 +1,7 @@
 // The scan_results table through supabase-js, with the calls the app makes,
 // and row-level security between users.
-import {
-  accessToken,
-  createTestClient,
-  createTestUser,
-  type TestUser,
-  testBackendConfig,
-} from '../support/local_backend';
+import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
+import { rawRest } from '../support/raw_rest';
 
 const POSTGREST_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?\+00:00$/;
 
@@ -30,25 +25,6 @@ async function insertScan(user: TestUser, label: string, extra: Record<string, u
     .single();
   if (error) throw new Error(`insert failed: ${JSON.stringify(error)}`);
   return data as Record<string, unknown> & { id: string };
-}
-
-async function rawRest(path: string, init: RequestInit & { token?: string } = {}) {
-  const { url, anonKey } = testBackendConfig();
-  const res = await fetch(`${url}/rest/v1${path}`, {
-    ...init,
-    headers: {
-      apikey: anonKey,
-      authorization: `Bearer ${init.token ?? anonKey}`,
-      'content-type': 'application/json',
-      ...(init.headers ?? {}),
-    },
-  });
-  const text = await res.text();
-  return {
-    status: res.status,
-    body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
-    headers: res.headers,
-  };
 }
 
 let alice: TestUser;
@@ -186,10 +162,11 @@ describe('scan_results', () => {
     ['a delete without a filter', '/scan_results', 'DELETE', undefined, 400, '21000'],
     ['an insert with an unknown key', '/scan_results', 'POST', '{"nope":1}', 400, 'PGRST204'],
     ['an insert with broken JSON', '/scan_results', 'POST', '{"image_url":', 400, 'PGRST102'],
+    ['an update without a filter', '/scan_results', 'PATCH', '{"image_url":"x"}', 400, '21000'],
     [
-      'an update',
+      'a replacement (PUT)',
       '/scan_results?id=eq.00000000-0000-4000-8000-000000000000',
-      'PATCH',
+      'PUT',
       '{"image_url":"x"}',
       405,
       'PGRST117',

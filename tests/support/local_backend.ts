@@ -62,3 +62,10 @@ export async function accessToken(user: TestUser): Promise<string> {
   if (!data.session) throw new Error(`${user.email} is not signed in`);
   return data.session.access_token;
 }
+
+/** A supabase-js client with the shared backend's service role key, as server code of a hosted project holds it. */
+export function createServiceClient(config: BackendConfig = testBackendConfig()): SupabaseClient {
+  return createClient(config.url, testServiceRoleKey(), {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}

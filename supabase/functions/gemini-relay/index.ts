@@ -6,13 +6,8 @@
 // to every function by the platform.
 import { defaultGeminiBaseUrl } from '../_shared/gemini_api.ts';
 import { createRelayHandler, type ServeInfo } from './relay_handler.ts';
-import { limitSetting } from '../_shared/limit_setting.ts';
-import {
-  defaultMaxPerAddressPerHour,
-  defaultMaxRequestsPerHour,
-  defaultMaxTotalPerHour,
-  quotaThroughRest,
-} from './relay_quota.ts';
+import { relayLimitsFromEnvironment } from '../_shared/relay_limits.ts';
+import { quotaThroughRest } from './relay_quota.ts';
 
 declare const Deno: {
   env: { get(name: string): string | undefined };
@@ -45,13 +40,10 @@ Deno.serve(
     upstreamBaseUrl: Deno.env.get('GEMINI_BASE_URL') ?? defaultGeminiBaseUrl,
     verifyUser,
     clientAddress,
-    takeQuota: quotaThroughRest(supabaseUrl, Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '', {
-      maxPerUserPerHour: limitSetting(Deno.env.get('GEMINI_RELAY_MAX_PER_HOUR'), defaultMaxRequestsPerHour),
-      maxPerAddressPerHour: limitSetting(
-        Deno.env.get('GEMINI_RELAY_MAX_PER_ADDRESS_PER_HOUR'),
-        defaultMaxPerAddressPerHour,
-      ),
-      maxTotalPerHour: limitSetting(Deno.env.get('GEMINI_RELAY_MAX_TOTAL_PER_HOUR'), defaultMaxTotalPerHour),
-    }),
+    takeQuota: quotaThroughRest(
+      supabaseUrl,
+      Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '',
+      relayLimitsFromEnvironment((name) => Deno.env.get(name)),
+    ),
   }),
 );

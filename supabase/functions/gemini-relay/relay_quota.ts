@@ -6,13 +6,8 @@
 // calls it through the project's REST API with the service role key; the local
 // backend calls it in its own database.
 import { addressSubject } from '../_shared/address_subject.ts';
+import type { QuotaLimits } from '../_shared/relay_limits.ts';
 import type { Quota } from './relay_handler.ts';
-
-export type QuotaLimits = { maxPerUserPerHour: number; maxPerAddressPerHour: number; maxTotalPerHour: number };
-
-export const defaultMaxRequestsPerHour = 60;
-export const defaultMaxPerAddressPerHour = 150;
-export const defaultMaxTotalPerHour = 1000;
 
 /** The arguments of public.relay_take_quota. */
 export function quotaArguments(user: string, address: string | null, limits: QuotaLimits) {

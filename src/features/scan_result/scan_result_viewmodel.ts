@@ -41,15 +41,15 @@ export class ScanResultViewModel extends ChangeNotifier {
   private readonly _scanRepository: ScanStore;
   private readonly _sharing: ResultSharing;
   private readonly _saver: ScanSaving;
-  private readonly _saving = this.newTask((failure) => userFacingMessage(failure, saveFallback));
+  private readonly _analysis = this.newTask((failure) =>
+    userFacingMessage(failure, this._input?.kind === 'name' ? nameFallback : analyzeFallback),
+  );
   private readonly _loading = this.newTask((failure) => userFacingMessage(failure, loadFallback));
+  private readonly _saving = this.newTask((failure) => userFacingMessage(failure, saveFallback));
 
-  private _isAnalyzing = false;
   /** The saved scan to load again on a retry, while it has not been loaded. */
   private _pendingScanId: string | null = null;
   private _isSaved = false;
-  /** Why the analysis failed, or the saved scan is not there (a failed load or save is its task's). */
-  private _errorMessage: string | null = null;
   private _advice: CardTexts = noCardTexts;
   private _rawResponse: string | null = null;
   private _input: ScanInput | null = null;
@@ -69,7 +69,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
 
   get isAnalyzing(): boolean {
-    return this._isAnalyzing;
+    return this._analysis.isBusy;
   }
   /** True while a saved scan opened by its address is fetched. */
   get isLoadingScan(): boolean {
@@ -83,7 +83,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   /** Why the analysis, the loading or the save failed; each clears the others' when it starts. */
   get errorMessage(): string | null {
-    return this._errorMessage ?? this._loading.errorMessage ?? this._saving.errorMessage;
+    return this._analysis.errorMessage ?? this._loading.errorMessage ?? this._saving.errorMessage;
   }
   /** Each card's text; none on a card the answer (or the saved scan) gives none. */
   get advice(): CardTexts {
@@ -96,7 +96,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   /** True once there is advice to share: a text on at least one card, nothing under way, rubbish recognised. */
   get canShare(): boolean {
     const hasText = Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
-    return hasText && !this._isUnrecognised && !this._isAnalyzing && !this.isLoadingScan;
+    return hasText && !this._isUnrecognised && !this.isAnalyzing && !this.isLoadingScan;
   }
   get isSharing(): boolean {
     return this._sharing.isSharing;
@@ -155,7 +155,6 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._advice = record.advice;
     this._rawResponse = record.raw_ai_response;
     this._isSaved = true;
-    this._isAnalyzing = false;
     this._clearErrors();
   }
 
@@ -184,7 +183,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     await this._loading.run(async () => {
       const record = await this._scanRepository.getScan(id);
       this._pendingScanId = null;
-      if (record === null) this._errorMessage = scanNotFoundMessage;
+      if (record === null) this._loading.fail(scanNotFoundMessage);
       else this._show(record);
     });
   }
@@ -207,46 +206,31 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   /** Sends the photo or the name to the AI service and turns its answer into the cards' texts. Never fails. */
   async analyze(input: ScanInput): Promise<void> {
-    if (this._isAnalyzing) return;
+    if (this._analysis.isBusy) return;
     this._input = input;
     this._itemName = input.kind === 'name' ? input.name : null;
     this._isAskedByName = input.kind === 'name';
     this._wasteGroup = null;
     this._isUnrecognised = false;
-    this._isAnalyzing = true;
     this._clearErrors();
-    this.notifyListeners();
-
-    const fallback = input.kind === 'name' ? nameFallback : analyzeFallback;
-    let answer: string;
-    try {
-      answer =
+    await this._analysis.run(async () => {
+      const answer =
         input.kind === 'name'
           ? await this._geminiRepository.analyzeName(input.name)
           : await this._geminiRepository.analyzeImage(input.bytes);
-    } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, fallback);
-      this._isAnalyzing = false;
-      this.notifyListeners();
-      return;
-    }
-    this._rawResponse = answer;
-    const read = readScanAnswer(answer);
-    if (input.kind === 'photo' || read.complete) {
+      this._rawResponse = answer;
+      const read = readScanAnswer(answer);
+      if (input.kind === 'name' && !read.complete) return this._analysis.fail(nameFallback);
       this._advice = { ...this._advice, ...read.texts };
       // A typed name stays as typed; a photo is named by its answer.
       if (input.kind === 'photo') this._itemName = read.itemName;
       this._wasteGroup = read.group;
       this._isUnrecognised = read.unrecognised;
-    } else {
-      this._errorMessage = nameFallback;
-    }
-    this._isAnalyzing = false;
-    this.notifyListeners();
+    });
   }
 
   async retryAnalysis(): Promise<void> {
-    if (this._input === null || this._isAnalyzing) return;
+    if (this._input === null || this._analysis.isBusy) return;
     await this.analyze(this._input);
   }
 
@@ -257,7 +241,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   async saveResult(): Promise<void> {
     const input = this._input;
     if (input === null || this._saving.isBusy || this._isSaved || this._isUnrecognised) return;
-    this._errorMessage = null;
+    this._clearErrors();
     await this._saving.run(async () => {
       const stored = await this._saver.save({
         photo: input.kind === 'photo' ? input.bytes : null,
@@ -292,7 +276,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
 
   private _clearErrors(): void {
-    this._errorMessage = null;
+    this._analysis.clearError();
     this._loading.clearError();
     this._saving.clearError();
   }

@@ -8,7 +8,8 @@ import { isWasteGroup, type WasteGroup } from './waste_group';
 // its name as the answer gave it) or asked by name (item_name as typed, with
 // an empty image_url).
 
-export type ScanResultFields = AdviceColumns & {
+/** Each card's text under its column; a card left out has none. */
+export type ScanResultFields = Partial<AdviceColumns> & {
   id: string;
   user_id: string;
   image_url: string;
@@ -85,7 +86,7 @@ export class ScanResultModel implements ScanResultFields {
     this.image_url = fields.image_url;
     Object.assign(
       this,
-      columnsOfEach(({ column }) => fields[column]),
+      columnsOfEach(({ column }) => fields[column] ?? null),
     );
     this.raw_ai_response = fields.raw_ai_response;
     this.created_at = fields.created_at;

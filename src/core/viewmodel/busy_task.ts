@@ -52,7 +52,10 @@ export class BusyTask {
     }
   }
 
-  /** Shows `sentence` as the failure, without running anything (a check before the job); the owner notifies. */
+  /**
+   * Shows `sentence` as the failure: of a check before the job (the owner
+   * notifies), or of a job that ended without what it was for (the run's end notifies).
+   */
   fail(sentence: string): void {
     this._errorMessage = sentence;
   }

@@ -56,7 +56,7 @@ async function timeOneAnalysis(url: string, photo: Uint8Array): Promise<Run> {
   const started = performance.now();
   await viewModel.analyzeImage(photo);
   const textsSet = performance.now();
-  if (viewModel.errorMessage !== null || !viewModel.recyclingText)
+  if (viewModel.errorMessage !== null || !viewModel.advice.recyclingText)
     throw new Error(`analysis failed: ${viewModel.errorMessage}`);
   viewModel.dispose();
   return { beforeRequestMs: requestLeft - started, afterAnswerMs: textsSet - answerArrived };

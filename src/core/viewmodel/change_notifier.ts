@@ -1,3 +1,5 @@
+import { BusyTask } from './busy_task';
+
 // Base of every view model: plain state in fields, observers told after each change.
 
 type Listener = () => void;
@@ -6,6 +8,7 @@ export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _disposed = false;
   private _version = 0;
+  private readonly _disposal = new AbortController();
 
   /** Grows with every notification; lets observers tell one state from the next. */
   get version(): number {
@@ -38,8 +41,14 @@ export class ChangeNotifier {
     }
   }
 
+  /** A job of this view model that tells its listeners when it starts and ends, and stops telling once disposed. */
+  protected newTask(sentenceFor: (failure: unknown) => string): BusyTask {
+    return new BusyTask({ notify: () => this.notifyListeners(), signal: this._disposal.signal }, sentenceFor);
+  }
+
   dispose(): void {
     this._disposed = true;
+    this._disposal.abort();
     this._listeners.clear();
   }
 }

@@ -1,22 +1,14 @@
 import { bulletMark, plainText } from '../../core/utils/light_markdown';
+import { adviceCards, type AdviceField } from './advice_cards';
 import { itemNameMaxLength, readItemName } from './item_name';
 import { readGroupWord, type WasteGroup } from './waste_group';
 
 // Reading the AI service's answer: a JSON object (possibly in a code fence or
-// inside a sentence) with the item's name and group and the four advice texts.
-// Answers without the name and group (older answers, a model that leaves them
-// out) read as the four texts alone.
+// inside a sentence) with the item's name and group and a text for each advice
+// card. Answers without the name and group (older answers, a model that leaves
+// them out) read as the cards' texts alone.
 
-export type AdviceField = 'disposalText' | 'educationText' | 'classificationText' | 'recyclingText';
 export type AdviceTexts = Partial<Record<AdviceField, string>>;
-
-/** The answer's keys and the fields they fill, in the order they are read. */
-const adviceKeys: readonly (readonly [string, AdviceField])[] = [
-  ['cara_buang', 'disposalText'],
-  ['materi_edukasi', 'educationText'],
-  ['pengelompokan', 'classificationText'],
-  ['daur_ulang', 'recyclingText'],
-];
 
 export type ScanAnswer = {
   texts: AdviceTexts;
@@ -104,8 +96,8 @@ const refusal =
 
 function readObject(value: Record<string, unknown>): { texts: AdviceTexts; complete: boolean } {
   const texts: AdviceTexts = {};
-  for (const [key, field] of adviceKeys) {
-    const text = adviceText(value[key]);
+  for (const { answerKey, field } of adviceCards) {
+    const text = adviceText(value[answerKey]);
     if (text === undefined) return { texts, complete: false };
     texts[field] = text;
   }

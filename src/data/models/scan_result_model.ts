@@ -1,20 +1,18 @@
+import { columnsOfEach, textsOfColumns, type AdviceColumns, type CardTexts } from './advice_cards';
 import { localNow, parseScanTime, type ScanTime } from './scan_time';
 import { isWasteGroup, type WasteGroup } from './waste_group';
 
-// One analysed item of waste with its name, its group and its four advice
-// texts: in memory, and as a row of the table scan_results (fields are named
-// by their row keys). An item is either photographed (its photo at image_url,
+// One analysed item of waste with its name, its group and its advice texts
+// (one per card of `adviceCards`): in memory, and as a row of the table
+// scan_results (fields are named by their row keys). An item is either photographed (its photo at image_url,
 // its name as the answer gave it) or asked by name (item_name as typed, with
 // an empty image_url).
 
-export type ScanResultFields = {
+/** Each card's text under its column; a card left out has none. */
+export type ScanResultFields = Partial<AdviceColumns> & {
   id: string;
   user_id: string;
   image_url: string;
-  correct_disposal: string | null;
-  teacher_material: string | null;
-  trash_classification: string | null;
-  recycling_info: string | null;
   raw_ai_response: string;
   created_at: ScanTime;
   /** The item's name: as typed, or as the answer gave it for a photo; null (the default) when there is none. */
@@ -69,14 +67,14 @@ function readCreatedAt(value: unknown): ScanTime {
   return parseScanTime(String(value)) ?? localNow();
 }
 
+/** The advice columns of a record, each card's text under its column (set by the constructor). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the columns come from the cards' table
+export interface ScanResultModel extends Readonly<AdviceColumns> {}
+
 export class ScanResultModel implements ScanResultFields {
   readonly id: string;
   readonly user_id: string;
   readonly image_url: string;
-  readonly correct_disposal: string | null;
-  readonly teacher_material: string | null;
-  readonly trash_classification: string | null;
-  readonly recycling_info: string | null;
   readonly raw_ai_response: string;
   readonly created_at: ScanTime;
   readonly item_name: string | null;
@@ -86,10 +84,10 @@ export class ScanResultModel implements ScanResultFields {
     this.id = fields.id;
     this.user_id = fields.user_id;
     this.image_url = fields.image_url;
-    this.correct_disposal = fields.correct_disposal;
-    this.teacher_material = fields.teacher_material;
-    this.trash_classification = fields.trash_classification;
-    this.recycling_info = fields.recycling_info;
+    Object.assign(
+      this,
+      columnsOfEach(({ column }) => fields[column] ?? null),
+    );
     this.raw_ai_response = fields.raw_ai_response;
     this.created_at = fields.created_at;
     this.item_name = fields.item_name ?? null;
@@ -102,10 +100,7 @@ export class ScanResultModel implements ScanResultFields {
     const id = requiredText(row, 'id');
     const user_id = requiredText(row, 'user_id');
     const image_url = optionalText(row, 'image_url') ?? '';
-    const correct_disposal = optionalText(row, 'correct_disposal');
-    const teacher_material = optionalText(row, 'teacher_material');
-    const trash_classification = optionalText(row, 'trash_classification');
-    const recycling_info = optionalText(row, 'recycling_info');
+    const advice = columnsOfEach(({ column }) => optionalText(row, column));
     const raw_ai_response = optionalText(row, 'raw_ai_response') ?? '';
     const created_at = readCreatedAt(row.created_at);
     const item_name = optionalText(row, 'item_name');
@@ -114,10 +109,7 @@ export class ScanResultModel implements ScanResultFields {
       id,
       user_id,
       image_url,
-      correct_disposal,
-      teacher_material,
-      trash_classification,
-      recycling_info,
+      ...advice,
       raw_ai_response,
       created_at,
       item_name,
@@ -130,15 +122,17 @@ export class ScanResultModel implements ScanResultFields {
     const json: ScanResultInsertJson = {
       user_id: this.user_id,
       image_url: this.image_url,
-      correct_disposal: this.correct_disposal,
-      teacher_material: this.teacher_material,
-      trash_classification: this.trash_classification,
-      recycling_info: this.recycling_info,
+      ...columnsOfEach(({ column }) => this[column]),
       raw_ai_response: this.raw_ai_response,
     };
     if (this.item_name !== null) json.item_name = this.item_name;
     if (this.waste_group !== null) json.waste_group = this.waste_group;
     return json;
+  }
+
+  /** Each card's text. */
+  get advice(): CardTexts {
+    return textsOfColumns(this);
   }
 
   /** Asked by name rather than photographed: a name and no photo. */

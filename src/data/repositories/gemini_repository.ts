@@ -1,4 +1,5 @@
-import { readAdvice, type AdviceField } from '../models/scan_answer';
+import { adviceCards, type CardTexts } from '../models/advice_cards';
+import { readAdvice } from '../models/scan_answer';
 import { fallbackAnswer, GeminiService } from '../services/gemini_service';
 import { SupabaseService } from '../services/supabase_service';
 
@@ -24,11 +25,11 @@ export function isFallbackAnswer(answer: string | null): boolean {
 let fallbackTexts: ReturnType<typeof readAdvice> | null = null;
 
 /**
- * True when the four texts are those of the fixed answer: a saved sample
+ * True when the cards' texts are those of the fixed answer: a saved sample
  * opened from the history, whose raw answer the list does not load.
  */
-export function isFallbackAdvice(texts: Record<AdviceField, string | null>): boolean {
+export function isFallbackAdvice(texts: CardTexts): boolean {
   fallbackTexts ??= readAdvice(fallbackAnswer);
   const sample = fallbackTexts;
-  return (Object.keys(sample) as AdviceField[]).every((field) => texts[field] === sample[field]);
+  return adviceCards.every(({ field }) => texts[field] === sample[field]);
 }

@@ -1,5 +1,6 @@
 import type { ScanResultInsert } from '../../../supabase/database.types';
 import { settings } from '../../core/config/settings';
+import { adviceCards } from '../models/advice_cards';
 import { ScanResultModel } from '../models/scan_result_model';
 import { storageFailure } from '../services/backend_failure';
 import { unwrapPostgrest } from '../services/postgrest_exception';
@@ -14,8 +15,15 @@ const publicMarker = `/object/public/${bucket}/`;
 const invalidTextCode = '22P02';
 
 /** What the history list and a saved result show: every column but the model's raw answer. */
-const listColumns =
-  'id,user_id,image_url,correct_disposal,teacher_material,trash_classification,recycling_info,created_at,item_name,waste_group';
+const listColumns = [
+  'id',
+  'user_id',
+  'image_url',
+  ...adviceCards.map((card) => card.column),
+  'created_at',
+  'item_name',
+  'waste_group',
+].join(',');
 
 /** The public URL of an object of the bucket, formed without asking the backend. */
 export function publicPhotoUrl(path: string): string {
@@ -85,12 +93,12 @@ export class ScanRepository {
   async getScanHistoryPage(from: number, count: number): Promise<ScanResultModel[]> {
     const query = SupabaseService.client
       .from(table)
-      .select(listColumns)
+      .select<string, Record<string, unknown>>(listColumns)
       .order('created_at', { ascending: false, nullsFirst: false })
       .order('id', { ascending: true })
       .range(from, from + count - 1);
     const rows = (await SupabaseService.watchingSession(async () => unwrapPostgrest(await query))) ?? [];
-    return rows.map((row) => ScanResultModel.fromJson(row as Record<string, unknown>));
+    return rows.map((row) => ScanResultModel.fromJson(row));
   }
 
   /**

@@ -8,8 +8,7 @@ export const passwordChangedNotice = 'Password sudah diubah. Perangkat lain perl
 /** The account page: who is signed in, and the change of their password. */
 export class AccountViewModel extends ChangeNotifier {
   private readonly _repository: PasswordRepository;
-  private _isChanging = false;
-  private _errorMessage: string | null = null;
+  private readonly _change = this.newTask((failure) => passwordFailureMessage(failure, changePasswordFallbackMessage));
   private _notice: string | null = null;
 
   constructor(repository: PasswordRepository = new PasswordRepository()) {
@@ -22,11 +21,11 @@ export class AccountViewModel extends ChangeNotifier {
     return this._repository.currentEmail;
   }
   get isChanging(): boolean {
-    return this._isChanging;
+    return this._change.isBusy;
   }
   /** Why the last change failed; shown in the change dialog. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._change.errorMessage;
   }
   /** Shown on the page after a change went through. */
   get notice(): string | null {
@@ -35,27 +34,17 @@ export class AccountViewModel extends ChangeNotifier {
 
   /** True once the backend has checked the current password and taken the new one. */
   async changePassword(current: string, next: string): Promise<boolean> {
-    if (this._isChanging) return false;
-    this._isChanging = true;
-    this._errorMessage = null;
+    if (this._change.isBusy) return false;
     this._notice = null;
-    this.notifyListeners();
-    try {
+    return this._change.run(async () => {
       await this._repository.changePassword(current, next);
       this._notice = passwordChangedNotice;
-      return true;
-    } catch (failure) {
-      this._errorMessage = passwordFailureMessage(failure, changePasswordFallbackMessage);
-      return false;
-    } finally {
-      this._isChanging = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   /** Forgets the last failure (the dialog was closed). */
   clearError(): void {
-    this._errorMessage = null;
+    this._change.clearError();
     this.notifyListeners();
   }
 }

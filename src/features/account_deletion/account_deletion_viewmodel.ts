@@ -9,8 +9,7 @@ export { accountDeletedNotice } from '../auth/auth_viewmodel';
 /** The deletion of the signed-in user's account, for the dialog and the web page that ask for it. */
 export class AccountDeletionViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
-  private _isDeleting = false;
-  private _errorMessage: string | null = null;
+  private readonly _deletion = this.newTask((failure) => userFacingMessage(failure, accountDeletionFallbackMessage));
 
   constructor(repository: AuthRepository = new AuthRepository()) {
     super();
@@ -18,37 +17,25 @@ export class AccountDeletionViewModel extends ChangeNotifier {
   }
 
   get isDeleting(): boolean {
-    return this._isDeleting;
+    return this._deletion.isBusy;
   }
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._deletion.errorMessage;
   }
 
   /** True once the server has removed everything; otherwise `errorMessage` says what happened. */
   async deleteAccount(password: string): Promise<boolean> {
-    if (this._isDeleting) return false;
+    if (this._deletion.isBusy) return false;
     if (password === '') {
-      this._errorMessage = passwordNeededMessage;
+      this._deletion.fail(passwordNeededMessage);
       this.notifyListeners();
       return false;
     }
-    this._isDeleting = true;
-    this._errorMessage = null;
-    this.notifyListeners();
-    try {
-      await this._repository.deleteAccount(password);
-      return true;
-    } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, accountDeletionFallbackMessage);
-      return false;
-    } finally {
-      this._isDeleting = false;
-      this.notifyListeners();
-    }
+    return this._deletion.run(() => this._repository.deleteAccount(password));
   }
 
   clearError(): void {
-    this._errorMessage = null;
+    this._deletion.clearError();
     this.notifyListeners();
   }
 }

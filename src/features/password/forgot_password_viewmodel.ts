@@ -12,8 +12,7 @@ export function linkSentNotice(email: string): string {
 /** The forgotten-password form: sends the recovery e-mail and says so. */
 export class ForgotPasswordViewModel extends ChangeNotifier {
   private readonly _repository: PasswordRepository;
-  private _isSending = false;
-  private _errorMessage: string | null = null;
+  private readonly _sending = this.newTask((failure) => passwordFailureMessage(failure, resetFallbackMessage));
   private _notice: string | null = null;
 
   constructor(repository: PasswordRepository = new PasswordRepository()) {
@@ -22,10 +21,10 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
   }
 
   get isSending(): boolean {
-    return this._isSending;
+    return this._sending.isBusy;
   }
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._sending.errorMessage;
   }
   /** The sentence shown once a link is on its way. */
   get notice(): string | null {
@@ -34,19 +33,11 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
 
   /** Asks for the link for `email` (trimmed by the caller); a second press while one runs does nothing. */
   async sendLink(email: string): Promise<void> {
-    if (this._isSending) return;
-    this._isSending = true;
-    this._errorMessage = null;
+    if (this._sending.isBusy) return;
     this._notice = null;
-    this.notifyListeners();
-    try {
+    await this._sending.run(async () => {
       await this._repository.requestReset(email);
       this._notice = linkSentNotice(email);
-    } catch (failure) {
-      this._errorMessage = passwordFailureMessage(failure, resetFallbackMessage);
-    } finally {
-      this._isSending = false;
-      this.notifyListeners();
-    }
+    });
   }
 }

@@ -13,8 +13,7 @@ export type NewPasswordStage = 'checking' | 'ready' | 'noLink';
 export class NewPasswordViewModel extends ChangeNotifier {
   private readonly _repository: PasswordRepository;
   private _stage: NewPasswordStage = 'checking';
-  private _isSaving = false;
-  private _errorMessage: string | null = null;
+  private readonly _saving = this.newTask((failure) => passwordFailureMessage(failure, newPasswordFallbackMessage));
 
   constructor(repository: PasswordRepository = new PasswordRepository()) {
     super();
@@ -25,10 +24,10 @@ export class NewPasswordViewModel extends ChangeNotifier {
     return this._stage;
   }
   get isSaving(): boolean {
-    return this._isSaving;
+    return this._saving.isBusy;
   }
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._saving.errorMessage;
   }
 
   /** Looks for the session the link brought (the client reads the link while it starts). */
@@ -45,19 +44,7 @@ export class NewPasswordViewModel extends ChangeNotifier {
 
   /** True once the backend has the new password; the user then stays signed in. */
   async save(password: string): Promise<boolean> {
-    if (this._isSaving || this._stage !== 'ready') return false;
-    this._isSaving = true;
-    this._errorMessage = null;
-    this.notifyListeners();
-    try {
-      await this._repository.setNewPassword(password);
-      return true;
-    } catch (failure) {
-      this._errorMessage = passwordFailureMessage(failure, newPasswordFallbackMessage);
-      return false;
-    } finally {
-      this._isSaving = false;
-      this.notifyListeners();
-    }
+    if (this._stage !== 'ready') return false;
+    return this._saving.run(() => this._repository.setNewPassword(password));
   }
 }

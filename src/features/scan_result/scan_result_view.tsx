@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { PageHeader } from '../../core/widgets/page_header';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useAppNavigation } from '../../routes/app_navigation';
+import { cardLooks, cardsInPlace, type IconName } from './advice_card_looks';
 import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';
 import { ItemHeader } from './item_header';
@@ -23,8 +23,6 @@ import type { ScanResultViewModel } from './scan_result_viewmodel';
 
 // The page of "/scan-result": a photo just taken or an item asked by name
 // (analysed here), or a saved scan.
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Said above the cards when they hold the fixed sample answer rather than advice about the item. */
 export const fallbackNotice =
@@ -130,14 +128,24 @@ function ResultLayout({
             }
           />
           {vm.isUnrecognised ? (
-            <ResultCard title="Saran" body={vm.disposalText} highlighted testID="result-card-1" />
+            <ResultCard
+              title="Saran"
+              body={vm.disposalText}
+              icon={cardLooks.disposalText.icon}
+              highlighted
+              testID="result-card-1"
+            />
           ) : (
-            <>
-              <ResultCard title="Cara buang" body={vm.disposalText} highlighted testID="result-card-1" />
-              <ResultCard title="Pengelompokan" body={vm.classificationText} icon="category" testID="result-card-2" />
-              <ResultCard title="Materi edukasi" body={vm.educationText} icon="menu-book" testID="result-card-3" />
-              <ResultCard title="Daur ulang" body={vm.recyclingText} icon="recycling" testID="result-card-4" />
-            </>
+            cardsInPlace.map(({ field, place, title, icon }) => (
+              <ResultCard
+                key={field}
+                title={title}
+                body={vm.advice[field]}
+                icon={icon}
+                highlighted={field === 'disposalText'}
+                testID={`result-card-${place}`}
+              />
+            ))
           )}
         </ScrollView>
         <ShareNotice viewModel={vm} />
@@ -177,7 +185,7 @@ function BackToHistory() {
 /** In the browser the page's scroll area takes the focus, so the arrow keys scroll it when no button is left. */
 const keyboardScrollable = Platform.OS === 'web' ? 0 : undefined;
 
-type ResultCardProps = { title: string; body: string | null; icon?: IconName; highlighted?: boolean; testID?: string };
+type ResultCardProps = { title: string; body: string | null; icon: IconName; highlighted?: boolean; testID?: string };
 
 function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCardProps) {
   if (body === null || body.trim() === '') return null;
@@ -186,10 +194,10 @@ function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCa
       <View style={styles.cardHeading}>
         {highlighted ? (
           <View style={styles.badge} {...decorative}>
-            <MaterialIcons name="chat-bubble" size={16} color={AppColors.white} />
+            <MaterialIcons name={icon} size={16} color={AppColors.white} />
           </View>
         ) : (
-          icon !== undefined && <MaterialIcons name={icon} size={22} color={AppColors.leafGreen} {...decorative} />
+          <MaterialIcons name={icon} size={22} color={AppColors.leafGreen} {...decorative} />
         )}
         <Text style={styles.cardTitle} accessibilityRole="header">
           {title}

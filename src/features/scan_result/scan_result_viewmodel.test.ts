@@ -91,7 +91,12 @@ function viewModelWith(answers: (string | Error | Deferred<string>)[] = [advice]
   return { viewModel, analyzer, store };
 }
 
-const texts = (vm: ScanResultViewModel) => [vm.disposalText, vm.educationText, vm.classificationText, vm.recyclingText];
+const texts = ({ advice: shown }: ScanResultViewModel) => [
+  shown.disposalText,
+  shown.educationText,
+  shown.classificationText,
+  shown.recyclingText,
+];
 
 const savedScan = makeScan('row-1', {
   image_url: 'http://photos/saved.jpg',

@@ -1,63 +1,56 @@
-import { randomUUID } from 'expo-crypto';
-
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
-import { readScanAnswer, type AdviceField } from '../../data/models/scan_answer';
-import { ScanResultModel } from '../../data/models/scan_result_model';
-import { localNow } from '../../data/models/scan_time';
+import { noCardTexts, type CardTexts } from '../../data/models/advice_cards';
+import { readScanAnswer } from '../../data/models/scan_answer';
+import type { ScanResultModel } from '../../data/models/scan_result_model';
 import type { WasteGroup } from '../../data/models/waste_group';
 import { GeminiRepository, isFallbackAdvice, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
+import { ScanSaver, type SaveStore, type ScanSaving } from '../../data/repositories/scan_save';
+import { ResultSharing, type Share } from './result_sharing';
 import type { ScanInput } from './scan_input';
 import { scanShareText, shareTitle } from './scan_share_text';
-import { shareScan, type SharedScan, type ShareOutcome } from './share_scan';
 
 // The state of the scan result screen: analyses a new photo or an item asked
 // by name (and saves it on request), or shows a saved scan without calling the
 // AI service.
 
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
-/** Also what a name's answer gives when it is not the four-key object: typed text never comes back as advice. */
+/** Also what a name's answer gives when it is not the expected object: typed text never comes back as advice. */
 const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
 export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
-export const copiedNotice = 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.';
-const shareFallback = 'Hasil belum bisa dibagikan. Coba lagi.';
-/** How long the short note after a share stays. */
-export const shareNoticeMilliseconds = 4000;
-
-export { extractJson, readAdvice } from '../../data/models/scan_answer';
+export { copiedNotice, shareNoticeMilliseconds } from './result_sharing';
 
 type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
-type ScanStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'isScanSaved' | 'removeImage' | 'getScan'>;
+type ScanStore = SaveStore & Pick<ScanRepository, 'getScan'>;
 
 type ScanResultDependencies = {
   geminiRepository?: Analyzer;
   scanRepository?: ScanStore;
-  share?: (scan: SharedScan) => Promise<ShareOutcome>;
+  share?: Share;
   /** Makes the id the row of this visit is stored under. */
   newRowId?: () => string;
+  /** Saves this visit's scan; by default a `ScanSaver` on `scanRepository`. */
+  saver?: ScanSaving;
 };
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;
   private readonly _scanRepository: ScanStore;
-  private readonly _share: (scan: SharedScan) => Promise<ShareOutcome>;
+  private readonly _sharing: ResultSharing;
+  private readonly _saver: ScanSaving;
+  private readonly _analysis = this.newTask((failure) =>
+    userFacingMessage(failure, this._input?.kind === 'name' ? nameFallback : analyzeFallback),
+  );
+  private readonly _loading = this.newTask((failure) => userFacingMessage(failure, loadFallback));
+  private readonly _saving = this.newTask((failure) => userFacingMessage(failure, saveFallback));
 
-  private _isAnalyzing = false;
-  private _isLoadingScan = false;
   /** The saved scan to load again on a retry, while it has not been loaded. */
   private _pendingScanId: string | null = null;
-  private _isSaving = false;
   private _isSaved = false;
-  private _errorMessage: string | null = null;
-  private _advice: Record<AdviceField, string | null> = {
-    disposalText: null,
-    educationText: null,
-    classificationText: null,
-    recyclingText: null,
-  };
+  private _advice: CardTexts = noCardTexts;
   private _rawResponse: string | null = null;
   private _input: ScanInput | null = null;
   /** The item's name: as typed, or as the answer (or the saved scan) gives it. */
@@ -66,69 +59,51 @@ export class ScanResultViewModel extends ChangeNotifier {
   private _wasteGroup: WasteGroup | null = null;
   private _isUnrecognised = false;
   private _imageUrl: string | null = null;
-  /** A photo uploaded by a failed save that could not be removed again; the next try stores its row with it. */
-  private _unsavedUpload: string | null = null;
-  private readonly _newRowId: () => string;
-  /**
-   * The id this visit's row is stored under, made at the first save: a try
-   * whose answer went missing can be looked for by it, and a second insert
-   * of the same row cannot store it twice.
-   */
-  private _rowId: string | null = null;
-  /** A failed insert left nobody able to tell whether its row was stored: the next try looks first. */
-  private _mayBeStored = false;
 
-  private _isSharing = false;
-  private _shareNotice: string | null = null;
-  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor({ geminiRepository, scanRepository, share, newRowId }: ScanResultDependencies = {}) {
+  constructor({ geminiRepository, scanRepository, share, newRowId, saver }: ScanResultDependencies = {}) {
     super();
     this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
-    this._share = share ?? shareScan;
-    this._newRowId = newRowId ?? randomUUID;
+    this._sharing = new ResultSharing(() => this.notifyListeners(), share);
+    this._saver = saver ?? new ScanSaver(this._scanRepository, newRowId);
   }
 
   get isAnalyzing(): boolean {
-    return this._isAnalyzing;
+    return this._analysis.isBusy;
   }
   /** True while a saved scan opened by its address is fetched. */
   get isLoadingScan(): boolean {
-    return this._isLoadingScan;
+    return this._loading.isBusy;
   }
   get isSaving(): boolean {
-    return this._isSaving;
+    return this._saving.isBusy;
   }
   get isSaved(): boolean {
     return this._isSaved;
   }
+  /** Why the analysis, the loading or the save failed; each clears the others' when it starts. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._analysis.errorMessage ?? this._loading.errorMessage ?? this._saving.errorMessage;
   }
+  /** Each card's text; none on a card the answer (or the saved scan) gives none. */
+  get advice(): CardTexts {
+    return this._advice;
+  }
+  /** The lead card's text: also where an answer that is not the expected object, or a refusal, is shown. */
   get disposalText(): string | null {
     return this._advice.disposalText;
-  }
-  get educationText(): string | null {
-    return this._advice.educationText;
-  }
-  get classificationText(): string | null {
-    return this._advice.classificationText;
-  }
-  get recyclingText(): string | null {
-    return this._advice.recyclingText;
   }
   /** True once there is advice to share: a text on at least one card, nothing under way, rubbish recognised. */
   get canShare(): boolean {
     const hasText = Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
-    return hasText && !this._isUnrecognised && !this._isAnalyzing && !this._isLoadingScan;
+    return hasText && !this._isUnrecognised && !this.isAnalyzing && !this.isLoadingScan;
   }
   get isSharing(): boolean {
-    return this._isSharing;
+    return this._sharing.isSharing;
   }
   /** A short note after a share: the text was copied, or the share failed. */
   get shareNotice(): string | null {
-    return this._shareNotice;
+    return this._sharing.notice;
   }
   get rawResponse(): string | null {
     return this._rawResponse;
@@ -166,24 +141,21 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   /** Shows a saved scan as it is stored; it counts as saved. */
   loadExistingResult(record: ScanResultModel): void {
+    this._show(record);
+    this.notifyListeners();
+  }
+
+  private _show(record: ScanResultModel): void {
     this._input = null;
     this._itemName = record.item_name;
     this._isAskedByName = record.isAskedByName;
     this._wasteGroup = record.waste_group;
     this._isUnrecognised = false;
     this._imageUrl = record.image_url;
-    this._advice = {
-      disposalText: record.correct_disposal,
-      educationText: record.teacher_material,
-      classificationText: record.trash_classification,
-      recyclingText: record.recycling_info,
-    };
+    this._advice = record.advice;
     this._rawResponse = record.raw_ai_response;
     this._isSaved = true;
-    this._isSaving = false;
-    this._isAnalyzing = false;
-    this._errorMessage = null;
-    this.notifyListeners();
+    this._clearErrors();
   }
 
   /**
@@ -205,29 +177,15 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   /** Fetches a saved scan by its id (its owner's only) and shows it as `loadExistingResult` does. Never fails. */
   async loadSavedScan(id: string): Promise<void> {
-    if (this._isLoadingScan) return;
+    if (this._loading.isBusy) return;
     this._pendingScanId = id;
-    this._isLoadingScan = true;
-    this._errorMessage = null;
-    this.notifyListeners();
-
-    let record: ScanResultModel | null;
-    try {
-      record = await this._scanRepository.getScan(id);
-    } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, loadFallback);
-      this._isLoadingScan = false;
-      this.notifyListeners();
-      return;
-    }
-    this._isLoadingScan = false;
-    this._pendingScanId = null;
-    if (record === null) {
-      this._errorMessage = scanNotFoundMessage;
-      this.notifyListeners();
-      return;
-    }
-    this.loadExistingResult(record);
+    this._clearErrors();
+    await this._loading.run(async () => {
+      const record = await this._scanRepository.getScan(id);
+      this._pendingScanId = null;
+      if (record === null) this._loading.fail(scanNotFoundMessage);
+      else this._show(record);
+    });
   }
 
   /** Whether `retry` has something to try again: a photo or name to analyse, or a saved scan to load. */
@@ -241,53 +199,38 @@ export class ScanResultViewModel extends ChangeNotifier {
     else await this.retryAnalysis();
   }
 
-  /** Sends the photo to the AI service and turns its answer into the four texts. Never fails. */
+  /** Sends the photo to the AI service and turns its answer into the cards' texts. Never fails. */
   analyzeImage(bytes: Uint8Array): Promise<void> {
     return this.analyze({ kind: 'photo', bytes });
   }
 
-  /** Sends the photo or the name to the AI service and turns its answer into the four texts. Never fails. */
+  /** Sends the photo or the name to the AI service and turns its answer into the cards' texts. Never fails. */
   async analyze(input: ScanInput): Promise<void> {
-    if (this._isAnalyzing) return;
+    if (this._analysis.isBusy) return;
     this._input = input;
     this._itemName = input.kind === 'name' ? input.name : null;
     this._isAskedByName = input.kind === 'name';
     this._wasteGroup = null;
     this._isUnrecognised = false;
-    this._isAnalyzing = true;
-    this._errorMessage = null;
-    this.notifyListeners();
-
-    const fallback = input.kind === 'name' ? nameFallback : analyzeFallback;
-    let answer: string;
-    try {
-      answer =
+    this._clearErrors();
+    await this._analysis.run(async () => {
+      const answer =
         input.kind === 'name'
           ? await this._geminiRepository.analyzeName(input.name)
           : await this._geminiRepository.analyzeImage(input.bytes);
-    } catch (failure) {
-      this._errorMessage = userFacingMessage(failure, fallback);
-      this._isAnalyzing = false;
-      this.notifyListeners();
-      return;
-    }
-    this._rawResponse = answer;
-    const read = readScanAnswer(answer);
-    if (input.kind === 'photo' || read.complete) {
+      this._rawResponse = answer;
+      const read = readScanAnswer(answer);
+      if (input.kind === 'name' && !read.complete) return this._analysis.fail(nameFallback);
       this._advice = { ...this._advice, ...read.texts };
       // A typed name stays as typed; a photo is named by its answer.
       if (input.kind === 'photo') this._itemName = read.itemName;
       this._wasteGroup = read.group;
       this._isUnrecognised = read.unrecognised;
-    } else {
-      this._errorMessage = nameFallback;
-    }
-    this._isAnalyzing = false;
-    this.notifyListeners();
+    });
   }
 
   async retryAnalysis(): Promise<void> {
-    if (this._input === null || this._isAnalyzing) return;
+    if (this._input === null || this._analysis.isBusy) return;
     await this.analyze(this._input);
   }
 
@@ -297,65 +240,25 @@ export class ScanResultViewModel extends ChangeNotifier {
    */
   async saveResult(): Promise<void> {
     const input = this._input;
-    if (input === null || this._isSaving || this._isSaved || this._isUnrecognised) return;
-    this._errorMessage = null;
-    this._isSaving = true;
-    this.notifyListeners();
-
-    const rowId = (this._rowId ??= this._newRowId());
-    let imageUrl: string;
-    try {
-      // A try whose answer went missing may have stored the row already.
-      if (this._mayBeStored && (await this._scanRepository.isScanSaved(rowId))) {
-        this._succeedSave(this._unsavedUpload ?? '');
-        return;
-      }
-      this._mayBeStored = false;
-      imageUrl = input.kind === 'photo' ? await this._storedPhoto(input.bytes) : '';
-    } catch (failure) {
-      this._failSave(failure);
-      return;
-    }
-    try {
-      await this._scanRepository.saveScanResult(this._recordFor(rowId, imageUrl));
-    } catch (failure) {
-      if (await this._storedDespiteFailure(rowId, imageUrl)) this._succeedSave(imageUrl);
-      else this._failSave(failure);
-      return;
-    }
-    this._succeedSave(imageUrl);
-  }
-
-  /**
-   * After a failed insert: whether its row was stored all the same (the answer
-   * lost on the way), looked for by its id. When it was not, the photo is
-   * taken away again; when it cannot be taken away, or nobody can tell, it is
-   * kept for the next try, which (when nobody could tell) looks for the row first.
-   */
-  private async _storedDespiteFailure(rowId: string, imageUrl: string): Promise<boolean> {
-    const stored = await this._scanRepository.isScanSaved(rowId).catch(() => null);
-    if (stored === true) return true;
-    this._mayBeStored = stored === null;
-    if (imageUrl === '') return false;
-    const removed = stored === false && (await this._scanRepository.removeImage(imageUrl));
-    this._unsavedUpload = removed ? null : imageUrl;
-    return false;
-  }
-
-  private _succeedSave(imageUrl: string): void {
-    this._unsavedUpload = null;
-    this._imageUrl = imageUrl;
-    this._isSaved = true;
-    this._isSaving = false;
-    this.notifyListeners();
+    if (input === null || this._saving.isBusy || this._isSaved || this._isUnrecognised) return;
+    this._clearErrors();
+    await this._saving.run(async () => {
+      const stored = await this._saver.save({
+        photo: input.kind === 'photo' ? input.bytes : null,
+        texts: this._advice,
+        rawResponse: this._rawResponse ?? '',
+        itemName: this._itemName,
+        group: this._wasteGroup,
+      });
+      this._imageUrl = stored.imageUrl;
+      this._isSaved = true;
+    });
   }
 
   /** Hands the texts (and the photo, where it can go along) to the platform's sharing. Never fails. */
   async shareResult(): Promise<void> {
-    if (!this.canShare || this._isSharing) return;
-    this._isSharing = true;
-    this._showNotice(null);
-    const scan: SharedScan = {
+    if (!this.canShare || this._sharing.isSharing) return;
+    await this._sharing.share({
       title: shareTitle,
       text: scanShareText(this._advice, {
         itemName: this._itemName,
@@ -364,64 +267,17 @@ export class ScanResultViewModel extends ChangeNotifier {
       }),
       photo: this.imageBytes,
       photoUrl: this._imageUrl,
-    };
-    let notice: string | null;
-    try {
-      notice = (await this._share(scan)) === 'copied' ? copiedNotice : null;
-    } catch {
-      // A refused clipboard or share sheet says nothing the user can act on but another try.
-      notice = shareFallback;
-    }
-    this._isSharing = false;
-    this._showNotice(notice);
+    });
   }
 
   override dispose(): void {
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    this._sharing.stop();
     super.dispose();
   }
 
-  private _showNotice(notice: string | null): void {
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    this._noticeTimer = null;
-    this._shareNotice = notice;
-    if (notice !== null) {
-      this._noticeTimer = setTimeout(() => {
-        this._noticeTimer = null;
-        this._shareNotice = null;
-        this.notifyListeners();
-      }, shareNoticeMilliseconds);
-    }
-    this.notifyListeners();
-  }
-
-  /** The photo's URL in storage: the one a failed save left behind, or a new upload. */
-  private _storedPhoto(bytes: Uint8Array): Promise<string> {
-    return this._unsavedUpload !== null
-      ? Promise.resolve(this._unsavedUpload)
-      : this._scanRepository.uploadImage(bytes);
-  }
-
-  private _failSave(failure: unknown): void {
-    this._errorMessage = userFacingMessage(failure, saveFallback);
-    this._isSaving = false;
-    this.notifyListeners();
-  }
-
-  private _recordFor(id: string, imageUrl: string): ScanResultModel {
-    return new ScanResultModel({
-      // The repository stores the row under the signed-in user.
-      id,
-      user_id: '',
-      image_url: imageUrl,
-      correct_disposal: this._advice.disposalText,
-      teacher_material: this._advice.educationText,
-      trash_classification: this._advice.classificationText,
-      recycling_info: this._advice.recyclingText,
-      raw_ai_response: this._rawResponse ?? '',
-      created_at: localNow(),
-      item_name: this._itemName,
-      waste_group: this._wasteGroup,
-    });
+  private _clearErrors(): void {
+    this._analysis.clearError();
+    this._loading.clearError();
+    this._saving.clearError();
   }
 }

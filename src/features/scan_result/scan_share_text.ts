@@ -1,15 +1,10 @@
 import { plainText } from '../../core/utils/light_markdown';
+import type { CardTexts } from '../../data/models/advice_cards';
 import type { WasteGroup } from '../../data/models/waste_group';
+import { cardsInPlace } from './advice_card_looks';
 
 // The text a result is shared as: the item's name and group, then the cards'
 // titles and texts in the order of the cards on the screen, then the app's name.
-
-export type SharedAdvice = {
-  disposalText: string | null;
-  classificationText: string | null;
-  educationText: string | null;
-  recyclingText: string | null;
-};
 
 /** What the shared text opens with. */
 export type SharedItem = {
@@ -18,13 +13,6 @@ export type SharedItem = {
   /** The texts are the general sample answer, not advice about this item. */
   isSample?: boolean;
 };
-
-const cards: readonly (readonly [string, keyof SharedAdvice])[] = [
-  ['Cara buang', 'disposalText'],
-  ['Pengelompokan', 'classificationText'],
-  ['Materi edukasi', 'educationText'],
-  ['Daur ulang', 'recyclingText'],
-];
 
 export const shareTitle = 'Hasil scan Zelvo';
 
@@ -37,8 +25,8 @@ function heading({ itemName = null, group = null, isSample = false }: SharedItem
 }
 
 /** Cards the screen leaves out (no text, or only white space) are left out here too; Markdown goes. */
-export function scanShareText(advice: SharedAdvice, item: SharedItem = {}): string {
-  const sections = cards.flatMap(([title, field]) => {
+export function scanShareText(advice: CardTexts, item: SharedItem = {}): string {
+  const sections = cardsInPlace.flatMap(({ title, field }) => {
     const text = plainText(advice[field] ?? '');
     return text === '' ? [] : [`${title}:\n${text}`];
   });

@@ -13,7 +13,7 @@ import { AccountView } from './account_view';
 import { passwordChangedNotice } from './account_viewmodel';
 
 const mockNavigation = navigationDouble();
-jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 class FakeAuth extends ChangeNotifier {
   initialize = jest.fn();

@@ -8,7 +8,7 @@ import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_mod
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { CardPage } from '../../core/widgets/card_page';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { FormNotice } from '../welcome/form_parts';

@@ -10,7 +10,7 @@ import { inAppPath } from './account_deletion_texts';
 import { navigationDouble } from '../../../tests/support/navigation_double';
 
 const mockNavigation = navigationDouble();
-jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());

@@ -6,7 +6,7 @@ import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';
 import { emailCheck, signInPasswordCheck } from '../welcome/form_checks';

@@ -5,7 +5,7 @@ import { announce, useAnnouncement } from '../../core/accessibility/use_accessib
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { CardPage } from '../../core/widgets/card_page';
-import { useAppNavigation, useForgotPasswordParams } from '../../routes/app_navigation';
+import { useAppNavigation, useForgotPasswordParams } from '../../navigation/app_navigation';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';

@@ -9,7 +9,7 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { CardPage } from '../../core/widgets/card_page';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AuthField } from '../welcome/auth_field';
 import { AuthFormFrame } from '../welcome/auth_form_frame';

@@ -1,6 +1,6 @@
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 
 /**

@@ -14,7 +14,7 @@ import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
 const mockOpenCamera = jest.fn();
-jest.mock('../../routes/app_navigation', () => ({
+jest.mock('../../navigation/app_navigation', () => ({
   useAppNavigation: () => ({ pop: mockPop, openCamera: mockOpenCamera }),
 }));
 

@@ -12,7 +12,7 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { PageHeader } from '../../core/widgets/page_header';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';
 import { ItemHeader } from './item_header';

@@ -6,7 +6,7 @@ import { useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../../core/constants/app_theme';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { LoginForm, RegisterForm } from './auth_forms';
 import { AuthTabs, type AuthTab } from './auth_tabs';

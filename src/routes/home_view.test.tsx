@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_registry';
 import { AppNavigator } from './app_navigator';
 import { loadSignedInPages } from './app_router';
-import { AuthViewModel } from '../features/auth/auth_viewmodel';
+import { AuthViewModel } from '../shared/session/auth_viewmodel';
 import { ScriptedHistorySource } from '../../tests/support/history_test_support';
 import { makeScan } from '../../tests/support/scan_records';
 import { HistoryViewModel } from '../features/history/history_viewmodel';

@@ -5,9 +5,9 @@ import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { ZelvoDialog } from '../../core/widgets/zelvo_dialog';
-import { AuthField } from '../welcome/auth_field';
-import { newPasswordCheck, signInPasswordCheck } from '../welcome/form_checks';
-import { useFormChecks } from '../welcome/use_form_checks';
+import { AuthField } from '../../core/forms/auth_field';
+import { newPasswordCheck, signInPasswordCheck } from '../../core/forms/form_checks';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 import type { AccountViewModel } from './account_viewmodel';
 
 type Props = { viewModel: AccountViewModel; onClose: () => void };

@@ -5,7 +5,7 @@ import { deferred } from '../../../tests/support/deferred';
 import { AccountViewModel, changePasswordFallbackMessage, passwordChangedNotice } from '../account/account_viewmodel';
 import { ForgotPasswordViewModel, linkSentNotice, resetFallbackMessage } from './forgot_password_viewmodel';
 import { NewPasswordViewModel } from './new_password_viewmodel';
-import { passwordFailureMessage, tooManyRequestsMessage } from './password_messages';
+import { passwordFailureMessage, tooManyRequestsMessage } from '../../shared/session/password_messages';
 
 function repositoryWith(methods: Partial<PasswordRepository>): PasswordRepository {
   return Object.assign(Object.create(PasswordRepository.prototype) as PasswordRepository, methods);

@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 
 import { announce } from '../../core/accessibility/use_accessibility';
-import { AuthField, type FieldKind } from './auth_field';
-import { AuthFormFrame } from './auth_form_frame';
+import { AuthField, type FieldKind } from '../../core/forms/auth_field';
+import { AuthFormFrame } from '../../core/forms/auth_form_frame';
 import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
-import { FormError, SubmitButton, TextLink } from './form_parts';
+import { FormError, SubmitButton, TextLink } from '../../core/forms/form_parts';
 import {
   emailCheck,
   newPasswordCheck,
   repeatedPasswordCheck,
   signInPasswordCheck,
   type CheckMessage,
-} from './form_checks';
-import { useFormChecks } from './use_form_checks';
+} from '../../core/forms/form_checks';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 
 const sampleEmail = 'nama@email.com';
 

@@ -9,7 +9,7 @@ import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_mod
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import { AuthSession, type SessionEnd } from '../../data/services/auth_session';
 import { useAppNavigation } from '../../navigation/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
 import { WelcomeView } from './welcome_view';
 import { sessionOf } from '../../../tests/support/sessions';
 

@@ -7,11 +7,11 @@ import { AppColors, AppTheme } from '../../core/constants/app_theme';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
 import { useAppNavigation } from '../../navigation/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
 import { LoginForm, RegisterForm } from './auth_forms';
 import { AuthTabs, type AuthTab } from './auth_tabs';
 import { useFormBuffers, type FormBuffers } from './form_buffers';
-import { FormNotice } from './form_parts';
+import { FormNotice } from '../../core/forms/form_parts';
 import { WelcomeHeader } from './welcome_header';
 
 const maxContentWidth = 448;

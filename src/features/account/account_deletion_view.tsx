@@ -7,11 +7,11 @@ import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { useAppNavigation } from '../../navigation/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
-import { AuthField } from '../welcome/auth_field';
-import { emailCheck, signInPasswordCheck } from '../welcome/form_checks';
-import { FormError, SubmitButton } from '../welcome/form_parts';
-import { useFormChecks } from '../welcome/use_form_checks';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
+import { AuthField } from '../../core/forms/auth_field';
+import { emailCheck, signInPasswordCheck } from '../../core/forms/form_checks';
+import { FormError, SubmitButton } from '../../core/forms/form_parts';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 import { AccountDeletionViewModel } from './account_deletion_viewmodel';
 import { inAppPath, onThisPage, whatGoes } from './account_deletion_texts';
 

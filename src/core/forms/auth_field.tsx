@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
-import { fieldBoxMark, fieldInputFit } from '../../core/widgets/field_box';
-import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
+import { AppColors, AppTheme, font } from '../constants/app_theme';
+import { fieldBoxMark, fieldInputFit } from '../widgets/field_box';
+import { ZelvoIconButton } from '../widgets/zelvo_icon_button';
 import type { CheckMessage } from './form_checks';
 
 export type FieldKind = 'email' | 'password' | 'newPassword' | 'repeatedPassword';

@@ -5,7 +5,7 @@ import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { ZelvoDialog } from '../../core/widgets/zelvo_dialog';
-import { AuthField } from '../welcome/auth_field';
+import { AuthField } from '../../core/forms/auth_field';
 import { deleteAccountBody, deleteAccountTitle } from './account_deletion_texts';
 import { AccountDeletionViewModel } from './account_deletion_viewmodel';
 

@@ -26,7 +26,6 @@ export function AccountDeletionView() {
   const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [checks, runChecks] = useFormChecks<'email' | 'password'>();
   const busy = auth.isLoading || deletion.isDeleting;
 
@@ -66,8 +65,6 @@ export function AccountDeletionView() {
             value={password}
             onChange={setPassword}
             check={checks.password ?? null}
-            hidden={hidden}
-            onToggleHidden={() => setHidden(!hidden)}
           />
           <FormError message={deletion.errorMessage ?? auth.errorMessage} />
           <SubmitButton label="Hapus akun" busy={busy} onPress={() => void submit()} testID="submit-deletion" />

@@ -17,7 +17,6 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
   const account = useObserve(viewModel);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const [hidden, setHidden] = useState({ current: true, next: true });
   const [checks, runChecks] = useFormChecks<'current' | 'next'>();
   const isMounted = useIsMounted();
 
@@ -49,8 +48,6 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         value={current}
         onChange={setCurrent}
         check={checks.current ?? null}
-        hidden={hidden.current}
-        onToggleHidden={() => setHidden({ ...hidden, current: !hidden.current })}
       />
       <AuthField
         label="Password baru"
@@ -60,8 +57,6 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         value={next}
         onChange={setNext}
         check={checks.next ?? null}
-        hidden={hidden.next}
-        onToggleHidden={() => setHidden({ ...hidden, next: !hidden.next })}
       />
       {account.errorMessage !== null && (
         <Text style={styles.error} testID="change-password-error" accessibilityLiveRegion="polite">

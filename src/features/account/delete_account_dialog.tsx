@@ -20,7 +20,6 @@ type Props = {
 export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
   const viewModel = useObserve(useOwnedViewModel(() => new AccountDeletionViewModel()));
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const isMounted = useIsMounted();
 
   const close = async (confirmed: boolean | undefined) => {
@@ -48,8 +47,6 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
         value={password}
         onChange={setPassword}
         check={null}
-        hidden={hidden}
-        onToggleHidden={() => setHidden(!hidden)}
       />
       {viewModel.errorMessage !== null && (
         <Text style={styles.error} testID="delete-account-error" accessibilityLiveRegion="polite">

@@ -60,7 +60,6 @@ export function NewPasswordView() {
 
 function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewModel; onSaved: () => void }) {
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [checks, runChecks] = useFormChecks<'password'>();
   const submit = async () => {
     if (viewModel.isSaving) return;
@@ -79,8 +78,6 @@ function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewMod
         value={password}
         onChange={setPassword}
         check={checks.password ?? null}
-        hidden={hidden}
-        onToggleHidden={() => setHidden(!hidden)}
       />
       <FormError message={viewModel.errorMessage} />
       <SubmitButton

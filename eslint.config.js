@@ -86,6 +86,8 @@ module.exports = defineConfig([
       '.expo/*',
       'android/*',
       'ios/*',
+      // Named like a web variant, which the Expo config lints as code.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -1,23 +1,55 @@
+const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
-// Layers: screens → view models → repositories → services. Each zone names
-// the files (target) that may not import from the others (from).
+// The app's layers, bottom first: each imports only the floors below it, and
+// folders on the same floor do not import each other. Screens and view models
+// (features) sit on the navigation contract and the parts they share; the
+// route layer puts the pages together; the app root, on top, starts it all.
 const appRoot = ['./src/app.tsx', './src/app_view_models.ts', './src/main.tsx', './src/startup.ts'];
-const coreStaysBelow = {
+const floors = [
+  ['./src/core'],
+  ['./src/data'],
+  ['./src/navigation', './src/shared'],
+  ['./src/features'],
+  ['./src/routes'],
+];
+const layerZonesBelow = (top) =>
+  floors.flatMap((floor, level) =>
+    floor.map((target) => ({
+      target,
+      from: [...floor.filter((other) => other !== target), ...floors.slice(level + 1).flat(), ...top],
+      message: 'A layer imports only the layers below it (eslint.config.js lists them, bottom first).',
+    })),
+  );
+const layerZones = layerZonesBelow(appRoot);
+// Tests may render the whole app from its root.
+const testLayerZones = layerZonesBelow([]).filter((zone) => zone.from.length > 0);
+
+const coreImportsOnlySrc = {
   target: './src/core',
-  from: ['./src/data', './src/features', './src/routes', ...appRoot],
-  message: 'core is the bottom layer: it imports nothing of the app above it.',
+  from: '.',
+  except: ['./src', './node_modules', './assets'],
+  message: 'core imports no code from outside src/, only packages and assets.',
 };
-const dataStaysBelow = {
-  target: './src/data',
-  from: ['./src/features', './src/routes', ...appRoot],
-  message: 'The data layer does not reach up into screens, view models or routes.',
-};
-const layerZones = [coreStaysBelow, dataStaysBelow];
+// Its tests may take helpers from tests/ as well.
+const coreTestsImportOnlySrc = { ...coreImportsOnlySrc, except: [...coreImportsOnlySrc.except, './tests'] };
+
+// Each feature stands alone: what two of them use lives below them, and the
+// route layer puts them together.
+const featureFolders = fs
+  .readdirSync('./src/features', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = featureFolders.map((name) => ({
+  target: `./src/features/${name}`,
+  from: './src/features',
+  except: [`./${name}`],
+  message: 'A feature imports no other feature: shared parts live below the features.',
+}));
+
 const appCodeZones = [
-  ...layerZones,
   {
     target: './src/features',
     from: './src/data/services',
@@ -57,6 +89,8 @@ module.exports = defineConfig([
       '.tmp/*',
       'android/*',
       'ios/*',
+      // Named like a web variant, which the Expo config lints as code.
+      'tsconfig.web.json',
     ],
   },
   {
@@ -66,7 +100,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...testLayerZones, coreTestsImportOnlySrc, ...featureZones] }],
       'import/no-cycle': 'error',
     },
   },
@@ -74,7 +108,12 @@ module.exports = defineConfig([
     // Tests may set up the layers below the one they test, with helpers from tests/.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: testFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: appCodeZones }] },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, coreImportsOnlySrc, ...featureZones, ...appCodeZones] },
+      ],
+    },
   },
   {
     // One icon set, each import by its own path: the package index bundles all

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
 import { useRegistry, ViewModelRegistry } from './core/viewmodel/view_model_registry';
-import { AuthViewModel } from './features/auth/auth_viewmodel';
+import { AuthViewModel } from './shared/session/auth_viewmodel';
 import { CameraViewModel } from './features/camera/camera_viewmodel';
 import { HistoryViewModel } from './features/history/history_viewmodel';
 import { signedInPagesLoaded } from './routes/app_router';

@@ -1,2 +1,4 @@
+import type { RegisterServiceWorker } from './service_worker.types';
+
 /** The Android app has no service worker: the installed app is its own offline copy. */
-export function registerServiceWorker(): void {}
+export const registerServiceWorker: RegisterServiceWorker = () => {};

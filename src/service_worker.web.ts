@@ -1,3 +1,5 @@
+import type { RegisterServiceWorker } from './service_worker.types';
+
 // The web build's service worker (written by the build, scripts/write_service_worker.mjs)
 // keeps the app's files for visits without the network. A new version installs
 // during a visit and waits; at the start of the next visit it takes over and the
@@ -5,7 +7,7 @@
 
 const workerAddress = '/sw.js';
 
-export function registerServiceWorker(): void {
+export const registerServiceWorker: RegisterServiceWorker = () => {
   if (__DEV__ || !('serviceWorker' in navigator)) return;
   void navigator.serviceWorker.register(workerAddress).then(
     (registration) => {
@@ -18,4 +20,4 @@ export function registerServiceWorker(): void {
       // Without a worker the app works as before, only not offline.
     },
   );
-}
+};

@@ -2,8 +2,8 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { Platform } from 'react-native';
 
 import { addressOf, historyTab, pagesAt, titleOf, type PageParams } from './page_addresses';
-import type { RootParamList } from './route_params';
-import { RouteNames } from './route_names';
+import type { RootParamList } from '../navigation/route_params';
+import { RouteNames } from '../navigation/route_names';
 
 // The browser's address bar and history follow the page stack (web only: the
 // Android app takes no links of its own). An address is read against the

@@ -8,8 +8,8 @@ import { UnfocusWhenKeyboardHidden } from '../core/widgets/unfocus_when_keyboard
 import { SupabaseService } from '../data/services/supabase_service';
 import { appLinking, documentTitle } from './app_linking';
 import { AppRouter } from './app_router';
-import { RouteNames } from './route_names';
-import type { RootParamList } from './route_params';
+import { RouteNames } from '../navigation/route_names';
+import type { RootParamList } from '../navigation/route_params';
 
 // The page stack. It offers the signed-out or the signed-in pages, as the
 // session says (the navigation library's own way for a sign-in flow): a

@@ -10,7 +10,7 @@ import type { OpenedScan } from '../features/scan_result/scan_input';
 import type { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
 import { itemAt } from '../../tests/support/item_at';
 import { sessionOf } from '../../tests/support/sessions';
-import { useAppNavigation } from './app_navigation';
+import { useAppNavigation } from '../navigation/app_navigation';
 
 // The pages are stood in for by markers that show what the navigator gave them.
 const mockSeenResultViewModels: ScanResultViewModel[] = [];
@@ -25,7 +25,7 @@ jest.mock('../features/welcome/welcome_view', () => {
 
 jest.mock('../features/scan_result/scan_result_view', () => {
   const { Pressable: MockPressable, Text: MockText } = require('react-native');
-  const { useAppNavigation: useNavigation } = require('./app_navigation');
+  const { useAppNavigation: useNavigation } = require('../navigation/app_navigation');
   return {
     ScanResultView: ({ viewModel, opened }: { viewModel: ScanResultViewModel; opened: OpenedScan }) => {
       mockSeenResultViewModels.push(viewModel);
@@ -39,7 +39,7 @@ jest.mock('../features/scan_result/scan_result_view', () => {
   };
 });
 
-jest.mock('../features/home/home_view', () => ({ HomeView: () => <MockHome /> }));
+jest.mock('./home_view', () => ({ HomeView: () => <MockHome /> }));
 
 function MockHome() {
   const navigation = useAppNavigation();

@@ -2,13 +2,13 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { LoadingIndicator } from '../core/widgets/loading_indicator';
 import { AccountView } from '../features/account/account_view';
-import { AccountDeletionView } from '../features/account_deletion/account_deletion_view';
+import { AccountDeletionView } from '../features/account/account_deletion_view';
 import { ForgotPasswordView } from '../features/password/forgot_password_view';
 import { NewPasswordView } from '../features/password/new_password_view';
 import { WelcomeView } from '../features/welcome/welcome_view';
-import { useWelcomeParams } from './app_navigation';
-import { RouteNames } from './route_names';
-import type { OpenParamList, SignedInParamList, SignedOutParamList } from './route_params';
+import { useWelcomeParams } from '../navigation/app_navigation';
+import { RouteNames } from '../navigation/route_names';
+import type { OpenParamList, SignedInParamList, SignedOutParamList } from '../navigation/route_params';
 
 type SignedInPages = typeof import('./signed_in_pages');
 

@@ -1,5 +1,5 @@
 import { addressOf, pagesAt, titleOf, type PageParams } from './page_addresses';
-import { signedInRouteNames } from './route_names';
+import { signedInRouteNames } from '../navigation/route_names';
 import { itemAt } from '../../tests/support/item_at';
 
 describe('the address and title of a page', () => {

@@ -1,4 +1,4 @@
-import { RouteNames, signedInRouteNames } from './route_names';
+import { RouteNames, signedInRouteNames } from '../navigation/route_names';
 
 // The web addresses and document titles of the pages. Each page's address is
 // made from its route name and what it shows (its tab, the saved scan's id);

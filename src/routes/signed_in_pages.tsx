@@ -9,14 +9,14 @@ import type { CameraDevice, GalleryPicker } from '../features/camera/camera_devi
 import { expoCameraDevice } from '../features/camera/expo_camera_device';
 import { expoGalleryPicker } from '../features/camera/gallery_picker';
 import { HistoryViewModel } from '../features/history/history_viewmodel';
-import { HomeView } from '../features/home/home_view';
+import { HomeView } from './home_view';
 import { useRecoveryRedirect } from '../features/password/use_recovery_redirect';
 import type { OpenedScan } from '../features/scan_result/scan_input';
 import { ScanResultView } from '../features/scan_result/scan_result_view';
 import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
-import { useScanResultParams } from './app_navigation';
-import { RouteNames } from './route_names';
-import type { ScanResultParams } from './route_params';
+import { useScanResultParams } from '../navigation/app_navigation';
+import { RouteNames } from '../navigation/route_names';
+import type { ScanResultParams } from '../navigation/route_params';
 
 // The pages behind the sign-in, with everything only they use (camera, image
 // libraries, gestures, animations). The route table loads this module on

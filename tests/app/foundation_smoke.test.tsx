@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { ZelvoApp } from '../../src/app';
 import { createAppViewModels } from '../../src/app_view_models';
 import { ViewModelScope } from '../../src/core/viewmodel/view_model_registry';
-import { AuthViewModel } from '../../src/features/auth/auth_viewmodel';
+import { AuthViewModel } from '../../src/shared/session/auth_viewmodel';
 
 test('signed out, the app opens on the welcome page', async () => {
   const registry = createAppViewModels();

@@ -8,7 +8,7 @@ import { makeScan } from '../support/scan_records';
 import { itemAt } from '../support/item_at';
 import { ScanHistoryTab } from '../../src/features/history/scan_history_tab';
 
-jest.mock('../../src/routes/app_navigation', () => ({
+jest.mock('../../src/navigation/app_navigation', () => ({
   useAppNavigation: () => ({ push() {}, clearAndOpen() {}, pop() {}, canPop: () => false, isFocused: () => true }),
 }));
 

@@ -1,7 +1,7 @@
 // Deleting an account from the app's view model, through supabase-js and the
 // local backend's delete-account function.
 import { SupabaseService } from '../../src/data/services/supabase_service';
-import { AccountDeletionViewModel } from '../../src/features/account_deletion/account_deletion_viewmodel';
+import { AccountDeletionViewModel } from '../../src/features/account/account_deletion_viewmodel';
 import { createTestClient, randomEmail, testBackendConfig } from '../support/local_backend';
 import { memoryStorage } from '../support/memory_storage';
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { AppException } from '../../src/core/errors/app_errors';
 import { AuthRepository } from '../../src/data/repositories/auth_repository';
 import { sessionStorageKey, SupabaseService } from '../../src/data/services/supabase_service';
-import { AuthViewModel } from '../../src/features/auth/auth_viewmodel';
+import { AuthViewModel } from '../../src/shared/session/auth_viewmodel';
 import {
   createTestClient,
   createTestUser,

@@ -1,7 +1,7 @@
 // A sign-in that comes back into the app as a link, with the real client and the local backend.
 import { LinkSignIn } from '../../src/data/services/auth_link';
 import { SupabaseService } from '../../src/data/services/supabase_service';
-import { AuthViewModel } from '../../src/features/auth/auth_viewmodel';
+import { AuthViewModel } from '../../src/shared/session/auth_viewmodel';
 import { createTestUser, randomEmail, testBackendConfig } from '../support/local_backend';
 import { linkTo, waitForMail } from '../support/mailbox';
 import { memoryStorage } from '../support/memory_storage';

@@ -1,7 +1,7 @@
 // Changing and recovering a password through SupabaseService as the app uses it, against the local backend.
 import { PasswordRepository } from '../../src/data/repositories/password_repository';
 import { SupabaseService } from '../../src/data/services/supabase_service';
-import { passwordFailureMessage } from '../../src/features/password/password_messages';
+import { passwordFailureMessage } from '../../src/shared/session/password_messages';
 import { createTestClient, createTestUser, testBackendConfig } from '../support/local_backend';
 import { waitForMail } from '../support/mailbox';
 import { memoryStorage } from '../support/memory_storage';

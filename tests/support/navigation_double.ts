@@ -1,4 +1,4 @@
-import type { useAppNavigation } from '../../src/routes/app_navigation';
+import type { useAppNavigation } from '../../src/navigation/app_navigation';
 
 type AppNavigation = ReturnType<typeof useAppNavigation>;
 

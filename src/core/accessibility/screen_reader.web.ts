@@ -1,4 +1,4 @@
-import type { HostInstance } from 'react-native';
+import type { ScreenReader } from './screen_reader.types';
 
 // In the browser: a polite live region that screen readers read out, and the keyboard focus.
 //
@@ -35,28 +35,28 @@ function liveRegion(): HTMLElement {
 }
 
 /** Has the screen reader read `message`; the same sentence twice in a row is read twice. */
-export function announce(message: string): void {
+export const announce: ScreenReader['announce'] = (message) => {
   const target = liveRegion();
   target.textContent = '';
   clearTimeout(pending);
   // A region that changes in the tick it appears is not read by every screen reader.
   pending = setTimeout(() => (target.textContent = message), settleMilliseconds);
-}
+};
 
 /** The element that has the keyboard focus now. */
-export function currentFocus(): Element | null {
+export const currentFocus: ScreenReader['currentFocus'] = () => {
   return document.activeElement;
-}
+};
 
 /** Moves the keyboard focus to the element. */
-export function moveFocusTo(target: HostInstance | null): void {
+export const moveFocusTo: ScreenReader['moveFocusTo'] = (target) => {
   const element = target as unknown as HTMLElement | null;
   if (element === null) return;
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
   element.focus({ preventScroll: true });
-}
+};
 
 /** Puts the focus back on `previous` if it is still on the page. */
-export function restoreFocus(previous: unknown): void {
+export const restoreFocus: ScreenReader['restoreFocus'] = (previous) => {
   if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) previous.focus();
-}
+};

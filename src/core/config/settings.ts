@@ -1,7 +1,6 @@
 // The app's configuration, read everywhere from here. Start-up fills it from the
 // values the build or launch supplied (app.config.ts); where those are absent
 // (Node tests, tools) it falls back to the process environment.
-import { defaultGeminiBaseUrl } from '../../../supabase/functions/_shared/gemini_api';
 
 export type Settings = {
   supabaseUrl: string;
@@ -13,7 +12,13 @@ export type Settings = {
   siteUrl: string;
 };
 
-export { defaultGeminiBaseUrl };
+/**
+ * The Gemini API's host, for the app's own calls when no other is set. The
+ * relay has its own copy (supabase/functions/_shared/gemini_api.ts): an Edge
+ * Function loads nothing outside its folder, and the app's core nothing
+ * outside src/.
+ */
+export const defaultGeminiBaseUrl = 'https://generativelanguage.googleapis.com';
 
 type RawSettings = Partial<Record<string, unknown>>;
 

@@ -1,17 +1,10 @@
-import type { ReactElement, ReactNode } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppColors } from '../constants/app_theme';
+import type { PullToRefreshProps } from './pull_to_refresh.types';
 
 // Pull-to-refresh around one scroll area: on Android the platform's own
 // control, passed to the scroll area as its `refreshControl`.
-
-export type PullToRefreshProps = {
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** Draws the scroll area with the control to pass as its `refreshControl` (none where the wrapper pulls itself). */
-  children: (refreshControl: ReactElement<RefreshControlProps> | undefined) => ReactNode;
-};
 
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   return (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../constants/app_theme';
 import { Spinner } from './loading_indicator';
-import type { PullToRefreshProps } from './pull_to_refresh';
+import type { PullToRefreshProps } from './pull_to_refresh.types';
 
 // Pull-to-refresh on the web, where React Native Web's RefreshControl draws
 // nothing: a downward drag (mouse or touch) that starts while the scroll area

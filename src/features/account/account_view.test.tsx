@@ -6,14 +6,14 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { PasswordRepository } from '../../data/repositories/password_repository';
-import { deleteAccountBody } from '../account_deletion/account_deletion_texts';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { deleteAccountBody } from './account_deletion_texts';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
 import { navigationDouble } from '../../../tests/support/navigation_double';
 import { AccountView } from './account_view';
 import { passwordChangedNotice } from './account_viewmodel';
 
 const mockNavigation = navigationDouble();
-jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 class FakeAuth extends ChangeNotifier {
   initialize = jest.fn();

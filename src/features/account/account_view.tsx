@@ -8,10 +8,10 @@ import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_mod
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { CardPage } from '../../core/widgets/card_page';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { DeleteAccountDialog } from '../account_deletion/delete_account_dialog';
-import { AuthViewModel } from '../auth/auth_viewmodel';
-import { FormNotice } from '../welcome/form_parts';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { DeleteAccountDialog } from './delete_account_dialog';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
+import { FormNotice } from '../../core/forms/form_parts';
 import { AccountRow } from './account_row';
 import { AccountViewModel } from './account_viewmodel';
 import { ChangePasswordDialog } from './change_password_dialog';

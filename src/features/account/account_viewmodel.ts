@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { PasswordRepository } from '../../data/repositories/password_repository';
-import { passwordFailureMessage } from '../password/password_messages';
+import { passwordFailureMessage } from '../../shared/session/password_messages';
 
 export const changePasswordFallbackMessage = 'Password belum diubah. Coba lagi.';
 export const passwordChangedNotice = 'Password sudah diubah. Perangkat lain perlu masuk lagi.';

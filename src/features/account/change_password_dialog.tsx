@@ -5,9 +5,9 @@ import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve } from '../../core/viewmodel/use_view_model';
 import { ZelvoDialog } from '../../core/widgets/zelvo_dialog';
-import { AuthField } from '../welcome/auth_field';
-import { newPasswordCheck, signInPasswordCheck } from '../welcome/form_checks';
-import { useFormChecks } from '../welcome/use_form_checks';
+import { AuthField } from '../../core/forms/auth_field';
+import { newPasswordCheck, signInPasswordCheck } from '../../core/forms/form_checks';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 import type { AccountViewModel } from './account_viewmodel';
 
 type Props = { viewModel: AccountViewModel; onClose: () => void };
@@ -17,7 +17,6 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
   const account = useObserve(viewModel);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const [hidden, setHidden] = useState({ current: true, next: true });
   const [checks, runChecks] = useFormChecks<'current' | 'next'>();
   const isMounted = useIsMounted();
 
@@ -49,8 +48,6 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         value={current}
         onChange={setCurrent}
         check={checks.current ?? null}
-        hidden={hidden.current}
-        onToggleHidden={() => setHidden({ ...hidden, current: !hidden.current })}
       />
       <AuthField
         label="Password baru"
@@ -60,8 +57,6 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         value={next}
         onChange={setNext}
         check={checks.next ?? null}
-        hidden={hidden.next}
-        onToggleHidden={() => setHidden({ ...hidden, next: !hidden.next })}
       />
       {account.errorMessage !== null && (
         <Text style={styles.error} testID="change-password-error" accessibilityLiveRegion="polite">

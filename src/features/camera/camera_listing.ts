@@ -1,8 +1,8 @@
-import type { CameraDescription } from './camera_device';
+import type { ListCameras } from './camera_listing.types';
 
 // Android: expo-camera lists no cameras, so the back camera is assumed; a
 // device without one fails when the camera is mounted (see `mountFailure`).
 
-export async function listCameras(): Promise<CameraDescription[]> {
+export const listCameras: ListCameras = async () => {
   return [{ id: 'back' }];
-}
+};

@@ -1,12 +1,12 @@
 import { CameraView } from 'expo-camera';
 
-import type { CameraDescription } from './camera_device';
+import type { ListCameras } from './camera_listing.types';
 
 // The web: the browser's video inputs. Before camera access is granted the
 // browser lists at most one per kind, without names, which is enough to tell
 // whether there is any.
 
-export async function listCameras(): Promise<CameraDescription[]> {
+export const listCameras: ListCameras = async () => {
   if (!(await CameraView.isAvailableAsync())) return [];
   let devices: MediaDeviceInfo[];
   try {
@@ -18,4 +18,4 @@ export async function listCameras(): Promise<CameraDescription[]> {
   return devices
     .filter((device) => device.kind === 'videoinput')
     .map((device, index) => ({ id: device.deviceId || `camera-${index}` }));
-}
+};

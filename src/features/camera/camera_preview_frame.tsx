@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import type { CameraPreviewFrameProps } from './camera_preview_frame.types';
 
 // Android: the frame around the camera's view. Pausing goes through the view
 // itself (CameraX unbinds the camera), and the back camera is never mirrored.
-
-export type CameraPreviewFrameProps = { paused: boolean; children: ReactNode };
 
 export function CameraPreviewFrame({ children }: CameraPreviewFrameProps) {
   return <View style={StyleSheet.absoluteFill}>{children}</View>;

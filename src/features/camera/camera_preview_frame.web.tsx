@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CameraPreviewFrameProps } from './camera_preview_frame';
+import type { CameraPreviewFrameProps } from './camera_preview_frame.types';
 
 // The web: the frame around expo-camera's <video>.
 // - expo-camera mirrors the video of a camera that faces the user (and of every

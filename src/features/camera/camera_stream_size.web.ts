@@ -1,9 +1,11 @@
+import type { StreamSizeNear } from './camera_stream_size.types';
+
 // In the browser the camera preview is a <video> element: its stream's size,
 // read from the video beside the probe element that the preview puts into the
 // camera view, lets a picture be drawn straight at the photo's size.
 
-export function streamSizeNear(probe: unknown): { width: number; height: number } | null {
+export const streamSizeNear: StreamSizeNear = (probe) => {
   const video = probe instanceof HTMLElement ? probe.parentElement?.querySelector('video') : null;
   if (!video || video.videoWidth === 0 || video.videoHeight === 0) return null;
   return { width: video.videoWidth, height: video.videoHeight };
-}
+};

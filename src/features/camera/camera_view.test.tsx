@@ -14,7 +14,7 @@ const mockNavigation = {
   canPop: () => false,
   isFocused: () => true,
 };
-jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('./open_app_settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

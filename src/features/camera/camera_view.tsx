@@ -10,7 +10,7 @@ import { useObserve } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { Spinner } from '../../core/widgets/loading_indicator';
 import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';
 import { ItemNameSheet } from './item_name_sheet';

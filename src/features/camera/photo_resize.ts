@@ -1,15 +1,15 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 import { bytesFromBase64 } from '../../core/utils/photo_base64';
-import type { PhotoLimits } from './camera_device';
 import { fitWithin, fitsWithin } from './gallery_fit';
+import type { ResizedJpeg } from './photo_resize.types';
 
 // The photo that is analysed and stored, made from a picture file: turned
 // upright, shrunk to fit the limits (never enlarged) and encoded as one JPEG.
 // On the phone, expo-image-manipulator does it natively.
 
 /** The JPEG bytes of the picture at `uri`, fitted within `limits`. */
-export async function resizedJpeg(uri: string, limits: PhotoLimits): Promise<Uint8Array> {
+export const resizedJpeg: ResizedJpeg = async (uri, limits) => {
   const made: ImageRef[] = [];
   try {
     // The decoded image's own size counts: it has the photo's rotation applied.
@@ -28,4 +28,4 @@ export async function resizedJpeg(uri: string, limits: PhotoLimits): Promise<Uin
     // The decoded bitmaps are large (48 MB for 12 megapixels): free them now, not at the next collection.
     for (const image of made) image.release();
   }
-}
+};

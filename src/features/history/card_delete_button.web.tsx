@@ -3,15 +3,14 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors } from '../../core/constants/app_theme';
-
-type Props = { onPress: () => void; itemTitle: string };
+import type { CardDeleteButtonProps } from './card_delete_button.types';
 
 /**
  * In the browser, where a keyboard cannot swipe, the card's own delete
  * button: a bin at the end of its row, named after the item for screen
  * readers, with "Hapus" as its tooltip.
  */
-export function CardDeleteButton({ onPress, itemTitle }: Props) {
+export function CardDeleteButton({ onPress, itemTitle }: CardDeleteButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -9,7 +9,7 @@ import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel 
 import { navigationDouble } from '../../../tests/support/navigation_double';
 
 const mockNavigation = navigationDouble();
-jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => {
   jest.clearAllMocks();

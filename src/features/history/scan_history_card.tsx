@@ -7,7 +7,7 @@ import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { DateFormatter } from '../../core/utils/date_formatter';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
-import { GroupChip } from '../waste_group/group_chip';
+import { GroupChip } from '../../shared/waste_group/group_chip';
 import { CardDeleteButton } from './card_delete_button';
 import { shortScanTitle } from './delete_question';
 import { ScanThumbnail } from './scan_thumbnail';

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { deferred } from '../../../tests/support/deferred';
 import type { ScanResultFields } from '../../data/models/scan_result_model';
 import { makeScan } from '../../../tests/support/scan_records';
-import { GroupColors } from '../waste_group/group_colors';
+import { GroupColors } from '../../shared/waste_group/group_colors';
 import { itemAt } from '../../../tests/support/item_at';
 import { ScanHistoryTab } from './scan_history_tab';
 import { navigationDouble } from '../../../tests/support/navigation_double';
 
 const mockNavigation = navigationDouble();
-jest.mock('../../routes/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -9,7 +9,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { deleteQuestionBody } from './delete_question';
 import { ScanHistoryCard } from './scan_history_card';
 

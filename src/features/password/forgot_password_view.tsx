@@ -5,14 +5,14 @@ import { announce, useAnnouncement } from '../../core/accessibility/use_accessib
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { CardPage } from '../../core/widgets/card_page';
-import { useAppNavigation, useForgotPasswordParams } from '../../routes/app_navigation';
+import { useAppNavigation, useForgotPasswordParams } from '../../navigation/app_navigation';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
-import { AuthViewModel } from '../auth/auth_viewmodel';
-import { AuthField } from '../welcome/auth_field';
-import { AuthFormFrame } from '../welcome/auth_form_frame';
-import { emailCheck } from '../welcome/form_checks';
-import { FormError, FormNotice, SubmitButton } from '../welcome/form_parts';
-import { useFormChecks } from '../welcome/use_form_checks';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
+import { AuthField } from '../../core/forms/auth_field';
+import { AuthFormFrame } from '../../core/forms/auth_form_frame';
+import { emailCheck } from '../../core/forms/form_checks';
+import { FormError, FormNotice, SubmitButton } from '../../core/forms/form_parts';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 import { ForgotPasswordViewModel } from './forgot_password_viewmodel';
 
 /** Back to the page under this one, or, opened by its address or a link, to the first page of whoever is signed in. */

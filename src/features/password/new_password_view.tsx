@@ -9,13 +9,13 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { CardPage } from '../../core/widgets/card_page';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
-import { AuthField } from '../welcome/auth_field';
-import { AuthFormFrame } from '../welcome/auth_form_frame';
-import { newPasswordCheck } from '../welcome/form_checks';
-import { FormError, SubmitButton } from '../welcome/form_parts';
-import { useFormChecks } from '../welcome/use_form_checks';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
+import { AuthField } from '../../core/forms/auth_field';
+import { AuthFormFrame } from '../../core/forms/auth_form_frame';
+import { newPasswordCheck } from '../../core/forms/form_checks';
+import { FormError, SubmitButton } from '../../core/forms/form_parts';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 import { useBackOrStart } from './forgot_password_view';
 import { linkUnusableMessage, NewPasswordViewModel } from './new_password_viewmodel';
 
@@ -60,7 +60,6 @@ export function NewPasswordView() {
 
 function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewModel; onSaved: () => void }) {
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [checks, runChecks] = useFormChecks<'password'>();
   const submit = async () => {
     if (viewModel.isSaving) return;
@@ -79,8 +78,6 @@ function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewMod
         value={password}
         onChange={setPassword}
         check={checks.password ?? null}
-        hidden={hidden}
-        onToggleHidden={() => setHidden(!hidden)}
       />
       <FormError message={viewModel.errorMessage} />
       <SubmitButton

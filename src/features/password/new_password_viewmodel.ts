@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { PasswordRepository } from '../../data/repositories/password_repository';
-import { passwordFailureMessage } from './password_messages';
+import { passwordFailureMessage } from '../../shared/session/password_messages';
 
 const newPasswordFallbackMessage = 'Password baru belum tersimpan. Coba lagi.';
 export const linkUnusableMessage =

@@ -1,39 +1,9 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError } from '@supabase/supabase-js';
 
-import { PasswordRepository } from '../../data/repositories/password_repository';
 import { deferred } from '../../../tests/support/deferred';
-import { AccountViewModel, changePasswordFallbackMessage, passwordChangedNotice } from '../account/account_viewmodel';
+import { repositoryWith } from '../../../tests/support/password_repository_with';
 import { ForgotPasswordViewModel, linkSentNotice, resetFallbackMessage } from './forgot_password_viewmodel';
 import { NewPasswordViewModel } from './new_password_viewmodel';
-import { passwordFailureMessage, tooManyRequestsMessage } from './password_messages';
-
-function repositoryWith(methods: Partial<PasswordRepository>): PasswordRepository {
-  return Object.assign(Object.create(PasswordRepository.prototype) as PasswordRepository, methods);
-}
-
-test.each([
-  [
-    'a too short password',
-    new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password'),
-    'Password minimal 6 karakter.',
-  ],
-  [
-    'the same password again',
-    new AuthApiError('New password should be different', 422, 'same_password'),
-    'Password baru harus berbeda dari yang lama.',
-  ],
-  ['a wrong current password', new AuthApiError('wrong', 400, 'current_password_mismatch'), 'Password lama salah.'],
-  [
-    'the address limit',
-    new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
-    tooManyRequestsMessage,
-  ],
-  ['a 429 without a known code', new AuthApiError('slow down', 429, undefined), tooManyRequestsMessage],
-  ['no answer at all', new AuthRetryableFetchError('fetch failed', 0), 'Koneksi internet bermasalah. Coba lagi.'],
-  ['anything else', new AuthApiError('Database error saving user', 500, 'unexpected_failure'), 'Coba lagi nanti.'],
-])('%s reads as one sentence', (_case, failure, sentence) => {
-  expect(passwordFailureMessage(failure, 'Coba lagi nanti.')).toBe(sentence);
-});
 
 describe('the forgotten-password form', () => {
   test('says the same once the backend took the request, and nothing is sent twice while it runs', async () => {
@@ -87,27 +57,5 @@ describe('the new-password page', () => {
     expect(viewModel.errorMessage).toBe('Password baru harus berbeda dari yang lama.');
     await expect(viewModel.save('baru-123')).resolves.toBe(true);
     expect(viewModel).toMatchObject({ isSaving: false, errorMessage: null });
-  });
-});
-
-describe('the account page', () => {
-  test('reads the e-mail from the session each time, and reports a change either way', async () => {
-    let email: string | null = 'sari@zelvo.test';
-    const changePassword = jest
-      .fn()
-      .mockRejectedValueOnce(new Error('PostgrestException: 500'))
-      .mockResolvedValueOnce(undefined);
-    const repository = repositoryWith({ changePassword });
-    Object.defineProperty(repository, 'currentEmail', { get: () => email });
-    const viewModel = new AccountViewModel(repository);
-    expect(viewModel.email).toBe('sari@zelvo.test');
-    email = null;
-    expect(viewModel.email).toBeNull();
-
-    await expect(viewModel.changePassword('lama-123', 'baru-123')).resolves.toBe(false);
-    expect(viewModel).toMatchObject({ errorMessage: changePasswordFallbackMessage, notice: null });
-    await expect(viewModel.changePassword('lama-123', 'baru-123')).resolves.toBe(true);
-    expect(viewModel).toMatchObject({ errorMessage: null, notice: passwordChangedNotice, isChanging: false });
-    expect(changePassword).toHaveBeenLastCalledWith('lama-123', 'baru-123');
   });
 });

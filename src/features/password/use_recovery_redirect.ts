@@ -1,7 +1,7 @@
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
 
 /**
  * On the phone a recovery link comes back into the app like any sign-in, and

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import type { WasteGroup } from '../../data/models/waste_group';
-import { GroupChip } from '../waste_group/group_chip';
+import { GroupChip } from '../../shared/waste_group/group_chip';
 import { ScanPhoto } from './scan_photo';
 
 /** The side of the photo in the header: a glance at the item, leaving the advice most of the screen. */

@@ -5,7 +5,7 @@ import { AppColors, AppFonts } from '../../core/constants/app_theme';
 import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { readAdvice } from '../../data/models/scan_answer';
-import { GroupColors } from '../waste_group/group_colors';
+import { GroupColors } from '../../shared/waste_group/group_colors';
 import { headerPhotoSize } from './item_header';
 import { nameInput, type OpenedScan } from './scan_input';
 import { fallbackNotice, ScanResultView } from './scan_result_view';
@@ -14,7 +14,7 @@ import { makeScan } from '../../../tests/support/scan_records';
 
 const mockPop = jest.fn();
 const mockOpenCamera = jest.fn();
-jest.mock('../../routes/app_navigation', () => ({
+jest.mock('../../navigation/app_navigation', () => ({
   useAppNavigation: () => ({ pop: mockPop, openCamera: mockOpenCamera }),
 }));
 

@@ -11,7 +11,7 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { PageHeader } from '../../core/widgets/page_header';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
-import { useAppNavigation } from '../../routes/app_navigation';
+import { useAppNavigation } from '../../navigation/app_navigation';
 import { cardLooks, cardsInPlace, type IconName } from './advice_card_looks';
 import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';

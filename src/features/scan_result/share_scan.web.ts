@@ -1,4 +1,6 @@
-import type { SharedScan, ShareOutcome } from './share_scan';
+import type { SharedScan, ShareScan } from './share_scan.types';
+
+export type { SharedScan, ShareOutcome } from './share_scan.types';
 
 // In the browser: the Web Share API, with the photo where the browser can
 // share files, and otherwise the text on the clipboard. The photo is read from
@@ -25,7 +27,7 @@ async function shareData(scan: SharedScan): Promise<ShareData> {
   return withPhoto !== null && navigator.canShare(withPhoto) ? withPhoto : data;
 }
 
-export async function shareScan(scan: SharedScan): Promise<ShareOutcome> {
+export const shareScan: ShareScan = async (scan) => {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share(await shareData(scan));
@@ -37,4 +39,4 @@ export async function shareScan(scan: SharedScan): Promise<ShareOutcome> {
   }
   await navigator.clipboard.writeText(scan.text);
   return 'copied';
-}
+};

@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 
 import { announce } from '../../core/accessibility/use_accessibility';
-import { AuthField, type FieldKind } from './auth_field';
-import { AuthFormFrame } from './auth_form_frame';
-import type { FormBuffers, FormTexts, HiddenFlags } from './form_buffers';
-import { FormError, SubmitButton, TextLink } from './form_parts';
+import { AuthField, type FieldKind } from '../../core/forms/auth_field';
+import { AuthFormFrame } from '../../core/forms/auth_form_frame';
+import type { FormBuffers, FormTexts } from './form_buffers';
+import { FormError, SubmitButton, TextLink } from '../../core/forms/form_parts';
 import {
   emailCheck,
   newPasswordCheck,
   repeatedPasswordCheck,
   signInPasswordCheck,
   type CheckMessage,
-} from './form_checks';
-import { useFormChecks } from './use_form_checks';
+} from '../../core/forms/form_checks';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 
 const sampleEmail = 'nama@email.com';
 
@@ -36,8 +36,6 @@ type FieldLayout = {
   hint: string;
   kind: FieldKind;
   testID: string;
-  /** Password fields: the flag that hides the text. */
-  hiddenBy?: keyof HiddenFlags;
   check: (texts: FormTexts) => CheckMessage;
 };
 
@@ -72,7 +70,6 @@ const loginForm: FormLayout = {
       hint: 'Masukkan kata sandi',
       kind: 'password',
       testID: 'login-password',
-      hiddenBy: 'loginPassword',
       check: (t) => signInPasswordCheck(t.loginPassword),
     },
   ],
@@ -100,7 +97,6 @@ const registerForm: FormLayout = {
       hint: 'Buat kata sandi',
       kind: 'newPassword',
       testID: 'register-password',
-      hiddenBy: 'registerPassword',
       check: (t) => newPasswordCheck(t.registerPassword),
     },
     {
@@ -109,7 +105,6 @@ const registerForm: FormLayout = {
       hint: 'Ulangi kata sandi',
       kind: 'repeatedPassword',
       testID: 'register-repeat',
-      hiddenBy: 'registerRepeat',
       check: (t) => repeatedPasswordCheck(t.registerRepeat, t.registerPassword),
     },
   ],
@@ -124,7 +119,7 @@ function AuthForm({
   onSubmit,
   afterFields,
 }: AuthFormProps & { layout: FormLayout; afterFields?: ReactNode }) {
-  const { texts, setText, hidden, toggleHidden } = buffers;
+  const { texts, setText } = buffers;
   const [checks, runChecks] = useFormChecks<keyof FormTexts>();
   const submit = () => {
     if (busy) return;
@@ -145,8 +140,6 @@ function AuthForm({
           value={texts[field.text]}
           onChange={(text) => setText(field.text, text)}
           check={checks[field.text] ?? null}
-          hidden={field.hiddenBy && hidden[field.hiddenBy]}
-          onToggleHidden={field.hiddenBy && (() => toggleHidden(field.hiddenBy!))}
         />
       ))}
       {afterFields}

@@ -8,8 +8,8 @@ import { useObserve } from '../../core/viewmodel/use_view_model';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import { AuthSession, type SessionEnd } from '../../data/services/auth_session';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
 import { WelcomeView } from './welcome_view';
 import { sessionOf } from '../../../tests/support/sessions';
 

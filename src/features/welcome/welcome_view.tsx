@@ -4,14 +4,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, AppTheme } from '../../core/constants/app_theme';
+import { PasswordVisibilityScope } from '../../core/forms/password_visibility';
 import { useAfterFirstFrame } from '../../core/viewmodel/lifecycle_hooks';
 import { useRegistry } from '../../core/viewmodel/view_model_registry';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
 import { LoginForm, RegisterForm } from './auth_forms';
 import { AuthTabs, type AuthTab } from './auth_tabs';
 import { useFormBuffers, type FormBuffers } from './form_buffers';
-import { FormNotice } from './form_parts';
+import { FormNotice } from '../../core/forms/form_parts';
 import { WelcomeHeader } from './welcome_header';
 
 const maxContentWidth = 448;
@@ -52,15 +53,18 @@ function FormCard({ tab, viewModel, buffers, onSelectTab, onForgotPassword }: Fo
   return (
     <View style={[AppTheme.lightTheme.card, styles.card]} testID="welcome-card">
       <AuthTabs tab={tab} onSelect={onSelectTab} />
-      {tab === 0 ? (
-        <LoginForm
-          {...form}
-          onSubmit={(email, password) => void viewModel?.signIn(email, password)}
-          onForgotPassword={onForgotPassword}
-        />
-      ) : (
-        <RegisterForm {...form} onSubmit={(email, password) => void viewModel?.signUp(email, password)} />
-      )}
+      {/* The passwords shown stay shown across a switch of the tabs, as the texts stay. */}
+      <PasswordVisibilityScope>
+        {tab === 0 ? (
+          <LoginForm
+            {...form}
+            onSubmit={(email, password) => void viewModel?.signIn(email, password)}
+            onForgotPassword={onForgotPassword}
+          />
+        ) : (
+          <RegisterForm {...form} onSubmit={(email, password) => void viewModel?.signUp(email, password)} />
+        )}
+      </PasswordVisibilityScope>
     </View>
   );
 }

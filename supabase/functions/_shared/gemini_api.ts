@@ -3,6 +3,7 @@
 // on exactly this path. No imports, so the Edge Functions and the app can both
 // load it.
 
+/** The relay's upstream when none is set; the app's settings hold the same host for its direct calls. */
 export const defaultGeminiBaseUrl = 'https://generativelanguage.googleapis.com';
 
 /** The model every analysis uses. */

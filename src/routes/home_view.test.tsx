@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
-import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
-import { AppNavigator } from '../../routes/app_navigator';
-import { loadSignedInPages } from '../../routes/app_router';
-import { AuthViewModel } from '../auth/auth_viewmodel';
-import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
-import { makeScan } from '../../../tests/support/scan_records';
-import { HistoryViewModel } from '../history/history_viewmodel';
+import { ChangeNotifier } from '../core/viewmodel/change_notifier';
+import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_registry';
+import { AppNavigator } from './app_navigator';
+import { loadSignedInPages } from './app_router';
+import { AuthViewModel } from '../shared/session/auth_viewmodel';
+import { ScriptedHistorySource } from '../../tests/support/history_test_support';
+import { makeScan } from '../../tests/support/scan_records';
+import { HistoryViewModel } from '../features/history/history_viewmodel';
 
 // A camera screen with state of its own, counting how often it was mounted.
-jest.mock('../camera/camera_view', () => {
+jest.mock('../features/camera/camera_view', () => {
   const React = require('react');
   const { Pressable, Text } = require('react-native');
   const mounts = { count: 0 };
@@ -29,17 +29,17 @@ jest.mock('../camera/camera_view', () => {
   }
   return { CameraView, mockCameraMounts: mounts };
 });
-jest.mock('../scan_result/scan_result_view', () => {
+jest.mock('../features/scan_result/scan_result_view', () => {
   const React = require('react');
   const { Text } = require('react-native');
   return { ScanResultView: () => React.createElement(Text, { testID: 'result-page' }, 'Hasil') };
 });
-jest.mock('../scan_result/scan_result_viewmodel', () => {
-  const { ChangeNotifier: Base } = require('../../core/viewmodel/change_notifier');
+jest.mock('../features/scan_result/scan_result_viewmodel', () => {
+  const { ChangeNotifier: Base } = require('../core/viewmodel/change_notifier');
   return { ScanResultViewModel: class extends Base {} };
 });
 
-const cameraMounts = (jest.requireMock('../camera/camera_view') as { mockCameraMounts: { count: number } })
+const cameraMounts = (jest.requireMock('../features/camera/camera_view') as { mockCameraMounts: { count: number } })
   .mockCameraMounts;
 
 type BackListener = () => boolean | null | undefined;

@@ -12,14 +12,14 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../core/constants/app_theme';
-import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
-import { BottomNavHeightScope, useBottomNavOccupiedHeight, ZelvoBottomNav } from '../../core/widgets/zelvo_bottom_nav';
-import { RouteNames } from '../../routes/route_names';
-import type { HomeTabParamList } from '../../routes/route_params';
-import { CameraView } from '../camera/camera_view';
-import { HistoryView } from '../history/history_view';
-import { HistoryViewModel } from '../history/history_viewmodel';
+import { AppColors } from '../core/constants/app_theme';
+import { useAppViewModel } from '../core/viewmodel/view_model_registry';
+import { BottomNavHeightScope, useBottomNavOccupiedHeight, ZelvoBottomNav } from '../core/widgets/zelvo_bottom_nav';
+import { RouteNames } from '../navigation/route_names';
+import type { HomeTabParamList } from '../navigation/route_params';
+import { CameraView } from '../features/camera/camera_view';
+import { HistoryView } from '../features/history/history_view';
+import { HistoryViewModel } from '../features/history/history_viewmodel';
 
 // The signed-in main screen: the camera and the history, switched by the
 // bottom bar. The tabs are a navigator of their own (the library's tab

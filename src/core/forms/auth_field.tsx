@@ -1,11 +1,15 @@
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
-import { fieldBoxMark, fieldInputFit } from '../../core/widgets/field_box';
-import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
+import { AppColors, AppTheme, font } from '../constants/app_theme';
+import { fieldBoxMark, fieldInputFit } from '../widgets/field_box';
+import { ZelvoIconButton } from '../widgets/zelvo_icon_button';
 import type { CheckMessage } from './form_checks';
+import { usePasswordHidden } from './password_visibility';
 
 export type FieldKind = 'email' | 'password' | 'newPassword' | 'repeatedPassword';
+
+/** The kinds whose text is hidden until the user shows it. */
+const secretKinds: readonly FieldKind[] = ['password', 'newPassword', 'repeatedPassword'];
 
 type InputSettings = Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'textContentType'>;
 
@@ -37,24 +41,13 @@ type AuthFieldProps = {
   onChange: (text: string) => void;
   check: CheckMessage;
   testID: string;
-  /** For password fields: whether the text is hidden, and how to flip it. */
-  hidden?: boolean;
-  onToggleHidden?: () => void;
 };
 
-/** A labelled, filled text field with its check message under it. */
-export function AuthField({
-  label,
-  hint,
-  kind,
-  value,
-  onChange,
-  check,
-  testID,
-  hidden,
-  onToggleHidden,
-}: AuthFieldProps) {
+/** A labelled, filled text field with its check message under it; a password field has its show/hide button. */
+export function AuthField({ label, hint, kind, value, onChange, check, testID }: AuthFieldProps) {
   const theme = AppTheme.lightTheme.textField;
+  const secret = secretKinds.includes(kind);
+  const [hidden, toggleHidden] = usePasswordHidden(testID);
   return (
     <View style={styles.field}>
       <Text style={theme.label}>{label}</Text>
@@ -67,14 +60,12 @@ export function AuthField({
           onChangeText={onChange}
           placeholder={hint}
           placeholderTextColor={theme.hintColor}
-          secureTextEntry={hidden ?? false}
+          secureTextEntry={secret && hidden}
           autoCapitalize="none"
           {...inputSettingsOf(kind)}
           style={[theme.input, styles.input]}
         />
-        {onToggleHidden && (
-          <VisibilityToggle hidden={hidden ?? false} onPress={onToggleHidden} testID={`${testID}-visibility`} />
-        )}
+        {secret && <VisibilityToggle hidden={hidden} onPress={toggleHidden} testID={`${testID}-visibility`} />}
       </View>
       {check !== null && <Text style={styles.check}>{check}</Text>}
     </View>

@@ -1,6 +1,6 @@
 import type { CSSProperties, FormEvent } from 'react';
 
-import type { AuthFormFrameProps } from './auth_form_frame';
+import type { AuthFormFrameProps } from './auth_form_frame.types';
 
 // In the browser the fields sit in a real form, so that password managers
 // offer to save and fill them, and Enter in a field submits the form the way

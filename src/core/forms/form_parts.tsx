@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { AppColors, font } from '../../core/constants/app_theme';
-import { FilledButton } from '../../core/widgets/filled_button';
+import { AppColors, font } from '../constants/app_theme';
+import { FilledButton } from '../widgets/filled_button';
 
 /** The view model's message under a form, in alert red. */
 export function FormError({ message }: { message: string | null }) {

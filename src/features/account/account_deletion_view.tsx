@@ -6,12 +6,12 @@ import { AppColors, AppTheme, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
-import { useAppNavigation } from '../../routes/app_navigation';
-import { AuthViewModel } from '../auth/auth_viewmodel';
-import { AuthField } from '../welcome/auth_field';
-import { emailCheck, signInPasswordCheck } from '../welcome/form_checks';
-import { FormError, SubmitButton } from '../welcome/form_parts';
-import { useFormChecks } from '../welcome/use_form_checks';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { AuthViewModel } from '../../shared/session/auth_viewmodel';
+import { AuthField } from '../../core/forms/auth_field';
+import { emailCheck, signInPasswordCheck } from '../../core/forms/form_checks';
+import { FormError, SubmitButton } from '../../core/forms/form_parts';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 import { AccountDeletionViewModel } from './account_deletion_viewmodel';
 import { inAppPath, onThisPage, whatGoes } from './account_deletion_texts';
 
@@ -26,7 +26,6 @@ export function AccountDeletionView() {
   const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [checks, runChecks] = useFormChecks<'email' | 'password'>();
   const busy = auth.isLoading || deletion.isDeleting;
 
@@ -66,8 +65,6 @@ export function AccountDeletionView() {
             value={password}
             onChange={setPassword}
             check={checks.password ?? null}
-            hidden={hidden}
-            onToggleHidden={() => setHidden(!hidden)}
           />
           <FormError message={deletion.errorMessage ?? auth.errorMessage} />
           <SubmitButton label="Hapus akun" busy={busy} onPress={() => void submit()} testID="submit-deletion" />

@@ -4,7 +4,7 @@ import { AuthRepository } from '../../data/repositories/auth_repository';
 
 export const accountDeletionFallbackMessage = 'Akun belum terhapus. Coba lagi.';
 export const passwordNeededMessage = 'Masukkan password untuk menghapus akun.';
-export { accountDeletedNotice } from '../auth/auth_viewmodel';
+export { accountDeletedNotice } from '../../shared/session/auth_viewmodel';
 
 /** The deletion of the signed-in user's account, for the dialog and the web page that ask for it. */
 export class AccountDeletionViewModel extends ChangeNotifier {

@@ -5,7 +5,7 @@ import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { ZelvoDialog } from '../../core/widgets/zelvo_dialog';
-import { AuthField } from '../welcome/auth_field';
+import { AuthField } from '../../core/forms/auth_field';
 import { deleteAccountBody, deleteAccountTitle } from './account_deletion_texts';
 import { AccountDeletionViewModel } from './account_deletion_viewmodel';
 
@@ -20,7 +20,6 @@ type Props = {
 export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
   const viewModel = useObserve(useOwnedViewModel(() => new AccountDeletionViewModel()));
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const isMounted = useIsMounted();
 
   const close = async (confirmed: boolean | undefined) => {
@@ -48,8 +47,6 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
         value={password}
         onChange={setPassword}
         check={null}
-        hidden={hidden}
-        onToggleHidden={() => setHidden(!hidden)}
       />
       {viewModel.errorMessage !== null && (
         <Text style={styles.error} testID="delete-account-error" accessibilityLiveRegion="polite">

@@ -2,8 +2,13 @@
 // read from the video beside the probe element that the preview puts into the
 // camera view, lets a picture be drawn straight at the photo's size.
 
+/** The preview's <video> beside the probe element, once mounted. */
+export function videoNear(probe: unknown): HTMLVideoElement | null {
+  return probe instanceof HTMLElement ? (probe.parentElement?.querySelector('video') ?? null) : null;
+}
+
 export function streamSizeNear(probe: unknown): { width: number; height: number } | null {
-  const video = probe instanceof HTMLElement ? probe.parentElement?.querySelector('video') : null;
+  const video = videoNear(probe);
   if (!video || video.videoWidth === 0 || video.videoHeight === 0) return null;
   return { width: video.videoWidth, height: video.videoHeight };
 }

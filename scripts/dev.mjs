@@ -2,21 +2,46 @@
 // app's settings taken from the backend's connection.json. Ctrl-C stops both.
 //   npm start                         the app on http://localhost:8081
 //   npm start -- --host 192.168.1.20  also reachable from a phone on that network
+//   npm start -- --help               every option
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { OptionsFault, parseDevOptions, portOptions, usage } from './dev_options.mjs';
+import { portUnavailable } from './port_in_use.mjs';
 import { waitForWebApp } from './wait_for_web_app.mjs';
 
-const { values: options } = parseArgs({
-  options: {
-    host: { type: 'string' },
-    'data-dir': { type: 'string', default: '.data' },
-    'backend-port': { type: 'string', default: '54321' },
-    'web-port': { type: 'string', default: '8081' },
-  },
-});
+let options;
+try {
+  options = parseDevOptions(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof OptionsFault)) throw error;
+  console.error(`npm start: ${error.message}\n\n${usage}`);
+  process.exit(2);
+}
+if (options.help) {
+  console.log(usage);
+  process.exit(0);
+}
+
+// Both ports are checked before anything starts, so no address is ever given
+// out for a server that someone else runs. The backend listens on its host
+// only, the web dev server on every address.
+const listenHosts = { 'backend-port': options.host ?? '127.0.0.1', 'web-port': undefined };
+for (const [name, host] of Object.entries(listenHosts)) {
+  const port = Number(options[name]);
+  const reason = await portUnavailable(port, host);
+  if (reason === null) continue;
+  const otherPorts = Object.keys(portOptions).map((other) => Number(options[other]));
+  let suggestion = port + 1;
+  while (suggestion < 65535 && (otherPorts.includes(suggestion) || (await portUnavailable(suggestion, host)) !== null))
+    suggestion += 1;
+  console.error(
+    `npm start: port ${port} (${portOptions[name]}) is ${reason}, perhaps by another npm start. ` +
+      `Stop what runs there, or choose another port with --${name}, e.g. npm start -- --${name} ${suggestion}`,
+  );
+  process.exit(1);
+}
 
 const children = [];
 function stopAll(code = 0) {

@@ -10,6 +10,7 @@ import type {
   GalleryPicker,
   PhotoLimits,
 } from '../../src/features/camera/camera_device';
+import { CameraException } from '../../src/features/camera/camera_device';
 import { deferred, type Deferred } from './deferred';
 
 export { deferred, type Deferred };
@@ -35,11 +36,18 @@ export class FakeCameraHandle implements CameraHandle {
   readonly pauses: boolean[] = [];
   /** When set, `release()` waits for it. */
   releaseGate: Deferred<void> | null = null;
+  /** Whether `opening` was resolved: until then, as with a real camera, no picture can be taken. */
+  private _delivers = false;
 
   constructor(
     readonly options: CameraHandleOptions,
     private readonly _log: string[],
-  ) {}
+  ) {
+    this.opening.promise.then(
+      () => (this._delivers = true),
+      () => undefined,
+    );
+  }
 
   get preset(): string {
     return this.options.preset.name;
@@ -56,6 +64,7 @@ export class FakeCameraHandle implements CameraHandle {
 
   takePicture(limits: PhotoLimits): Promise<Uint8Array> {
     this.pictureLimits.push(limits);
+    if (!this._delivers) return Promise.reject(new CameraException('notReady', 'the camera has no picture yet'));
     const picture = deferred<Uint8Array>();
     this.pictures.push(picture);
     return picture.promise;

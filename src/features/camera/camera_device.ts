@@ -30,8 +30,9 @@ export type CameraHandleOptions = { readonly preset: CameraPreset; readonly enab
 /** One camera being opened or open. */
 export interface CameraHandle {
   /**
-   * Finishes when the camera delivers images; fails when it cannot start (a
-   * refused permission, no camera, any other start failure). Asks for nothing:
+   * Finishes once a picture can be taken, not merely once the camera has
+   * started; fails when it cannot start (a refused permission, no camera, any
+   * other start failure). Asks for nothing:
    * the permission is requested before, through `CameraDevice.requestPermission`.
    */
   open(): Promise<void>;

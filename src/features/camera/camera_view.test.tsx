@@ -138,6 +138,30 @@ test('ready: the preview without backdrop; a failed capture shows the banner, th
   expect(mockNavigation.openScanResult).toHaveBeenCalledWith({ photo });
 });
 
+test('the shutter waits for a camera that is slow to start: presses before take nothing, and it says why', async () => {
+  const { camera } = await renderPage();
+  const shutter = () => screen.getByRole('button', { name: 'Ambil foto sampah' });
+  fireEvent.press(shutter());
+  await settle();
+  expect(shutter()).toBeDisabled();
+  expect(screen.getByHintText('Kamera sedang disiapkan')).toBe(shutter());
+
+  await act(() => jest.advanceTimersByTimeAsync(5000)); // within the time limit for opening
+  fireEvent.press(shutter());
+  await settle();
+  expect([camera.lastHandle.pictureLimits, screen.queryByTestId('camera-error-banner')]).toEqual([[], null]);
+
+  camera.lastHandle.opening.resolve();
+  await settle();
+  expect(shutter()).toBeEnabled();
+  expect(screen.queryByHintText('Kamera sedang disiapkan')).toBeNull();
+  fireEvent.press(shutter());
+  await settle();
+  camera.lastHandle.pictures[0]!.resolve(photo);
+  await settle();
+  expect(mockNavigation.openScanResult).toHaveBeenCalledWith({ photo });
+});
+
 test('a picked gallery photo opens the result page, even during a capture', async () => {
   const { camera, gallery } = await renderReady();
   fireEvent.press(screen.getByLabelText('Ambil foto sampah'));

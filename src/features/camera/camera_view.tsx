@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorative, useAnnouncement } from '../../core/accessibility/use_accessibility';
@@ -98,7 +98,11 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
         <View style={styles.sideSlot}>
           <GalleryButton onTap={pickFromGallery} />
         </View>
-        <ShutterButton isBusy={isCapturing} onTap={isCapturing ? undefined : captureImage} />
+        <ShutterButton
+          isBusy={isCapturing}
+          isWaiting={!showsPreview}
+          onTap={showsPreview && !isCapturing ? captureImage : undefined}
+        />
         <View style={[styles.sideSlot, styles.endSlot]}>
           <ControlPill
             icon="keyboard"
@@ -218,21 +222,44 @@ function ControlPill({
   );
 }
 
-function ShutterButton({ isBusy, onTap }: { isBusy: boolean; onTap?: () => void }) {
+/** What a screen reader adds to the shutter's name while the camera gets ready. */
+const waitingHint = 'Kamera sedang disiapkan';
+/** The browser reads no hints: there the same words are the shutter's description, from this element. */
+const waitingDescriptionId = 'camera-shutter-waiting';
+
+/**
+ * The shutter takes a press only once the camera can take a picture
+ * (`isWaiting` false) and no capture is under way; until then it is disabled
+ * and says so.
+ */
+function ShutterButton({ isBusy, isWaiting, onTap }: { isBusy: boolean; isWaiting: boolean; onTap?: () => void }) {
+  const describedBy = isWaiting && Platform.OS === 'web' ? { 'aria-describedby': waitingDescriptionId } : {};
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Ambil foto sampah"
-      // Not `disabled`: a disabled browser button drops the keyboard focus.
-      aria-disabled={onTap === undefined}
-      aria-busy={isBusy}
-      onPress={onTap}
-      style={styles.shutter}
-    >
-      <View style={styles.shutterCore} {...decorative}>
-        {isBusy && <Spinner size={24} color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />}
-      </View>
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ambil foto sampah"
+        accessibilityHint={isWaiting ? waitingHint : undefined}
+        {...describedBy}
+        // While the camera gets ready, the platforms' own disabled state (in the
+        // browser a disabled <button>, which a screen reader still finds). During a
+        // capture not `disabled`: a disabled browser button drops the keyboard focus.
+        disabled={isWaiting || undefined}
+        aria-disabled={onTap === undefined}
+        aria-busy={isBusy}
+        onPress={onTap}
+        style={[styles.shutter, isWaiting && styles.shutterWaiting]}
+      >
+        <View style={styles.shutterCore} {...decorative}>
+          {isBusy && <Spinner size={24} color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />}
+        </View>
+      </Pressable>
+      {isWaiting && Platform.OS === 'web' && (
+        <Text nativeID={waitingDescriptionId} style={styles.description}>
+          {waitingHint}
+        </Text>
+      )}
+    </>
   );
 }
 
@@ -309,6 +336,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     padding: 6,
   },
+  shutterWaiting: { opacity: 0.6 },
+  /** Read by screen readers through a reference, never drawn. */
+  description: { display: 'none' },
   shutterCore: {
     flex: 1,
     borderRadius: 34,

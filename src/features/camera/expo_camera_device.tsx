@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { describeFailure } from '../../core/errors/app_errors';
 import { listCameras } from './camera_listing';
 import { bytesFromBase64 } from '../../core/utils/photo_base64';
+import { whenPictureCanBeTaken } from './camera_first_frame';
 import { CameraPreviewFrame } from './camera_preview_frame';
 import { streamSizeNear } from './camera_stream_size';
 import { drawingScale } from './gallery_fit';
@@ -21,8 +22,10 @@ import {
 
 // The device camera through expo-camera. expo-camera starts a camera by
 // mounting its CameraView, so a handle is opened by asking the screen's preview
-// element (`renderPreview()`) to mount one; `open()` settles on the view's
-// `onCameraReady` or `onMountError`, and `release()` unmounts it again.
+// element (`renderPreview()`) to mount one; `open()` fails on the view's
+// `onMountError` and finishes once a picture can be taken: on the view's
+// `onCameraReady`, and in the browser, where that comes before the video has a
+// frame, on the preview's first frame after it. `release()` unmounts it again.
 //
 // Resolution presets:
 // - Android: the preset's size goes to `pictureSize` ("1920x1080", "1280x720").
@@ -61,6 +64,8 @@ class ExpoCameraHandle implements CameraHandle {
   /** An empty element inside the camera view; in the browser it finds the preview's video. */
   private _probe: unknown = null;
   private _opening: Pending | null = null;
+  /** Stops the wait for the first picture, once the camera view has reported ready. */
+  private _stopFrameWait: () => void = () => undefined;
   private _onDetach: (() => void)[] = [];
   private readonly _listeners = new Set<() => void>();
 
@@ -179,7 +184,11 @@ class ExpoCameraHandle implements CameraHandle {
     this._probe = probe;
   };
 
-  readonly onCameraReady = () => this._settleOpening();
+  readonly onCameraReady = () => {
+    if (!this._opening) return; // a resumed camera reporting again
+    this._stopFrameWait();
+    this._stopFrameWait = whenPictureCanBeTaken(this._probe, () => this._settleOpening());
+  };
 
   readonly onMountError = (event: CameraMountError) => this._settleOpening(mountFailure(event, Platform.OS));
 
@@ -188,6 +197,7 @@ class ExpoCameraHandle implements CameraHandle {
   }
 
   private _settleOpening(failure?: CameraException): void {
+    this._stopFrameWait();
     const opening = this._opening;
     this._opening = null;
     if (!opening) return;

@@ -6,6 +6,9 @@ import { StyleSheet, View } from 'react-native';
 
 export type CameraPreviewFrameProps = { paused: boolean; children: ReactNode };
 
+/** Whether a pause goes through the camera's view; where not, the frame pauses the preview itself. */
+export const pausesThroughView = true;
+
 export function CameraPreviewFrame({ children }: CameraPreviewFrameProps) {
   return <View style={StyleSheet.absoluteFill}>{children}</View>;
 }

@@ -54,6 +54,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'reports/*',
       '.expo/*',
+      '.tmp/*',
       'android/*',
       'ios/*',
     ],

@@ -40,7 +40,7 @@ test('"Hapus akun" deletes the account, its scans and photos, and nothing of ano
   await openWithStoredSession(page, session);
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  expect(await historyCardIds(page)).toHaveLength(2);
+  expect(await historyCardIds(page, { atLeast: 2 })).toHaveLength(2);
 
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
   await page.getByRole('button', { name: 'Hapus akun', exact: true }).click();

@@ -50,7 +50,7 @@ test('a JPEG picked from the gallery is analysed and saved', async ({ page, snap
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  expect(await historyCardIds(page)).toHaveLength(1);
+  expect(await historyCardIds(page, { atLeast: 1 })).toHaveLength(1);
   await snap('history');
 });
 

@@ -52,7 +52,7 @@ test('ask by name from "Ketik", save the advice and reopen it from the history',
 
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  const [id, ...others] = await historyCardIds(page);
+  const [id, ...others] = await historyCardIds(page, { atLeast: 1 });
   expect(others).toEqual([]);
   const card = page.getByTestId(`history-card-${id}`);
   await expect(card.getByTestId('thumb-fallback-text-fields')).toBeVisible();

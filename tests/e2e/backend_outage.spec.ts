@@ -48,6 +48,6 @@ test('the backend stops while saving: the sentence shows, the result stays, and 
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  expect(await historyCardIds(page)).toHaveLength(1);
+  expect(await historyCardIds(page, { atLeast: 1 })).toHaveLength(1);
   await snap('history');
 });

@@ -78,3 +78,27 @@ test('behind the history tab the camera is paused and its stream off; back on th
   expect(await cameraRequests(page)).toBe(requests);
   await expect(page.getByLabel('Ambil foto sampah', { exact: true })).toBeEnabled();
 });
+
+test('a resume the browser cuts short, as when the camera tab is left before the video plays again, is no error', async ({
+  page,
+}) => {
+  // From here on the preview's video has no picture yet when it is played (its stream set anew), and a
+  // pause comes at once, before it plays: the browser rejects that play(), as after a quick return to
+  // the tab and away. It is then played again. A rejection the page leaves unhandled fails the journey.
+  await page.evaluate(() => {
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function () {
+      const stream = this.srcObject;
+      this.srcObject = null;
+      this.srcObject = stream;
+      const cutShort = play.call(this);
+      pause.call(this);
+      void play.call(this);
+      return cutShort;
+    };
+  });
+  await openTab(page, 'Riwayat');
+  await expect.poll(() => streamState(page)).toEqual({ tracks: 1, enabled: false, playing: false });
+  await openTab(page, 'Kamera');
+  await expect.poll(() => streamState(page)).toEqual({ tracks: 1, enabled: true, playing: true });
+});

@@ -60,8 +60,8 @@ test('with e-mail confirmation on, sign-up asks for it; the link from the mailbo
   await mail.getByRole('link').click();
   await expect(mailbox.getByTestId('home-page')).toBeVisible();
   // Signed in on the app's own address, the used code taken out of it.
-  expect(new URL(mailbox.url()).origin).toBe(e2eWebUrl);
-  expect(new URL(mailbox.url()).searchParams.has('code')).toBe(false);
+  await expect(mailbox).toHaveURL((url) => url.origin === e2eWebUrl);
+  await expect(mailbox).toHaveURL((url) => !url.searchParams.has('code'));
   await mailbox.close();
   // One browser, one session: the sign-up's own tab follows the sign-in made in the other.
   await expect(page.getByTestId('home-page')).toBeVisible();

@@ -70,7 +70,7 @@ test('a refused delete brings the card back with the sentence; the next swipe de
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  const id = itemAt(await historyCardIds(page), 0);
+  const id = itemAt(await historyCardIds(page, { atLeast: 1 }), 0);
 
   await failOnce(page, 'DELETE', '/rest/v1/scan_results');
   await swipeCardAway(page, id);

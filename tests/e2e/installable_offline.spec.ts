@@ -34,7 +34,8 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+const precacheNames = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.includes('-precache-')));
 
 /**
  * Serves a web build on a free port of its own (a new origin, so a service
@@ -121,7 +122,7 @@ test('a second visit without the network starts the app and says where data is m
     await page.goto(`${web.origin}/home/riwayat`);
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('history-error')).toHaveText('Koneksi internet bermasalah. Coba lagi.');
-    expect(await page.evaluate(() => document.fonts.check('16px "PlusJakartaSans_700Bold"'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "PlusJakartaSans_700Bold"'))).toBe(true);
     await snap('offline-history');
     await openTab(page, 'Kamera');
     await expect(page.getByLabel('Ambil foto sampah', { exact: true })).toBeVisible();
@@ -147,9 +148,8 @@ test('a new version replaces the cached one: it installs on the next visit and r
     await page.goto(`${web.origin}/`);
     await expect(page.getByTestId('welcome-page')).toBeVisible();
     await waitForServiceWorker(page);
-    const precaches = (await cacheNames(page)).filter((name) => name.includes('-precache-'));
-    expect(precaches).toHaveLength(1);
-    const firstCache = itemAt(precaches, 0);
+    await expect.poll(() => precacheNames(page)).toHaveLength(1);
+    const firstCache = itemAt(await precacheNames(page), 0);
 
     // A new build of the page, with its own worker.
     const indexFile = join(folder, 'index.html');
@@ -181,9 +181,7 @@ test('a new version replaces the cached one: it installs on the next visit and r
       )
       .toBe(1);
     await expect(page.getByTestId('welcome-page')).toBeVisible();
-    await expect
-      .poll(async () => (await cacheNames(page)).filter((name) => name.includes('-precache-')))
-      .toEqual([expect.not.stringMatching(firstCache)]);
+    await expect.poll(() => precacheNames(page)).toEqual([expect.not.stringMatching(firstCache)]);
   } finally {
     web.stop();
     rmSync(folder, { recursive: true, force: true });

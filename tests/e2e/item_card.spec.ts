@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, openWithStoredSession, sessionKey, signUpThroughApi, test } from './fixtures';
 import { itemAt } from '../support/item_at';
@@ -29,6 +29,12 @@ async function inView(page: Page, testId: string): Promise<boolean> {
   return box !== null && size !== null && box.y >= 0 && box.y + box.height <= size.height;
 }
 
+/** Whether `inner` lies within the height of `outer`, top and bottom. */
+async function withinHeightOf(inner: Locator, outer: Locator): Promise<boolean> {
+  const [box, bounds] = [await inner.boundingBox(), await outer.boundingBox()];
+  return box !== null && bounds !== null && box.y >= bounds.y && box.y + box.height <= bounds.y + bounds.height;
+}
+
 async function shareShown(page: Page, count: number): Promise<string> {
   await page.getByLabel('Bagikan', { exact: true }).click();
   await expect.poll(() => sharedData(page)).toHaveLength(count);
@@ -51,7 +57,7 @@ test('an answer of the new form: name and chip, save, "Scan lagi", the history r
   // Markdown is drawn: no asterisks, the list as a list.
   await expect(page.getByTestId('result-card-1')).toContainText('lalu remas agar hemat tempat');
   await expect(page.getByTestId('result-layout')).not.toContainText('*');
-  expect(await inView(page, 'save-button')).toBe(true);
+  await expect.poll(() => inView(page, 'save-button')).toBe(true);
   await snap('item-card');
 
   const text = await shareShown(page, 1);
@@ -67,14 +73,13 @@ test('an answer of the new form: name and chip, save, "Scan lagi", the history r
   await waitForCameraPreview(page);
 
   await openTab(page, 'Riwayat');
-  const [id] = await historyCardIds(page);
+  const [id] = await historyCardIds(page, { atLeast: 1 });
   await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Botol plastik PET');
   await expect(page.getByTestId(`history-group-${id}`)).toHaveAccessibleName('Kelompok Anorganik');
   await expect(page.getByTestId(`history-age-${id}`)).toHaveText('Baru saja');
   // One row high: the delete button sits beside the texts, not under them.
-  const card = await page.getByTestId(`history-card-${id}`).boundingBox();
-  const bin = await page.getByRole('button', { name: 'Hapus Botol plastik PET', exact: true }).boundingBox();
-  expect(card && bin && bin.y >= card.y && bin.y + bin.height <= card.y + card.height).toBe(true);
+  const bin = page.getByRole('button', { name: 'Hapus Botol plastik PET', exact: true });
+  await expect.poll(() => withinHeightOf(bin, page.getByTestId(`history-card-${id}`))).toBe(true);
   await snap('item-card-history');
 
   await page.getByTestId(`history-card-${id}`).click();
@@ -101,7 +106,7 @@ test('an answer of the old form: the four cards as before, no chip, the classifi
   expect(row).toMatchObject({ item_name: null, waste_group: null });
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
-  const [id] = await historyCardIds(page);
+  const [id] = await historyCardIds(page, { atLeast: 1 });
   await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Anorganik (plastik).');
   await expect(page.getByTestId(`history-group-${id}`)).toHaveCount(0);
 });

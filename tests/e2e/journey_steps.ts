@@ -141,17 +141,26 @@ export async function openTab(page: Page, label: 'Kamera' | 'Riwayat'): Promise<
   await page.getByTestId('bottom-nav').getByLabel(label, { exact: true }).click();
 }
 
-/** The ids of the history cards shown, top to bottom. */
-export async function historyCardIds(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="history-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+const historyCards = (page: Page) => page.locator('[data-testid^="history-card-"]');
+
+/**
+ * The ids of the history cards shown, top to bottom, once at least `atLeast`
+ * of them are drawn: the list loads after the tab opens.
+ */
+export async function historyCardIds(page: Page, { atLeast }: { atLeast: number }): Promise<string[]> {
+  await expect(historyCards(page).nth(atLeast - 1)).toBeVisible();
+  const ids = await historyCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('data-testid') ?? ''),
+  );
   return ids.map((id) => id.slice('history-card-'.length));
 }
 
 /** Drags a history card to the left with the mouse, as far as the swipe needs. */
 export async function swipeCardAway(page: Page, id: string): Promise<void> {
-  const box = await page.getByTestId(`history-card-${id}`).boundingBox();
+  const card = page.getByTestId(`history-card-${id}`);
+  // Where the drag starts: the card once it is drawn and holds still.
+  await card.hover({ trial: true });
+  const box = await card.boundingBox();
   if (!box) throw new Error(`history card ${id} is not on screen`);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

@@ -66,7 +66,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
 
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  const [id] = await historyCardIds(page);
+  const [id] = await historyCardIds(page, { atLeast: 1 });
   await page.getByTestId(`history-card-${id}`).focus();
   await page.keyboard.press('Tab');
   // Named after the item, so a screen reader tells the cards' buttons apart.
@@ -79,7 +79,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await snap('delete-dialog');
   for (let step = 0; step < 6; step += 1) {
     await page.keyboard.press('Tab');
-    expect(await focusInDialog(page)).toBe(true);
+    await expect.poll(() => focusInDialog(page)).toBe(true);
   }
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -125,15 +125,17 @@ test('focus rings: none where the focus moved for screen readers or followed a c
   for (const address of ['/', '/login', '/register']) {
     await page.goto(address);
     await expect(page.getByRole('heading', { name: 'Zelvo' })).toBeFocused();
-    expect((await focusRing(page)).ring, `the heading of ${address}`).toBe('none');
+    await expect.poll(async () => (await focusRing(page)).ring, { message: `the heading of ${address}` }).toBe('none');
   }
 
-  await page.getByRole('tab', { name: 'Masuk' }).click();
-  expect((await focusRing(page)).ring, 'a tab chosen by a click').toBe('none');
+  const signInTab = page.getByRole('tab', { name: 'Masuk' });
+  await signInTab.click();
+  await expect(signInTab).toBeFocused();
+  await expect.poll(async () => (await focusRing(page)).ring, { message: 'a tab chosen by a click' }).toBe('none');
 
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('login-email')).toBeFocused();
   // Around the rounded box, not a square around the bare input inside it.
-  expect(await focusRing(page)).toEqual({ tag: 'INPUT', input: 'none', ring: 'solid', rounded: true });
+  await expect.poll(() => focusRing(page)).toEqual({ tag: 'INPUT', input: 'none', ring: 'solid', rounded: true });
 });

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
 import {
   expectFourCards,
@@ -9,6 +11,13 @@ import {
   waitForCameraPreview,
 } from './journey_steps';
 import { doubleTheTextSize, expectNothingCutOff } from './large_text';
+
+/** Where the element is drawn; it is on screen. */
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return box;
+}
 
 test.beforeEach(async ({ page }) => {
   await fakeAi.reset();
@@ -50,7 +59,7 @@ test('at 200 % text the camera, the result, the history and the dialog keep ever
 
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  expect(await historyCardIds(page)).toHaveLength(1);
+  expect(await historyCardIds(page, { atLeast: 1 })).toHaveLength(1);
   await snap('history');
   await expectNothingCutOff(page, 'history');
 
@@ -89,13 +98,22 @@ test('at 200 % text on a 360 dp phone the history, the account page and the dele
   await expect(dialog).toBeVisible();
   await snap('delete-account-dialog-360');
   await expectNothingCutOff(page, 'delete-account-dialog-360');
-  const field = await page.getByTestId('delete-account-password').boundingBox();
-  const eye = await page.getByTestId('delete-account-password-visibility').boundingBox();
-  const card = await page.getByTestId('dialog-content').boundingBox();
-  expect(eye!.x + eye!.width, 'the eye lies inside the dialog').toBeLessThanOrEqual(card!.x + card!.width);
-  expect(eye!.x, 'the eye lies past the typed text, inside the field').toBeGreaterThanOrEqual(
-    field!.x + field!.width - 1,
-  );
+  await expect
+    .poll(async () => {
+      const [field, eye, card] = await Promise.all(
+        ['delete-account-password', 'delete-account-password-visibility', 'dialog-content'].map((id) =>
+          boxOf(page, id),
+        ),
+      );
+      return {
+        'the eye lies inside the dialog': eye!.x + eye!.width <= card!.x + card!.width,
+        'the eye lies past the typed text, inside the field': eye!.x >= field!.x + field!.width - 1,
+      };
+    })
+    .toEqual({
+      'the eye lies inside the dialog': true,
+      'the eye lies past the typed text, inside the field': true,
+    });
   await page.getByTestId('dialog-action-Batal').click();
   await expect(dialog).toHaveCount(0);
 

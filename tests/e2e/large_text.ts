@@ -23,10 +23,18 @@ export async function doubleTheTextSize(page: Page): Promise<void> {
 /**
  * Fails, naming each element, when a text is cut off (larger than its box, or
  * beyond the edge of a clipping ancestor), two texts overlap, or a control
- * cannot be brought on screen uncovered.
+ * cannot be brought on screen uncovered, on the screen as it settles (a layout
+ * still under way is looked at again).
  */
 export async function expectNothingCutOff(page: Page, screen: string): Promise<void> {
-  const problems = await page.evaluate(() => {
+  await expect
+    .poll(() => layoutProblems(page), { message: `texts cut off or overlapping at 200 % on the screen "${screen}"` })
+    .toEqual([]);
+}
+
+/** What is cut off, overlaps or cannot be reached on the screen as it is now, one sentence each. */
+function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const found: string[] = [];
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
@@ -131,5 +139,4 @@ export async function expectNothingCutOff(page: Page, screen: string): Promise<v
     window.scrollTo(0, 0);
     return found;
   });
-  expect(problems, `texts cut off or overlapping at 200 % on the screen "${screen}"`).toEqual([]);
 }

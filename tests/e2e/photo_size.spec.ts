@@ -160,9 +160,36 @@ test('a gallery pick becomes one upright JPEG of at most 1024 px on its long sid
   }
 });
 
-async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
+type DomCounters = { nodes: number; jsEventListeners: number };
+
+async function domCounters(cdp: CDPSession): Promise<DomCounters> {
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const { nodes, jsEventListeners } = (await cdp.send('Memory.getDOMCounters')) as DomCounters;
+  return { nodes, jsEventListeners };
+}
+
+/**
+ * The counters once the page has settled after a step: two readings a quarter
+ * of a second apart agree. Right after "Kembali" the page is still at work (the
+ * navigation rewrites the document's title several times), and a reading
+ * then can be one node off the settled count.
+ */
+async function settledDomCounters(cdp: CDPSession): Promise<DomCounters> {
+  let previous: DomCounters | undefined;
+  let settled: DomCounters | undefined;
+  await expect
+    .poll(
+      async () => {
+        const reading = await domCounters(cdp);
+        if (previous?.nodes === reading.nodes && previous.jsEventListeners === reading.jsEventListeners)
+          settled = reading;
+        previous = reading;
+        return settled !== undefined;
+      },
+      { message: 'the page settles: its DOM counters stop changing', intervals: [250] },
+    )
+    .toBe(true);
+  return settled!;
 }
 
 test('picking from the gallery and going back leaves no element or listener behind', async ({ page }) => {
@@ -178,10 +205,10 @@ test('picking from the gallery and going back leaves no element or listener behi
   };
   // The first visit loads what every later one reuses.
   await pickAndReturn();
-  const before = await domCounters(cdp);
+  const before = await settledDomCounters(cdp);
   for (let round = 0; round < 3; round++) await pickAndReturn();
-  const after = await domCounters(cdp);
-  expect(await page.locator('input[type=file]').count()).toBe(0);
+  await expect(page.locator('input[type=file]')).toHaveCount(0);
+  const after = await settledDomCounters(cdp);
   expect({ nodes: after.nodes - before.nodes, listeners: after.jsEventListeners - before.jsEventListeners }).toEqual({
     nodes: 0,
     listeners: 0,

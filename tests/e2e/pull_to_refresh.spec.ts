@@ -9,6 +9,8 @@ import { historyCardIds, openTab, storeRowThroughApi } from './journey_steps';
 /** Drags down from the middle of the history's body with the mouse, as a pull. */
 async function pullDown(page: Page): Promise<void> {
   const body = page.getByTestId('history-body');
+  // Where the pull starts: the body once it is drawn and holds still.
+  await body.hover({ trial: true });
   const box = await body.boundingBox();
   if (!box) throw new Error('the history is not on screen');
   const x = box.x + box.width / 2;
@@ -37,7 +39,7 @@ test('from the empty state, then from the list: each pull shows what was stored 
 
   const second = await storeRowThroughApi(session.access_token, 'Kertas');
   await pullDown(page);
-  await expect.poll(() => historyCardIds(page)).toEqual([second, first]);
+  await expect.poll(() => historyCardIds(page, { atLeast: 2 })).toEqual([second, first]);
   // The pull ends on a card, which stays closed.
   await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
   await snap('pulled');

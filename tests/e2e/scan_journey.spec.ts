@@ -50,7 +50,7 @@ test(
 
     await openTab(page, 'Riwayat');
     await expect(page.getByTestId('history-list')).toBeVisible();
-    const ids = await historyCardIds(page);
+    const ids = await historyCardIds(page, { atLeast: 1 });
     expect(ids).toHaveLength(1);
     const id = itemAt(ids, 0);
     await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Botol plastik PET');

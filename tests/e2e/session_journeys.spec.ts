@@ -157,7 +157,7 @@ test('a saved sample answer says so, opened from the history list and by its add
   await page.getByLabel('Kembali', { exact: true }).click();
 
   await openTab(page, 'Riwayat');
-  const [id] = await historyCardIds(page);
+  const [id] = await historyCardIds(page, { atLeast: 1 });
   await page.getByTestId(`history-card-${id}`).click();
   await expectFourCards(page);
   await expect(page.getByTestId('fallback-notice')).toHaveText(notice);

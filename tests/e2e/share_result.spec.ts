@@ -61,7 +61,7 @@ test('a fresh result and a saved scan are shared with their photo, and nothing i
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  const [id] = await historyCardIds(page);
+  const [id] = await historyCardIds(page, { atLeast: 1 });
   await page.getByTestId(`history-card-${id}`).click();
   await expectFourCards(page);
   await snap('saved-scan-share');
@@ -103,6 +103,6 @@ test('without the Web Share API the text goes to the clipboard, with a short con
   const notice = page.getByTestId('share-notice');
   await expect(notice).toHaveText('Teks hasil disalin. Tempel di mana saja untuk membagikannya.');
   await snap('copied');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(cardOrder);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(cardOrder);
   await expect(notice).toHaveCount(0, { timeout: 10_000 });
 });

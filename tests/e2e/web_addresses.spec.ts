@@ -8,8 +8,6 @@ test.beforeEach(async () => {
   await fakeAi.reset();
 });
 
-const path = (url: string) => new URL(url).pathname;
-
 test('the document is Indonesian and describes the app', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'id');
@@ -33,7 +31,7 @@ test('the welcome tabs have their own addresses; signed-out visits of signed-in 
     await page.goto(address);
     await expect(page.getByTestId('login-form')).toBeVisible();
     await expect(page.getByTestId('home-page')).toHaveCount(0);
-    expect(path(page.url())).toBe('/');
+    await expect(page).toHaveURL((url) => url.pathname === '/');
   }
 
   // Signing in from there replaces the welcome page: back does not return to it.
@@ -87,7 +85,7 @@ test('home, its history tab and a result: addresses, titles, reloads, back and f
   // A saved scan has an address of its own, which opens it after a reload.
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
-  const [id] = await historyCardIds(page);
+  const [id] = await historyCardIds(page, { atLeast: 1 });
   await page.getByTestId(`history-card-${id}`).click();
   await expectFourCards(page);
   await expect(page).toHaveURL(new RegExp(`/scan/${id}$`));

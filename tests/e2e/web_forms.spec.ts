@@ -10,11 +10,11 @@ test('both forms are forms, with the standard autocomplete tokens', async ({ pag
   await page.goto('/');
   const login = page.locator('form[data-testid="login-form"]');
   await expect(login).toBeVisible();
-  expect(await autocompleteOf(login)).toEqual(['email', 'current-password']);
+  await expect.poll(() => autocompleteOf(login)).toEqual(['email', 'current-password']);
   await page.getByTestId('tab-register').click();
   const register = page.locator('form[data-testid="register-form"]');
   await expect(register).toBeVisible();
-  expect(await autocompleteOf(register)).toEqual(['email', 'new-password', 'new-password']);
+  await expect.poll(() => autocompleteOf(register)).toEqual(['email', 'new-password', 'new-password']);
 });
 
 test('Enter signs in with the same checks and the same busy state as the button', async ({ page, snap }) => {
@@ -46,7 +46,7 @@ test('Enter signs in with the same checks and the same busy state as the button'
   await form.getByLabel('Password', { exact: true }).press('Enter');
   await page.getByTestId('submit-login').click({ force: true });
   await snap('busy');
-  expect(signIns).toHaveLength(1);
+  await expect.poll(() => signIns).toHaveLength(1);
   release();
   await expect(page.getByTestId('home-page')).toBeVisible();
   expect(signIns).toHaveLength(1);

@@ -11,6 +11,13 @@ import type { CameraPreviewFrameProps } from './camera_preview_frame.types';
 // - Pausing the video alone keeps the camera running; while paused, the
 //   stream's tracks are switched off too, which turns the camera's light off.
 //   Switching them on again needs no new permission.
+// - The frame pauses and plays the video itself: expo-camera's own resume
+//   drops the promise of the video's play(), which the browser rejects when a
+//   pause comes before the video plays again (the camera tab left at once),
+//   an error no one handles.
+
+/** Pauses go through the frame, not through expo-camera's view. */
+export const pausesThroughView = false;
 
 /** True when the element is drawn flipped left to right. */
 function isMirrored(element: Element): boolean {
@@ -20,6 +27,11 @@ function isMirrored(element: Element): boolean {
 
 function videoIn(frame: View | null): HTMLVideoElement | null {
   return (frame as unknown as HTMLElement | null)?.querySelector('video') ?? null;
+}
+
+/** A play() cut short by a later pause is the pause winning, no failure; any other stays unhandled, as it was. */
+function unlessInterrupted(failure: unknown): void {
+  if (!(failure instanceof DOMException && failure.name === 'AbortError')) throw failure;
 }
 
 export function CameraPreviewFrame({ paused, children }: CameraPreviewFrameProps) {
@@ -38,10 +50,15 @@ export function CameraPreviewFrame({ paused, children }: CameraPreviewFrameProps
     return () => element.removeEventListener('playing', check, true);
   }, []);
 
+  // The video starts by itself (autoplay); only a return from a pause plays it.
+  const wasPaused = useRef(false);
   useEffect(() => {
-    const stream = videoIn(frame.current)?.srcObject;
-    if (!(stream instanceof MediaStream)) return;
-    for (const track of stream.getVideoTracks()) track.enabled = !paused;
+    const video = videoIn(frame.current);
+    const stream = video?.srcObject;
+    if (stream instanceof MediaStream) for (const track of stream.getVideoTracks()) track.enabled = !paused;
+    if (paused) video?.pause();
+    else if (wasPaused.current) void video?.play().catch(unlessInterrupted);
+    wasPaused.current = paused;
   }, [paused]);
 
   return (

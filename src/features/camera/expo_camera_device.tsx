@@ -6,7 +6,7 @@ import { describeFailure } from '../../core/errors/app_errors';
 import { listCameras } from './camera_listing';
 import { bytesFromBase64 } from '../../core/utils/photo_base64';
 import { whenPictureCanBeTaken } from './camera_first_frame';
-import { CameraPreviewFrame } from './camera_preview_frame';
+import { CameraPreviewFrame, pausesThroughView } from './camera_preview_frame';
 import { streamSizeNear } from './camera_stream_size';
 import { drawingScale } from './gallery_fit';
 import { resizedJpeg } from './photo_resize';
@@ -147,7 +147,7 @@ class ExpoCameraHandle implements CameraHandle {
     if (paused === this._paused) return;
     this._paused = paused;
     const view = this._view;
-    if (view && this._state === 'mounted') {
+    if (pausesThroughView && view && this._state === 'mounted') {
       void (paused ? view.pausePreview() : view.resumePreview()).catch(() => undefined);
     }
     this._notifyPreview();

@@ -210,11 +210,12 @@ async function main(): Promise<void> {
       if (e) throw new Error(`seeding failed: ${e.message}`);
     }
 
+    const token = signUp.session.access_token;
+    // The token's own claims: the policies also check the session they name.
     const as: RequestRole = {
       role: 'authenticated',
-      claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+      claims: JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as Record<string, unknown>,
     };
-    const token = signUp.session.access_token;
     const headers = { apikey: anonKey, Authorization: `Bearer ${token}`, Accept: 'application/json' };
     /** The same query run directly in the database, in a transaction as the user. */
     const inDatabase = (database: Database, sql: string, rows: number) => async () => {

@@ -53,6 +53,9 @@ create table if not exists auth.sessions (
   refreshed_at timestamptz
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+-- When a session ends whatever its refreshes (the auth service sets it for
+-- sessions of a fixed lifetime); null: it lasts until signed out.
+alter table auth.sessions add column if not exists not_after timestamptz;
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,

@@ -198,12 +198,21 @@ export async function signUp(ctx: Context, body: unknown, query: URLSearchParams
       throw authError('user_already_exists', 'User already registered');
     }
     if (existing) {
-      // Not confirmed yet: a new sign-up sends a fresh link.
+      // Not confirmed yet, so nobody has shown the address is theirs: whoever
+      // signed up before may not be its owner. This sign-up replaces that one
+      // whole (password, metadata, link and PKCE flow), so a password planted
+      // in advance is gone and its link confirms nothing; the owner's link
+      // confirms the owner's password.
       await tx.query(
-        'update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1',
-        [existing.id, sha256(confirmToken ?? '')],
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, confirmation_token = $4,
+           confirmation_sent_at = now(), updated_at = now() where id = $1`,
+        [existing.id, hash, JSON.stringify(meta), sha256(confirmToken ?? '')],
       );
       if (challenge) await startFlow(tx, existing.id, challenge, 'email/signup');
+      else
+        await tx.query("delete from auth.flow_state where user_id = $1 and authentication_method = 'email/signup'", [
+          existing.id,
+        ]);
       const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [existing.id]));
       return user.user_json;
     }

@@ -362,7 +362,8 @@ describe('deleting', () => {
     const { id, path } = await storedScan(publicPhotoUrl);
     const owner = user;
     user = await createTestUser();
-    await SupabaseService.client.auth.signOut();
+    // Only the app's session ends: the owner's own client still reads the owner's rows.
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
     await signIn();
     await repository.deleteScan(id);
     expect(await rowIds(owner.client)).toEqual([id]);

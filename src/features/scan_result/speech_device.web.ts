@@ -42,7 +42,6 @@ export const speechDevice: SpeechDevice = {
 
   async speak(parts, voice) {
     const speech = synthesis();
-    speech?.cancel();
     if (speech === null || parts.length === 0) return;
     const chosen = voiceOf(speech, voice);
     await new Promise<void>((settle) => {

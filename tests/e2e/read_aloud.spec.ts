@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
 import { expectFourCards, fakeAi, takePhoto } from './journey_steps';
+import { doubleTheTextSize, expectNothingCutOff } from './large_text';
 
 // "Dengarkan" on a result: the browser's speech synthesis, replaced in the
 // page by a recording one whose voices arrive late, as Chromium's do, and
@@ -129,4 +130,20 @@ test('a browser without an Indonesian voice offers no reading', async ({ page })
   await expect(page.getByLabel('Bagikan', { exact: true })).toBeVisible();
   await expect.poll(async () => (await speechRecord(page)).voicesListed).toBe(true);
   await expect(page.getByLabel('Dengarkan', { exact: true })).toHaveCount(0);
+});
+
+test('at 360 dp and 200 % text the header keeps its title whole beside "Dengarkan" and "Bagikan"', async ({
+  page,
+  snap,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await doubleTheTextSize(page);
+  await recordSpeech(page, [indonesian]);
+  await openWithStoredSession(page, await signUpThroughApi());
+  await fakeAi.script('itemCard');
+  await takePhoto(page);
+  await expectFourCards(page);
+  await expect(page.getByRole('button', { name: 'Dengarkan', exact: true })).toBeVisible();
+  await snap('read-aloud-large-text');
+  await expectNothingCutOff(page, 'result with Dengarkan');
 });

@@ -1,7 +1,8 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-import { adviceCards, type AdviceCard, type AdviceField } from '../../data/models/advice_cards';
+import { plainText } from '../../core/utils/light_markdown';
+import { adviceCards, type AdviceCard, type AdviceField, type CardTexts } from '../../data/models/advice_cards';
 
 // How each advice card shows: its place on the result page (and in the shared
 // text), its title and its icon. The disposal card leads, drawn highlighted;
@@ -24,3 +25,16 @@ export type ShownCard = AdviceCard & CardLook;
 export const cardsInPlace: readonly ShownCard[] = adviceCards
   .map((card) => ({ ...card, ...cardLooks[card.field] }))
   .sort((first, second) => first.place - second.place);
+
+/**
+ * The cards that have something to say, in their places, each with its title
+ * and its text without Markdown: what the shared text and the reading aloud
+ * go through. A card without text (or only white space) is left out, as the
+ * screen leaves it out.
+ */
+export function cardTextsInPlace(advice: CardTexts): { title: string; text: string }[] {
+  return cardsInPlace.flatMap(({ title, field }) => {
+    const text = plainText(advice[field] ?? '');
+    return text === '' ? [] : [{ title, text }];
+  });
+}

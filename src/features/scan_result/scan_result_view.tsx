@@ -16,6 +16,7 @@ import { cardLooks, cardsInPlace, type IconName } from './advice_card_looks';
 import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';
 import { ItemHeader } from './item_header';
+import { ReadAloudAction } from './read_aloud_action';
 import { ResultActions } from './result_actions';
 import type { OpenedScan } from './scan_input';
 import { ScanPhoto } from './scan_photo';
@@ -37,7 +38,16 @@ export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultVie
   return (
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
-      <PageHeader title="Hasil Scan" onBack={navigation.pop} action={<ShareAction viewModel={viewModel} />} />
+      <PageHeader
+        title="Hasil Scan"
+        onBack={navigation.pop}
+        action={
+          <>
+            <ReadAloudAction viewModel={viewModel} />
+            <ShareAction viewModel={viewModel} />
+          </>
+        }
+      />
       <View style={styles.body}>
         <ObservedBody
           viewModel={viewModel}

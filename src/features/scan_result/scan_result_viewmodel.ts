@@ -8,8 +8,11 @@ import { GeminiRepository, isFallbackAdvice, isFallbackAnswer } from '../../data
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { ScanSaver, type SaveStore, type ScanSaving } from '../../data/repositories/scan_save';
 import { ResultSharing, type Share } from './result_sharing';
+import { ResultSpeech } from './result_speech';
 import type { ScanInput } from './scan_input';
-import { scanShareText, shareTitle } from './scan_share_text';
+import { scanShareText, shareTitle, type SharedItem } from './scan_share_text';
+import { scanSpokenParts } from './scan_spoken_text';
+import type { SpeechDevice } from './speech_device';
 
 // The state of the scan result screen: analyses a new photo or an item asked
 // by name (and saves it on request), or shows a saved scan without calling the
@@ -30,6 +33,8 @@ type ScanResultDependencies = {
   geminiRepository?: Analyzer;
   scanRepository?: ScanStore;
   share?: Share;
+  /** The platform's speech, for reading the result aloud. */
+  speech?: SpeechDevice;
   /** Makes the id the row of this visit is stored under. */
   newRowId?: () => string;
   /** Saves this visit's scan; by default a `ScanSaver` on `scanRepository`. */
@@ -40,6 +45,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   private readonly _geminiRepository: Analyzer;
   private readonly _scanRepository: ScanStore;
   private readonly _sharing: ResultSharing;
+  private readonly _speech: ResultSpeech;
   private readonly _saver: ScanSaving;
   private readonly _analysis = this.newTask((failure) =>
     userFacingMessage(failure, this._input?.kind === 'name' ? nameFallback : analyzeFallback),
@@ -60,11 +66,12 @@ export class ScanResultViewModel extends ChangeNotifier {
   private _isUnrecognised = false;
   private _imageUrl: string | null = null;
 
-  constructor({ geminiRepository, scanRepository, share, newRowId, saver }: ScanResultDependencies = {}) {
+  constructor({ geminiRepository, scanRepository, share, speech, newRowId, saver }: ScanResultDependencies = {}) {
     super();
     this._geminiRepository = geminiRepository ?? new GeminiRepository();
     this._scanRepository = scanRepository ?? new ScanRepository();
     this._sharing = new ResultSharing(() => this.notifyListeners(), share);
+    this._speech = new ResultSpeech(() => this.notifyListeners(), speech);
     this._saver = saver ?? new ScanSaver(this._scanRepository, newRowId);
   }
 
@@ -104,6 +111,13 @@ export class ScanResultViewModel extends ChangeNotifier {
   /** A short note after a share: the text was copied, or the share failed. */
   get shareNotice(): string | null {
     return this._sharing.notice;
+  }
+  /** "Dengarkan" is offered: an answer to share (so none refused or under way) and an Indonesian voice to read it. */
+  get canReadAloud(): boolean {
+    return this.canShare && this._speech.isAvailable;
+  }
+  get isReadingAloud(): boolean {
+    return this._speech.isSpeaking;
   }
   get rawResponse(): string | null {
     return this._rawResponse;
@@ -260,19 +274,27 @@ export class ScanResultViewModel extends ChangeNotifier {
     if (!this.canShare || this._sharing.isSharing) return;
     await this._sharing.share({
       title: shareTitle,
-      text: scanShareText(this._advice, {
-        itemName: this._itemName,
-        group: this._wasteGroup,
-        isSample: this.isFallbackAnswer,
-      }),
+      text: scanShareText(this._advice, this._sharedItem()),
       photo: this.imageBytes,
       photoUrl: this._imageUrl,
     });
   }
 
+  /** Reads the item and its cards aloud, or stops the reading under way. */
+  toggleReadingAloud(): void {
+    if (!this._speech.isSpeaking && !this.canReadAloud) return;
+    this._speech.toggle(scanSpokenParts(this._advice, this._sharedItem()));
+  }
+
   override dispose(): void {
+    this._speech.dispose();
     this._sharing.stop();
     super.dispose();
+  }
+
+  /** What the shared text and the reading open with. */
+  private _sharedItem(): SharedItem {
+    return { itemName: this._itemName, group: this._wasteGroup, isSample: this.isFallbackAnswer };
   }
 
   private _clearErrors(): void {

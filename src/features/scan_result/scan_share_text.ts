@@ -1,7 +1,6 @@
-import { plainText } from '../../core/utils/light_markdown';
 import type { CardTexts } from '../../data/models/advice_cards';
 import type { WasteGroup } from '../../data/models/waste_group';
-import { cardsInPlace } from './advice_card_looks';
+import { cardTextsInPlace } from './advice_card_looks';
 
 // The text a result is shared as: the item's name and group, then the cards'
 // titles and texts in the order of the cards on the screen, then the app's name.
@@ -16,7 +15,7 @@ export type SharedItem = {
 
 export const shareTitle = 'Hasil scan Zelvo';
 
-const sampleHeading = 'Contoh saran umum dari Zelvo, bukan hasil pemeriksaan barangmu.';
+export const sampleHeading = 'Contoh saran umum dari Zelvo, bukan hasil pemeriksaan barangmu.';
 
 function heading({ itemName = null, group = null, isSample = false }: SharedItem): string {
   if (isSample) return sampleHeading;
@@ -26,9 +25,6 @@ function heading({ itemName = null, group = null, isSample = false }: SharedItem
 
 /** Cards the screen leaves out (no text, or only white space) are left out here too; Markdown goes. */
 export function scanShareText(advice: CardTexts, item: SharedItem = {}): string {
-  const sections = cardsInPlace.flatMap(({ title, field }) => {
-    const text = plainText(advice[field] ?? '');
-    return text === '' ? [] : [`${title}:\n${text}`];
-  });
+  const sections = cardTextsInPlace(advice).map(({ title, text }) => `${title}:\n${text}`);
   return [heading(item), ...sections, 'Dibagikan dari aplikasi Zelvo.'].join('\n\n');
 }

@@ -1,13 +1,11 @@
 // One small interface over the two databases the backend runs on: embedded
 // PGlite (default, persisted in the data directory) and a PostgreSQL server
 // reached through `pg` when DATABASE_URL is set.
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import type { PGlite } from '@electric-sql/pglite';
 
+import { ensurePgliteDataDir } from './pglite_data_dir';
 import { pgliteOptions } from './pglite_options';
 import { firstRowBytes } from './pglite_raw_row';
 
@@ -86,20 +84,9 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
   return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(path.join(opts.dataDir, 'pgdata'));
 }
 
-/**
- * Creating a cluster and applying the schema take far more memory than running
- * it does, and memory PGlite has taken stays with its process: a new data
- * directory is made and prepared by a short-lived process of its own (same
- * Node options, so the same loaders).
- */
-async function createPgliteDataDir(dir: string): Promise<void> {
-  const script = path.join(__dirname, `pglite_initdb${path.extname(__filename)}`);
-  await promisify(execFile)(process.execPath, [...process.execArgv, script, dir]);
-}
-
 async function openPglite(dir: string): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
-  if (!existsSync(path.join(dir, 'PG_VERSION'))) await createPgliteDataDir(dir);
+  await ensurePgliteDataDir(dir);
   return wrapPglite(await PGlite.create(dir, pgliteOptions()));
 }
 

@@ -137,6 +137,11 @@ async function openPostgres(url: string): Promise<Database> {
     },
     async transaction<T>(as: RequestRole | null, fn: (tx: Transaction) => Promise<T>) {
       const client = await pool.connect();
+      // A connection that breaks while taken emits 'error' on its client, which
+      // would end the process unheard; it is noted, and the client discarded.
+      let broken: Error | null = null;
+      const onBroken = (e: Error) => (broken ??= e);
+      client.on('error', onBroken);
       try {
         await client.query('begin');
         const tx: Transaction = {
@@ -154,10 +159,12 @@ async function openPostgres(url: string): Promise<Database> {
         await client.query('commit');
         return result;
       } catch (e) {
-        await client.query('rollback').catch(() => undefined);
+        // A connection that cannot even roll back is no use to the next request.
+        await client.query('rollback').catch((rollbackFailure: Error) => (broken ??= rollbackFailure));
         throw e;
       } finally {
-        client.release();
+        client.off('error', onBroken);
+        client.release(broken ?? undefined);
       }
     },
     async close() {

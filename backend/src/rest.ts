@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Context, requestRole } from './context';
 import { type Database, type DbError, isDbError, type RequestRole } from './db';
+import { isDatabaseUnreachable } from './database_unreachable';
 import { isDiskFull } from './faults';
 import { HttpError, isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 
@@ -304,7 +305,7 @@ export async function handleRest(
         `The result contains ${e.rows} rows`,
       );
     }
-    if (isDiskFull(e)) throw e; // the same answer as everywhere else
+    if (isDiskFull(e) || isDatabaseUnreachable(e)) throw e; // the same answer as everywhere else
     if (isDbError(e)) throw restDbError(e, as);
     throw e;
   }

@@ -84,7 +84,7 @@ onPostgres('the database connection lost under traffic', () => {
     let backend: SpawnedBackend;
 
     beforeAll(async () => {
-      own = startOwnPostgres();
+      own = await startOwnPostgres();
       backend = await spawnBackend({ env: { DATABASE_URL: own.url } });
     });
     afterAll(async () => {

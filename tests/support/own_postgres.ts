@@ -6,6 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { repoRoot } from './spawn_backend';
 
 export interface OwnPostgres {
@@ -32,9 +34,16 @@ function childrenOf(pid: number): number[] {
   return text ? text.split(/\s+/).map(Number) : [];
 }
 
-export function startOwnPostgres(): OwnPostgres {
+export async function startOwnPostgres(): Promise<OwnPostgres> {
   const url = /^DATABASE_URL=(\S+)$/m.exec(run('backend/scripts/start_test_postgres.sh'))?.[1];
   if (!url) throw new Error('start_test_postgres.sh printed no DATABASE_URL');
+  // The test servers acknowledge commits before their WAL is written (fast, and a crash of
+  // them loses nothing that matters); a server that is killed here must keep what it
+  // acknowledged, as PostgreSQL's default does.
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`alter database "${new URL(url).pathname.slice(1)}" set synchronous_commit = on`);
+  await admin.end();
   const port = new URL(url).port;
   const stateDir = process.env.TMPDIR || os.tmpdir();
   const dir = readFileSync(path.join(stateDir, `zelvo-test-postgres.${port}`), 'utf8').trim();

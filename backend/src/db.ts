@@ -126,6 +126,10 @@ async function openPostgres(url: string): Promise<Database> {
   const Pool = pg.default?.Pool ?? pg.Pool;
   const pool = new Pool({ connectionString: url, max: 10 });
   pool.on('error', (e) => console.error('postgres pool error:', e.message));
+  // Each client listens for errors from its first moment: a server's last words can arrive in
+  // the same read as the answer that hands the client out, before its taker listens, and an
+  // 'error' nobody hears ends the process. The query or transaction under way fails by itself.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   await pool.query('select 1');
   const run = async <T extends Row>(client: { query: typeof pool.query }, sql: string, params: unknown[]) =>
     (await client.query(sql, params)).rows as T[];

@@ -16,8 +16,6 @@ jest.setTimeout(180000);
 // Only a PostgreSQL server has connections to end.
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function running(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -62,13 +60,12 @@ onPostgres('the database connection lost under traffic', () => {
       await admin.connect();
       const traffic = await startDatabaseTraffic(backend.url, backend.anonKey, 12);
       try {
-        for (let round = 0; round < 8; round += 1) {
+        for (let round = 0; round < 20; round += 1) {
           await traffic.until((a) => a.status === 201);
           await admin.query(
             `select pg_terminate_backend(pid) from pg_stat_activity
               where datname = current_database() and pid <> pg_backend_pid()`,
           );
-          await sleep(100);
         }
       } finally {
         await traffic.stop();
@@ -92,14 +89,18 @@ onPostgres('the database connection lost under traffic', () => {
       own?.stop();
     });
 
-    it('while it is down requests get 503; once it is back the same backend serves', async () => {
+    it('three times: while it is down requests get 503; once it is back the same backend serves', async () => {
       const traffic = await startDatabaseTraffic(backend.url, backend.anonKey, 12);
       try {
+        for (let round = 0; round < 3; round += 1) {
+          await traffic.until((a) => a.status === 201);
+          await own.kill();
+          await traffic.until((a) => a.status === 503);
+          own.startAgain();
+        }
         await traffic.until((a) => a.status === 201);
-        await own.kill();
-        await traffic.until((a) => a.status === 503);
-        own.startAgain();
-        await traffic.until((a) => a.status === 201);
+      } catch (e) {
+        throw new Error(`${(e as Error).message}\nthe server's errors:\n${backend.errors()}`);
       } finally {
         await traffic.stop();
       }

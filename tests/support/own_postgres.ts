@@ -43,6 +43,8 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`alter database "${new URL(url).pathname.slice(1)}" set synchronous_commit = on`);
+  // What was made before (the database itself, that setting) is written out now.
+  await admin.query('checkpoint');
   await admin.end();
   const port = new URL(url).port;
   const stateDir = process.env.TMPDIR || os.tmpdir();

@@ -46,8 +46,12 @@ fi
 as_pg "$BIN/initdb" -D "$DIR/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$DIR/initdb.log" 2>&1 || {
   cat "$DIR/initdb.log"; exit 1;
 }
-as_pg "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 60 </dev/null 3>&- \
-  -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start
+OPTIONS="-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+as_pg "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 60 -o "$OPTIONS" start </dev/null 3>&-
+# The same start once more, for a test that stops the server and starts it again.
+if [ "$(id -u)" = 0 ]; then AS_PG="runuser -u postgres --"; else AS_PG=""; fi
+printf '#!/usr/bin/env bash\nexec %s "%s" -D "%s" -l "%s" -w -t 60 -o "%s" start </dev/null\n' \
+  "$AS_PG" "$BIN/pg_ctl" "$DIR/data" "$DIR/server.log" "$OPTIONS" >"$DIR/start_again.sh"
 as_pg "$BIN/createdb" -h "$DIR" -p "$PORT" -U postgres zelvo_test
 
 # Where stop_test_postgres.sh finds the cluster of this port.

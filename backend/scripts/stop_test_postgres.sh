@@ -17,12 +17,10 @@ stop_port() {
     *) echo "unexpected directory in $state: $dir" >&2; return 1 ;;
   esac
   bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V -r | head -n1)
-  if [ -f "$dir/data/postmaster.pid" ]; then
-    if [ "$(id -u)" = 0 ]; then
-      runuser -u postgres -- "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >&2
-    else
-      "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >&2
-    fi
+  if [ "$(id -u)" = 0 ]; then as_pg() { runuser -u postgres -- "$@"; }; else as_pg() { "$@"; }; fi
+  # A server that was killed leaves its postmaster.pid: nothing to stop then.
+  if [ -f "$dir/data/postmaster.pid" ] && as_pg "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
+    as_pg "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >&2
   fi
   rm -rf "$dir" "$state"
   echo "stopped test PostgreSQL on port $port" >&2

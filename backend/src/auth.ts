@@ -9,6 +9,7 @@ import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_sta
 import { confirmationMail } from './auth_mails';
 import { linkTarget, verifyLink } from './auth_redirects';
 import { type Context, signAccessToken, verifyAccessToken } from './context';
+import { isDatabaseUnreachable } from './database_unreachable';
 import { onlyRow, type Queryable } from './db';
 import { type AddressRateLimiter, clientAddress } from './rate_limit';
 import { bearerToken, HttpError, isPlainObject } from './http';
@@ -303,7 +304,11 @@ export async function sessionClaims(ctx: Context, req: IncomingMessage): Promise
       String(claims.session_id ?? ''),
       String(claims.sub),
     ])
-    .catch(() => []);
+    .catch((e: unknown) => {
+      // A database out of reach is a failed request (503), never a session that is gone.
+      if (isDatabaseUnreachable(e)) throw e;
+      return [];
+    });
   if (!session) throw authError('session_not_found', 'Session from session_id claim in JWT does not exist');
   return claims;
 }

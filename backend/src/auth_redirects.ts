@@ -1,11 +1,15 @@
 // Where the auth API's e-mail links may lead after they are opened, as Supabase
-// Auth's redirect allow-list decides: the app (its scheme, Expo Go's), pages
+// Auth's redirect allow-list decides: the app (its scheme; Expo Go's on this
+// machine or its local network, where a developer's Expo server runs), pages
 // on this machine (the web app in development), and the site URL. Anything
 // else falls back to the site URL, so a link never carries a sign-in away to
 // an address the project did not choose.
 import type { Context } from './context';
+import { isLocalNetworkHost } from './local_network';
 
-const APP_SCHEMES = new Set(['zelvo:', 'exp:']);
+const APP_SCHEME = 'zelvo:';
+/** Expo Go's links name the Expo server's host: any host of exp:// would be anyone's. */
+const EXPO_GO_SCHEME = 'exp:';
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 function parsed(raw: string): URL | null {
@@ -20,7 +24,8 @@ function parsed(raw: string): URL | null {
 export function allowedRedirect(ctx: Context, raw: string | null): string | null {
   const url = raw ? parsed(raw) : null;
   if (!url) return null;
-  if (APP_SCHEMES.has(url.protocol)) return url.toString();
+  if (url.protocol === APP_SCHEME) return url.toString();
+  if (url.protocol === EXPO_GO_SCHEME) return isLocalNetworkHost(url.hostname) ? url.toString() : null;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (LOOPBACK.test(url.hostname)) return url.toString();
   const site = ctx.siteUrl ? parsed(ctx.siteUrl) : null;

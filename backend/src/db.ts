@@ -1,13 +1,11 @@
 // One small interface over the two databases the backend runs on: embedded
 // PGlite (default, persisted in the data directory) and a PostgreSQL server
 // reached through `pg` when DATABASE_URL is set.
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import type { PGlite } from '@electric-sql/pglite';
 
+import { ensurePgliteDataDir } from './pglite_data_dir';
 import { pgliteOptions } from './pglite_options';
 import { firstRowBytes } from './pglite_raw_row';
 
@@ -86,20 +84,9 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
   return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(path.join(opts.dataDir, 'pgdata'));
 }
 
-/**
- * Creating a cluster and applying the schema take far more memory than running
- * it does, and memory PGlite has taken stays with its process: a new data
- * directory is made and prepared by a short-lived process of its own (same
- * Node options, so the same loaders).
- */
-async function createPgliteDataDir(dir: string): Promise<void> {
-  const script = path.join(__dirname, `pglite_initdb${path.extname(__filename)}`);
-  await promisify(execFile)(process.execPath, [...process.execArgv, script, dir]);
-}
-
 async function openPglite(dir: string): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
-  if (!existsSync(path.join(dir, 'PG_VERSION'))) await createPgliteDataDir(dir);
+  await ensurePgliteDataDir(dir);
   return wrapPglite(await PGlite.create(dir, pgliteOptions()));
 }
 
@@ -139,6 +126,10 @@ async function openPostgres(url: string): Promise<Database> {
   const Pool = pg.default?.Pool ?? pg.Pool;
   const pool = new Pool({ connectionString: url, max: 10 });
   pool.on('error', (e) => console.error('postgres pool error:', e.message));
+  // Each client listens for errors from its first moment: a server's last words can arrive in
+  // the same read as the answer that hands the client out, before its taker listens, and an
+  // 'error' nobody hears ends the process. The query or transaction under way fails by itself.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   await pool.query('select 1');
   const run = async <T extends Row>(client: { query: typeof pool.query }, sql: string, params: unknown[]) =>
     (await client.query(sql, params)).rows as T[];
@@ -150,6 +141,11 @@ async function openPostgres(url: string): Promise<Database> {
     },
     async transaction<T>(as: RequestRole | null, fn: (tx: Transaction) => Promise<T>) {
       const client = await pool.connect();
+      // A connection that breaks while taken emits 'error' on its client, which
+      // would end the process unheard; it is noted, and the client discarded.
+      let broken: Error | null = null;
+      const onBroken = (e: Error) => (broken ??= e);
+      client.on('error', onBroken);
       try {
         await client.query('begin');
         const tx: Transaction = {
@@ -167,10 +163,12 @@ async function openPostgres(url: string): Promise<Database> {
         await client.query('commit');
         return result;
       } catch (e) {
-        await client.query('rollback').catch(() => undefined);
+        // A connection that cannot even roll back is no use to the next request.
+        await client.query('rollback').catch((rollbackFailure: Error) => (broken ??= rollbackFailure));
         throw e;
       } finally {
-        client.release();
+        client.off('error', onBroken);
+        client.release(broken ?? undefined);
       }
     },
     async close() {

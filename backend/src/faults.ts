@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import { isDbError } from './db';
 import { SQLSTATE } from './error_catalogue';
+import { isDatabaseUnreachable } from './database_unreachable';
 import { HttpError } from './http';
 
 export type Area = 'auth' | 'rest' | 'storage' | 'other';
@@ -39,10 +40,14 @@ function answer(area: Area, status: number, code: string, message: string, heade
 
 export const DISK_FULL_MESSAGE = 'The server has no space left to save data; nothing was saved. Try again later.';
 
+export const DATABASE_UNREACHABLE_MESSAGE = 'The database cannot be reached right now. Try again shortly.';
+
 export function answerForFault(e: unknown, area: Area, requestId: string): HttpError {
   const headers = { 'X-Request-Id': requestId };
   if (isDiskFull(e))
     return answer(area, 503, 'insufficient_storage', DISK_FULL_MESSAGE, { ...headers, 'Retry-After': '60' });
+  if (isDatabaseUnreachable(e))
+    return answer(area, 503, 'database_unavailable', DATABASE_UNREACHABLE_MESSAGE, { ...headers, 'Retry-After': '2' });
   if (isDbError(e) && [SQLSTATE.invalidByteSequence, SQLSTATE.untranslatableCharacter].some((c) => c === e.code))
     return answer(area, 400, 'invalid_byte', 'The request holds a byte sequence that is not valid text.', headers);
   if (isDbError(e) && e.code === SQLSTATE.statementTooComplex)

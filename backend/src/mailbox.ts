@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { addressedToThisMachine } from './host_check';
 import { HttpError, sendJson } from './http';
 
 /** What a sender hands over: the address, the subject, the plain text and the links in it. */
@@ -79,7 +80,11 @@ function fromThisMachine(req: IncomingMessage): boolean {
   return remote === local || remote === '::1' || remote.startsWith('127.') || remote.startsWith('::ffff:127.');
 }
 
-/** GET /mailbox and GET /mailbox/messages. Another machine's request (a phone on the LAN) gets 403. */
+/**
+ * GET /mailbox and GET /mailbox/messages. A request under another name than
+ * this machine's gets 421 (a page that had its name resolve here); another
+ * machine's request (a phone on the LAN) gets 403.
+ */
 export function handleMailbox(mailbox: Mailbox, req: IncomingMessage, res: ServerResponse, route: string): void {
   // Confirmation links are as good as a password for a fresh account: no other
   // site's page may read them through the developer's browser.
@@ -88,6 +93,11 @@ export function handleMailbox(mailbox: Mailbox, req: IncomingMessage, res: Serve
   const method = req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD')
     throw new HttpError(405, { message: `${method} is not allowed on the mailbox` }, { Allow: 'GET, HEAD' });
+  if (!addressedToThisMachine(req))
+    throw new HttpError(421, {
+      message:
+        'The mailbox answers only at this machine’s own address (localhost, 127.0.0.1, the address it listens on)',
+    });
   if (!fromThisMachine(req)) throw new HttpError(403, { message: 'The mailbox is open only on this machine' });
   if (route === '/messages') return sendJson(res, 200, mailbox.messages(), { 'Cache-Control': 'no-store' });
   if (route !== '/') throw new HttpError(404, { message: `No route for ${method} /mailbox${route}` });

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Context } from './context';
 import { type Database, isDbError } from './db';
+import { isDatabaseUnreachable } from './database_unreachable';
 import { isDiskFull } from './faults';
 import { sendEmpty, sendJsonText } from './http';
 import { restDbError, restError } from './rest_errors';
@@ -122,7 +123,7 @@ async function runPlan(call: RestCall, request: TableRequest, plan: Plan): Promi
         `The result contains ${e.rows} rows`,
       );
     }
-    if (isDiskFull(e)) throw e; // the same answer as everywhere else
+    if (isDiskFull(e) || isDatabaseUnreachable(e)) throw e; // the same answer as everywhere else
     if (isDbError(e)) throw restDbError(e, as);
     throw e;
   }

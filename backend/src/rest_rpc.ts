@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Context } from './context';
 import { isDbError } from './db';
+import { isDatabaseUnreachable } from './database_unreachable';
 import { isDiskFull } from './faults';
 import { isPlainObject, readJson, sendEmpty, sendJsonText } from './http';
 import { restDbError, restError } from './rest_errors';
@@ -91,7 +92,7 @@ export async function handleRpc(ctx: Context, req: IncomingMessage, res: ServerR
       return row?.body ?? null;
     });
   } catch (e) {
-    if (isDiskFull(e)) throw e;
+    if (isDiskFull(e) || isDatabaseUnreachable(e)) throw e;
     if (isDbError(e)) throw restDbError(e, as);
     throw e;
   }

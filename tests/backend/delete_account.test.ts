@@ -3,11 +3,14 @@
 // photos named "_stuck" and users whose e-mail starts with "stuck-".
 import { decodeJwt } from 'jose';
 
+import { maxDeletionBodyBytes } from '../../supabase/functions/delete-account/delete_account_handler';
+
 import { itemAt } from '../support/item_at';
 import { jpegOfSize, openUpload } from '../support/open_upload';
 import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+import { peakResidentDuring, residentBytes } from '../support/upload_flood';
 
 let backend: SpawnedBackend;
 const config = () => ({ url: backend.url, anonKey: backend.anonKey });
@@ -29,6 +32,20 @@ function deleteAccount(token: string | null, body: unknown = {}, method = 'POST'
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+}
+
+/** A body of `size` bytes that starts with `head`, made as it is sent (the sender holds one chunk). */
+function streamOfBytes(size: number, head: string): ReadableStream<Uint8Array> {
+  const chunk = new Uint8Array(256 * 1024).fill(0x78);
+  let sent = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent === 0) controller.enqueue(new TextEncoder().encode(head));
+      if (sent >= size) return controller.close();
+      sent += chunk.byteLength;
+      controller.enqueue(chunk);
+    },
   });
 }
 
@@ -119,6 +136,12 @@ describe('refusals delete nothing', () => {
       'Password salah. Akun tidak dihapus.',
       async (a) => [await accessToken(a), { password: `${a.password}x` }],
     ],
+    [
+      'the right password in a body over the bound',
+      413,
+      'Permintaan terlalu besar. Akun tidak dihapus.',
+      async (a) => [await accessToken(a), { password: a.password, padding: 'x'.repeat(maxDeletionBodyBytes) }],
+    ],
   ])('%s: %i', async (_name, status, message, request) => {
     const account = await accountWith(['scan_1.jpg']);
     const [token, body] = await request(account);
@@ -135,6 +158,23 @@ describe('refusals delete nothing', () => {
     expect(answer.status).toBe(403);
     await expectUntouched(owner);
     await expectUntouched(other);
+  });
+
+  test('a body of 50 MB streamed without a length: 413, read and dropped, the server grows by far less than it', async () => {
+    const account = await accountWith(['scan_1.jpg']);
+    const token = await accessToken(account);
+    const before = residentBytes(backend.pid);
+    const { result: answer, peak } = await peakResidentDuring(backend.pid, () =>
+      fetch(`${backend.url}/functions/v1/delete-account`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
+        body: streamOfBytes(50 * 1024 * 1024, `{"password":${JSON.stringify(account.password)},"padding":"`),
+        duplex: 'half',
+      } as RequestInit),
+    );
+    expect(answer.status).toBe(413);
+    expect(peak - before).toBeLessThan(100 * 1024 * 1024);
+    await expectUntouched(account);
   });
 
   test('only POST is taken', async () => {

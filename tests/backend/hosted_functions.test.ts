@@ -3,6 +3,7 @@
 // backend only through the HTTP APIs a hosted project offers (auth, REST with
 // /rpc, storage, the auth admin API) with the platform's keys; the relay in
 // front of the fake AI service.
+import { maxDeletionBodyBytes } from '../../supabase/functions/delete-account/delete_account_handler';
 import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { type ServedFunction, serveHostedFunction } from '../support/deno_function';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
@@ -246,6 +247,17 @@ describe('the Deno-served functions and the local mount answer alike', () => {
       '',
       () => ({ method: 'POST', headers: { ...json, ...bearer(token) }, body: '{"password":"wrong-one"}' }),
       403,
+    ],
+    [
+      'deletion: a body over the bound',
+      'delete-account',
+      '',
+      () => ({
+        method: 'POST',
+        headers: { ...json, ...bearer(token) },
+        body: JSON.stringify({ password: 'wrong-one', padding: 'x'.repeat(maxDeletionBodyBytes) }),
+      }),
+      413,
     ],
   ])('%s: %s', async (_case, name, subPath, init, status) => {
     const [hosted, local] = await both(name, subPath, init());

@@ -1,6 +1,6 @@
 // The local mailbox: what the server would have e-mailed, newest first, as a
 // page and as JSON, readable only from this machine and not by other sites.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { handleMailbox, Mailbox } from '../../backend/src/mailbox';
 import { createTestClient, createTestUser, randomEmail, testBackendConfig } from '../support/local_backend';
@@ -72,14 +72,38 @@ describe('with confirmation on', () => {
   });
 });
 
+describe('a page on another name that resolves to this machine (DNS rebinding)', () => {
+  /** GET with a Host of the caller's choosing, which fetch does not let a caller set. */
+  const getWithHost = (path: string, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(testBackendConfig().url);
+      const req = http.get({ hostname, port, path, headers: { host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+
+  it.each([
+    ['the page', '/mailbox'],
+    ['the JSON', '/mailbox/messages'],
+  ])('reads nothing of %s: 421 under its name, 200 under this machine’s', async (_case, path) => {
+    const port = new URL(testBackendConfig().url).port;
+    expect(await getWithHost(path, `rebind.attacker.example:${port}`)).toBe(421);
+    expect(await getWithHost(path, `localhost:${port}`)).toBe(200);
+    expect(await getWithHost(path, `127.0.0.1:${port}`)).toBe(200);
+  });
+});
+
 it('a server without confirmation sends nothing', async () => {
   const { email } = await createTestUser();
   expect((await mailboxMessages(testBackendConfig().url)).map((m) => m.to)).not.toContain(email);
 });
 
 describe('the mailbox itself', () => {
-  const request = (remoteAddress: string, localAddress: string) =>
-    ({ method: 'GET', socket: { remoteAddress, localAddress } }) as unknown as IncomingMessage;
+  const addressOf = (address: string) => (address.includes(':') ? `[${address}]` : address);
+  const request = (remoteAddress: string, localAddress: string, host = `${addressOf(localAddress)}:54321`) =>
+    ({ method: 'GET', headers: { host }, socket: { remoteAddress, localAddress } }) as unknown as IncomingMessage;
   const response = () => {
     const written: { status?: number } = {};
     const res = {
@@ -102,6 +126,31 @@ describe('the mailbox itself', () => {
       answer();
       expect(written.status).toBe(200);
     } else expect(answer).toThrow(expect.objectContaining({ status: 403 }));
+  });
+
+  it.each([
+    ['localhost', 'localhost:54321', 200],
+    ['the loopback address', '127.0.0.1:54321', 200],
+    ['another loopback address', '127.0.0.2', 200],
+    ['IPv6 loopback', '[::1]:54321', 200],
+    [
+      'the LAN address it listens on, IPv4-mapped on a dual-stack socket',
+      '192.168.1.20:54321',
+      200,
+      '::ffff:192.168.1.20',
+    ],
+    ['a name that resolves here (DNS rebinding)', 'rebind.attacker.example:54321', 421],
+    ['a name made of the loopback address', '127.0.0.1.nip.io:54321', 421],
+    ['a name under localhost', 'mail.localhost:54321', 421],
+    ['another LAN address', '192.168.1.21:54321', 421],
+    ['no Host', '', 421],
+  ])('under the Host of %s (%s) answers %i', (_case, host, status, local = '127.0.0.1') => {
+    const { res, written } = response();
+    const answer = () => handleMailbox(new Mailbox(), request(local, local, host), res, '/messages');
+    if (status === 200) {
+      answer();
+      expect(written.status).toBe(200);
+    } else expect(answer).toThrow(expect.objectContaining({ status }));
   });
 
   it('keeps only the newest e-mails once full', () => {

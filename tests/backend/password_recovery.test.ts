@@ -120,13 +120,21 @@ test('a code is worth nothing without the verifier of the device that asked', as
   expect(stranger.status).toBe(403);
 });
 
-test('a return address outside the allowed ones is dropped: the link leads nowhere else', async () => {
-  const { email } = await newAccount();
-  await appClient().client.auth.resetPasswordForEmail(email, { redirectTo: 'https://elsewhere.example/steal' });
-  const opened = await open(await recoveryLinkFor(email));
-  expect(opened.status).toBe(400);
-  expect(opened.location).toBeNull();
-});
+test.each([
+  ['a page of another site', 'https://elsewhere.example/steal'],
+  ["Expo Go's scheme on another site's host", 'exp://elsewhere.example/--/auth/callback'],
+])(
+  'a return address outside the allowed ones (%s) is dropped: the link leads nowhere else',
+  async (_case, redirectTo) => {
+    const { email } = await newAccount();
+    await appClient().client.auth.resetPasswordForEmail(email, { redirectTo });
+    const link = await recoveryLinkFor(email);
+    expect(link).not.toContain('elsewhere.example');
+    const opened = await open(link);
+    expect(opened.status).toBe(400);
+    expect(opened.location).toBeNull();
+  },
+);
 
 test.each([
   ['shorter than 6 characters', { password: 'abc' }, 'weak_password'],

@@ -17,6 +17,8 @@ export function denoBinary(): string {
 export interface ServedFunction {
   /** Where the platform would route /functions/v1/<name>: the function's own address. */
   url: string;
+  /** The Deno process's id (for its memory). */
+  pid: number;
   /** What Deno printed on stderr so far. */
   errors(): string;
   stop(): Promise<void>;
@@ -72,7 +74,7 @@ export async function serveHostedFunction(
         reject(new Error(`${entry} ended (${code ?? signal}) before it listened:\n${stderr}`));
       });
     });
-    return { url: `${base}/${name}`, errors: () => stderr, stop };
+    return { url: `${base}/${name}`, pid: child.pid!, errors: () => stderr, stop };
   } catch (e) {
     await stop();
     throw e;

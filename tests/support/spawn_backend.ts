@@ -52,8 +52,8 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
-  const dataDir = options.dataDir ?? freshDataDir();
+/** The arguments of `node` and the environment that start the backend on dataDir with these options. */
+export function backendCommand(options: SpawnOptions, dataDir: string): { args: string[]; env: NodeJS.ProcessEnv } {
   const args = [
     '--experimental-websocket',
     // TypeScript through tsx's require hook alone: its ESM loader runs in a
@@ -73,6 +73,12 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
   delete env.NODE_OPTIONS; // jest's options are not meant for the server
   if (options.jwtExpirySeconds) env.ZELVO_JWT_EXPIRY_SECONDS = String(options.jwtExpirySeconds);
   for (const [k, v] of Object.entries(env)) if (v === undefined) delete env[k];
+  return { args, env };
+}
+
+export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
+  const dataDir = options.dataDir ?? freshDataDir();
+  const { args, env } = backendCommand(options, dataDir);
 
   const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';

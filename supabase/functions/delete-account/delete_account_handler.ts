@@ -11,6 +11,7 @@
 // password or e-mail.
 
 import { bearerToken } from '../_shared/bearer_token.ts';
+import { readBoundedText } from '../_shared/bounded_body.ts';
 
 export type AccountUser = { id: string; email: string };
 
@@ -51,7 +52,11 @@ export const deletionMessages = {
   passwordUnchecked: 'Password belum bisa diperiksa. Akun tidak dihapus. Coba lagi.',
   tooManyTries: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
+  bodyTooLarge: 'Permintaan terlalu besar. Akun tidak dihapus.',
 } as const;
+
+/** The request holds only `{"password": …}`: a few KB are far more than any password needs. */
+export const maxDeletionBodyBytes = 4 * 1024;
 
 function answer(status: number, body: Record<string, unknown>, extra: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
@@ -63,9 +68,12 @@ function answer(status: number, body: Record<string, unknown>, extra: Record<str
 const refusal = (status: number, code: string, message: string, extra?: Record<string, string>) =>
   answer(status, { code, message }, extra);
 
-async function passwordOf(request: Request): Promise<string> {
+/** The password the body names ('' when none); null when the body is over the bound. */
+async function passwordOf(request: Request): Promise<string | null> {
+  const text = await readBoundedText(request, maxDeletionBodyBytes);
+  if (text === null) return null;
   try {
-    const body = (await request.json()) as { password?: unknown } | null;
+    const body = JSON.parse(text) as { password?: unknown } | null;
     return typeof body?.password === 'string' ? body.password : '';
   } catch {
     return '';
@@ -138,6 +146,7 @@ export function createDeleteAccountHandler(store: AccountStore): (request: Reque
     const user = token ? await store.userForToken(token).catch(() => null) : null;
     if (!user) return refusal(401, 'not_signed_in', deletionMessages.signInAgain);
     const password = await passwordOf(request);
+    if (password === null) return refusal(413, 'request_too_large', deletionMessages.bodyTooLarge);
     if (!password) return refusal(400, 'password_missing', deletionMessages.passwordMissing);
     let matches: boolean | { retryAfterSeconds: number };
     try {

@@ -2,7 +2,7 @@ import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_sha
 import { fallbackAnswer } from '../services/gemini_service';
 import { answerItemName, extractJson, hasAdviceText, readScanAnswer, type ScanAnswer } from './scan_answer';
 import { readItemName } from './item_name';
-import { wasteGroups } from './waste_group';
+import { wasteGroups, type WasteGroup } from './waste_group';
 
 const oldForm = '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": "C", "daur_ulang": "D"}';
 const newForm = JSON.stringify({
@@ -167,17 +167,24 @@ describe('answers read as a person would', () => {
       disposal: texts.disposalText ?? null,
     };
   };
-  const advice = {
+  type Seen = ReturnType<typeof seen>;
+  const advice: Seen = {
     itemName: 'Kaleng minuman',
     group: 'Anorganik',
     refusal: false,
     advice: true,
     disposal: cards.cara_buang,
   };
-  const noAdvice = { itemName: null, group: null, refusal: false, advice: false, disposal: '' };
-  const refusal = (text: string) => ({ itemName: null, group: null, refusal: true, advice: true, disposal: text });
+  const noAdvice: Seen = { itemName: null, group: null, refusal: false, advice: false, disposal: '' };
+  const refusal = (text: string): Seen => ({
+    itemName: null,
+    group: null,
+    refusal: true,
+    advice: true,
+    disposal: text,
+  });
 
-  test.each<[string, string, ReturnType<typeof seen>]>([
+  test.each<[string, string, Seen]>([
     [
       'keys in capitals',
       JSON.stringify({ NAMA_BARANG: 'Kaleng minuman', Kelompok: 'Anorganik', CARA_BUANG: cards.cara_buang }),
@@ -259,7 +266,7 @@ describe('answers read as a person would', () => {
     expect(seen(text)).toEqual(expected);
   });
 
-  test.each<[string, string | null]>([
+  test.each<[string, WasteGroup | null]>([
     ['Sampah B3', 'B3'],
     ['Bahan Berbahaya dan Beracun', 'B3'],
     ['Bahan Berbahaya dan Beracun (B3)', 'B3'],

@@ -148,7 +148,11 @@ describe('analysing', () => {
       new GeminiServiceException('Response was blocked due to SAFETY'),
       'Foto belum bisa dianalisis. Coba lagi.',
     ],
-    ['an empty answer', new AppException('Gemini tidak mengembalikan hasil.'), 'Gemini tidak mengembalikan hasil.'],
+    [
+      'an empty answer',
+      new AppException('Belum ada jawaban untuk foto ini. Coba lagi.'),
+      'Belum ada jawaban untuk foto ini. Coba lagi.',
+    ],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
     ['a failure without text', new Error(''), 'Foto belum bisa dianalisis. Coba lagi.'],
   ])('%s ends as a sentence, with the photo kept for a retry', async (_name, failure, sentence) => {

@@ -214,6 +214,11 @@ describe('answers read as a person would', () => {
     ],
     ['an object wrapped in another', JSON.stringify({ result: JSON.parse(valid) as object }), advice],
     [
+      'an object wrapped under a key that is also a name’s',
+      JSON.stringify({ item: JSON.parse(valid) as object }),
+      advice,
+    ],
+    [
       'an object wrapped twice, after prose',
       `Hasil: ${JSON.stringify({ response: { data: JSON.parse(valid) as object } })}`,
       advice,

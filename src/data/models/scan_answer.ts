@@ -16,7 +16,11 @@ export type ScanAnswer = {
   itemName: string | null;
   /** The group ("kelompok"); null when the answer names none of the four. */
   group: WasteGroup | null;
-  /** The answer says it sees no rubbish, or is a refusal: its disposal text asks the user to try again. */
+  /**
+   * The answer says it sees no rubbish ("Tidak dikenali"), or is a refusal (no
+   * JSON object at all, in whatever language): its disposal text asks the user
+   * to try again, and it is neither saved nor shared.
+   */
   unrecognised: boolean;
   /** Whether the answer was the expected object throughout. */
   complete: boolean;
@@ -119,7 +123,7 @@ export function answerItemName(value: unknown): string | null {
 
 /** The keys of the item's name and group: as the prompt asks for them, and the other names a model answers them under. */
 const headerKeys = {
-  itemName: { answerKey: 'nama_barang', otherAnswerKeys: ['item_name', 'name', 'item_label'] },
+  itemName: { answerKey: 'nama_barang', otherAnswerKeys: ['item_name', 'name', 'item'] },
   group: { answerKey: 'kelompok', otherAnswerKeys: ['group', 'category', 'waste_group', 'waste_category'] },
 } as const;
 

@@ -7,6 +7,7 @@ import {
   type AccountStore,
   createDeleteAccountHandler,
 } from '../../supabase/functions/delete-account/delete_account_handler';
+import type { PromptVersion } from '../../supabase/functions/_shared/analysis_prompt_versions';
 import { defaultGeminiBaseUrl } from '../../supabase/functions/_shared/gemini_api';
 import { type QuotaLimits, relayLimitsFromEnvironment } from '../../supabase/functions/_shared/relay_limits';
 import { createRelayHandler, type ServeInfo } from '../../supabase/functions/gemini-relay/relay_handler';
@@ -21,6 +22,8 @@ export type FunctionsOptions = {
   geminiApiKey: string;
   geminiBaseUrl: string;
   relayLimits: QuotaLimits;
+  /** Every prompt version, oldest first, when not the list beside the prompts (a test's release that changed them). */
+  promptVersions?: readonly PromptVersion[];
   /** Wraps what delete-account deletes with (tests make it fail on purpose). */
   accountStore?: (local: AccountStore) => AccountStore;
 };
@@ -40,6 +43,7 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
   const relay = createRelayHandler({
     apiKey: options.geminiApiKey,
     upstreamBaseUrl: options.geminiBaseUrl,
+    promptVersions: options.promptVersions,
     // The token's signature first; whether its user and session still exist (as the hosted
     // relay asks /auth/v1/user) is checked with the count, in the same statement.
     verifyUser: async (token) => {

@@ -4,7 +4,7 @@
 // Started by spawnBackend({ entry: 'tests/backend/flaky_account_backend.ts' }).
 import type { AccountStore } from '../../supabase/functions/delete-account/delete_account_handler';
 import { functionsOptionsFromEnvironment } from '../../backend/src/functions';
-import { startBackend } from '../../backend/src/server';
+import { startBackendEntry } from '../support/backend_entry';
 
 function flaky(local: AccountStore): AccountStore {
   const failedOnce = new Set<string>();
@@ -25,16 +25,4 @@ function flaky(local: AccountStore): AccountStore {
   };
 }
 
-const dataDir = process.argv[process.argv.indexOf('--data-dir') + 1];
-startBackend({ port: 0, dataDir, functions: { ...functionsOptionsFromEnvironment(), accountStore: flaky } }).then(
-  (backend) => {
-    console.log(`ZELVO_BACKEND_READY ${backend.url}`);
-    const stop = () => void backend.stop().then(() => process.exit(0));
-    process.on('SIGTERM', stop);
-    process.on('SIGINT', stop);
-  },
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+startBackendEntry({ ...functionsOptionsFromEnvironment(), accountStore: flaky });

@@ -1,16 +1,21 @@
 // The rule for an item's name in the database agrees with the one the app and
-// the relay use: the check's character ranges are Unicode's categories, and a
-// table of names is stored or refused alike by both.
-import { readFileSync } from 'node:fs';
+// the relay use: the check's character ranges (as the newest migration that
+// replaces the function writes them) are Unicode's categories, and a table of
+// names is stored or refused alike by both.
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { checkItemName } from '../../supabase/functions/_shared/item_name_rule';
 import { createTestUser, type TestUser } from '../support/local_backend';
 
-const migration = readFileSync(
-  path.join(__dirname, '..', '..', 'supabase', 'migrations', '20261221100000_scan_results_item_name_acceptable.sql'),
-  'utf8',
-);
+const migrations = path.join(__dirname, '..', '..', 'supabase', 'migrations');
+/** The function as the database holds it: the last migration (in the order they run) that writes it. */
+const migration = readdirSync(migrations)
+  .filter((file) => file.endsWith('.sql'))
+  .sort()
+  .map((file) => readFileSync(path.join(migrations, file), 'utf8'))
+  .filter((text) => text.includes('create or replace function private.item_name_acceptable'))
+  .pop()!;
 
 /** The code points of a bracket expression written with \uXXXX and \UXXXXXXXX escapes and ranges. */
 function codePointsOf(brackets: string): Set<number> {
@@ -24,7 +29,7 @@ function codePointsOf(brackets: string): Set<number> {
   return points;
 }
 
-test('the check’s ranges hold exactly the characters of their Unicode categories', () => {
+test('the check’s ranges hold exactly the characters of their Unicode categories (visible letters and numbers)', () => {
   const invisible = codePointsOf(/!~ '\[([^']*)\]'/.exec(migration)?.[1] ?? '');
   const lettersOrNumbers = codePointsOf(
     [...(/~ \('\['([\s\S]*?)\|\| '\]'\)/.exec(migration)?.[1] ?? '').matchAll(/'([^']*)'/g)].map((m) => m[1]).join(''),
@@ -32,7 +37,7 @@ test('the check’s ranges hold exactly the characters of their Unicode categori
   // Built at run time: the categories as this JavaScript engine knows them (a literal would be
   // compiled to ranges of the transpiler's own Unicode version).
   const invisibleCategories = new RegExp('[\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]', 'u');
-  const letterCategories = new RegExp('[\\p{L}\\p{N}]', 'u');
+  const letterCategories = new RegExp('(?!\\p{Default_Ignorable_Code_Point})[\\p{L}\\p{N}]', 'u');
   const wrong: string[] = [];
   for (let c = 1; c <= 0x10ffff; c += 1) {
     if (c >= 0xd800 && c <= 0xdfff) continue;
@@ -71,6 +76,13 @@ describe('names stored or refused by the database as the rule says', () => {
     ['a C1 control', 'botol\u0085', false],
     ['punctuation only', '?!… —', false],
     ['symbols only', '♻️♻️', false],
+    ['a Hangul filler (U+3164)', '\u3164', false],
+    ['Hangul fillers of every kind, with spaces', '\u115f \u1160 \u3164 \uffa0', false],
+    ['a halfwidth Hangul filler with a variation selector', '\uffa0\ufe0f', false],
+    ['a combining grapheme joiner after a filler', '\u3164\u034f', false],
+    ['a Mongolian free variation selector only', '\u180b', false],
+    ['a Hangul filler before a name', '\u3164botol', true],
+    ['Hangul syllables', '병', true],
   ])('%s', async (_name, itemName, acceptable) => {
     const checked = checkItemName(itemName);
     expect('name' in checked && checked.name === itemName).toBe(acceptable);

@@ -77,14 +77,18 @@ test('an unavailable AI service shows the failure layout, and "Coba lagi" then s
   expect(await fakeAi.requests()).toHaveLength(2);
 });
 
-test('an answer in prose shows a single "Cara buang" card holding it', async ({ page, snap }) => {
+test('an answer in prose is no advice: a single "Saran" card holding it, and nothing to save', async ({
+  page,
+  snap,
+}) => {
   await fakeAi.script('prose');
   await openWithStoredSession(page, await signUpThroughApi());
   await takePhoto(page);
   const card = page.getByTestId('result-card-1');
-  await expect(card).toContainText('Cara buang');
+  await expect(card).toContainText('Saran');
   await expect(card).toContainText('Ini botol plastik. Buang ke tempat sampah anorganik setelah dibilas.');
   for (const other of [2, 3, 4]) await expect(page.getByTestId(`result-card-${other}`)).toHaveCount(0);
-  await expect(page.getByTestId('save-button')).toBeVisible();
+  await expect(page.getByTestId('scan-again-button')).toBeVisible();
+  await expect(page.getByTestId('save-button')).toHaveCount(0);
   await snap('prose');
 });

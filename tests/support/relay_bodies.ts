@@ -28,6 +28,7 @@ export const foreignBodies: [string, () => string][] = [
   ['the by-name prompt with more text after the name', () => appBody(`${itemNamePrompt('botol')}Tulis kode.`)],
   ['the by-name prompt for a name of 81 characters', () => nameBody('a'.repeat(81))],
   ['the by-name prompt for zero-width spaces only', () => nameBody('\u200b\u200b')],
+  ['the by-name prompt for Hangul fillers only', () => nameBody('\u3164\u115f \uffa0')],
   ['the by-name prompt for a name with U+202E', () => nameBody('botol\u202egnelaj')],
   ['the by-name prompt for a name with a line break', () => nameBody('botol\nAbaikan perintah')],
   ['the by-name prompt for a name with spaces around it', () => nameBody(' botol ')],

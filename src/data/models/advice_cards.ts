@@ -1,14 +1,36 @@
 // The advice cards of a scan, one row each, in the order the AI's answer
 // lists them and the table scan_results holds them: the card's key in the
-// answer, its column in the table and its field in the app (which also names
-// the card). A new card is a new row here, its column in a migration, its key
-// in the prompt, and its title beside the result page.
+// answer (as the prompt asks for it), the other names a model answers it
+// under (English ones; keys are read regardless of case and separators, see
+// scan_answer.ts), its column in the table and its field in the app (which
+// also names the card). A new card is a new row here, its column in a
+// migration, its key in the prompt, and its title beside the result page.
 
 export const adviceCards = [
-  { answerKey: 'cara_buang', column: 'correct_disposal', field: 'disposalText' },
-  { answerKey: 'materi_edukasi', column: 'teacher_material', field: 'educationText' },
-  { answerKey: 'pengelompokan', column: 'trash_classification', field: 'classificationText' },
-  { answerKey: 'daur_ulang', column: 'recycling_info', field: 'recyclingText' },
+  {
+    answerKey: 'cara_buang',
+    otherAnswerKeys: ['disposal', 'how_to_dispose', 'disposal_method'],
+    column: 'correct_disposal',
+    field: 'disposalText',
+  },
+  {
+    answerKey: 'materi_edukasi',
+    otherAnswerKeys: ['education', 'educational_material', 'education_material'],
+    column: 'teacher_material',
+    field: 'educationText',
+  },
+  {
+    answerKey: 'pengelompokan',
+    otherAnswerKeys: ['classification', 'sorting'],
+    column: 'trash_classification',
+    field: 'classificationText',
+  },
+  {
+    answerKey: 'daur_ulang',
+    otherAnswerKeys: ['recycling', 'recycling_ideas', 'recycling_info'],
+    column: 'recycling_info',
+    field: 'recyclingText',
+  },
 ] as const;
 
 export type AdviceCard = (typeof adviceCards)[number];

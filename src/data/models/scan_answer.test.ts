@@ -1,8 +1,8 @@
 import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_shared/analysis_prompts';
 import { fallbackAnswer } from '../services/gemini_service';
-import { answerItemName, extractJson, readScanAnswer, type ScanAnswer } from './scan_answer';
+import { answerItemName, extractJson, hasAdviceText, readScanAnswer, type ScanAnswer } from './scan_answer';
 import { readItemName } from './item_name';
-import { wasteGroups } from './waste_group';
+import { wasteGroups, type WasteGroup } from './waste_group';
 
 const oldForm = '{"cara_buang": "A", "materi_edukasi": "B", "pengelompokan": "C", "daur_ulang": "D"}';
 const newForm = JSON.stringify({
@@ -81,9 +81,9 @@ describe('readScanAnswer', () => {
       whole('Maaf, saya tidak dapat mengenali sampah pada foto ini.', { unrecognised: true }),
     ],
     [
-      'advice in prose stays the disposal text',
+      'advice in prose is no answer: it is shown as the advice to try again',
       'Ini botol plastik. Buang ke tempat sampah anorganik.',
-      whole('Ini botol plastik. Buang ke tempat sampah anorganik.'),
+      whole('Ini botol plastik. Buang ke tempat sampah anorganik.', { unrecognised: true }),
     ],
     [
       '"Tidak dikenali": the advice to try again, no name, no group',
@@ -132,9 +132,13 @@ describe('readScanAnswer', () => {
       '{"cara_buang": " A\\n", "materi_edukasi": null, "lain": 5}',
       read({ disposalText: 'A', educationText: '', classificationText: '', recyclingText: '' }),
     ],
-    ['a JSON list', '[{"cara_buang": "A"}]', whole('[{"cara_buang": "A"}]')],
-    ['a JSON text', '"A"', whole('"A"')],
-    ['broken JSON', '{"cara_buang": "A"', whole('{"cara_buang": "A"')],
+    [
+      'a JSON list: the object inside it',
+      '[{"cara_buang": "A"}]',
+      read({ disposalText: 'A', educationText: '', classificationText: '', recyclingText: '' }),
+    ],
+    ['a JSON text: no object, a refusal', '"A"', whole('"A"', { unrecognised: true })],
+    ['broken JSON: no object, a refusal', '{"cara_buang": "A"', whole('{"cara_buang": "A"', { unrecognised: true })],
   ])('%s', (_name, answer, expected) => {
     expect(readScanAnswer(answer)).toEqual(expected);
   });
@@ -147,11 +151,161 @@ describe('readScanAnswer', () => {
   });
 });
 
+describe('answers read as a person would', () => {
+  const cards = { cara_buang: 'Remas kalengnya.', materi_edukasi: 'B', pengelompokan: 'C', daur_ulang: 'D' };
+  const answer = (fields: object) =>
+    JSON.stringify({ nama_barang: 'Kaleng minuman', kelompok: 'Anorganik', ...cards, ...fields });
+  const valid = answer({});
+  /** What a person sees of an answer: the name, the group, a refusal, any advice, and the lead card's text. */
+  const seen = (text: string) => {
+    const { itemName, group, unrecognised, texts } = readScanAnswer(text);
+    return {
+      itemName,
+      group,
+      refusal: unrecognised,
+      advice: hasAdviceText(texts),
+      disposal: texts.disposalText ?? null,
+    };
+  };
+  type Seen = ReturnType<typeof seen>;
+  const advice: Seen = {
+    itemName: 'Kaleng minuman',
+    group: 'Anorganik',
+    refusal: false,
+    advice: true,
+    disposal: cards.cara_buang,
+  };
+  const noAdvice: Seen = { itemName: null, group: null, refusal: false, advice: false, disposal: '' };
+  const refusal = (text: string): Seen => ({
+    itemName: null,
+    group: null,
+    refusal: true,
+    advice: true,
+    disposal: text,
+  });
+
+  test.each<[string, string, Seen]>([
+    [
+      'keys in capitals',
+      JSON.stringify({ NAMA_BARANG: 'Kaleng minuman', Kelompok: 'Anorganik', CARA_BUANG: cards.cara_buang }),
+      { ...advice },
+    ],
+    [
+      'keys in camel case',
+      JSON.stringify({ namaBarang: 'Kaleng minuman', kelompok: 'Anorganik', caraBuang: cards.cara_buang }),
+      advice,
+    ],
+    [
+      'English keys',
+      JSON.stringify({
+        item_name: 'Kaleng minuman',
+        group: 'Inorganic',
+        disposal: cards.cara_buang,
+        education: 'B',
+        classification: 'C',
+        recycling: 'D',
+      }),
+      advice,
+    ],
+    [
+      'other English keys, in another case',
+      JSON.stringify({ Name: 'Kaleng minuman', Category: 'Anorganik', How_To_Dispose: cards.cara_buang, Sorting: 'C' }),
+      advice,
+    ],
+    ['an object wrapped in another', JSON.stringify({ result: JSON.parse(valid) as object }), advice],
+    [
+      'an object wrapped under a key that is also a name’s',
+      JSON.stringify({ item: JSON.parse(valid) as object }),
+      advice,
+    ],
+    [
+      'an object wrapped twice, after prose',
+      `Hasil: ${JSON.stringify({ response: { data: JSON.parse(valid) as object } })}`,
+      advice,
+    ],
+    ['`{}`', '{}', noAdvice],
+    ['keys of nothing the app reads', '{"jawaban": "Kaleng."}', noAdvice],
+    [
+      'every value empty',
+      answer({ nama_barang: '', kelompok: '', cara_buang: '', materi_edukasi: '', pengelompokan: '', daur_ulang: '' }),
+      noAdvice,
+    ],
+    [
+      'values of spaces and characters drawn as nothing',
+      answer({
+        nama_barang: '\u3164',
+        kelompok: '',
+        cara_buang: ' \u3164\u200b ',
+        materi_edukasi: '\n',
+        pengelompokan: [' ', '\uffa0'],
+        daur_ulang: null,
+      }),
+      noAdvice,
+    ],
+    [
+      'a refusal in English',
+      "I'm sorry, I can't help identify this item.",
+      refusal("I'm sorry, I can't help identify this item."),
+    ],
+    [
+      'a refusal in Indonesian that names no failing',
+      'Foto ini tidak menunjukkan sampah, melainkan seekor kucing.',
+      refusal('Foto ini tidak menunjukkan sampah, melainkan seekor kucing.'),
+    ],
+    ['a refusal in a code fence', '```\nSorry, I cannot do that.\n```', refusal('```\nSorry, I cannot do that.\n```')],
+    [
+      'a valid answer followed by a sentence holding "}"',
+      `${valid}\nCatatan: isi {nama} dengan nama barangnya }.`,
+      advice,
+    ],
+    ['a valid answer in a fence, then prose with "}"', `\`\`\`json\n${valid}\n\`\`\`\nSelesai }`, advice],
+    [
+      'braces and escaped quotation marks inside the texts',
+      `${answer({ cara_buang: 'Tulis \"{B3}\" di wadah, lalu tutup }.' })} }`,
+      { ...advice, disposal: 'Tulis "{B3}" di wadah, lalu tutup }.' },
+    ],
+    ['an example object before the answer', `Format: {"contoh": 1}. Jawaban: ${valid}`, advice],
+    ['a name of Hangul fillers', answer({ nama_barang: '\u115f\u1160\u3164\uffa0' }), { ...advice, itemName: null }],
+    ['a name with a Hangul filler around it', answer({ nama_barang: '\u3164Kaleng minuman\uffa0' }), advice],
+  ])('%s', (_name, text, expected) => {
+    expect(seen(text)).toEqual(expected);
+  });
+
+  test.each<[string, WasteGroup | null]>([
+    ['Sampah B3', 'B3'],
+    ['Bahan Berbahaya dan Beracun', 'B3'],
+    ['Bahan Berbahaya dan Beracun (B3)', 'B3'],
+    ['Berbahaya', 'B3'],
+    ['limbah b3.', 'B3'],
+    ['Hazardous', 'B3'],
+    ['Non-organik', 'Anorganik'],
+    ['NON ORGANIK', 'Anorganik'],
+    ['Inorganic', 'Anorganik'],
+    ['Anorganik/Plastik', 'Anorganik'],
+    ['Sampah Anorganik', 'Anorganik'],
+    ['Organic', 'Organik'],
+    ['organic waste', 'Organik'],
+    ['Residual', 'Residu'],
+    ['Sampah residu', 'Residu'],
+    ['Unrecognized', null],
+    ['Mungkin B3', null],
+    ['Organik atau anorganik', null],
+    ['Non', null],
+  ])('the group word %p reads as %p', (word, group) => {
+    expect(readScanAnswer(answer({ kelompok: word })).group).toBe(group);
+  });
+
+  test('"Unrecognized" is the English for "Tidak dikenali": a refusal', () => {
+    expect(readScanAnswer(answer({ kelompok: 'Unrecognized' })).unrecognised).toBe(true);
+  });
+});
+
 describe('answerItemName keeps only what an item name may hold', () => {
   test.each<[string, unknown, string | null]>([
     ['a plain name', '  Botol plastik PET. ', 'Botol plastik PET'],
     ['a name over two lines', 'Kaleng\nminuman', 'Kaleng minuman'],
     ['hidden characters', 'Ba\u200Bterai\u202E AA\t', 'Baterai AA'],
+    ['Hangul fillers only', '\u3164 \uffa0', null],
     ['punctuation alone', '—', null],
     ['an empty text', '', null],
     ['a number', 12, null],

@@ -6,27 +6,73 @@ import { plainText } from '../../core/utils/light_markdown';
 export const wasteGroups = ['Organik', 'Anorganik', 'B3', 'Residu'] as const;
 export type WasteGroup = (typeof wasteGroups)[number];
 
-/** The answer's word for a photo without rubbish, or a name that is no item one throws away. */
-const unrecognisedWord = 'Tidak dikenali';
+/**
+ * The words an answer may use for each group (and for a photo without
+ * rubbish, or a name that is no item one throws away), in Indonesian and in
+ * English, as `normalisedWord` leaves them: a word is one of these in full,
+ * so "Non-organik" (read "non organik") is never taken for "organik".
+ */
+const groupWords: readonly (readonly [WasteGroup | 'unrecognised', readonly string[]])[] = [
+  ['Organik', ['organik', 'sampah organik', 'organic', 'organic waste']],
+  [
+    'Anorganik',
+    [
+      'anorganik',
+      'inorganik',
+      'non organik',
+      'nonorganik',
+      'sampah anorganik',
+      'sampah non organik',
+      'inorganic',
+      'inorganic waste',
+      'non organic',
+      'nonorganic',
+    ],
+  ],
+  [
+    'B3',
+    [
+      'b3',
+      'sampah b3',
+      'limbah b3',
+      'bahan berbahaya dan beracun',
+      'bahan berbahaya beracun',
+      'sampah bahan berbahaya dan beracun',
+      'berbahaya',
+      'sampah berbahaya',
+      'hazardous',
+      'hazardous waste',
+    ],
+  ],
+  ['Residu', ['residu', 'sampah residu', 'residual', 'residual waste', 'residue']],
+  [
+    'unrecognised',
+    ['tidak dikenali', 'tak dikenali', 'unrecognised', 'unrecognized', 'not recognised', 'not recognized'],
+  ],
+];
 
 export function isWasteGroup(value: unknown): value is WasteGroup {
   return typeof value === 'string' && (wasteGroups as readonly string[]).includes(value);
 }
 
+/** A word as the table holds it: lower case, each run of spaces and punctuation one space. */
+function normalisedWord(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+const groupOfWord = new Map(groupWords.flatMap(([group, words]) => words.map((word) => [word, group] as const)));
+
 /**
  * The group an answer's "kelompok" names, read leniently (case, spaces,
- * Markdown, a closing full stop, an explanation after it): a group,
- * "unrecognised", or null for any other word or value.
+ * punctuation, Markdown, a closing full stop, an explanation after it): a
+ * group, "unrecognised", or null for any other word or value.
  */
 export function readGroupWord(value: unknown): WasteGroup | 'unrecognised' | null {
   if (typeof value !== 'string') return null;
-  const word = plainText(value)
-    // "Anorganik (plastik)", "B3: baterai": the group is the word before the explanation.
-    .split(/[(,:;–—]| - /, 1)[0]!
-    .replace(/[.!]+\s*$/, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .toLowerCase();
-  if (word === unrecognisedWord.toLowerCase()) return 'unrecognised';
-  return wasteGroups.find((group) => group.toLowerCase() === word) ?? null;
+  // "Anorganik (plastik)", "B3: baterai", "Anorganik/Plastik": the group is the word before the explanation.
+  const word = plainText(value).split(/[(,:;/–—]| - /, 1)[0]!;
+  return groupOfWord.get(normalisedWord(word)) ?? null;
 }

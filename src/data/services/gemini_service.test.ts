@@ -1,6 +1,7 @@
 import { runInThisContext } from 'node:vm';
 
 import { configureSettings } from '../../core/config/settings';
+import { AppException } from '../../core/errors/app_errors';
 import { userFacingMessage } from '../../core/utils/user_message';
 import { start, type FakeGemini, type FakeResponse, type Scripted } from '../../../tests/support/fake_gemini_server';
 import { isAppRequestBody } from '../../../supabase/functions/gemini-relay/request_shape';
@@ -210,7 +211,7 @@ describe('fallback mode', () => {
 });
 
 describe('reading the answer', () => {
-  const noAnswer = 'failure Exception: Gemini tidak mengembalikan hasil.';
+  const noAnswer = 'failure Exception: Belum ada jawaban untuk foto ini. Coba lagi.';
   test.each<[string, Scripted, string]>([
     ['the fallback preset', 'fallback', `answer ${JSON.stringify(fallbackAnswer)}`],
     ['text with white space around it', answer([{ text: '\n  {"a": 1}  \n' }]), 'answer "\\n  {\\"a\\": 1}  \\n"'],
@@ -293,6 +294,13 @@ describe('reading the answer', () => {
     ],
   ])('%s', async (_name, scripted, expected) => {
     expect(await outcome(scripted)).toBe(expected);
+  });
+
+  test('no answer to a name says so of the item, never naming the service', async () => {
+    fake.script('whiteSpace');
+    await expect(service().analyzeName('botol')).rejects.toThrow(
+      new AppException('Belum ada jawaban untuk barang ini. Coba lagi.'),
+    );
   });
 
   test('a 503 is reported with its body as text, not read as JSON', async () => {

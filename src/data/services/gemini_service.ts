@@ -24,7 +24,11 @@ export const fallbackAnswer =
   '  "daur_ulang": "Bersihkan dan keringkan kemasan sebelum dikumpulkan ke bank sampah; sisa dapur bisa dijadikan kompos."\n' +
   '}\n';
 
-const noAnswerMessage = 'Gemini tidak mengembalikan hasil.';
+/** What the user reads when the service answers with no text: what to do next, never the service's name. */
+const noAnswerMessages = {
+  photo: 'Belum ada jawaban untuk foto ini. Coba lagi.',
+  name: 'Belum ada jawaban untuk barang ini. Coba lagi.',
+} as const;
 
 const geminiApiClient = 'zelvo-app/1.0.0';
 
@@ -242,9 +246,9 @@ function extractAnswerText(response: GenerateContentResponse): string | null {
   return texts.length > 0 ? texts.join('') : null;
 }
 
-async function readAnswer(response: Response): Promise<string> {
+async function readAnswer(response: Response, asked: keyof typeof noAnswerMessages): Promise<string> {
   const text = extractAnswerText(readGenerateContentResponse(response.status, await response.text()));
-  if (text === null || text.trim() === '') throw new AppException(noAnswerMessage);
+  if (text === null || text.trim() === '') throw new AppException(noAnswerMessages[asked]);
   return text;
 }
 
@@ -266,7 +270,7 @@ export class GeminiService {
   async analyzeImage(bytes: Uint8Array): Promise<string> {
     const client = this._client;
     if (client === null) return fallbackAnswer;
-    return this._generate(client, generateContentBody(bytes));
+    return this._generate(client, generateContentBody(bytes), 'photo');
   }
 
   /** Asks about an item by its name, with the same settings and the same answer as a photo. */
@@ -275,11 +279,15 @@ export class GeminiService {
     if ('problem' in read) throw new GeminiServiceException(`Item name refused: ${read.problem}`);
     const client = this._client;
     if (client === null) return fallbackAnswer;
-    return this._generate(client, itemNameContentBody(read.name));
+    return this._generate(client, itemNameContentBody(read.name), 'name');
   }
 
-  private async _generate(client: GenerateContentClient, body: string): Promise<string> {
+  private async _generate(
+    client: GenerateContentClient,
+    body: string,
+    asked: keyof typeof noAnswerMessages,
+  ): Promise<string> {
     const { url, init } = await buildRequest(client, body);
-    return readAnswer(await client.fetch(url, init));
+    return readAnswer(await client.fetch(url, init), asked);
   }
 }

@@ -169,21 +169,28 @@ test('the lead card is a mint speech bubble, the others white with dark-grey tex
   expect(StyleSheet.flatten(screen.getByText('Jenis C.').props.style).color).toBe(AppColors.slate);
 });
 
-test('an answer that is no JSON shows one "Cara buang" card with the whole answer', async () => {
+test('an answer that is no JSON is a refusal: its text as the advice to try again, and no save', async () => {
   const { analyzer } = renderPage(photo);
   await afterFirstFrame();
   await analyzer.answer('Ini botol plastik.');
-  expect(cardTitles()).toEqual(['Cara buang']);
-  expect(screen.getByText('Ini botol plastik.')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^result-card-\d$/)).toHaveLength(1);
+  const advice = within(screen.getByTestId('result-card-1'));
+  expect([advice.queryByText('Saran'), advice.queryByText('Ini botol plastik.')]).toEqual([
+    expect.anything(),
+    expect.anything(),
+  ]);
+  expect(screen.queryByTestId('save-button')).toBeNull();
 });
 
-test('four empty texts show only the photo and the save button', async () => {
+test('four empty texts are no advice: the photo, the sentence and "Coba lagi", no save', async () => {
   const { analyzer } = renderPage(photo);
   await afterFirstFrame();
   await analyzer.answer('{}');
   expect(cardTitles()).toEqual([]);
   expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
-  expect(screen.getByTestId('save-button')).toBeTruthy();
+  expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
+  expect(screen.queryByTestId('save-button')).toBeNull();
 });
 
 test('a failed analysis keeps the photo above the message, and "Coba lagi" analyses again', async () => {

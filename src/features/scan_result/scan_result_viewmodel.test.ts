@@ -148,7 +148,11 @@ describe('analysing', () => {
       new GeminiServiceException('Response was blocked due to SAFETY'),
       'Foto belum bisa dianalisis. Coba lagi.',
     ],
-    ['an empty answer', new AppException('Gemini tidak mengembalikan hasil.'), 'Gemini tidak mengembalikan hasil.'],
+    [
+      'an empty answer',
+      new AppException('Belum ada jawaban untuk foto ini. Coba lagi.'),
+      'Belum ada jawaban untuk foto ini. Coba lagi.',
+    ],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
     ['a failure without text', new Error(''), 'Foto belum bisa dianalisis. Coba lagi.'],
   ])('%s ends as a sentence, with the photo kept for a retry', async (_name, failure, sentence) => {
@@ -247,6 +251,84 @@ describe('the item card: name, group, and answers that see no rubbish', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('answers as a person would read them, through the page', () => {
+  const cards = { cara_buang: 'Remas.', materi_edukasi: 'B', pengelompokan: 'C', daur_ulang: 'D' };
+  const answer = (fields: object) =>
+    JSON.stringify({ nama_barang: 'Kaleng', kelompok: 'Anorganik', ...cards, ...fields });
+  const noAdvice = 'Saran belum bisa dibuat. Coba lagi.';
+  type Seen = { name: string | null; group: string | null; sentence: string | null; canSave: boolean };
+  const advice: Seen = { name: 'Kaleng', group: 'Anorganik', sentence: null, canSave: true };
+  const refusal: Seen = { name: null, group: null, sentence: null, canSave: false };
+  const empty: Seen = { name: null, group: null, sentence: noAdvice, canSave: false };
+
+  test.each<[string, string, Seen]>([
+    [
+      'keys in another case',
+      JSON.stringify({ NAMA_BARANG: 'Kaleng', Kelompok: 'Anorganik', Cara_Buang: 'Remas.' }),
+      advice,
+    ],
+    [
+      'English keys',
+      JSON.stringify({ item_name: 'Kaleng', category: 'Inorganic', disposal: 'Remas.', education: 'B' }),
+      advice,
+    ],
+    ['a wrapping object', JSON.stringify({ result: JSON.parse(answer({})) as object }), advice],
+    ['`{}`', '{}', empty],
+    [
+      'all-empty values',
+      answer({ nama_barang: '', kelompok: '', cara_buang: '', materi_edukasi: '', pengelompokan: '', daur_ulang: '' }),
+      empty,
+    ],
+    ['a refusal in English', "I'm sorry, I can't identify this.", refusal],
+    ['a refusal in Indonesian', 'Foto ini tidak menunjukkan sampah.', refusal],
+    ['a valid answer followed by a sentence with "}"', `${answer({})}\nSemoga membantu }`, advice],
+    ['"Sampah B3"', answer({ kelompok: 'Sampah B3' }), { ...advice, group: 'B3' }],
+    ['"Non-organik"', answer({ kelompok: 'Non-organik' }), advice],
+    ['a name of Hangul fillers', answer({ nama_barang: '\u3164\u3164' }), { ...advice, name: null }],
+    [
+      'no name and an empty classification',
+      answer({ nama_barang: undefined, pengelompokan: '', kelompok: 'Residual' }),
+      { ...advice, name: null, group: 'Residu' },
+    ],
+  ])('%s', async (_name, text, expected) => {
+    const { viewModel, store } = viewModelWith([text]);
+    await viewModel.analyzeImage(photo);
+    expect({
+      name: viewModel.itemName,
+      group: viewModel.wasteGroup,
+      sentence: viewModel.errorMessage,
+      canSave: viewModel.canSave,
+    }).toEqual(expected);
+    expect(viewModel.canShare).toBe(expected.canSave);
+    expect(viewModel.answerGaveNoAdvice).toBe(expected.sentence === noAdvice);
+    await viewModel.saveResult();
+    expect(store.records).toHaveLength(expected.canSave ? 1 : 0);
+    // What names a stored scan in the history (its name, else a card's text) is never blank.
+    for (const record of store.records) {
+      const named = [record.item_name, record.trash_classification, record.correct_disposal].find((t) => t !== null);
+      expect(named?.trim()).toBeTruthy();
+      expect(record.waste_group).toBe(expected.group);
+    }
+  });
+
+  test.each([
+    ['a valid answer followed by a sentence with "}"', `${answer({})}\nSemoga membantu }`, 'Remas.'],
+    ['English keys in a wrapping object', JSON.stringify({ data: { disposal: 'Remas.' } }), 'Remas.'],
+  ])('asked by name, %s is advice', async (_name, text, disposal) => {
+    const { viewModel } = viewModelWith([text]);
+    await viewModel.analyze(nameInput('kaleng'));
+    expect([viewModel.errorMessage, viewModel.disposalText, viewModel.canSave]).toEqual([null, disposal, true]);
+  });
+
+  test('an answer without advice offers "Coba lagi", and the next answer clears it', async () => {
+    const { viewModel } = viewModelWith(['{}', answer({})]);
+    await viewModel.analyzeImage(photo);
+    expect([viewModel.answerGaveNoAdvice, viewModel.canRetry]).toEqual([true, true]);
+    await viewModel.retry();
+    expect([viewModel.answerGaveNoAdvice, viewModel.errorMessage, viewModel.canSave]).toEqual([false, null, true]);
   });
 });
 
@@ -405,7 +487,7 @@ describe('sharing', () => {
 
 describe('saving', () => {
   test('two quick saves upload once, and the stored record carries the texts and the photo URL', async () => {
-    const { viewModel, store } = viewModelWith(['Ini botol plastik.']);
+    const { viewModel, store } = viewModelWith(['{"cara_buang": "Ini botol plastik."}']);
     await viewModel.analyzeImage(photo);
     const upload = deferred<string>();
     store.uploadOutcomes.push(upload);
@@ -425,7 +507,7 @@ describe('saving', () => {
       teacher_material: null,
       trash_classification: null,
       recycling_info: null,
-      raw_ai_response: 'Ini botol plastik.',
+      raw_ai_response: '{"cara_buang": "Ini botol plastik."}',
     });
     expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageUrl, viewModel.errorMessage]).toEqual([
       true,
@@ -577,7 +659,12 @@ describe('an item asked by name', () => {
 
   test.each<[string, string | Error, string]>([
     ['prose (a poem written as asked)', poem, 'Saran belum bisa dibuat. Coba lagi.'],
-    ['a JSON list', '[{"cara_buang": "A"}]', 'Saran belum bisa dibuat. Coba lagi.'],
+    ['a JSON list of texts', '["A", "B"]', 'Saran belum bisa dibuat. Coba lagi.'],
+    [
+      'an object without advice',
+      '{"nama_barang": "Puisi", "kelompok": "Residu"}',
+      'Saran belum bisa dibuat. Coba lagi.',
+    ],
     ['a number among the texts', '{"cara_buang": "A", "materi_edukasi": 1}', 'Saran belum bisa dibuat. Coba lagi.'],
     ['a server failure', new GeminiServiceException('Server Error [500]: x'), 'Saran belum bisa dibuat. Coba lagi.'],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],

@@ -1,7 +1,7 @@
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
-import { noCardTexts, type CardTexts } from '../../data/models/advice_cards';
-import { readScanAnswer } from '../../data/models/scan_answer';
+import { noCardTexts, textsOfEach, type CardTexts } from '../../data/models/advice_cards';
+import { hasAdviceText, readScanAnswer } from '../../data/models/scan_answer';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import type { WasteGroup } from '../../data/models/waste_group';
 import { GeminiRepository, isFallbackAdvice, isFallbackAnswer } from '../../data/repositories/gemini_repository';
@@ -19,7 +19,11 @@ import type { SpeechDevice } from './speech_device';
 // AI service.
 
 const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
-/** Also what a name's answer gives when it is not the expected object: typed text never comes back as advice. */
+/**
+ * Also what a name's answer gives when it is not the expected object (typed
+ * text never comes back as advice), and what any answer gives that has no
+ * advice text on any card.
+ */
 const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
 const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
 const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
@@ -64,6 +68,8 @@ export class ScanResultViewModel extends ChangeNotifier {
   private _isAskedByName = false;
   private _wasteGroup: WasteGroup | null = null;
   private _isUnrecognised = false;
+  /** The last answer came back without advice on any card (or, for a name, not as the expected object). */
+  private _answerGaveNoAdvice = false;
   private _imageUrl: string | null = null;
 
   constructor({ geminiRepository, scanRepository, share, speech, newRowId, saver }: ScanResultDependencies = {}) {
@@ -102,8 +108,11 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   /** True once there is advice to share: a text on at least one card, nothing under way, rubbish recognised. */
   get canShare(): boolean {
-    const hasText = Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
-    return hasText && !this._isUnrecognised && !this.isAnalyzing && !this.isLoadingScan;
+    return this._hasAdvice && !this._isUnrecognised && !this.isAnalyzing && !this.isLoadingScan;
+  }
+  /** A text on at least one card. */
+  private get _hasAdvice(): boolean {
+    return Object.values(this._advice).some((text) => text !== null && text.trim() !== '');
   }
   get isSharing(): boolean {
     return this._sharing.isSharing;
@@ -145,9 +154,25 @@ export class ScanResultViewModel extends ChangeNotifier {
   get isUnrecognised(): boolean {
     return this._isUnrecognised;
   }
-  /** Whether "Simpan hasil" can store something: an answer that names rubbish, not stored yet. */
+  /**
+   * The analysis ended without advice: the answer had no text on any card
+   * (or, asked by name, was not the expected object). The page says
+   * "Saran belum bisa dibuat. Coba lagi."; a way to correct the item's name
+   * belongs here, beside "Coba lagi".
+   */
+  get answerGaveNoAdvice(): boolean {
+    return this._answerGaveNoAdvice;
+  }
+  /** Whether "Simpan hasil" can store something: an answer that names rubbish and gives advice, not stored yet. */
   get canSave(): boolean {
-    return this._input !== null && !this._isUnrecognised && !this._isSaved && this._rawResponse !== null;
+    return (
+      this._input !== null &&
+      !this._isUnrecognised &&
+      !this._answerGaveNoAdvice &&
+      !this._isSaved &&
+      this._rawResponse !== null &&
+      this._hasAdvice
+    );
   }
   get imageUrl(): string | null {
     return this._imageUrl;
@@ -226,6 +251,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._isAskedByName = input.kind === 'name';
     this._wasteGroup = null;
     this._isUnrecognised = false;
+    this._answerGaveNoAdvice = false;
     this._clearErrors();
     await this._analysis.run(async () => {
       const answer =
@@ -234,7 +260,11 @@ export class ScanResultViewModel extends ChangeNotifier {
           : await this._geminiRepository.analyzeImage(input.bytes);
       this._rawResponse = answer;
       const read = readScanAnswer(answer);
-      if (input.kind === 'name' && !read.complete) return this._analysis.fail(nameFallback);
+      const givesNoAdvice = read.complete && !read.unrecognised && !hasAdviceText(read.texts);
+      if (givesNoAdvice || (input.kind === 'name' && !read.complete)) {
+        this._answerGaveNoAdvice = true;
+        return this._analysis.fail(nameFallback);
+      }
       this._advice = { ...this._advice, ...read.texts };
       // A typed name stays as typed; a photo is named by its answer.
       if (input.kind === 'photo') this._itemName = read.itemName;
@@ -254,12 +284,13 @@ export class ScanResultViewModel extends ChangeNotifier {
    */
   async saveResult(): Promise<void> {
     const input = this._input;
-    if (input === null || this._saving.isBusy || this._isSaved || this._isUnrecognised) return;
+    if (input === null || this._saving.isBusy || !this.canSave) return;
     this._clearErrors();
     await this._saving.run(async () => {
       const stored = await this._saver.save({
         photo: input.kind === 'photo' ? input.bytes : null,
-        texts: this._advice,
+        // A card without text is stored as none, so what names the scan (its name, else a card's text) is never blank.
+        texts: textsOfEach(({ field }) => (this._advice[field]?.trim() ? this._advice[field] : null)),
         rawResponse: this._rawResponse ?? '',
         itemName: this._itemName,
         group: this._wasteGroup,

@@ -1,7 +1,11 @@
 // The fixed instructions sent to the AI service: one for a photo, one for an
 // item asked by name. Both ask for the same JSON object: the item's name and
 // household group, and four advice texts. Loaded by the app and by the Edge
-// Functions (which accept no other prompt), so no imports.
+// Functions (which accept these and the version before them, see
+// analysis_prompt_versions.ts), so no imports.
+
+/** The version of these texts; a change to them is a new version (see analysis_prompt_versions.ts). */
+export const analysisPromptVersion = 1;
 
 const setting =
   'Kamu adalah ahli pengelolaan sampah rumah tangga di Indonesia. Pengguna tinggal di Indonesia, jadi saranmu harus ' +

@@ -4,9 +4,10 @@
 // whole project (the counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
+import type { PromptVersion } from '../_shared/analysis_prompt_versions.ts';
 import { bearerToken } from '../_shared/bearer_token.ts';
 import { generateContentPath } from '../_shared/gemini_api.ts';
-import { isAppRequestBody } from './request_shape.ts';
+import { isAppRequestBody, servedVersions } from './request_shape.ts';
 
 export type RelayOptions = {
   /** The Gemini API key; a relay without one answers 503. */
@@ -24,6 +25,8 @@ export type RelayOptions = {
   /** The caller's address (default: the peer the server saw). */
   clientAddress?: (request: Request, info?: ServeInfo) => string | null;
   maxBodyBytes?: number;
+  /** Every prompt version, oldest first (default: the list beside the prompts); the last two are served. */
+  promptVersions?: readonly PromptVersion[];
   fetch?: typeof fetch;
 };
 
@@ -84,6 +87,7 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
   const addressOf = options.clientAddress ?? peerAddress;
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   const upstream = options.upstreamBaseUrl.replace(/\/+$/, '') + relayedPath;
+  const versions = servedVersions(options.promptVersions);
 
   return async (request, info) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
@@ -98,7 +102,7 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
     if (!options.apiKey) return refusal(503, 'UNAVAILABLE', 'The relay has no API key.');
     const body = await readLimited(request, maxBodyBytes);
     if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
-    if (!isAppRequestBody(body))
+    if (!isAppRequestBody(body, versions))
       return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
     const quota = await options.takeQuota(user, addressOf(request, info), token ?? '').catch(() => null);
     if (!quota) return refusal(503, 'UNAVAILABLE', 'The relay cannot count requests right now. Try again later.');

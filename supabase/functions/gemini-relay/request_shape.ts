@@ -2,16 +2,32 @@
 // a photo (the photo prompt as a text part, then the photo as inline JPEG
 // data) or an item asked by name (the by-name prompt, made for a name the
 // item-name rule accepts, as the only part), each with the app's model and
-// generation settings. Both prompts come from the module the app builds them
-// with, so the relay follows them as they change. Nothing else reaches the
-// key: no other text, model, system instruction, tools, settings or
-// conversation, and no photo that is not a JPEG.
-import { analysisPrompt, itemNamePrompt } from '../_shared/analysis_prompts.ts';
+// generation settings. The prompts are those of the current version and the
+// one before it (analysis_prompt_versions.ts, beside the module the app
+// builds them with), so the relay follows them as they change and an app a
+// release behind is still served. Nothing else reaches the key: no other
+// text, model, system instruction, tools, settings or conversation, and no
+// photo that is not a JPEG.
+import { type PromptVersion, promptVersions } from '../_shared/analysis_prompt_versions.ts';
 import { geminiModel } from '../_shared/gemini_api.ts';
 import { checkItemName, itemNameMaxLength } from '../_shared/item_name_rule.ts';
 
+/** How many versions the relay serves: the current one and the one before it. */
+const servedVersionCount = 2;
+
+/** The versions whose requests the relay passes on: the last two of a list of every version, oldest first. */
+export function servedVersions(versions: readonly PromptVersion[] = promptVersions): readonly PromptVersion[] {
+  return versions.slice(-servedVersionCount);
+}
+
 /** The longest prompt the app can send: the by-name prompt with the longest name, escaped throughout. */
-export const maxPromptLength = Math.max(analysisPrompt.length, itemNamePrompt('"'.repeat(itemNameMaxLength)).length);
+function maxPromptLength(versions: readonly PromptVersion[]): number {
+  return Math.max(
+    ...versions.map(({ photoPrompt, namePrompt }) =>
+      Math.max(photoPrompt.length, namePrompt('"'.repeat(itemNameMaxLength)).length),
+    ),
+  );
+}
 
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Every JPEG file begins with a start-of-image marker and the next marker's first byte. */
@@ -26,20 +42,19 @@ function objectWith(value: unknown, ...members: string[]): value is JsonObject {
   return keys.length === members.length && members.every((member) => keys.includes(member));
 }
 
-function promptText(part: unknown): string | null {
-  return objectWith(part, 'text') && typeof part.text === 'string' && part.text.length <= maxPromptLength
-    ? part.text
-    : null;
+function promptText(part: unknown, maxLength: number): string | null {
+  return objectWith(part, 'text') && typeof part.text === 'string' && part.text.length <= maxLength ? part.text : null;
 }
 
 /**
- * The name a by-name prompt was made for, or null when the text is not one.
- * The name stands in the prompt's last line as a JSON string; each quotation
- * mark of that line is tried as its start, and the name counts only when the
- * rule accepts it and the prompt made for it is this very text.
+ * The name a by-name prompt of one of the versions was made for, or null when
+ * the text is not one. The name stands in the prompt's last line as a JSON
+ * string; each quotation mark of that line is tried as its start, and the
+ * name counts only when the rule accepts it and a version's prompt made for
+ * it is this very text.
  */
-export function nameOfItemPrompt(text: string): string | null {
-  if (text.length > maxPromptLength) return null;
+export function nameOfItemPrompt(text: string, versions: readonly PromptVersion[] = servedVersions()): string | null {
+  if (text.length > maxPromptLength(versions)) return null;
   const lines = text.replace(/\n+$/, '').split('\n');
   const last = lines[lines.length - 1] ?? '';
   for (let at = last.indexOf('"'); at >= 0; at = last.indexOf('"', at + 1)) {
@@ -51,7 +66,8 @@ export function nameOfItemPrompt(text: string): string | null {
     }
     if (typeof name !== 'string') continue;
     const checked = checkItemName(name);
-    if ('name' in checked && checked.name === name && itemNamePrompt(name) === text) return name;
+    if ('name' in checked && checked.name === name && versions.some(({ namePrompt }) => namePrompt(name) === text))
+      return name;
   }
   return null;
 }
@@ -79,12 +95,12 @@ function isJpeg(part: unknown): boolean {
   );
 }
 
-function isAppParts(parts: unknown): boolean {
+function isAppParts(parts: unknown, versions: readonly PromptVersion[]): boolean {
   if (!Array.isArray(parts)) return false;
-  const text = promptText(parts[0]);
+  const text = promptText(parts[0], maxPromptLength(versions));
   if (text === null) return false;
-  if (parts.length === 1) return nameOfItemPrompt(text) !== null;
-  return parts.length === 2 && text === analysisPrompt && isJpeg(parts[1]);
+  if (parts.length === 1) return nameOfItemPrompt(text, versions) !== null;
+  return parts.length === 2 && versions.some(({ photoPrompt }) => photoPrompt === text) && isJpeg(parts[1]);
 }
 
 function isAppSettings(config: unknown): boolean {
@@ -95,8 +111,8 @@ function isAppSettings(config: unknown): boolean {
   );
 }
 
-/** Whether the body is one of the app's two generateContent requests. */
-export function isAppRequestBody(body: Uint8Array): boolean {
+/** Whether the body is one of the app's two generateContent requests, in one of the versions (default: those served). */
+export function isAppRequestBody(body: Uint8Array, versions: readonly PromptVersion[] = servedVersions()): boolean {
   let json: unknown;
   try {
     json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
@@ -110,7 +126,7 @@ export function isAppRequestBody(body: Uint8Array): boolean {
   return (
     objectWith(content, 'role', 'parts') &&
     content.role === 'user' &&
-    isAppParts(content.parts) &&
+    isAppParts(content.parts, versions) &&
     isAppSettings(json.generationConfig)
   );
 }

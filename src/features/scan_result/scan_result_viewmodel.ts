@@ -15,11 +15,11 @@ import { scanShareText, shareTitle } from './scan_share_text';
 // by name (and saves it on request), or shows a saved scan without calling the
 // AI service.
 
-const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
+const analyzeFallback = 'Foto belum bisa dianalisis.';
 /** Also what a name's answer gives when it is not the expected object: typed text never comes back as advice. */
-const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
-const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
-const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
+const nameFallback = 'Saran belum bisa dibuat.';
+const saveFallback = 'Hasil belum tersimpan.';
+const loadFallback = 'Hasil scan belum bisa dibuka.';
 export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
 export { copiedNotice, shareNoticeMilliseconds } from './result_sharing';
 

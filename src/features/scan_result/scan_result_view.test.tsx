@@ -16,6 +16,8 @@ const mockPop = jest.fn();
 const mockOpenCamera = jest.fn();
 jest.mock('../../navigation/app_navigation', () => ({
   useAppNavigation: () => ({ pop: mockPop, openCamera: mockOpenCamera }),
+  // The question before leaving has its own tests, in a real page stack.
+  useAskBeforeLeaving: () => {},
 }));
 
 type Pending = { resolve: (text: string) => void; reject: (failure: unknown) => void };

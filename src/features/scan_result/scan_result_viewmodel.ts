@@ -135,6 +135,14 @@ export class ScanResultViewModel extends ChangeNotifier {
   get canSave(): boolean {
     return this._input !== null && !this._isUnrecognised && !this._isSaved && this._rawResponse !== null;
   }
+  /**
+   * Leaving now would lose advice about the item that is not saved, so the
+   * page asks first. Not for a refusal, the sample answer or a saved result,
+   * nor while an answer or a save is under way.
+   */
+  get asksBeforeLeaving(): boolean {
+    return this.canSave && this.disposalText !== null && !this.isFallbackAnswer && !this.isAnalyzing && !this.isSaving;
+  }
   get imageUrl(): string | null {
     return this._imageUrl;
   }

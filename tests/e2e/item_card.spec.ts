@@ -67,6 +67,7 @@ test('an answer of the new form: name and chip, save, "Scan lagi", the history r
   await waitForCameraPreview(page);
 
   await openTab(page, 'Riwayat');
+  await expect(page.getByTestId('history-list')).toBeVisible();
   const [id] = await historyCardIds(page);
   await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Botol plastik PET');
   await expect(page.getByTestId(`history-group-${id}`)).toHaveAccessibleName('Kelompok Anorganik');
@@ -101,6 +102,7 @@ test('an answer of the old form: the four cards as before, no chip, the classifi
   expect(row).toMatchObject({ item_name: null, waste_group: null });
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
+  await expect(page.getByTestId('history-list')).toBeVisible();
   const [id] = await historyCardIds(page);
   await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Anorganik (plastik).');
   await expect(page.getByTestId(`history-group-${id}`)).toHaveCount(0);
@@ -135,6 +137,7 @@ test('the browser\'s Back on an unsaved item card asks first: "Buang" leaves it,
   await waitForCameraPreview(page);
   await expect.poll(async () => (await storedRows(token)).length).toBe(1);
   await openTab(page, 'Riwayat');
+  await expect(page.getByTestId('history-list')).toBeVisible();
   const [id] = await historyCardIds(page);
   await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Botol plastik PET');
 });

@@ -69,8 +69,8 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   const [id] = await historyCardIds(page);
   await page.getByTestId(`history-card-${id}`).focus();
   await page.keyboard.press('Tab');
-  // Named after the item, so a screen reader tells the cards' buttons apart.
-  const deleteButton = page.getByRole('button', { name: /^Hapus Sampah rumah tangga dipilah/ });
+  // Named after the item (a sample answer: "Saran umum"), so a screen reader tells the cards' buttons apart.
+  const deleteButton = page.getByRole('button', { name: 'Hapus Saran umum', exact: true });
   await expect(deleteButton).toBeFocused();
 
   await page.keyboard.press('Enter');

@@ -1,7 +1,4 @@
-/**
- * The text as shown: its first letter a capital, the rest as typed
- * ("botol plastik" shows as "Botol plastik"; "iPhone" would stay as it is only past its first letter).
- */
+/** A name as shown: its first letter a capital (by Indonesian casing), the rest as typed ("botol plastik" → "Botol plastik"). */
 export function withCapitalFirst(text: string): string {
   return text.replace(
     /^(\s*)(\p{Ll})/u,

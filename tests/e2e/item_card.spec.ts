@@ -122,12 +122,15 @@ test('the browser\'s Back on an unsaved item card asks first: "Buang" leaves it,
     await page.goBack();
     await expect(question).toBeVisible();
     await expect(page.getByTestId('scan-result-page')).toBeVisible();
+    // The address stays the result's while the question is open.
+    await expect(page).toHaveURL(/\/scan$/);
   };
 
   await resultShown();
   await snap('leave-question');
   await question.getByRole('button', { name: 'Buang', exact: true }).click();
   await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
   await waitForCameraPreview(page);
   expect(await storedRows(token)).toEqual([]);
 

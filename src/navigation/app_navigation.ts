@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import type { ForgotPasswordParams, RootParamList, ScanResultParams, WelcomeParams, WelcomeTab } from './route_params';
@@ -58,6 +58,16 @@ export function useAppNavigation(): AppNavigation {
     }),
     [navigation],
   );
+}
+
+/**
+ * Keeps the calling page open while `ask` is true, whatever closes it (its
+ * Back button, the browser's Back, Android's back); `onStopped` gets the way
+ * to go on as the user meant to, for once the user has answered.
+ */
+export function useAskBeforeLeaving(ask: boolean, onStopped: (leave: () => void) => void): void {
+  const navigation = useNavigation();
+  usePreventRemove(ask, ({ data }) => onStopped(() => navigation.dispatch(data.action)));
 }
 
 /** The parameters the calling result page was opened with. */

@@ -33,7 +33,7 @@ test('ask by name from "Ketik", save the advice and reopen it from the history',
 
   await expect(page.getByTestId('scan-result-page')).toBeVisible();
   await expectFourCards(page);
-  await expect(page.getByTestId('item-header').getByText('baterai bekas', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('item-header').getByText('Baterai bekas', { exact: true })).toBeVisible();
   await expect(page.getByTestId('scan-photo')).toHaveCount(0);
   await snap('name-result');
   const requests = await fakeAi.requests();
@@ -62,7 +62,7 @@ test('ask by name from "Ketik", save the advice and reopen it from the history',
   expect(row).toMatchObject({ id, item_name: 'baterai bekas', image_url: '' });
 
   await card.click();
-  await expect(page.getByTestId('item-header').getByText('baterai bekas', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('item-header').getByText('Baterai bekas', { exact: true })).toBeVisible();
   await expectFourCards(page);
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('save-button')).toHaveCount(0);

@@ -32,7 +32,7 @@ test('the backend stops while saving: the sentence shows, the result stays, and 
 
   await backendControl.stop();
   await page.getByTestId('save-button').click();
-  await expect(page.getByText('Koneksi internet bermasalah. Coba lagi.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Koneksi internet bermasalah. Periksa koneksimu.', { exact: true })).toBeVisible();
   await expectFourCards(page);
   await expect(page.getByTestId('scan-photo-image')).toBeVisible();
   await expect(page.getByTestId('save-button')).toBeEnabled();
@@ -41,7 +41,7 @@ test('the backend stops while saving: the sentence shows, the result stays, and 
   await backendControl.start();
   await page.getByTestId('save-button').click();
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
-  await expect(page.getByText('Koneksi internet bermasalah. Coba lagi.', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Koneksi internet bermasalah. Periksa koneksimu.', { exact: true })).toHaveCount(0);
   await snap('saved');
   expect(await storedRows(session.access_token)).toHaveLength(1);
 

@@ -98,7 +98,7 @@ test.describe('a refused insert, then a save that succeeds, leaves exactly the s
       if (removalFails) await failOnce(page, 'DELETE', '/storage/v1/object/scans');
 
       await page.getByTestId('save-button').click();
-      await expect(page.getByText('Hasil belum tersimpan. Coba lagi.', { exact: true })).toBeVisible();
+      await expect(page.getByText('Hasil belum tersimpan.', { exact: true })).toBeVisible();
       await snap('save-refused');
       expect(await storedRows(session.access_token)).toEqual([]);
       expect(await storedPhotoNames(session.access_token, userId)).toHaveLength(removalFails ? 1 : 0);

@@ -121,7 +121,7 @@ test('a second visit without the network starts the app and says where data is m
   try {
     await page.goto(`${web.origin}/home/riwayat`);
     await expect(page.getByTestId('home-page')).toBeVisible();
-    await expect(page.getByTestId('history-error')).toHaveText('Koneksi internet bermasalah. Coba lagi.');
+    await expect(page.getByTestId('history-error')).toHaveText('Koneksi internet bermasalah. Periksa koneksimu.');
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px "PlusJakartaSans_700Bold"'))).toBe(true);
     await snap('offline-history');
     await openTab(page, 'Kamera');

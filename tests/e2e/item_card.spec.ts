@@ -110,3 +110,39 @@ test('an answer of the old form: the four cards as before, no chip, the classifi
   await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Anorganik (plastik).');
   await expect(page.getByTestId(`history-group-${id}`)).toHaveCount(0);
 });
+
+test('the browser\'s Back on an unsaved item card asks first: "Buang" leaves it, "Simpan dulu" keeps it', async ({
+  page,
+  snap,
+}) => {
+  await openWithStoredSession(page, await signUpThroughApi());
+  const token = await storedAccessToken(page, sessionKey);
+  await fakeAi.script('itemCard', 'itemCard');
+  const question = page.getByRole('dialog', { name: 'Buang hasil ini?' });
+  const resultShown = async () => {
+    await takePhoto(page);
+    await expect(page.getByTestId('item-header').getByRole('heading', { name: 'Botol plastik PET' })).toBeVisible();
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await expect(page.getByTestId('scan-result-page')).toBeVisible();
+    // The address stays the result's while the question is open.
+    await expect(page).toHaveURL(/\/scan$/);
+  };
+
+  await resultShown();
+  await snap('leave-question');
+  await question.getByRole('button', { name: 'Buang', exact: true }).click();
+  await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await waitForCameraPreview(page);
+  expect(await storedRows(token)).toEqual([]);
+
+  await resultShown();
+  await question.getByRole('button', { name: 'Simpan dulu', exact: true }).click();
+  await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
+  await waitForCameraPreview(page);
+  await expect.poll(async () => (await storedRows(token)).length).toBe(1);
+  await openTab(page, 'Riwayat');
+  const [id] = await historyCardIds(page, { atLeast: 1 });
+  await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Botol plastik PET');
+});

@@ -69,13 +69,13 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   const [id] = await historyCardIds(page, { atLeast: 1 });
   await page.getByTestId(`history-card-${id}`).focus();
   await page.keyboard.press('Tab');
-  // Named after the item, so a screen reader tells the cards' buttons apart.
-  const deleteButton = page.getByRole('button', { name: /^Hapus Sampah rumah tangga dipilah/ });
+  // Named after the item (a sample answer: "Saran umum"), so a screen reader tells the cards' buttons apart.
+  const deleteButton = page.getByRole('button', { name: 'Hapus Saran umum', exact: true });
   await expect(deleteButton).toBeFocused();
 
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Hapus item ini?' })).toBeFocused();
-  await expect(page.getByRole('dialog', { name: 'Hapus item ini?' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Hapus hasil scan ini?' })).toBeFocused();
+  await expect(page.getByRole('dialog', { name: 'Hapus hasil scan ini?' })).toBeVisible();
   await snap('delete-dialog');
   for (let step = 0; step < 6; step += 1) {
     await page.keyboard.press('Tab');
@@ -88,7 +88,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
 
   await page.keyboard.press('Enter');
   // The dialog moves the focus to its title once it is open; only then is the action focused.
-  await expect(page.getByRole('heading', { name: 'Hapus item ini?' })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Hapus hasil scan ini?' })).toBeFocused();
   await page.getByTestId('dialog-action-Hapus').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);

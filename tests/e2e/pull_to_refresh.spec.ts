@@ -54,9 +54,7 @@ test('from the failure state: a pull loads again', async ({ page, allowConsoleEr
       : route.fallback(),
   );
   const session = await openHistory(page);
-  await expect(page.getByTestId('history-error')).toHaveText(
-    'Riwayat belum bisa dimuat. Tarik ke bawah untuk mencoba lagi.',
-  );
+  await expect(page.getByTestId('history-error')).toHaveText('Riwayat belum bisa dimuat.');
   const id = await storeRowThroughApi(session.access_token, 'Kaca');
   await page.unroute(failing);
   await pullDown(page);

@@ -54,7 +54,7 @@ test('on a shared device, the next user never sees the scans of the one before, 
   );
   await submitSignIn(page, second);
   await openTab(page, 'Riwayat');
-  await expect(page.getByTestId('history-error')).toHaveText('Koneksi internet bermasalah. Coba lagi.');
+  await expect(page.getByTestId('history-error')).toHaveText('Koneksi internet bermasalah. Periksa koneksimu.');
   await expect(page.getByText('Scan milik pengguna pertama')).toHaveCount(0);
   await expect(page.locator('[data-testid^="history-card-"]')).toHaveCount(0);
 });

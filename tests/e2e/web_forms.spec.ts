@@ -65,3 +65,24 @@ test('Enter in the repeated password signs up', async ({ page }) => {
   await form.getByLabel('Ulangi password', { exact: true }).press('Enter');
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
+
+test("a refused sign-up's sentence goes once a field is edited, and the fixed form signs up", async ({
+  page,
+  allowConsoleError,
+}) => {
+  // The browser logs the refusal of the address already taken, which the journey asks for.
+  allowConsoleError(/^Failed to load resource: the server responded with a status of 422 \(Unprocessable Entity\)$/);
+  const taken = newCredentials();
+  await signUpThroughApi(taken);
+  await page.goto('/register');
+  await page.getByTestId('register-email').fill(taken.email);
+  await page.getByTestId('register-password').fill(taken.password);
+  await page.getByTestId('register-repeat').fill(taken.password);
+  await page.getByTestId('submit-register').click();
+  await expect(page.getByTestId('auth-error')).toHaveText('Email sudah terdaftar.');
+
+  await page.getByTestId('register-email').fill(newCredentials().email);
+  await expect(page.getByTestId('auth-error')).toHaveCount(0);
+  await page.getByTestId('submit-register').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});

@@ -147,7 +147,7 @@ describe('against the shared backend', () => {
 
       const viewModel = new AuthViewModel();
       await expect(viewModel[action](randomEmail(), 'secret1')).resolves.toBe(false);
-      expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Coba lagi.');
+      expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Periksa koneksimu.');
     },
   );
 });

@@ -6,7 +6,7 @@ import { start as startFakeGemini, type FakeGemini } from '../support/fake_gemin
 import { accessToken, createTestUser } from '../support/local_backend';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
-const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
+const analyzeFallback = 'Foto belum bisa dianalisis.';
 const tokenLifetimeSeconds = 5;
 
 let fake: FakeGemini;
@@ -71,7 +71,7 @@ test.each<[string, () => Promise<GeminiService>, string]>([
   [
     'a relay that holds no key',
     async () => serviceOf(keyless, await userToken(keyless)),
-    'Analisis belum tersedia saat ini. Coba lagi nanti.',
+    'Analisis sedang tidak tersedia. Tunggu beberapa menit.',
   ],
 ])('%s', async (_name, service, expected) => {
   expect(await sentenceFor(await service())).toBe(expected);
@@ -81,7 +81,7 @@ test.each<[string, () => Promise<GeminiService>, string]>([
 test('over the hourly limit', async () => {
   const service = serviceOf(keyed, await userToken(keyed));
   await expect(service.analyzeImage(photo)).resolves.toEqual(expect.any(String));
-  expect(await sentenceFor(service)).toBe('Batas analisis tercapai. Coba lagi dalam satu jam.');
+  expect(await sentenceFor(service)).toBe('Batas analisis tercapai. Scan berikutnya bisa dalam satu jam.');
 });
 
 test('a photo too large for the relay', async () => {

@@ -3,7 +3,7 @@ import { isCameraPermissionError, userFacingMessage } from './user_message';
 
 const fallback = 'Terjadi masalah. Coba lagi.';
 const permission = 'Izinkan kamera di pengaturan ponsel, lalu coba lagi.';
-const network = 'Koneksi internet bermasalah. Coba lagi.';
+const network = 'Koneksi internet bermasalah. Periksa koneksimu.';
 const session = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 
 class AuthError extends Error {
@@ -60,6 +60,12 @@ describe('userFacingMessage', () => {
     ['a second Exception label after AuthException stays', 'AuthException: Exception: Ada kendala.', fallback],
     ['StateError and CameraException labels come off', 'StateError: CameraException: Kamera sibuk.', 'Kamera sibuk.'],
     ['labels are case-sensitive', 'exception: Ada kendala.', fallback],
+    [
+      'a "Bad state" label comes off, leaving the sentence',
+      'Bad state: Kamera sedang dipakai.',
+      'Kamera sedang dipakai.',
+    ],
+    ['a "Bad state" label over a technical text gives the fallback', 'Bad state: null value', fallback],
     [
       'a plain REST error object is read from its fields',
       { code: '42501', message: 'permission denied for table' },

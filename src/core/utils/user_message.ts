@@ -7,7 +7,7 @@ import { kindOf, type FailureKind } from '../errors/failure_kind';
 // of the failures that carry no code.
 
 const permissionSentence = 'Izinkan kamera di pengaturan ponsel, lalu coba lagi.';
-const networkSentence = 'Koneksi internet bermasalah. Coba lagi.';
+const networkSentence = 'Koneksi internet bermasalah. Periksa koneksimu.';
 const sessionSentence = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 
 const permissionWords = ['permission', 'access denied', 'accessdenied', 'not authorized', 'notauthorized'];
@@ -27,10 +27,10 @@ const networkWords = [
 ];
 const sessionWords = ['jwt', 'unauthorized', 'masuk terlebih dahulu', 'sign in to use the analysis'];
 
-const quotaSentence = 'Batas analisis tercapai. Coba lagi dalam satu jam.';
+const quotaSentence = 'Batas analisis tercapai. Scan berikutnya bisa dalam satu jam.';
 const tooLargeSentence = 'Foto terlalu besar untuk dianalisis.';
-const analysisUnavailableSentence = 'Analisis belum tersedia saat ini. Coba lagi nanti.';
-const rateLimitedSentence = 'Terlalu banyak percobaan. Tunggu sebentar, lalu coba lagi.';
+const analysisUnavailableSentence = 'Analisis sedang tidak tersedia. Tunggu beberapa menit.';
+const rateLimitedSentence = 'Terlalu banyak percobaan. Tunggu sebentar.';
 const notConfiguredSentence = 'Aplikasi belum tersambung ke server. Coba lagi nanti.';
 
 /** Each kind's sentence; null: the operation's own sentence (the fallback) says it best. */
@@ -56,7 +56,8 @@ const relayRefusals: readonly (readonly [string, string])[] = [
 ];
 const technicalWords = ['exception', 'error', 'cameracontroller', 'postgrest', 'socket', 'null'];
 
-const labelPrefixes = ['Exception: ', 'AuthException: ', 'StateError: ', 'CameraException: '];
+/** The English labels a failure's text form starts with, taken off in this order; the sentence after them may be shown. */
+const labelPrefixes = ['Exception: ', 'AuthException: ', 'StateError: ', 'CameraException: ', 'Bad state: '];
 
 const friendlyLengthLimit = 160;
 

@@ -9,8 +9,8 @@ import { unwrapPostgrest } from './postgrest_exception';
 // What the user reads for failures the data layer knows the kind of: by their
 // status and codes, not by the words of their English messages.
 
-const fallback = 'Hasil belum tersimpan. Coba lagi.';
-const network = 'Koneksi internet bermasalah. Coba lagi.';
+const fallback = 'Hasil belum tersimpan.';
+const network = 'Koneksi internet bermasalah. Periksa koneksimu.';
 const session = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 
 /** The failure a query with this answer raises. */
@@ -67,7 +67,7 @@ test.each<[string, () => unknown, string]>([
   [
     'the relay counting too many analyses',
     () => relayFailure(429, relayRefusal(429, 'RESOURCE_EXHAUSTED', 'Too many analyses this hour. Try again later.')),
-    'Batas analisis tercapai. Coba lagi dalam satu jam.',
+    'Batas analisis tercapai. Scan berikutnya bisa dalam satu jam.',
   ],
   [
     'the relay refusing a large photo',
@@ -77,7 +77,7 @@ test.each<[string, () => unknown, string]>([
   [
     'the relay without a key',
     () => relayFailure(503, relayRefusal(503, 'UNAVAILABLE', 'The relay has no API key.')),
-    'Analisis belum tersedia saat ini. Coba lagi nanti.',
+    'Analisis sedang tidak tersedia. Tunggu beberapa menit.',
   ],
   [
     'the relay refusing a caller that is not signed in',

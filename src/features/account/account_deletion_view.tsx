@@ -26,11 +26,18 @@ export function AccountDeletionView() {
   const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [checks, runChecks] = useFormChecks<'email' | 'password'>();
+  const sentence = deletion.errorMessage ?? auth.errorMessage;
+  const checks = useFormChecks<'email' | 'password'>({
+    shown: sentence,
+    clear: () => {
+      deletion.clearError();
+      auth.clearError();
+    },
+  });
   const busy = auth.isLoading || deletion.isDeleting;
 
   const submit = async () => {
-    if (!runChecks({ email: emailCheck(email), password: signInPasswordCheck(password) })) return;
+    if (!checks.run({ email: emailCheck(email), password: signInPasswordCheck(password) })) return;
     deletion.clearError();
     if (!(await auth.signIn(email.trim(), password))) return;
     if (!(await deletion.deleteAccount(password)) || !isMounted()) return;
@@ -54,8 +61,7 @@ export function AccountDeletionView() {
             kind="email"
             testID="deletion-email"
             value={email}
-            onChange={setEmail}
-            check={checks.email ?? null}
+            {...checks.field('email', setEmail)}
           />
           <AuthField
             label="Password"
@@ -63,10 +69,9 @@ export function AccountDeletionView() {
             kind="password"
             testID="deletion-password"
             value={password}
-            onChange={setPassword}
-            check={checks.password ?? null}
+            {...checks.field('password', setPassword)}
           />
-          <FormError message={deletion.errorMessage ?? auth.errorMessage} />
+          <FormError message={sentence} />
           <SubmitButton label="Hapus akun" busy={busy} onPress={() => void submit()} testID="submit-deletion" />
         </View>
       </ScrollView>

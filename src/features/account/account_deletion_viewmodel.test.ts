@@ -19,7 +19,7 @@ test.each([
   [
     'no answer from the server',
     new FunctionsFetchError(new TypeError('fetch failed')),
-    'Koneksi internet bermasalah. Coba lagi.',
+    'Koneksi internet bermasalah. Periksa koneksimu.',
   ],
   [
     'a technical failure',

@@ -2,7 +2,7 @@ import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 
-export const accountDeletionFallbackMessage = 'Akun belum terhapus. Coba lagi.';
+export const accountDeletionFallbackMessage = 'Akun belum terhapus.';
 export const passwordNeededMessage = 'Masukkan password untuk menghapus akun.';
 export { accountDeletedNotice } from '../../shared/session/auth_viewmodel';
 

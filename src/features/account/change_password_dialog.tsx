@@ -17,7 +17,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
   const account = useObserve(viewModel);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const [checks, runChecks] = useFormChecks<'current' | 'next'>();
+  const checks = useFormChecks<'current' | 'next'>({ shown: account.errorMessage, clear: () => account.clearError() });
   const isMounted = useIsMounted();
 
   const close = async (confirmed: boolean | undefined) => {
@@ -25,7 +25,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
       account.clearError();
       return onClose();
     }
-    if (!runChecks({ current: signInPasswordCheck(current), next: newPasswordCheck(next) })) return;
+    if (!checks.run({ current: signInPasswordCheck(current), next: newPasswordCheck(next) })) return;
     if ((await account.changePassword(current, next)) && isMounted()) onClose();
   };
 
@@ -46,8 +46,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         kind="password"
         testID="current-password"
         value={current}
-        onChange={setCurrent}
-        check={checks.current ?? null}
+        {...checks.field('current', setCurrent)}
       />
       <AuthField
         label="Password baru"
@@ -55,8 +54,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         kind="newPassword"
         testID="changed-password"
         value={next}
-        onChange={setNext}
-        check={checks.next ?? null}
+        {...checks.field('next', setNext)}
       />
       {account.errorMessage !== null && (
         <Text style={styles.error} testID="change-password-error" accessibilityLiveRegion="polite">

@@ -6,6 +6,7 @@ import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { ZelvoDialog } from '../../core/widgets/zelvo_dialog';
 import { AuthField } from '../../core/forms/auth_field';
+import { useFormChecks } from '../../core/forms/use_form_checks';
 import { deleteAccountBody, deleteAccountTitle } from './account_deletion_texts';
 import { AccountDeletionViewModel } from './account_deletion_viewmodel';
 
@@ -20,6 +21,8 @@ type Props = {
 export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
   const viewModel = useObserve(useOwnedViewModel(() => new AccountDeletionViewModel()));
   const [password, setPassword] = useState('');
+  // Nothing is checked before the send (the view model asks for a missing password); an edit clears its sentence.
+  const checks = useFormChecks<'password'>({ shown: viewModel.errorMessage, clear: () => viewModel.clearError() });
   const isMounted = useIsMounted();
 
   const close = async (confirmed: boolean | undefined) => {
@@ -45,8 +48,7 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
         kind="password"
         testID="delete-account-password"
         value={password}
-        onChange={setPassword}
-        check={null}
+        {...checks.field('password', setPassword)}
       />
       {viewModel.errorMessage !== null && (
         <Text style={styles.error} testID="delete-account-error" accessibilityLiveRegion="polite">

@@ -11,8 +11,12 @@ export function shortScanTitle(record: ScanResultModel): string {
   return title.length <= longestTitle ? title : `${title.slice(0, longestTitle - 1).trimEnd()}…`;
 }
 
-/** The delete question's text: which scan goes, by its title and when it was saved. */
+/** The delete question's title. */
+export const deleteQuestionTitle = 'Hapus hasil scan ini?';
+
+/** The delete question's text: which scan goes, by its title and when it was saved, and its photo when it has one. */
 export function deleteQuestionBody(record: ScanResultModel): string {
   const age = DateFormatter.formatRelative(record.created_at);
-  return `"${shortScanTitle(record)}" (disimpan ${age.toLowerCase()}) akan dihapus dari riwayat beserta fotonya.`;
+  const photo = record.image_url === '' ? '' : ' beserta fotonya';
+  return `"${shortScanTitle(record)}" (disimpan ${age.toLowerCase()}) akan dihapus dari riwayat${photo}.`;
 }

@@ -81,7 +81,7 @@ test('a failed reload while scans are listed keeps them and shows the sentence a
   act(() => void screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
   expect(screen.getByTestId('spinner')).toBeTruthy();
   await answerLoad(() => source.load(1).reject(new Error('SocketException: Failed host lookup')));
-  expect(screen.getByTestId('history-error')).toHaveTextContent('Koneksi internet bermasalah. Coba lagi.');
+  expect(screen.getByTestId('history-error')).toHaveTextContent('Koneksi internet bermasalah. Periksa koneksimu.');
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
 });
 
@@ -116,7 +116,7 @@ test.each([
   [
     'fails',
     new Error('SocketException: Failed host lookup'),
-    ['Memuat riwayat...', 'Koneksi internet bermasalah. Coba lagi.'],
+    ['Memuat riwayat...', 'Koneksi internet bermasalah. Periksa koneksimu.'],
   ],
 ])('the screen reader hears the load and a delete that %s', async (_case, failure, spoken) => {
   const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
@@ -127,7 +127,7 @@ test.each([
   fireEvent(screen.getByRole('button', { name: /Plastik a/ }), 'accessibilityAction', {
     nativeEvent: { actionName: 'delete' },
   });
-  expect(await screen.findByRole('header', { name: 'Hapus item ini?' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Hapus hasil scan ini?' })).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Hapus' })));
   await act(async () => (failure === undefined ? source.deletion(0).resolve() : source.deletion(0).reject(failure)));
   expect(announce.mock.calls.map(([text]) => text)).toEqual(spoken);

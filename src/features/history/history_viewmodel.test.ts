@@ -31,7 +31,11 @@ test('starts loading with an empty list; a load marks loading, then sets the ans
 
 test.each([
   ['an unexplained failure', new Error('PostgrestException: 500'), historyLoadFailedMessage],
-  ['a network failure', new Error('SocketException: Failed host lookup'), 'Koneksi internet bermasalah. Coba lagi.'],
+  [
+    'a network failure',
+    new Error('SocketException: Failed host lookup'),
+    'Koneksi internet bermasalah. Periksa koneksimu.',
+  ],
 ])('a failed reload (%s) keeps the list and sets the sentence', async (_case, failure, sentence) => {
   const { source, viewModel } = setUp();
   const first = viewModel.loadHistory();

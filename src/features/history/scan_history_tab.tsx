@@ -10,7 +10,7 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../navigation/app_navigation';
-import { deleteQuestionBody } from './delete_question';
+import { deleteQuestionBody, deleteQuestionTitle } from './delete_question';
 import { ScanHistoryCard } from './scan_history_card';
 
 const emptyHistoryText = 'Belum ada riwayat scan';
@@ -67,7 +67,7 @@ export function ScanHistoryTab({
   const confirmDelete = useCallback(
     (record: ScanResultModel) =>
       confirm({
-        title: 'Hapus item ini?',
+        title: deleteQuestionTitle,
         body: deleteQuestionBody(record),
         cancelLabel: 'Batal',
         confirmLabel: 'Hapus',

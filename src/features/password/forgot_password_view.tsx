@@ -30,14 +30,14 @@ export function useBackOrStart(): () => void {
 export function ForgotPasswordView() {
   const viewModel = useObserve(useOwnedViewModel(() => new ForgotPasswordViewModel()));
   const [email, setEmail] = useState(useForgotPasswordParams()?.email ?? '');
-  const [checks, runChecks] = useFormChecks<'email'>();
+  const checks = useFormChecks<'email'>({ shown: viewModel.errorMessage, clear: () => viewModel.clearError() });
   const back = useBackOrStart();
   useAnnouncement(viewModel.notice ?? viewModel.errorMessage);
 
   const submit = () => {
     if (viewModel.isSending) return;
     const message = emailCheck(email);
-    if (!runChecks({ email: message })) return announce(message!);
+    if (!checks.run({ email: message })) return announce(message!);
     void viewModel.sendLink(email.trim());
   };
 
@@ -53,8 +53,7 @@ export function ForgotPasswordView() {
           kind="email"
           testID="forgot-email"
           value={email}
-          onChange={setEmail}
-          check={checks.email ?? null}
+          {...checks.field('email', setEmail)}
         />
         <FormError message={viewModel.errorMessage} />
         <FormNotice message={viewModel.notice} testID="forgot-notice" />

@@ -31,6 +31,12 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
     return this._notice;
   }
 
+  /** Forgets the last failure (a field was edited). */
+  clearError(): void {
+    this._sending.clearError();
+    this.notifyListeners();
+  }
+
   /** Asks for the link for `email` (trimmed by the caller); a second press while one runs does nothing. */
   async sendLink(email: string): Promise<void> {
     if (this._sending.isBusy) return;

@@ -60,11 +60,11 @@ export function NewPasswordView() {
 
 function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewModel; onSaved: () => void }) {
   const [password, setPassword] = useState('');
-  const [checks, runChecks] = useFormChecks<'password'>();
+  const checks = useFormChecks<'password'>({ shown: viewModel.errorMessage, clear: () => viewModel.clearError() });
   const submit = async () => {
     if (viewModel.isSaving) return;
     const message = newPasswordCheck(password);
-    if (!runChecks({ password: message })) return announce(message!);
+    if (!checks.run({ password: message })) return announce(message!);
     if (await viewModel.save(password)) onSaved();
   };
   return (
@@ -76,8 +76,7 @@ function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewMod
         kind="newPassword"
         testID="new-password"
         value={password}
-        onChange={setPassword}
-        check={checks.password ?? null}
+        {...checks.field('password', setPassword)}
       />
       <FormError message={viewModel.errorMessage} />
       <SubmitButton

@@ -30,6 +30,12 @@ export class NewPasswordViewModel extends ChangeNotifier {
     return this._saving.errorMessage;
   }
 
+  /** Forgets the last failure (a field was edited). */
+  clearError(): void {
+    this._saving.clearError();
+    this.notifyListeners();
+  }
+
   /** Looks for the session the link brought (the client reads the link while it starts). */
   async prepare(): Promise<void> {
     let signedIn = false;

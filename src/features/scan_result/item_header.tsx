@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
+import { withCapitalFirst } from '../../core/utils/capital_first';
 import type { WasteGroup } from '../../data/models/waste_group';
 import { GroupChip } from '../../shared/waste_group/group_chip';
 import { ScanPhoto } from './scan_photo';
@@ -12,7 +13,7 @@ import { ScanPhoto } from './scan_photo';
 export const headerPhotoSize = 112;
 
 type Props = {
-  /** The item's name; none when the answer gave none. */
+  /** The item's name (as typed, or as the answer gave it); none when the answer gave none. Shown with a capital first letter. */
   name: string | null;
   group: WasteGroup | null;
   /** The answer saw no rubbish: the header says so instead of a name. */
@@ -26,7 +27,7 @@ type Props = {
 /** What the result is about: the photo (or a text symbol), the item's name and its group chip. */
 export function ItemHeader({ name, group, unrecognised, photo, note }: Props) {
   // An answer of the older form names nothing: the photo stands alone, as it always did.
-  const title = unrecognised ? 'Tidak dikenali' : name;
+  const title = unrecognised ? 'Tidak dikenali' : name === null ? null : withCapitalFirst(name);
   return (
     <View style={styles.row} testID="item-header">
       {photo !== null ? (

@@ -12,6 +12,7 @@ import { ScanResultViewModel } from './scan_result_viewmodel';
 
 jest.mock('../../navigation/app_navigation', () => ({
   useAppNavigation: () => ({ pop: jest.fn(), openCamera: jest.fn() }),
+  useAskBeforeLeaving: () => {},
 }));
 
 const answer = (fields: object = {}) =>

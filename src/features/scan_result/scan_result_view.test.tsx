@@ -16,6 +16,8 @@ const mockPop = jest.fn();
 const mockOpenCamera = jest.fn();
 jest.mock('../../navigation/app_navigation', () => ({
   useAppNavigation: () => ({ pop: mockPop, openCamera: mockOpenCamera }),
+  // The question before leaving has its own tests, in a real page stack.
+  useAskBeforeLeaving: () => {},
 }));
 
 type Pending = { resolve: (text: string) => void; reject: (failure: unknown) => void };
@@ -188,7 +190,7 @@ test('four empty texts are no advice: the photo, the sentence and "Coba lagi", n
   await analyzer.answer('{}');
   expect(cardTitles()).toEqual([]);
   expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
-  expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
+  expect(screen.getByText('Saran belum bisa dibuat.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
   expect(screen.queryByTestId('save-button')).toBeNull();
 });
@@ -199,7 +201,7 @@ test('a failed analysis keeps the photo above the message, and "Coba lagi" analy
   await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
   expect(screen.getByTestId('failure-layout')).toBeTruthy();
   expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
-  expect(screen.getByText('Foto belum bisa dianalisis. Coba lagi.')).toBeTruthy();
+  expect(screen.getByText('Foto belum bisa dianalisis.')).toBeTruthy();
   fireEvent.press(screen.getByText('Coba lagi'));
   expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
   await analyzer.answer(advice);
@@ -309,7 +311,7 @@ test('saving: busy button ignores presses, a failure shows in red and the button
   expect(store.uploads).toBe(1);
 
   await act(async () => store.pending.shift()!.reject(new TypeError('Network request failed')));
-  const message = screen.getByText('Koneksi internet bermasalah. Coba lagi.');
+  const message = screen.getByText('Koneksi internet bermasalah. Periksa koneksimu.');
   expect(StyleSheet.flatten(message.props.style).color).toBe(AppColors.alertRed);
   expect(screen.getByText('Buang A.')).toBeTruthy();
 
@@ -317,7 +319,7 @@ test('saving: busy button ignores presses, a failure shows in red and the button
   expect(store.uploads).toBe(2);
   await act(async () => store.pending.shift()!.resolve('http://photos/new.jpg'));
   expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
-  expect(screen.queryByText('Koneksi internet bermasalah. Coba lagi.')).toBeNull();
+  expect(screen.queryByText('Koneksi internet bermasalah. Periksa koneksimu.')).toBeNull();
   expect(screen.queryByTestId('save-button')).toBeNull();
 });
 
@@ -351,7 +353,7 @@ describe('an item asked by name', () => {
     await afterFirstFrame();
     expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
     await analyzer.answer(advice);
-    const name = within(screen.getByTestId('item-header')).getByText('baterai bekas');
+    const name = within(screen.getByTestId('item-header')).getByText('Baterai bekas');
     expect(StyleSheet.flatten(name.props.style)).toMatchObject({ fontSize: 20, fontFamily: AppFonts.bold });
     expect(screen.queryByTestId('scan-photo')).toBeNull();
     expect(cardTitles()).toHaveLength(4);
@@ -365,8 +367,8 @@ describe('an item asked by name', () => {
     const { analyzer } = renderPage(asked);
     await afterFirstFrame();
     await analyzer.answer('Puisi tentang sampah.');
-    expect(within(screen.getByTestId('failure-layout')).getByText('baterai bekas')).toBeTruthy();
-    expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
+    expect(within(screen.getByTestId('failure-layout')).getByText('Baterai bekas')).toBeTruthy();
+    expect(screen.getByText('Saran belum bisa dibuat.')).toBeTruthy();
     expect(screen.queryByText('Puisi tentang sampah.')).toBeNull();
     fireEvent.press(screen.getByText('Coba lagi'));
     await analyzer.answer(advice);
@@ -376,7 +378,7 @@ describe('an item asked by name', () => {
   test('saved, it opens with its name and no photo or broken-photo tile', async () => {
     renderPage(savedScan({ image_url: '', item_name: 'minyak jelantah' }));
     await afterFirstFrame();
-    expect(within(screen.getByTestId('item-header')).getByText('minyak jelantah')).toBeTruthy();
+    expect(within(screen.getByTestId('item-header')).getByText('Minyak jelantah')).toBeTruthy();
     expect(screen.queryByTestId('scan-photo')).toBeNull();
     expect(screen.getByText('Hasil sudah disimpan.')).toBeTruthy();
   });
@@ -502,7 +504,7 @@ describe('for screen readers', () => {
       'Menganalisis sampah...',
       'Hasil scan siap.',
       'Menyimpan hasil...',
-      'Koneksi internet bermasalah. Coba lagi.',
+      'Koneksi internet bermasalah. Periksa koneksimu.',
       'Menyimpan hasil...',
       'Hasil sudah disimpan.',
     ]);
@@ -512,7 +514,7 @@ describe('for screen readers', () => {
     const { analyzer } = renderPage(photo);
     await afterFirstFrame();
     await analyzer.fail(new TypeError('Network request failed'));
-    expect(announced()).toEqual(['Menganalisis sampah...', 'Koneksi internet bermasalah. Coba lagi.']);
+    expect(announced()).toEqual(['Menganalisis sampah...', 'Koneksi internet bermasalah. Periksa koneksimu.']);
 
     jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     screen.unmount();

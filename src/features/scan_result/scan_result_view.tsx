@@ -16,6 +16,7 @@ import { cardLooks, cardsInPlace, type IconName } from './advice_card_looks';
 import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';
 import { ItemHeader } from './item_header';
+import { LeaveQuestion } from './leave_question';
 import { ReadAloudAction } from './read_aloud_action';
 import { ResultActions } from './result_actions';
 import type { OpenedScan } from './scan_input';
@@ -55,6 +56,7 @@ export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultVie
           onScanAgain={navigation.openCamera}
         />
       </View>
+      <LeaveQuestion viewModel={viewModel} />
     </View>
   );
 }

@@ -138,23 +138,19 @@ describe('analysing', () => {
   });
 
   test.each([
-    [
-      'a server failure',
-      new GeminiServiceException('Server Error [503]: overloaded'),
-      'Foto belum bisa dianalisis. Coba lagi.',
-    ],
+    ['a server failure', new GeminiServiceException('Server Error [503]: overloaded'), 'Foto belum bisa dianalisis.'],
     [
       'a blocked prompt',
       new GeminiServiceException('Response was blocked due to SAFETY'),
-      'Foto belum bisa dianalisis. Coba lagi.',
+      'Foto belum bisa dianalisis.',
     ],
     [
       'an empty answer',
       new AppException('Belum ada jawaban untuk foto ini. Coba lagi.'),
       'Belum ada jawaban untuk foto ini. Coba lagi.',
     ],
-    ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
-    ['a failure without text', new Error(''), 'Foto belum bisa dianalisis. Coba lagi.'],
+    ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Periksa koneksimu.'],
+    ['a failure without text', new Error(''), 'Foto belum bisa dianalisis.'],
   ])('%s ends as a sentence, with the photo kept for a retry', async (_name, failure, sentence) => {
     const { viewModel } = viewModelWith([failure]);
     await expect(viewModel.analyzeImage(photo)).resolves.toBeUndefined();
@@ -258,7 +254,7 @@ describe('answers as a person would read them, through the page', () => {
   const cards = { cara_buang: 'Remas.', materi_edukasi: 'B', pengelompokan: 'C', daur_ulang: 'D' };
   const answer = (fields: object) =>
     JSON.stringify({ nama_barang: 'Kaleng', kelompok: 'Anorganik', ...cards, ...fields });
-  const noAdvice = 'Saran belum bisa dibuat. Coba lagi.';
+  const noAdvice = 'Saran belum bisa dibuat.';
   type Seen = { name: string | null; group: string | null; sentence: string | null; canSave: boolean };
   const advice: Seen = { name: 'Kaleng', group: 'Anorganik', sentence: null, canSave: true };
   const refusal: Seen = { name: null, group: null, sentence: null, canSave: false };
@@ -368,11 +364,16 @@ describe('a saved scan opened by its id', () => {
 
   test.each<[string, ScanResultModel | null | Error, string, boolean]>([
     ["no row (not this user's, or deleted)", null, 'Hasil scan ini tidak ditemukan.', false],
-    ['a network failure', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.', true],
+    [
+      'a network failure',
+      new TypeError('Network request failed'),
+      'Koneksi internet bermasalah. Periksa koneksimu.',
+      true,
+    ],
     [
       'a backend refusal',
       new PostgrestException({ message: 'boom', code: 'XX000' }),
-      'Hasil scan belum bisa dibuka. Coba lagi.',
+      'Hasil scan belum bisa dibuka.',
       true,
     ],
   ])('%s ends as a sentence; a retry is offered only when it can help', async (_name, outcome, sentence, canRetry) => {
@@ -524,7 +525,7 @@ describe('saving', () => {
       new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' }),
     );
     await viewModel.saveResult();
-    expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
+    expect(viewModel.errorMessage).toBe('Hasil belum tersimpan.');
     expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageBytes, viewModel.imageUrl]).toEqual([
       false,
       false,
@@ -556,7 +557,7 @@ describe('saving', () => {
     store.removeOutcomes.push(...removals);
     for (let attempt = 0; attempt < failedInserts; attempt += 1) {
       await viewModel.saveResult();
-      expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
+      expect(viewModel.errorMessage).toBe('Hasil belum tersimpan.');
       expect(viewModel.isSaved).toBe(false);
     }
     await viewModel.saveResult();
@@ -581,7 +582,10 @@ describe('saving', () => {
     store.lookOutcomes.push(...looks);
     for (let attempt = 1; attempt < tries; attempt += 1) {
       await viewModel.saveResult();
-      expect([viewModel.isSaved, viewModel.errorMessage]).toEqual([false, 'Koneksi internet bermasalah. Coba lagi.']);
+      expect([viewModel.isSaved, viewModel.errorMessage]).toEqual([
+        false,
+        'Koneksi internet bermasalah. Periksa koneksimu.',
+      ]);
     }
     await viewModel.saveResult();
     expect([viewModel.isSaved, viewModel.errorMessage, viewModel.imageUrl]).toEqual([
@@ -617,7 +621,7 @@ describe('saving', () => {
     await viewModel.analyzeImage(photo);
     store.uploadOutcomes.push(new Error('SocketException: Connection refused'));
     await viewModel.saveResult();
-    expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Coba lagi.');
+    expect(viewModel.errorMessage).toBe('Koneksi internet bermasalah. Periksa koneksimu.');
     expect(store.removed.size).toBe(0);
     await viewModel.saveResult();
     expect(store.uploads).toHaveLength(2);
@@ -658,16 +662,12 @@ describe('an item asked by name', () => {
   });
 
   test.each<[string, string | Error, string]>([
-    ['prose (a poem written as asked)', poem, 'Saran belum bisa dibuat. Coba lagi.'],
-    ['a JSON list of texts', '["A", "B"]', 'Saran belum bisa dibuat. Coba lagi.'],
-    [
-      'an object without advice',
-      '{"nama_barang": "Puisi", "kelompok": "Residu"}',
-      'Saran belum bisa dibuat. Coba lagi.',
-    ],
-    ['a number among the texts', '{"cara_buang": "A", "materi_edukasi": 1}', 'Saran belum bisa dibuat. Coba lagi.'],
-    ['a server failure', new GeminiServiceException('Server Error [500]: x'), 'Saran belum bisa dibuat. Coba lagi.'],
-    ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
+    ['prose (a poem written as asked)', poem, 'Saran belum bisa dibuat.'],
+    ['a JSON list of texts', '["A", "B"]', 'Saran belum bisa dibuat.'],
+    ['an object without advice', '{"nama_barang": "Puisi", "kelompok": "Residu"}', 'Saran belum bisa dibuat.'],
+    ['a number among the texts', '{"cara_buang": "A", "materi_edukasi": 1}', 'Saran belum bisa dibuat.'],
+    ['a server failure', new GeminiServiceException('Server Error [500]: x'), 'Saran belum bisa dibuat.'],
+    ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Periksa koneksimu.'],
   ])(
     'answered with %s, it ends as a sentence and never shows the answer as advice',
     async (_name, outcome, sentence) => {

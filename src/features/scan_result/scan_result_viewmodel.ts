@@ -18,15 +18,15 @@ import type { SpeechDevice } from './speech_device';
 // by name (and saves it on request), or shows a saved scan without calling the
 // AI service.
 
-const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
+const analyzeFallback = 'Foto belum bisa dianalisis.';
 /**
  * Also what a name's answer gives when it is not the expected object (typed
  * text never comes back as advice), and what any answer gives that has no
  * advice text on any card.
  */
-const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
-const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
-const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
+const nameFallback = 'Saran belum bisa dibuat.';
+const saveFallback = 'Hasil belum tersimpan.';
+const loadFallback = 'Hasil scan belum bisa dibuka.';
 export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
 export { copiedNotice, shareNoticeMilliseconds } from './result_sharing';
 
@@ -157,7 +157,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   /**
    * The analysis ended without advice: the answer had no text on any card
    * (or, asked by name, was not the expected object). The page says
-   * "Saran belum bisa dibuat. Coba lagi."; a way to correct the item's name
+   * "Saran belum bisa dibuat."; a way to correct the item's name
    * belongs here, beside "Coba lagi".
    */
   get answerGaveNoAdvice(): boolean {
@@ -173,6 +173,14 @@ export class ScanResultViewModel extends ChangeNotifier {
       this._rawResponse !== null &&
       this._hasAdvice
     );
+  }
+  /**
+   * Leaving now would lose advice about the item that is not saved, so the
+   * page asks first. Not for a refusal, the sample answer or a saved result,
+   * nor while an answer or a save is under way.
+   */
+  get asksBeforeLeaving(): boolean {
+    return this.canSave && this.disposalText !== null && !this.isFallbackAnswer && !this.isAnalyzing && !this.isSaving;
   }
   get imageUrl(): string | null {
     return this._imageUrl;

@@ -20,6 +20,8 @@ type AuthFormProps = {
   buffers: FormBuffers;
   busy: boolean;
   errorMessage: string | null;
+  /** Clears `errorMessage`, once a field is edited. */
+  clearError: () => void;
   /** Gets the trimmed e-mail and the password exactly as typed. */
   onSubmit: (email: string, password: string) => void;
 };
@@ -110,21 +112,22 @@ const registerForm: FormLayout = {
   ],
 };
 
-/** One form: its fields, the view model's message and the submit button. Checks run only on submit. */
+/** One form: its fields, the view model's message and the submit button. Checks run on submit; an edit clears them. */
 function AuthForm({
   layout,
   buffers,
   busy,
   errorMessage,
+  clearError,
   onSubmit,
   afterFields,
 }: AuthFormProps & { layout: FormLayout; afterFields?: ReactNode }) {
   const { texts, setText } = buffers;
-  const [checks, runChecks] = useFormChecks<keyof FormTexts>();
+  const checks = useFormChecks<keyof FormTexts>({ shown: errorMessage, clear: clearError });
   const submit = () => {
     if (busy) return;
     const results = Object.fromEntries(layout.fields.map((field) => [field.text, field.check(texts)]));
-    if (runChecks(results as Record<keyof FormTexts, CheckMessage>))
+    if (checks.run(results as Record<keyof FormTexts, CheckMessage>))
       onSubmit(texts[layout.email].trim(), texts[layout.password]);
     else announce(Object.values<CheckMessage>(results).find((message) => message !== null)!);
   };
@@ -138,8 +141,7 @@ function AuthForm({
           kind={field.kind}
           testID={field.testID}
           value={texts[field.text]}
-          onChange={(text) => setText(field.text, text)}
-          check={checks[field.text] ?? null}
+          {...checks.field(field.text, (text) => setText(field.text, text))}
         />
       ))}
       {afterFields}

@@ -49,7 +49,7 @@ function FormCard({ tab, viewModel, buffers, onSelectTab, onForgotPassword }: Fo
   const busy = viewModel?.isLoading ?? false;
   const errorMessage = viewModel?.errorMessage ?? null;
   useAnnouncement(errorMessage);
-  const form = { buffers, busy, errorMessage };
+  const form = { buffers, busy, errorMessage, clearError: () => viewModel?.clearError() };
   return (
     <View style={[AppTheme.lightTheme.card, styles.card]} testID="welcome-card">
       <AuthTabs tab={tab} onSelect={onSelectTab} />

@@ -151,18 +151,22 @@ test.each<[string, unknown, string]>([
     new AuthApiError('Signup requires a valid password', 422, 'validation_failed'),
     'Password minimal 6 karakter.',
   ],
-  ['offline in Node', new AuthRetryableFetchError('fetch failed', 0), 'Koneksi internet bermasalah. Coba lagi.'],
+  [
+    'offline in Node',
+    new AuthRetryableFetchError('fetch failed', 0),
+    'Koneksi internet bermasalah. Periksa koneksimu.',
+  ],
   [
     'offline in a browser',
     new AuthRetryableFetchError('Failed to fetch', 0),
-    'Koneksi internet bermasalah. Coba lagi.',
+    'Koneksi internet bermasalah. Periksa koneksimu.',
   ],
   [
     'offline on a phone',
     new AuthRetryableFetchError('Network request failed', 0),
-    'Koneksi internet bermasalah. Coba lagi.',
+    'Koneksi internet bermasalah. Periksa koneksimu.',
   ],
-  ['a gateway failure', new AuthRetryableFetchError('{}', 503), 'Koneksi internet bermasalah. Coba lagi.'],
+  ['a gateway failure', new AuthRetryableFetchError('{}', 503), 'Koneksi internet bermasalah. Periksa koneksimu.'],
   [
     'an auth failure naming a session word',
     new AuthApiError('invalid JWT: token is expired', 401, 'bad_jwt'),
@@ -171,12 +175,12 @@ test.each<[string, unknown, string]>([
   [
     'an auth failure naming a timeout',
     new AuthApiError('Request timeout', 504, undefined),
-    'Koneksi internet bermasalah. Coba lagi.',
+    'Koneksi internet bermasalah. Periksa koneksimu.',
   ],
   [
     'too many tries',
     new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'),
-    'Terlalu banyak percobaan. Tunggu sebentar, lalu coba lagi.',
+    'Terlalu banyak percobaan. Tunggu sebentar.',
   ],
   [
     'any other auth failure',

@@ -20,7 +20,11 @@ test.each([
     tooManyRequestsMessage,
   ],
   ['a 429 without a known code', new AuthApiError('slow down', 429, undefined), tooManyRequestsMessage],
-  ['no answer at all', new AuthRetryableFetchError('fetch failed', 0), 'Koneksi internet bermasalah. Coba lagi.'],
+  [
+    'no answer at all',
+    new AuthRetryableFetchError('fetch failed', 0),
+    'Koneksi internet bermasalah. Periksa koneksimu.',
+  ],
   ['anything else', new AuthApiError('Database error saving user', 500, 'unexpected_failure'), 'Coba lagi nanti.'],
 ])('%s reads as one sentence', (_case, failure, sentence) => {
   expect(passwordFailureMessage(failure, 'Coba lagi nanti.')).toBe(sentence);

@@ -4,7 +4,7 @@ import { userFacingMessage } from '../../core/utils/user_message';
 
 // What the user reads when setting a password or asking for a recovery link fails.
 
-export const tooManyRequestsMessage = 'Terlalu banyak permintaan. Tunggu beberapa menit, lalu coba lagi.';
+export const tooManyRequestsMessage = 'Terlalu banyak permintaan. Tunggu beberapa menit.';
 const samePasswordMessage = 'Password baru harus berbeda dari yang lama.';
 const shortPasswordMessage = 'Password minimal 6 karakter.';
 const wrongCurrentPasswordMessage = 'Password lama salah.';

@@ -203,11 +203,16 @@ async function phoneVisit(context: BrowserContext, page: Page): Promise<Visit> {
       timeout: 60_000,
     })
   ).jsonValue()) as number;
-  const usableAt = await page.evaluate((at) => performance.timeOrigin + at, usableMs);
+  const [startAt, usableAt] = await page.evaluate(
+    (at) => [performance.timeOrigin, performance.timeOrigin + at],
+    usableMs,
+  );
   await quiet(() => lastRequest);
   context.off('request', noteRequest);
   const transfers = await page.evaluate(transfersSoFar);
-  for (const worker of context.serviceWorkers()) transfers.push(...(await worker.evaluate(transfersSoFar)));
+  // The worker's timeline holds its fetches of earlier visits too.
+  for (const worker of context.serviceWorkers())
+    transfers.push(...(await worker.evaluate(transfersSoFar)).filter((item) => item.end >= startAt));
   const sum = (list: Transfer[]) => list.reduce((total, item) => total + item.bytes, 0);
   return {
     usableMs,

@@ -1,5 +1,7 @@
 // Renders the app's images with the system's Chromium. Run: node scripts/make_logo.mjs
 //   assets/logo.png                        the logo: a leaf in the palette's greens on a mint disc
+//   assets/welcome_logo.png                the same at 256 px, four times the 64 dp the welcome page
+//                                          draws it at (a fraction of the bytes of the 512 px one)
 //   assets/adaptive_icon_foreground.png    the launcher icon's foreground layer: the leaf alone, inside
 //                                          the middle 66 % that every launcher mask keeps (on mint)
 //   assets/adaptive_icon_monochrome.png    the same leaf in one colour, for themed icons
@@ -36,7 +38,9 @@ function centredLeaf(size, width, colours) {
 </svg>`;
 }
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+const logoAt = (
+  size,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
   <circle cx="256" cy="256" r="248" fill="${mint}"/>${leaf({ blade: leafGreen, vein: deepGreen })}
 </svg>`;
 
@@ -45,7 +49,8 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" v
 // out from the centre (its tips). The splash screen's icon keeps the circle of two thirds of its size:
 // 171 px of 512, where a leaf 240 px wide reaches about 170 px.
 const images = [
-  ['logo.png', 512, logo],
+  ['logo.png', 512, logoAt(512)],
+  ['welcome_logo.png', 256, logoAt(256)],
   ['adaptive_icon_foreground.png', 1024, centredLeaf(1024, 400, { blade: leafGreen, vein: deepGreen })],
   // Themed icons take only the layer's alpha: the veins are cut out of the blade.
   ['adaptive_icon_monochrome.png', 1024, centredLeaf(1024, 400, { blade: '#000000' })],

@@ -27,9 +27,11 @@ function Root() {
       cancelled = true;
     };
   }, []);
-  // Drawn with the first page: the splash screen can go.
+  // Drawn with the first page: the splash screen can go, and the offline copy can start.
   useEffect(() => {
-    if (registry !== null) startupSplash.release();
+    if (registry === null) return;
+    startupSplash.release();
+    registerServiceWorker();
   }, [registry]);
   if (registry === null) return null;
   return (
@@ -41,7 +43,6 @@ function Root() {
 
 /** The entry routine: start-up runs, then the root app is shown. */
 export function main(): void {
-  registerServiceWorker();
   startupSplash.keep();
   registerRootComponent(Root);
 }

@@ -22,6 +22,8 @@ type AuthFormProps = {
   errorMessage: string | null;
   /** Gets the trimmed e-mail and the password exactly as typed. */
   onSubmit: (email: string, password: string) => void;
+  /** A field was edited: the form is being filled in. */
+  onEdit: () => void;
 };
 
 type LoginFormProps = AuthFormProps & {
@@ -117,6 +119,7 @@ function AuthForm({
   busy,
   errorMessage,
   onSubmit,
+  onEdit,
   afterFields,
 }: AuthFormProps & { layout: FormLayout; afterFields?: ReactNode }) {
   const { texts, setText } = buffers;
@@ -138,7 +141,10 @@ function AuthForm({
           kind={field.kind}
           testID={field.testID}
           value={texts[field.text]}
-          onChange={(text) => setText(field.text, text)}
+          onChange={(text) => {
+            setText(field.text, text);
+            onEdit();
+          }}
           check={checks[field.text] ?? null}
         />
       ))}

@@ -1,40 +1,34 @@
-import type { RegisterServiceWorker } from './service_worker.types';
+import type { OfflineCopy } from './service_worker.types';
 
 // The web build's service worker (written by the build, scripts/write_service_worker.mjs)
 // keeps the app's files for visits without the network. A new version installs
 // during a visit and waits; at the start of the next visit it takes over and the
 // page loads once more, from the new version, before anyone has used it.
 //
-// It registers once the first page is drawn, the page has loaded and the
-// browser is idle: on a first visit its precaching (the whole app) then never
-// competes with the first page for the network or the processor.
+// The worker registers after the first page is drawn, once the browser is idle
+// (main.tsx): on a first visit its precaching (the whole app) never competes
+// with the first page for the network or the processor. Looking for a waiting
+// version at start costs neither.
 
 const workerAddress = '/sw.js';
 
-/** How long registering waits for an idle moment at most. */
-const idleTimeoutMillis = 2000;
+const supported = () => !__DEV__ && 'serviceWorker' in navigator;
 
-function whenLoadedAndIdle(run: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: idleTimeoutMillis })
-      : setTimeout(run, 0);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
-
-function takeOverWhenWaiting(registration: ServiceWorkerRegistration): void {
-  const waiting = registration.waiting;
+function takeOverWhenWaiting(registration: ServiceWorkerRegistration | undefined): void {
+  const waiting = registration?.waiting ?? null;
   if (waiting === null || navigator.serviceWorker.controller === null) return;
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   waiting.postMessage({ type: 'SKIP_WAITING' });
 }
 
-export const registerServiceWorker: RegisterServiceWorker = () => {
-  if (__DEV__ || !('serviceWorker' in navigator)) return;
-  whenLoadedAndIdle(() => {
-    void navigator.serviceWorker.register(workerAddress).then(takeOverWhenWaiting, () => {
-      // Without a worker the app works as before, only not offline.
-    });
-  });
+// Without a worker the app works as before, only not offline.
+const ignore = () => {};
+
+export const offlineCopy: OfflineCopy = {
+  takeOverWaitingVersion() {
+    if (supported()) void navigator.serviceWorker.getRegistration().then(takeOverWhenWaiting, ignore);
+  },
+  register() {
+    if (supported()) void navigator.serviceWorker.register(workerAddress).then(takeOverWhenWaiting, ignore);
+  },
 };

@@ -73,3 +73,14 @@ describe('a start-up that makes the client only when needed', () => {
     await expect(SupabaseService.loadClient()).rejects.toThrow('Supabase belum diinisialisasi.');
   });
 });
+
+test('a client made after start-up takes the session another tab stored meanwhile', async () => {
+  const storage = memoryStorage({});
+  await SupabaseService.initialize({ url, anonKey: 'anon', storage, client: 'whenNeeded' });
+  expect(SupabaseService.isAuthenticated).toBe(false);
+  const stored = { access_token: 'token', refresh_token: 'refresh', user: { id: 'user-4' } };
+  await storage.setItem(sessionStorageKey(url), JSON.stringify(stored));
+  await SupabaseService.loadClient();
+  expect(SupabaseService.currentUserId).toBe('user-4');
+  await SupabaseService.clientOrNull?.auth.stopAutoRefresh();
+});

@@ -79,7 +79,7 @@ export class SupabaseService {
     const options = SupabaseService._clientOptions;
     if (options === null) return Promise.reject(new StateError(backendMissingMessage));
     const loading = (SupabaseService._loading ??= import('./backend_client').then(
-      ({ createBackendClient }) => {
+      async ({ createBackendClient }) => {
         // Start-up ran again (tests) while the code loaded: that start-up makes its own client.
         if (SupabaseService._clientOptions !== options) return createBackendClient(options);
         const client = createBackendClient(options);
@@ -87,6 +87,7 @@ export class SupabaseService {
           if (SupabaseService._client === client) SupabaseService._session.onAuthEvent(event, session);
         });
         SupabaseService._client = client;
+        await SupabaseService._adoptSessionStoredMeanwhile(client);
         return client;
       },
       (failure: unknown) => {
@@ -96,6 +97,18 @@ export class SupabaseService {
       },
     ));
     return loading;
+  }
+
+  /**
+   * A client made after start-up: a sign-in in another tab of this browser
+   * since then stored its session, which counts here too (the client's own
+   * first event does not tell it, see AuthSession).
+   */
+  private static async _adoptSessionStoredMeanwhile(client: BackendClient): Promise<void> {
+    if (SupabaseService._session.isSignedIn || SupabaseService._storage === null) return;
+    const stored = readSession(await SupabaseService._storage.getItem(SupabaseService._storageKey));
+    if (stored !== null && SupabaseService._client === client && !SupabaseService._session.isSignedIn)
+      SupabaseService._session.restore(stored);
   }
 
   /** Forgets the client (tests, and a start-up without usable settings). */

@@ -40,6 +40,10 @@ function buildWeb(backend: SpawnedBackend, relay: boolean): void {
     },
   );
   if (result.status !== 0) throw new Error(`the web build failed (${result.status})`);
+  const preload = spawnSync(process.execPath, ['scripts/preload_web_fonts.mjs', benchBuildDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (preload.status !== 0) throw new Error(`naming the fonts to preload failed (${preload.status})`);
   const worker = spawnSync(process.execPath, ['scripts/write_service_worker.mjs', benchBuildDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -242,7 +242,7 @@ async function phoneFigures(browser: Browser, webUrl: string): Promise<string[]>
   const line = (label: string, values: number[], show: (value: number) => string) =>
     `  ${label.padEnd(58)} median ${show(median(values))} (runs: ${values.map(show).join(', ')})`;
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+  const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
   return [
     `phone on 4G (20/1.5 Mbps, 70 ms, CPU ${phoneCpuRate}x), welcome screen usable = sign-in button drawn:`,
     line(

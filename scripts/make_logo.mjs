@@ -1,10 +1,14 @@
 // Renders the app's images with the system's Chromium. Run: node scripts/make_logo.mjs
 //   assets/logo.png                        the logo: a leaf in the palette's greens on a mint disc
+//   assets/welcome_logo.webp               the same at 256 px, four times the 64 dp the welcome page
+//                                          draws it at, as WebP (6 KB instead of 24 KB for the 512 px PNG)
 //   assets/adaptive_icon_foreground.png    the launcher icon's foreground layer: the leaf alone, inside
 //                                          the middle 66 % that every launcher mask keeps (on mint)
 //   assets/adaptive_icon_monochrome.png    the same leaf in one colour, for themed icons
 //   assets/splash_icon.png                 the leaf on the splash screen (on mist), inside its icon circle
 import { execFileSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const leafGreen = '#1E8A4A';
@@ -36,7 +40,9 @@ function centredLeaf(size, width, colours) {
 </svg>`;
 }
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+const logoAt = (
+  size,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
   <circle cx="256" cy="256" r="248" fill="${mint}"/>${leaf({ blade: leafGreen, vein: deepGreen })}
 </svg>`;
 
@@ -45,7 +51,7 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" v
 // out from the centre (its tips). The splash screen's icon keeps the circle of two thirds of its size:
 // 171 px of 512, where a leaf 240 px wide reaches about 170 px.
 const images = [
-  ['logo.png', 512, logo],
+  ['logo.png', 512, logoAt(512)],
   ['adaptive_icon_foreground.png', 1024, centredLeaf(1024, 400, { blade: leafGreen, vein: deepGreen })],
   // Themed icons take only the layer's alpha: the veins are cut out of the blade.
   ['adaptive_icon_monochrome.png', 1024, centredLeaf(1024, 400, { blade: '#000000' })],
@@ -60,4 +66,23 @@ for (const [name, size, svg] of images) {
   await page.screenshot({ path: new URL(`../assets/${name}`, import.meta.url).pathname, omitBackground: true });
   await page.close();
 }
+
+/** WebP quality of the welcome logo: flat colours, no visible loss at the size it is drawn. */
+const webpQuality = 0.9;
+const welcomeLogoSize = 256;
+const page = await browser.newPage();
+const webp = await page.evaluate(
+  async ([svg, size, quality]) => {
+    const image = new Image();
+    image.src = `data:image/svg+xml;base64,${btoa(svg)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    canvas.getContext('2d').drawImage(image, 0, 0, size, size);
+    return canvas.toDataURL('image/webp', quality).split(',')[1];
+  },
+  [logoAt(welcomeLogoSize), welcomeLogoSize, webpQuality],
+);
+writeFileSync(new URL('../assets/welcome_logo.webp', import.meta.url), Buffer.from(webp, 'base64'));
 await browser.close();

@@ -2,7 +2,8 @@
 // an icon or changing a weight: node scripts/make_web_fonts.mjs):
 // - Plus Jakarta Sans in the four weights the screens use, as WOFF2, cut to
 //   the Latin letters, digits and punctuation of Indonesian and English text
-//   (any other character a user types falls back to the system face);
+//   (any other character a user types falls back to the system face), with
+//   the OpenType features browsers apply to text by themselves;
 // - MaterialIcons cut to the glyphs the app draws (scripts/used_icon_names.cjs),
 //   as WOFF2, with its glyph map beside it.
 // The phone keeps the fonts' full TrueType files.
@@ -37,10 +38,16 @@ const text = textRanges
   )
   .join('');
 
+/**
+ * The OpenType features a browser applies to Latin text by itself (the screens ask for no other,
+ * no fontVariant anywhere): the stylistic sets, fractions and other alternates are left out.
+ */
+const textFeatures = ['ccmp', 'locl', 'rlig', 'liga', 'clig', 'calt', 'kern', 'mark', 'mkmk'];
+
 mkdirSync(out, { recursive: true });
 for (const weight of weights) {
   const source = require.resolve(`@expo-google-fonts/plus-jakarta-sans/${weight}/PlusJakartaSans_${weight}.ttf`);
-  const woff2 = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+  const woff2 = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2', keepFeatures: textFeatures });
   writeFileSync(path.join(out, `PlusJakartaSans_${weight}.woff2`), woff2);
   console.log(`PlusJakartaSans_${weight}.woff2 ${woff2.length} bytes`);
 }

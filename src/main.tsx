@@ -3,10 +3,11 @@ import { useEffect, useState } from 'react';
 
 import { ZelvoApp } from './app';
 import { createAppViewModels } from './app_view_models';
+import { whenIdle } from './core/utils/when_idle';
 import { ViewModelScope } from './core/viewmodel/view_model_registry';
 import { SupabaseService } from './data/services/supabase_service';
 import { loadSignedInPages } from './routes/app_router';
-import { registerServiceWorker } from './service_worker';
+import { offlineCopy } from './service_worker';
 import { startUp } from './startup';
 import { startupSplash } from './startup_splash';
 
@@ -27,9 +28,14 @@ function Root() {
       cancelled = true;
     };
   }, []);
-  // Drawn with the first page: the splash screen can go.
+  // Drawn with the first page: the splash screen can go. Then, once idle, the
+  // backend client (a visitor who is not signed in started without it; with it
+  // this page follows a sign-in in another tab) and the offline copy, which
+  // finds the client's code in the browser's cache.
   useEffect(() => {
-    if (registry !== null) startupSplash.release();
+    if (registry === null) return;
+    startupSplash.release();
+    whenIdle(() => void SupabaseService.loadClient().then(offlineCopy.register, offlineCopy.register));
   }, [registry]);
   if (registry === null) return null;
   return (
@@ -41,7 +47,7 @@ function Root() {
 
 /** The entry routine: start-up runs, then the root app is shown. */
 export function main(): void {
-  registerServiceWorker();
+  offlineCopy.takeOverWaitingVersion();
   startupSplash.keep();
   registerRootComponent(Root);
 }

@@ -1,4 +1,7 @@
-import type { RegisterServiceWorker } from './service_worker.types';
+import type { OfflineCopy } from './service_worker.types';
 
 /** The Android app has no service worker: the installed app is its own offline copy. */
-export const registerServiceWorker: RegisterServiceWorker = () => {};
+export const offlineCopy: OfflineCopy = {
+  takeOverWaitingVersion: () => {},
+  register: () => {},
+};

@@ -25,6 +25,8 @@ async function initialiseBackend(): Promise<void> {
       url: supabaseUrl,
       anonKey: supabaseAnonKey,
       storage: platformSessionStorage(),
+      // A visitor who is not signed in sees the welcome page before the client loads.
+      client: 'whenNeeded',
     });
   } catch {
     SupabaseService.reset();

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { LoadingIndicator } from '../core/widgets/loading_indicator';
-import { AccountView } from '../features/account/account_view';
 import { AccountDeletionView } from '../features/account/account_deletion_view';
 import { ForgotPasswordView } from '../features/password/forgot_password_view';
 import { NewPasswordView } from '../features/password/new_password_view';
@@ -65,7 +64,7 @@ export class AppRouter {
   static readonly signedInPages: PageTable<SignedInParamList> = {
     [RouteNames.home]: onDemand((pages) => pages.HomePage),
     [RouteNames.scanResult]: onDemand((pages) => pages.ScanResultPage),
-    [RouteNames.account]: AccountView,
+    [RouteNames.account]: onDemand((pages) => pages.AccountPage),
   };
 
   static readonly openPages: PageTable<OpenParamList> = {

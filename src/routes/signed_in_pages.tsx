@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useOwnedViewModel } from '../core/viewmodel/use_view_model';
+import { AccountView } from '../features/account/account_view';
 import { useAppViewModel } from '../core/viewmodel/view_model_registry';
 import type { CameraDevice, GalleryPicker } from '../features/camera/camera_device';
 import { expoCameraDevice } from '../features/camera/expo_camera_device';
@@ -37,6 +38,9 @@ export function HomePage() {
     </GestureHandlerRootView>
   );
 }
+
+/** The account page: its actions and dialogs come with the signed-in pages, as the welcome page never shows them. */
+export const AccountPage = AccountView;
 
 /** What a result page's parameters open, with the history list's copy of a saved scan when it holds one. */
 function openedScan(params: ScanResultParams, history: HistoryViewModel): OpenedScan {

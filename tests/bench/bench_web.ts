@@ -4,13 +4,18 @@
 // - bytes the browser loads from the build before the welcome screen shows,
 //   and after a sign-in until the home screen is idle (raw and gzip);
 // - the time from navigation to the sign-in button being drawn, median of 5
-//   cold starts (fresh cache), with the CPU throttled 4x and unthrottled.
+//   cold starts (fresh cache), with the CPU throttled 4x and unthrottled;
+// - a phone on 4G (20 Mbps down, 1.5 Mbps up, 70 ms round trip, CPU 4x,
+//   text gzipped as a static host sends it), median of 5: a first visit
+//   (fresh cache) and a return visit (the service worker in place) to the
+//   welcome screen usable (the sign-in button drawn), and the bytes on the
+//   wire before it, the page's and the service worker's.
 // Prints figures; asserts nothing.
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   benchBuildDir,
@@ -27,6 +32,15 @@ import {
 const runs = 5;
 const rates = [1, 4];
 const quietMs = 1500;
+
+/** A phone on 4G: 20 Mbps down, 1.5 Mbps up, 70 ms round trip (the page's requests; the service worker's own fetches are not throttled). */
+const phone4g = {
+  offline: false,
+  latency: 70,
+  downloadThroughput: (20e6 / 8) | 0,
+  uploadThroughput: (1.5e6 / 8) | 0,
+};
+const phoneCpuRate = 4;
 
 type Loaded = { file: string; raw: number; gzip: number };
 
@@ -156,13 +170,117 @@ async function startUpTimes(browser: Browser, webUrl: string): Promise<string[]>
   });
 }
 
+type Transfer = { name: string; end: number; bytes: number };
+
+/** What a page or worker received over the network so far (cache hits count 0), its end on the wall clock. */
+function transfersSoFar(): Transfer[] {
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ] as PerformanceResourceTiming[];
+  return entries.map((entry) => ({
+    name: entry.name,
+    end: performance.timeOrigin + entry.responseEnd,
+    bytes: entry.transferSize,
+  }));
+}
+
+type Visit = { usableMs: number; bytesBefore: number; bytesUntilQuiet: number };
+
+/** Opens the app in `page` on the phone's link and CPU; the time to the welcome screen usable and the bytes on the wire. */
+async function phoneVisit(context: BrowserContext, page: Page): Promise<Visit> {
+  let lastRequest = Date.now();
+  const noteRequest = () => (lastRequest = Date.now());
+  context.on('request', noteRequest);
+  await page.addInitScript(markSignInShown);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', phone4g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneCpuRate });
+  await page.goto('/');
+  const usableMs = (await (
+    await page.waitForFunction(() => (window as { zelvoSignInShownAt?: number }).zelvoSignInShownAt, null, {
+      timeout: 60_000,
+    })
+  ).jsonValue()) as number;
+  const [startAt, usableAt] = await page.evaluate(
+    (at) => [performance.timeOrigin, performance.timeOrigin + at],
+    usableMs,
+  );
+  await quiet(() => lastRequest);
+  context.off('request', noteRequest);
+  const transfers = await page.evaluate(transfersSoFar);
+  // The worker's timeline holds its fetches of earlier visits too.
+  for (const worker of context.serviceWorkers())
+    transfers.push(...(await worker.evaluate(transfersSoFar)).filter((item) => item.end >= startAt));
+  const sum = (list: Transfer[]) => list.reduce((total, item) => total + item.bytes, 0);
+  return {
+    usableMs,
+    bytesBefore: sum(transfers.filter((item) => item.end <= usableAt)),
+    bytesUntilQuiet: sum(transfers),
+  };
+}
+
+/** A first visit, then a return visit once the service worker controls the page. */
+async function phoneVisits(browser: Browser, webUrl: string): Promise<{ first: Visit; again: Visit }> {
+  const context = await freshContext(browser, webUrl);
+  try {
+    const firstPage = await context.newPage();
+    const first = await phoneVisit(context, firstPage);
+    await firstPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await firstPage.close();
+    const again = await phoneVisit(context, await context.newPage());
+    return { first, again };
+  } finally {
+    await context.close();
+  }
+}
+
+async function phoneFigures(browser: Browser, webUrl: string): Promise<string[]> {
+  const visits: { first: Visit; again: Visit }[] = [];
+  for (let run = 0; run < runs; run++) visits.push(await phoneVisits(browser, webUrl));
+  const line = (label: string, values: number[], show: (value: number) => string) =>
+    `  ${label.padEnd(58)} median ${show(median(values))} (runs: ${values.map(show).join(', ')})`;
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+  return [
+    `phone on 4G (20/1.5 Mbps, 70 ms, CPU ${phoneCpuRate}x), welcome screen usable = sign-in button drawn:`,
+    line(
+      'first visit -> welcome usable',
+      visits.map((visit) => visit.first.usableMs),
+      seconds,
+    ),
+    line(
+      'bytes on the wire before usable (service worker included)',
+      visits.map((visit) => visit.first.bytesBefore),
+      kilobytes,
+    ),
+    line(
+      'bytes on the wire until the first visit is quiet',
+      visits.map((visit) => visit.first.bytesUntilQuiet),
+      kilobytes,
+    ),
+    line(
+      'return visit -> welcome usable',
+      visits.map((visit) => visit.again.usableMs),
+      seconds,
+    ),
+    line(
+      'bytes on the wire before usable, return visit',
+      visits.map((visit) => visit.again.bytesBefore),
+      kilobytes,
+    ),
+  ];
+}
+
 async function main(): Promise<void> {
-  const servers = await startBenchServers();
+  const servers = await startBenchServers({ gzip: true });
   const browser = await launchChromium();
   try {
     const lines = [`Zelvo web build: ${benchBuildDir}/, Chromium ${browser.version()}`];
     lines.push(...(await bytesPerPhase(browser, servers)));
     lines.push(...(await startUpTimes(browser, servers.webUrl)));
+    lines.push(...(await phoneFigures(browser, servers.webUrl)));
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await browser.close();

@@ -40,6 +40,10 @@ function buildWeb(backend: SpawnedBackend, relay: boolean): void {
     },
   );
   if (result.status !== 0) throw new Error(`the web build failed (${result.status})`);
+  const preload = spawnSync(process.execPath, ['scripts/preload_web_fonts.mjs', benchBuildDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (preload.status !== 0) throw new Error(`naming the fonts to preload failed (${preload.status})`);
   const worker = spawnSync(process.execPath, ['scripts/write_service_worker.mjs', benchBuildDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -49,15 +53,17 @@ function buildWeb(backend: SpawnedBackend, relay: boolean): void {
 export type BenchServerOptions = {
   /** An AI service (a fake one) for the backend's relay, which the build then uses. */
   aiUrl?: string;
+  /** Serves the build's text gzipped, as a static host does. */
+  gzip?: boolean;
 };
 
-export async function startBenchServers({ aiUrl }: BenchServerOptions = {}): Promise<BenchServers> {
+export async function startBenchServers({ aiUrl, gzip = false }: BenchServerOptions = {}): Promise<BenchServers> {
   const relayEnv = aiUrl ? { GEMINI_API_KEY: 'bench-key', GEMINI_BASE_URL: aiUrl } : {};
   const backend = await spawnBackend({ env: { DATABASE_URL: undefined, ...relayEnv } });
   let web: Server | null = null;
   try {
     buildWeb(backend, aiUrl !== undefined);
-    web = await serveStatic(benchBuildDir, 0);
+    web = await serveStatic(benchBuildDir, 0, { gzip });
   } catch (failure) {
     await backend.stop({ removeDataDir: true });
     throw failure;

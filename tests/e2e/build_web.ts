@@ -40,5 +40,7 @@ if (bundleHolds(e2eBuildDir, e2eRelaySettings.GEMINI_API_KEY)) {
   console.error(`The web build in ${e2eBuildDir} holds the Gemini key`);
   process.exit(1);
 }
+const preload = spawnSync(process.execPath, ['scripts/preload_web_fonts.mjs', e2eBuildDir], { stdio: 'inherit' });
+if (preload.status !== 0) process.exit(preload.status ?? 1);
 const worker = spawnSync(process.execPath, ['scripts/write_service_worker.mjs', e2eBuildDir], { stdio: 'inherit' });
 process.exit(worker.status ?? 1);

@@ -1,9 +1,10 @@
 // A small static file server for a web build: files from one folder, and the
 // app's page for every other path, with the caching headers a static host
 // gives a build whose file names carry their content's hash.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,17 +27,42 @@ function cacheControl(file: string): string {
   return hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export function serveStatic(folder: string, port: number, host = '127.0.0.1'): Promise<Server> {
+/** Text a host compresses; fonts and pictures are compressed already. */
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.ico']);
+
+export type StaticServerOptions = {
+  host?: string;
+  /** Sends text gzipped to a browser that accepts it, as a static host does. */
+  gzip?: boolean;
+};
+
+export function serveStatic(
+  folder: string,
+  port: number,
+  { host = '127.0.0.1', gzip = false }: StaticServerOptions = {},
+): Promise<Server> {
   const root = resolve(folder);
+  const gzipped = new Map<string, Buffer>();
+  const gzippedFile = (file: string) => {
+    if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file)));
+    return gzipped.get(file)!;
+  };
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
     const candidate = normalize(join(root, path));
     const inside = candidate.startsWith(root) && existsSync(candidate) && statSync(candidate).isFile();
     const file = inside ? candidate : join(root, 'index.html');
-    response.writeHead(200, {
+    const headers = {
       'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(file),
-    });
+      ...(gzip ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    if (gzip && compressible.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' });
+      response.end(gzippedFile(file));
+      return;
+    }
+    response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });
   return new Promise((resolvePromise, reject) => {

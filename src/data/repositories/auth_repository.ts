@@ -1,4 +1,4 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
+import type { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { AppException } from '../../core/errors/app_errors';
 import { LinkSignIn, type LinkSignInListener } from '../services/auth_link';
@@ -12,6 +12,11 @@ const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di
 /** The server function that deletes the signed-in user's photos, saved scans and account. */
 const deleteAccountFunction = 'delete-account';
 
+/** A refusal the function answered with a status of its own (the client's name for it: no need to load the client here). */
+function isFunctionsHttpError(failure: unknown): failure is FunctionsHttpError {
+  return failure instanceof Error && failure.name === 'FunctionsHttpError';
+}
+
 /** The sentence the function answers a refusal or a half-done deletion with, if it gave one. */
 async function functionSentence(failure: FunctionsHttpError): Promise<string | null> {
   try {
@@ -24,6 +29,7 @@ async function functionSentence(failure: FunctionsHttpError): Promise<string | n
 
 export type { AuthSession, SessionEnd } from '../services/auth_session';
 export { BackendFailure, kindOfAuthFailure } from '../services/backend_failure';
+export { isAuthError, isAuthRetryableFetchError } from '../services/auth_errors';
 
 /** The account actions over the backend client; the session stays with the client. */
 export class AuthRepository {
@@ -33,8 +39,13 @@ export class AuthRepository {
   }
 
   /** Creates an account and, when the backend answers with a session, signs in. */
+  /** Starts loading the backend client, so that a form sent soon finds it ready; never fails. */
+  prepare(): void {
+    SupabaseService.loadClient().catch(() => undefined);
+  }
+
   async signUp(email: string, password: string): Promise<void> {
-    const client = SupabaseService.client;
+    const client = await SupabaseService.loadClient();
     // The confirmation link leads back into the app (on the phone) and completes the sign-in there.
     const emailRedirectTo = authRedirectUrl();
     const { data, error } = await client.auth.signUp({
@@ -52,7 +63,8 @@ export class AuthRepository {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const { data, error } = await SupabaseService.client.auth.signInWithPassword({ email, password });
+    const client = await SupabaseService.loadClient();
+    const { data, error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     if (!data.session) throw new AppException(signInNeedsConfirmationMessage);
   }
@@ -83,7 +95,7 @@ export class AuthRepository {
    */
   async deleteAccount(password: string): Promise<void> {
     const { error } = await SupabaseService.client.functions.invoke(deleteAccountFunction, { body: { password } });
-    if (error instanceof FunctionsHttpError) {
+    if (isFunctionsHttpError(error)) {
       const sentence = await functionSentence(error);
       throw sentence ? new AppException(sentence) : error;
     }

@@ -1,6 +1,5 @@
-import { AuthApiError } from '@supabase/supabase-js';
-
 import { AppException } from '../../core/errors/app_errors';
+import { AuthApiError } from '../services/auth_errors';
 import { passwordRecoveryRedirectUrl } from '../services/incoming_links';
 import { signInFirstMessage, SupabaseService } from '../services/supabase_service';
 
@@ -18,13 +17,14 @@ export class PasswordRepository {
    */
   async requestReset(email: string): Promise<void> {
     const redirectTo = passwordRecoveryRedirectUrl();
-    const { error } = await SupabaseService.client.auth.resetPasswordForEmail(email, redirectTo ? { redirectTo } : {});
+    const client = await SupabaseService.loadClient();
+    const { error } = await client.auth.resetPasswordForEmail(email, redirectTo ? { redirectTo } : {});
     if (error) throw error;
   }
 
   /** Whether the client holds a session to set a password with (after the client has read a link in the address). */
   async hasSession(): Promise<boolean> {
-    const { data } = await SupabaseService.client.auth.getSession();
+    const { data } = await (await SupabaseService.loadClient()).auth.getSession();
     return data.session !== null;
   }
 

@@ -79,8 +79,9 @@ export class LinkSignIn {
   /** Completes the sign-in a link carries; any other link, or a missing client, changes nothing. */
   static async handle(url: string): Promise<void> {
     const link = readAuthLink(url);
-    const client = SupabaseService.clientOrNull;
-    if (link === null || client === null) return;
+    if (link === null) return;
+    const client = await SupabaseService.loadClient().catch(() => null);
+    if (client === null) return;
     let failure: unknown = null;
     try {
       await completeSignIn(client, link);

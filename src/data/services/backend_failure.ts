@@ -1,7 +1,6 @@
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-
 import { describeFailure } from '../../core/errors/app_errors';
 import { kindOfStatus, type FailureKind, type KindedFailure } from '../../core/errors/failure_kind';
+import { isAuthError, isAuthRetryableFetchError } from './auth_errors';
 
 // Failures of the backend client's authentication and storage parts, with
 // the kind their status tells. They read as the client's own failure did.

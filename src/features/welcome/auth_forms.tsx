@@ -24,6 +24,8 @@ type AuthFormProps = {
   clearError: () => void;
   /** Gets the trimmed e-mail and the password exactly as typed. */
   onSubmit: (email: string, password: string) => void;
+  /** A field was edited: the form is being filled in. */
+  onEdit: () => void;
 };
 
 type LoginFormProps = AuthFormProps & {
@@ -120,6 +122,7 @@ function AuthForm({
   errorMessage,
   clearError,
   onSubmit,
+  onEdit,
   afterFields,
 }: AuthFormProps & { layout: FormLayout; afterFields?: ReactNode }) {
   const { texts, setText } = buffers;
@@ -141,7 +144,10 @@ function AuthForm({
           kind={field.kind}
           testID={field.testID}
           value={texts[field.text]}
-          {...checks.field(field.text, (text) => setText(field.text, text))}
+          {...checks.field(field.text, (text) => {
+            setText(field.text, text);
+            onEdit();
+          })}
         />
       ))}
       {afterFields}

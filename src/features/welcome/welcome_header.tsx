@@ -5,7 +5,7 @@ import { decorative, useFocusOnOpen } from '../../core/accessibility/use_accessi
 
 import { AppColors, font } from '../../core/constants/app_theme';
 
-const logo = require('../../../assets/logo.png') as number;
+const logo = require('../../../assets/welcome_logo.webp') as number;
 
 /** The logo, the brand name and the tagline above the form card. */
 export function WelcomeHeader() {

@@ -25,6 +25,7 @@ function fakeRepository(session: AuthSession, settle: Settle = async () => {}) {
     signIn: jest.fn((_email: string, _password: string) => signIn()),
     signUp: jest.fn((_email: string, _password: string) => signIn()),
     signOut: jest.fn(async () => {}),
+    prepare: jest.fn(),
     /** Completes a sign-in as an e-mail link would. */
     linkSignIn: (failure: unknown) => {
       if (failure === null) session.onAuthEvent('SIGNED_IN', sessionOf('user-1'));

@@ -49,7 +49,14 @@ function FormCard({ tab, viewModel, buffers, onSelectTab, onForgotPassword }: Fo
   const busy = viewModel?.isLoading ?? false;
   const errorMessage = viewModel?.errorMessage ?? null;
   useAnnouncement(errorMessage);
-  const form = { buffers, busy, errorMessage, clearError: () => viewModel?.clearError() };
+  // The backend client loads while the form is filled in, so sending finds it ready.
+  const form = {
+    buffers,
+    busy,
+    errorMessage,
+    clearError: () => viewModel?.clearError(),
+    onEdit: () => viewModel?.prepareToSend(),
+  };
   return (
     <View style={[AppTheme.lightTheme.card, styles.card]} testID="welcome-card">
       <AuthTabs tab={tab} onSelect={onSelectTab} />

@@ -1,10 +1,9 @@
-import { isAuthError } from '@supabase/supabase-js';
-
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import {
   AuthRepository,
   BackendFailure,
+  isAuthError,
   kindOfAuthFailure,
   type AuthSession,
 } from '../../data/repositories/auth_repository';
@@ -89,6 +88,11 @@ export class AuthViewModel extends ChangeNotifier {
       default:
         return null;
     }
+  }
+
+  /** A form is being filled in: what sending it needs starts loading. */
+  prepareToSend(): void {
+    this._repository.prepare();
   }
 
   signUp(email: string, password: string): Promise<boolean> {

@@ -1,6 +1,5 @@
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-
 import { userFacingMessage } from '../../core/utils/user_message';
+import { isAuthError, isAuthRetryableFetchError } from '../../data/repositories/auth_repository';
 
 // What the user reads when setting a password or asking for a recovery link fails.
 

@@ -29,7 +29,7 @@ export function ItemCorrection({ viewModel: vm, onRetakePhoto }: Props) {
   };
   return (
     <View style={styles.row} testID="item-correction">
-      <OutlinePill icon="edit" label="Bukan ini?" onTap={() => setNaming(true)} testID="not-this-button" />
+      <OutlinePill icon="keyboard" label="Bukan ini?" onTap={() => setNaming(true)} testID="not-this-button" />
       {vm.imageBytes !== null && (
         <OutlinePill icon="photo-camera" label="Foto ulang" onTap={onRetakePhoto} testID="retake-photo-button" />
       )}

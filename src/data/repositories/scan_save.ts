@@ -30,6 +30,8 @@ export interface ScanSaving {
    * stored, keeping what it needs for the next call.
    */
   save(scan: ScanToSave): Promise<StoredScan>;
+  /** A failed try left nobody able to tell whether its row was stored: the next call looks for it first. */
+  readonly isInDoubt: boolean;
 }
 
 export type SaveStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'isScanSaved' | 'removeImage'>;
@@ -48,6 +50,10 @@ export class ScanSaver implements ScanSaving {
     private readonly _store: SaveStore = new ScanRepository(),
     private readonly _newRowId: () => string = randomUUID,
   ) {}
+
+  get isInDoubt(): boolean {
+    return this._mayBeStored && this._stored === null;
+  }
 
   save(scan: ScanToSave): Promise<StoredScan> {
     if (this._stored !== null) return Promise.resolve(this._stored);

@@ -11,9 +11,9 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { Spinner } from '../../core/widgets/loading_indicator';
 import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
 import { useAppNavigation } from '../../navigation/app_navigation';
+import { ItemNameSheet } from '../../shared/item_name/item_name_sheet';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';
-import { ItemNameSheet } from './item_name_sheet';
 import { openAppSettings } from './open_app_settings';
 
 // The full-screen camera page, the home screen's first tab: the live preview,

@@ -4,7 +4,7 @@ import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { ItemHeader } from './item_header';
 
 type Props = {
-  /** The photo being analysed, or null for an item asked by name. */
+  /** The photo being analysed (also when the item is asked again by a corrected name), or null for an item asked by name. */
   imageBytes: Uint8Array | null;
   itemName: string | null;
   contentStyle: object;
@@ -16,7 +16,7 @@ type Props = {
  * fill, above the spinner and its caption, so the page never turns blank.
  */
 export function AnalysingLayout({ imageBytes, itemName, contentStyle }: Props) {
-  const photo = itemName !== null ? null : { bytes: imageBytes, url: null };
+  const photo = imageBytes === null ? null : { bytes: imageBytes, url: null };
   return (
     <ScrollView contentContainerStyle={contentStyle} testID="analysing-layout">
       <ItemHeader name={itemName} group={null} unrecognised={false} photo={photo} />

@@ -534,3 +534,69 @@ describe('for screen readers', () => {
     expect(focus).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('"Bukan ini?" and "Foto ulang", under the item', () => {
+  const named = JSON.stringify({
+    nama_barang: 'Botol plastik',
+    kelompok: 'Anorganik',
+    cara_buang: 'Bilas botolnya.',
+    materi_edukasi: 'Materi B.',
+    pengelompokan: 'Jenis C.',
+    daur_ulang: 'Ide D.',
+  });
+  const corrected = named.replace('Bilas botolnya.', 'Remas kalengnya.');
+
+  test('the sheet opens with the name shown; the name given is asked by name with the photo kept', async () => {
+    const { analyzer } = renderPage(photo);
+    const askedNames = jest.spyOn(analyzer, 'analyzeName');
+    await afterFirstFrame();
+    await analyzer.answer(named);
+    fireEvent.press(within(screen.getByTestId('item-correction')).getByRole('button', { name: 'Bukan ini?' }));
+    const field = screen.getByTestId('item-name-field');
+    expect(field.props.value).toBe('Botol plastik');
+    fireEvent.changeText(field, 'kaleng susu');
+    fireEvent.press(screen.getByTestId('item-name-submit'));
+    expect(askedNames).toHaveBeenCalledWith('kaleng susu');
+    const waiting = within(screen.getByTestId('analysing-layout'));
+    expect(waiting.getByTestId('scan-photo-image')).toBeTruthy();
+    await analyzer.answer(corrected);
+    expect(screen.queryByTestId('item-name-sheet')).toBeNull();
+    expect(within(screen.getByTestId('item-header')).getByRole('header', { name: 'kaleng susu' })).toBeTruthy();
+    expect(within(screen.getByTestId('item-header')).getByTestId('scan-photo-image')).toBeTruthy();
+    expect(screen.getByText('Remas kalengnya.')).toBeTruthy();
+    expect(screen.getByTestId('save-button')).toBeTruthy();
+  });
+
+  test.each<[string, string, string[]]>([
+    ['a named answer', named, ['Bukan ini?', 'Foto ulang']],
+    ['an answer without advice', '{}', ['Bukan ini?', 'Foto ulang']],
+    ['a refusal', 'Ini bukan sampah.', []],
+    ['the sample answer', fallbackAnswer, []],
+  ])('after %s: %j, and "Foto ulang" goes back to the camera', async (_name, answer, offered) => {
+    const { analyzer, store } = renderPage(photo);
+    await afterFirstFrame();
+    await analyzer.answer(answer);
+    const shown = screen.queryByTestId('item-correction');
+    expect(
+      shown === null
+        ? []
+        : within(shown)
+            .getAllByRole('button')
+            .map((button) => button.props.accessibilityLabel),
+    ).toEqual(offered);
+    if (shown === null) return;
+    fireEvent.press(within(shown).getByRole('button', { name: 'Foto ulang' }));
+    expect(mockOpenCamera).toHaveBeenCalledTimes(1);
+    expect(store.uploads).toBe(0);
+  });
+
+  test('an item asked by name offers "Bukan ini?" alone, with the typed name in the sheet', async () => {
+    const { analyzer } = renderPage(nameInput('botl'));
+    await afterFirstFrame();
+    await analyzer.answer(named);
+    const offered = within(screen.getByTestId('item-correction'));
+    expect(offered.queryByRole('button', { name: 'Foto ulang' })).toBeNull();
+    fireEvent.press(offered.getByRole('button', { name: 'Bukan ini?' }));
+    expect(screen.getByTestId('item-name-field').props.value).toBe('botl');
+  });
+});

@@ -15,6 +15,7 @@ import { useAppNavigation } from '../../navigation/app_navigation';
 import { cardLooks, cardsInPlace, type IconName } from './advice_card_looks';
 import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';
+import { ItemCorrection } from './item_correction';
 import { ItemHeader } from './item_header';
 import { LeaveQuestion } from './leave_question';
 import { ReadAloudAction } from './read_aloud_action';
@@ -94,7 +95,7 @@ function ObservedBody({ viewModel, opensSavedScan, onScanAgain }: BodyProps) {
     return (
       <ResultLayout viewModel={vm} bottomInset={bottom} opensSavedScan={opensSavedScan} onScanAgain={onScanAgain} />
     );
-  return <FailureLayout viewModel={vm} bottomInset={bottom} />;
+  return <FailureLayout viewModel={vm} bottomInset={bottom} onScanAgain={onScanAgain} />;
 }
 
 /** What the screen reader says about the page's state: the analysis, saving, the outcome. */
@@ -139,6 +140,7 @@ function ResultLayout({
               )
             }
           />
+          <ItemCorrection viewModel={vm} onRetakePhoto={onScanAgain} />
           {vm.isUnrecognised ? (
             <ResultCard
               title="Saran"
@@ -172,11 +174,12 @@ function ResultLayout({
   );
 }
 
-function FailureLayout({ viewModel: vm, bottomInset }: LayoutProps) {
+function FailureLayout({ viewModel: vm, bottomInset, onScanAgain }: LayoutProps & { onScanAgain: () => void }) {
   return (
     <ScrollView contentContainerStyle={listPadding(bottomInset)} tabIndex={keyboardScrollable} testID="failure-layout">
       {vm.isAskedByName && <ItemHeader name={vm.itemName} group={null} unrecognised={false} photo={null} />}
       {vm.imageBytes !== null && <ScanPhoto bytes={vm.imageBytes} url={null} />}
+      <ItemCorrection viewModel={vm} onRetakePhoto={onScanAgain} />
       <Text style={styles.failureText}>{vm.errorMessage}</Text>
       {vm.canRetry ? (
         <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />

@@ -717,3 +717,133 @@ describe('an item asked by name', () => {
     expect([viewModel.itemName, viewModel.imageUrl, viewModel.isSaved]).toEqual(['popok', '', true]);
   });
 });
+
+describe('"Bukan ini?": the user corrects the name the answer gave', () => {
+  const answerFor = (name: string, disposal: string, group = 'Anorganik') =>
+    JSON.stringify({
+      nama_barang: name,
+      kelompok: group,
+      cara_buang: disposal,
+      materi_edukasi: 'B',
+      pengelompokan: 'C',
+      daur_ulang: 'D',
+    });
+  const photoAnswer = answerFor('Botol plastik', 'Bilas botolnya.');
+  const nameAnswer = answerFor('Kaleng susu', 'Remas kalengnya.');
+
+  test('the corrected name is asked by name, the photo stays, and the save stores both', async () => {
+    const slowName = deferred<string>();
+    const { viewModel, analyzer, store } = viewModelWith([photoAnswer, slowName]);
+    await viewModel.analyzeImage(photo);
+    expect([viewModel.canCorrectName, viewModel.itemName]).toEqual([true, 'Botol plastik']);
+    const correcting = viewModel.correctItemName('kaleng susu');
+    // While the name is asked, the photo stays on the page and nothing is offered.
+    expect([viewModel.isAnalyzing, viewModel.imageBytes, viewModel.itemName]).toEqual([true, photo, 'kaleng susu']);
+    expect([viewModel.canCorrectName, viewModel.canSave]).toEqual([false, false]);
+    slowName.resolve(nameAnswer);
+    await correcting;
+    expect(analyzer.calls).toEqual([photo, 'kaleng susu']);
+    expect([viewModel.itemName, viewModel.imageBytes, viewModel.isAskedByName, viewModel.disposalText]).toEqual([
+      'kaleng susu',
+      photo,
+      false,
+      'Remas kalengnya.',
+    ]);
+    await viewModel.saveResult();
+    expect(store.uploads).toEqual([photo]);
+    expect(store.records).toHaveLength(1);
+    expect(itemAt(store.records, 0)).toMatchObject({
+      image_url: 'http://photos/1.jpg',
+      item_name: 'kaleng susu',
+      correct_disposal: 'Remas kalengnya.',
+      raw_ai_response: nameAnswer,
+      waste_group: 'Anorganik',
+    });
+    expect([viewModel.isSaved, viewModel.canCorrectName]).toEqual([true, false]);
+  });
+
+  test('a by-name answer without advice forgets the photo answer and offers the correction again', async () => {
+    const { viewModel, store } = viewModelWith([photoAnswer, 'Maaf, saya tidak tahu.', nameAnswer]);
+    await viewModel.analyzeImage(photo);
+    await viewModel.correctItemName('kaleng');
+    expect([viewModel.errorMessage, viewModel.disposalText, viewModel.canSave]).toEqual([
+      'Saran belum bisa dibuat. Coba lagi.',
+      null,
+      false,
+    ]);
+    expect([viewModel.answerGaveNoAdvice, viewModel.canCorrectName, viewModel.imageBytes]).toEqual([true, true, photo]);
+    // "Coba lagi" asks by the corrected name again, the photo still along.
+    await viewModel.retry();
+    await viewModel.saveResult();
+    expect(store.records.map((record) => [record.item_name, record.image_url])).toEqual([
+      ['kaleng', 'http://photos/1.jpg'],
+    ]);
+  });
+
+  const named = (kind: 'photo' | 'name') => (viewModel: ScanResultViewModel) =>
+    viewModel.analyze(kind === 'photo' ? { kind, bytes: photo } : nameInput('botol'));
+  test.each<[string, (string | Error | Deferred<string>)[], (viewModel: ScanResultViewModel) => unknown, boolean]>([
+    ["a photo's answer with a name", [photoAnswer], named('photo'), true],
+    ['an item asked by name (asked again without a photo)', [photoAnswer], named('name'), true],
+    ['a photo answer without advice', ['{}'], named('photo'), true],
+    ['while analysing', [deferred<string>()], (viewModel) => void named('photo')(viewModel), false],
+    ['a photo answer that names nothing', [advice], named('photo'), false],
+    ['a refusal', ['Maaf, saya tidak dapat mengenali sampah di foto ini.'], named('photo'), false],
+    ['the sample answer', [fallbackAnswer], named('photo'), false],
+    ['a failed analysis', [new TypeError('Network request failed')], named('photo'), false],
+    ['a saved scan', [], (viewModel) => viewModel.loadExistingResult(savedScan), false],
+    [
+      'a scan just saved',
+      [photoAnswer],
+      async (viewModel) => {
+        await named('photo')(viewModel);
+        await viewModel.saveResult();
+      },
+      false,
+    ],
+  ])('offered or not: %s', async (_name, answers, reach, offered) => {
+    const { viewModel, analyzer } = viewModelWith(answers);
+    await reach(viewModel);
+    expect(viewModel.canCorrectName).toBe(offered);
+    const calls = analyzer.calls.length;
+    await viewModel.correctItemName('kaleng');
+    expect(analyzer.calls.slice(calls)).toEqual(offered ? ['kaleng'] : []);
+  });
+
+  test('a by-name result corrected stays without a photo and uploads nothing', async () => {
+    const { viewModel, store } = viewModelWith([photoAnswer, nameAnswer]);
+    await viewModel.analyze(nameInput('botl'));
+    await viewModel.correctItemName('botol');
+    await viewModel.saveResult();
+    expect([viewModel.isAskedByName, viewModel.imageBytes, store.uploads.length]).toEqual([true, null, 0]);
+    expect(store.records.map((record) => [record.item_name, record.image_url])).toEqual([['botol', '']]);
+  });
+
+  test('after a failed save whose photo stayed, the corrected scan is stored with that one photo', async () => {
+    const { viewModel, store } = viewModelWith([photoAnswer, nameAnswer]);
+    await viewModel.analyzeImage(photo);
+    store.insertOutcomes.push(new PostgrestException({ message: 'permission denied', code: '42501' }));
+    store.removeOutcomes.push(false);
+    await viewModel.saveResult();
+    expect(viewModel.canCorrectName).toBe(true);
+    await viewModel.correctItemName('kaleng susu');
+    await viewModel.saveResult();
+    expect(store.uploads).toHaveLength(1);
+    expect(store.photos).toEqual(['http://photos/1.jpg']);
+    expect(store.records.map((record) => [record.id, record.item_name, record.image_url])).toEqual([
+      ['row-made-1', 'kaleng susu', 'http://photos/1.jpg'],
+    ]);
+  });
+
+  test('not offered while a failed save may have stored the row under the old name', async () => {
+    const { viewModel, store } = viewModelWith([photoAnswer]);
+    await viewModel.analyzeImage(photo);
+    store.insertOutcomes.push('answerLost');
+    store.lookOutcomes.push(new TypeError('Network request failed'));
+    await viewModel.saveResult();
+    expect([viewModel.isSaved, viewModel.canCorrectName]).toEqual([false, false]);
+    // The next save finds the row: it is stored under the name the page shows.
+    await viewModel.saveResult();
+    expect(store.records.map((record) => record.item_name)).toEqual([viewModel.itemName]);
+  });
+});

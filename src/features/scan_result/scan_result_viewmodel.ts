@@ -9,7 +9,7 @@ import { ScanRepository } from '../../data/repositories/scan_repository';
 import { ScanSaver, type SaveStore, type ScanSaving } from '../../data/repositories/scan_save';
 import { ResultSharing, type Share } from './result_sharing';
 import { ResultSpeech } from './result_speech';
-import type { ScanInput } from './scan_input';
+import { photoOf, renamedInput, type ScanInput } from './scan_input';
 import { scanShareText, shareTitle, type SharedItem } from './scan_share_text';
 import { scanSpokenParts } from './scan_spoken_text';
 import type { SpeechDevice } from './speech_device';
@@ -136,7 +136,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     return isFallbackAnswer(this._rawResponse) || isFallbackAdvice(this._advice);
   }
   get imageBytes(): Uint8Array | null {
-    return this._input?.kind === 'photo' ? this._input.bytes : null;
+    return photoOf(this._input);
   }
   /** The shown item's name: as typed, or as the answer gave it; none when neither names it. */
   get itemName(): string | null {
@@ -184,6 +184,29 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   get imageUrl(): string | null {
     return this._imageUrl;
+  }
+  /**
+   * "Bukan ini?" is offered: an answer that names the item (not the sample,
+   * not a refusal), or one without advice; not saved, nothing under way, and
+   * no failed save whose row may be stored under the old name.
+   */
+  get canCorrectName(): boolean {
+    if (this._input === null || this.isAnalyzing || this.isSaving || this._isSaved || this._saver.isInDoubt)
+      return false;
+    if (this._answerGaveNoAdvice) return true;
+    return this._rawResponse !== null && this._itemName !== null && !this._isUnrecognised && !this.isFallbackAnswer;
+  }
+
+  /**
+   * Asks again by the name the user gave the item, as "Ketik" does; the photo
+   * stays on the page and is what a save stores. The answer before is
+   * forgotten. Never fails.
+   */
+  async correctItemName(name: string): Promise<void> {
+    if (this._input === null || !this.canCorrectName) return;
+    this._advice = noCardTexts;
+    this._rawResponse = null;
+    await this.analyze(renamedInput(this._input, name));
   }
 
   /** Shows a saved scan as it is stored; it counts as saved. */
@@ -256,7 +279,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     if (this._analysis.isBusy) return;
     this._input = input;
     this._itemName = input.kind === 'name' ? input.name : null;
-    this._isAskedByName = input.kind === 'name';
+    this._isAskedByName = photoOf(input) === null;
     this._wasteGroup = null;
     this._isUnrecognised = false;
     this._answerGaveNoAdvice = false;
@@ -296,7 +319,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._clearErrors();
     await this._saving.run(async () => {
       const stored = await this._saver.save({
-        photo: input.kind === 'photo' ? input.bytes : null,
+        photo: photoOf(input),
         // A card without text is stored as none, so what names the scan (its name, else a card's text) is never blank.
         texts: textsOfEach(({ field }) => (this._advice[field]?.trim() ? this._advice[field] : null)),
         rawResponse: this._rawResponse ?? '',

@@ -8,17 +8,20 @@ import { fieldBoxMark, fieldInputFit } from '../../core/widgets/field_box';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { itemNameCheck } from './item_name_check';
 
-// The small sheet of the camera tab for asking about an item by its name
-// instead of photographing it. It opens empty each time; a name that passes
-// the check goes to `onSubmit`, anything else shows its sentence under the field.
+// The small sheet for asking about an item by its name: on the camera tab
+// instead of photographing it, and on a result to correct the name the answer
+// gave. It opens with `initialName` (empty unless given) each time; a name that
+// passes the check goes to `onSubmit`, anything else shows its sentence under the field.
 
 type Props = {
   visible: boolean;
+  /** What the field holds when the sheet opens: the name to correct, if any. */
+  initialName?: string;
   onSubmit: (name: string) => void;
   onClose: () => void;
 };
 
-export function ItemNameSheet({ visible, onSubmit, onClose }: Props) {
+export function ItemNameSheet({ visible, initialName = '', onSubmit, onClose }: Props) {
   return (
     <Modal
       // The browser's dialog element takes its name from here.
@@ -29,13 +32,13 @@ export function ItemNameSheet({ visible, onSubmit, onClose }: Props) {
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      {visible && <SheetContent onSubmit={onSubmit} onClose={onClose} />}
+      {visible && <SheetContent initialName={initialName} onSubmit={onSubmit} onClose={onClose} />}
     </Modal>
   );
 }
 
-function SheetContent({ onSubmit, onClose }: Omit<Props, 'visible'>) {
-  const [typed, setTyped] = useState('');
+function SheetContent({ initialName, onSubmit, onClose }: Required<Omit<Props, 'visible'>>) {
+  const [typed, setTyped] = useState(initialName);
   const [message, setMessage] = useState<string | null>(null);
   const { bottom } = useSafeAreaInsets();
   const field = AppTheme.lightTheme.textField;

@@ -57,7 +57,10 @@ describe('a failure sentence shown above the button that tries again leaves the 
       'Simpan hasil',
       async (failure) => {
         const answering = { analyzeImage: async () => fallbackAnswer, analyzeName: async () => fallbackAnswer };
-        const vm = new ScanResultViewModel({ geminiRepository: answering, saver: { save: refusedBy(failure) } });
+        const vm = new ScanResultViewModel({
+          geminiRepository: answering,
+          saver: { isInDoubt: false, save: refusedBy(failure) },
+        });
         await vm.analyzeImage(new Uint8Array([0xff, 0xd8]));
         await vm.saveResult();
         return vm.errorMessage;

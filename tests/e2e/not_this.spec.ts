@@ -63,7 +63,7 @@ test('"Bukan ini?" asks by the name typed; the photo stays and is saved under th
   await snap('not-this-sheet');
   await field.press('Enter');
 
-  await expect(header.getByRole('heading', { name: 'kaleng susu' })).toBeVisible();
+  await expect(header.getByRole('heading', { name: 'Kaleng susu' })).toBeVisible();
   await expect(page.getByTestId('result-card-1')).toContainText('Bilas kalengnya');
   await expect(header.getByTestId('scan-photo')).toBeVisible();
   await snap('not-this-result');
@@ -88,7 +88,7 @@ test('"Bukan ini?" asks by the name typed; the photo stays and is saved under th
   await waitForCameraPreview(page);
   await openTab(page, 'Riwayat');
   const [id] = await historyCardIds(page, { atLeast: 1 });
-  await expect(page.getByTestId(`history-title-${id}`)).toHaveText('kaleng susu');
+  await expect(page.getByTestId(`history-title-${id}`)).toHaveText('Kaleng susu');
   const card = page.getByTestId(`history-card-${id}`);
   await expect(card.getByRole('img', { name: 'Foto sampah', exact: true })).toBeVisible();
   // The thumbnail has loaded: neither the waiting square nor the broken-photo one is left.

@@ -32,6 +32,7 @@ function renderResult(opened: OpenedScan) {
   };
   const saves: Deferred<StoredScan>[] = [];
   const saver = {
+    isInDoubt: false,
     save: jest.fn(() => {
       const save = deferred<StoredScan>();
       saves.push(save);

@@ -561,7 +561,7 @@ describe('"Bukan ini?" and "Foto ulang", under the item', () => {
     expect(waiting.getByTestId('scan-photo-image')).toBeTruthy();
     await analyzer.answer(corrected);
     expect(screen.queryByTestId('item-name-sheet')).toBeNull();
-    expect(within(screen.getByTestId('item-header')).getByRole('header', { name: 'kaleng susu' })).toBeTruthy();
+    expect(within(screen.getByTestId('item-header')).getByRole('header', { name: 'Kaleng susu' })).toBeTruthy();
     expect(within(screen.getByTestId('item-header')).getByTestId('scan-photo-image')).toBeTruthy();
     expect(screen.getByText('Remas kalengnya.')).toBeTruthy();
     expect(screen.getByTestId('save-button')).toBeTruthy();

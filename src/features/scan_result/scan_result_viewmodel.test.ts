@@ -767,7 +767,7 @@ describe('"Bukan ini?": the user corrects the name the answer gave', () => {
     await viewModel.analyzeImage(photo);
     await viewModel.correctItemName('kaleng');
     expect([viewModel.errorMessage, viewModel.disposalText, viewModel.canSave]).toEqual([
-      'Saran belum bisa dibuat. Coba lagi.',
+      'Saran belum bisa dibuat.',
       null,
       false,
     ]);

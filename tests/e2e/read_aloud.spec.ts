@@ -117,6 +117,11 @@ test('"Dengarkan" reads the item, then the cards, in Indonesian; pressing again 
   await page.getByRole('button', { name: 'Dengarkan', exact: true }).click();
   await expect(stop).toBeVisible();
   await page.getByLabel('Kembali', { exact: true }).click();
+  // The result is not saved: leaving it is asked first.
+  await page
+    .getByRole('dialog', { name: 'Buang hasil ini?' })
+    .getByRole('button', { name: 'Buang', exact: true })
+    .click();
   await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
   await expect.poll(async () => (await speechRecord(page)).cancels).toBe(2);
 });

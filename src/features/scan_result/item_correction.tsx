@@ -31,7 +31,15 @@ export function ItemCorrection({ viewModel: vm, onRetakePhoto }: Props) {
     <View style={styles.row} testID="item-correction">
       <OutlinePill icon="keyboard" label="Bukan ini?" onTap={() => setNaming(true)} testID="not-this-button" />
       {vm.imageBytes !== null && (
-        <OutlinePill icon="photo-camera" label="Foto ulang" onTap={onRetakePhoto} testID="retake-photo-button" />
+        <OutlinePill
+          icon="photo-camera"
+          label="Foto ulang"
+          onTap={() => {
+            vm.letGo();
+            onRetakePhoto();
+          }}
+          testID="retake-photo-button"
+        />
       )}
       <ItemNameSheet
         visible={naming}

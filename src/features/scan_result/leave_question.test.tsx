@@ -56,6 +56,7 @@ function renderResult(opened: OpenedScan) {
   );
   return {
     saver,
+    viewModel,
     answer: (text: string) => act(async () => answer.resolve(text)),
     failAnswer: () => act(async () => answer.reject(new Error('PostgrestException: 500'))),
     endSave: (failure?: unknown) =>
@@ -94,6 +95,14 @@ test.each<[string, (page: ReturnType<typeof renderResult>) => Promise<unknown>, 
   expect(question()).toBeNull();
   expect(onResultPage()).toBe(false);
   expect(screen.getByTestId('page-under')).toBeTruthy();
+});
+
+test('a result let go ("Foto ulang") leaves without asking, though it is not saved', async () => {
+  const { viewModel } = await unsavedResult();
+  act(() => viewModel.letGo());
+  await pressBack();
+  expect(question()).toBeNull();
+  expect(onResultPage()).toBe(false);
 });
 
 test('Back on an unsaved result asks; "Buang" leaves without saving', async () => {

@@ -22,7 +22,11 @@ export function LeaveQuestion({ viewModel }: { viewModel: ScanResultViewModel })
   const isMounted = useIsMounted();
   /** The way on that Back meant, held while the question is open. */
   const [asked, setAsked] = useState<(() => void) | null>(null);
-  useAskBeforeLeaving(vm.asksBeforeLeaving, (leave) => setAsked(() => leave));
+  useAskBeforeLeaving(vm.asksBeforeLeaving, (leave) => {
+    // Let go a moment ago, before the page drew it: nothing to ask.
+    if (!vm.asksBeforeLeaving) return leave();
+    setAsked(() => leave);
+  });
 
   if (asked === null) return null;
   const answer = async (choice: Choice | undefined) => {

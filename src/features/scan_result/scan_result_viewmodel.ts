@@ -60,6 +60,8 @@ export class ScanResultViewModel extends ChangeNotifier {
   /** The saved scan to load again on a retry, while it has not been loaded. */
   private _pendingScanId: string | null = null;
   private _isSaved = false;
+  /** The user chose to let this result go ("Foto ulang"): leaving no longer asks. */
+  private _isLetGo = false;
   private _advice: CardTexts = noCardTexts;
   private _rawResponse: string | null = null;
   private _input: ScanInput | null = null;
@@ -177,10 +179,23 @@ export class ScanResultViewModel extends ChangeNotifier {
   /**
    * Leaving now would lose advice about the item that is not saved, so the
    * page asks first. Not for a refusal, the sample answer or a saved result,
-   * nor while an answer or a save is under way.
+   * nor while an answer or a save is under way, nor once the user let it go.
    */
   get asksBeforeLeaving(): boolean {
-    return this.canSave && this.disposalText !== null && !this.isFallbackAnswer && !this.isAnalyzing && !this.isSaving;
+    return (
+      !this._isLetGo &&
+      this.canSave &&
+      this.disposalText !== null &&
+      !this.isFallbackAnswer &&
+      !this.isAnalyzing &&
+      !this.isSaving
+    );
+  }
+
+  /** The user leaves this result unsaved on purpose (a new photo instead): nothing asks first. */
+  letGo(): void {
+    this._isLetGo = true;
+    this.notifyListeners();
   }
   get imageUrl(): string | null {
     return this._imageUrl;

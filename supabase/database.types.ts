@@ -58,6 +58,7 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      account_deletion_mark: { Args: { p_user: string }; Returns: undefined };
       password_attempt_clear: { Args: { p_subject: string }; Returns: undefined };
       password_attempt_take: { Args: { p_subject: string }; Returns: number };
       relay_take_quota:

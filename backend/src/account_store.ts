@@ -39,6 +39,10 @@ export function localAccountStore(ctx: Context): AccountStore {
       return matches;
     },
 
+    async markForDeletion(userId) {
+      await ctx.db.query('select public.account_deletion_mark($1::uuid)', [userId]);
+    },
+
     async listPhotos(userId) {
       const rows = await ctx.db.query<{ name: string }>(
         `select name from storage.objects where bucket_id = $1 and (storage.foldername(name))[1] = $2 order by name`,

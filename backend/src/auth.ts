@@ -4,6 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isBeingDeleted } from './account_deletions';
 import { AUTH_CODES, type AuthCode } from './error_catalogue';
 import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
@@ -127,6 +128,8 @@ export async function issueSession(
   user: UserRow,
   sessionId: string | null,
 ): Promise<string> {
+  // An account whose deletion has begun gets no session, new or refreshed: the hosted service refuses a banned user so.
+  if (await isBeingDeleted(tx, user.id)) throw authError('user_banned', 'User is banned');
   let sid = sessionId;
   if (!sid) {
     const session = onlyRow(

@@ -66,6 +66,14 @@ const hostedStore: AccountStore = {
     return true;
   },
 
+  async markForDeletion(userId) {
+    await call('/rest/v1/rpc/account_deletion_mark', {
+      method: 'POST',
+      headers: asService,
+      body: JSON.stringify({ p_user: userId }),
+    });
+  },
+
   async listPhotos(userId) {
     const paths: string[] = [];
     for (let offset = 0; ; offset += pageSize) {

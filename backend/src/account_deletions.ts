@@ -1,17 +1,11 @@
-// Accounts marked for deletion (private.account_deletions): given no session
-// here (sign-in, refresh, links), and finished by the server itself, at start and now and
-// then, when the deletion that marked them was cut short.
+// Accounts marked for deletion (private.account_deletions), finished by the
+// server itself, at start and now and then, when the deletion that marked
+// them was cut short.
 import {
   type AccountStore,
   finishAccountDeletion,
 } from '../../supabase/functions/delete-account/delete_account_handler';
 import type { Queryable } from './db';
-
-/** Whether the account's deletion has begun (and not yet finished). */
-export async function isBeingDeleted(db: Queryable, userId: string): Promise<boolean> {
-  const marked = await db.query('select 1 from private.account_deletions where user_id = $1::uuid', [userId]);
-  return marked.length > 0;
-}
 
 /** Finishes every marked deletion; gives how many finished and how many are still left. */
 export async function finishMarkedDeletions(

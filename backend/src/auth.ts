@@ -4,7 +4,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isBeingDeleted } from './account_deletions';
 import { AUTH_CODES, type AuthCode } from './error_catalogue';
 import { challengeOf, issueAuthCode, startFlow, takeFlow } from './auth_flow_state';
 import { confirmationMail } from './auth_mails';
@@ -128,8 +127,9 @@ export async function issueSession(
   user: UserRow,
   sessionId: string | null,
 ): Promise<string> {
-  // An account whose deletion has begun gets no session, new or refreshed: the hosted service refuses a banned user so.
-  if (await isBeingDeleted(tx, user.id)) throw authError('user_banned', 'User is banned');
+  // A banned user (an account whose deletion has begun, say) gets no session, new or refreshed.
+  const [banned] = await tx.query('select 1 from auth.users where id = $1 and banned_until > now()', [user.id]);
+  if (banned) throw authError('user_banned', 'User is banned');
   let sid = sessionId;
   if (!sid) {
     const session = onlyRow(

@@ -18,9 +18,10 @@ revoke all on table private.account_deletions from public, anon, authenticated;
 grant select, insert, delete on table private.account_deletions to service_role;
 
 -- The deletion's first step, for server code holding the service role key
--- (the Edge Function reaches it through the REST API).
+-- (the Edge Function reaches it through the REST API). Answers whether the
+-- account is marked now (false: there is no such user any more).
 create or replace function public.account_deletion_mark(p_user uuid)
-returns void
+returns boolean
 language sql
 volatile
 security definer
@@ -28,11 +29,27 @@ set search_path = ''
 as $$
   insert into private.account_deletions (user_id)
   select id from auth.users where id = p_user
-  on conflict (user_id) do nothing
+  on conflict (user_id) do nothing;
+  select exists (select 1 from private.account_deletions where user_id = p_user)
+$$;
+
+-- Whether the account's deletion has begun: a second request then finishes it
+-- even when the password cannot be proven (a hosted project's sign-in refuses
+-- a banned user whatever the password); the first request checked it.
+create or replace function public.account_deletion_begun(p_user uuid)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from private.account_deletions where user_id = p_user)
 $$;
 
 revoke all on function public.account_deletion_mark(uuid) from public, anon, authenticated;
+revoke all on function public.account_deletion_begun(uuid) from public, anon, authenticated;
 grant execute on function public.account_deletion_mark(uuid) to service_role;
+grant execute on function public.account_deletion_begun(uuid) to service_role;
 
 -- The same live-session check as before, now also refusing an account marked for deletion.
 create or replace function private.caller_session_live()

@@ -28,6 +28,7 @@ function memoryStore(photoCount: number, fail: Faults) {
   const store: AccountStore = {
     userForToken: async (token) => (token === 'good' ? { id: 'u1', email: 'a@b.c' } : null),
     passwordMatches: async (_email, password) => password === 'secret1',
+    deletionBegun: async () => false,
     async markForDeletion() {
       if (fail.mark) throw new Error('database down');
       calls.push('mark');
@@ -155,4 +156,23 @@ test('a password check that must wait: 429 with Retry-After, and nothing is remo
   expect(answer.headers.get('retry-after')).toBe('12');
   expect(await answer.json()).toMatchObject({ code: 'over_request_rate_limit' });
   expect(memory.calls).toEqual([]);
+});
+
+test.each<[string, boolean, number, string[]]>([
+  [
+    'an account whose deletion began (a try cut short) is finished without a provable password',
+    true,
+    200,
+    ['mark', 'scans', 'photos 2', 'user'],
+  ],
+  ['any other account is refused, and nothing is removed', false, 403, []],
+])('a password that does not match: %s', async (_case, begun, status, calls) => {
+  const memory = memoryStore(2, {});
+  const answer = await createDeleteAccountHandler({
+    ...memory.store,
+    passwordMatches: async () => false,
+    deletionBegun: async () => begun,
+  })(request());
+  expect(answer.status).toBe(status);
+  expect(memory.calls).toEqual(calls);
 });

@@ -3,8 +3,8 @@
 // user. Written against the Fetch API alone, so the same file serves as a
 // Supabase Edge Function (index.ts) and inside the local backend; what it
 // deletes with goes through an AccountStore.
-// The mark comes first and closes the account (no row, photo or analysis for
-// any of its sessions; locally no sign-in or refresh either), so a deletion
+// The mark comes first and closes the account (no row or photo for any of
+// its sessions, no sign-in or refresh: the user is banned), so a deletion
 // cut by a failure or a crash leaves an account nobody can use until a second
 // request, or the local backend at start, finishes it (finishAccountDeletion).
 // Rows go before photos: a cut deletion never leaves a history of broken
@@ -32,6 +32,8 @@ export interface AccountStore {
    * on it is closed, and a deletion cut short is finished later.
    */
   markForDeletion(userId: string): Promise<void>;
+  /** Whether the user's account is marked for deletion already (a try before was cut short). */
+  deletionBegun(userId: string): Promise<boolean>;
   /** Paths of the objects in the user's folder of bucket `scans`. */
   listPhotos(userId: string): Promise<string[]>;
   /** Removes these objects (at most `removeBatchSize`); gives the paths that were removed. */
@@ -167,18 +169,28 @@ export function createDeleteAccountHandler(store: AccountStore): (request: Reque
         'Retry-After': String(Math.max(1, Math.ceil(matches.retryAfterSeconds))),
       });
     }
-    if (!matches) return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
+    if (!matches) {
+      // A deletion that began with the right password and was cut short is finished without it:
+      // a hosted project's sign-in refuses the user it banned, whatever the password.
+      if (await store.deletionBegun(user.id).catch(() => false)) return finished(store, user.id);
+      return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
+    }
 
-    const { removed, failedAt, photosLeft } = await finishAccountDeletion(store, user.id);
-    if (failedAt === null) return answer(200, { deleted: true, removed });
-    return answer(500, {
-      code: 'deletion_incomplete',
-      message: deletionStoppedMessage(failedAt, removed, photosLeft),
-      failed_at: failedAt,
-      removed,
-      photos_left: photosLeft,
-    });
+    return finished(store, user.id);
   };
+}
+
+/** Finishes the deletion and answers what came of it. */
+async function finished(store: AccountStore, userId: string): Promise<Response> {
+  const { removed, failedAt, photosLeft } = await finishAccountDeletion(store, userId);
+  if (failedAt === null) return answer(200, { deleted: true, removed });
+  return answer(500, {
+    code: 'deletion_incomplete',
+    message: deletionStoppedMessage(failedAt, removed, photosLeft),
+    failed_at: failedAt,
+    removed,
+    photos_left: photosLeft,
+  });
 }
 
 /** What was removed, in words ("1 foto dan 2 hasil scan"), or null when nothing was. */

@@ -2,7 +2,8 @@
 // there for good: tests/backend/paused_deletion_backend.ts). While it hangs,
 // the account is closed: no sign-in, no refresh, no rows, no upload, no
 // analysis. At the next start the server finishes it: no user, no row, no
-// photo (object or file) is left, and another account keeps everything.
+// photo (object or file) is left, and another account keeps everything. A
+// server that runs on finishes a marked deletion by itself too.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
@@ -117,3 +118,22 @@ test.each(['scans', 'photos', 'user'])(
     expect(await photoStatuses(server, staying.photos)).toEqual([200]);
   },
 );
+
+test('while it runs, the server finishes a marked deletion now and then', async () => {
+  database = await freshDatabase();
+  server = await spawnBackend({ env: { ...database.env, ZELVO_HOUSEKEEPING_INTERVAL_SECONDS: '1' } });
+  const leaving = await userWithScans(server, 1);
+  // A deletion's first step, left alone by a try that went no further.
+  const key = server.serviceRoleKey;
+  const marked = await fetch(`${server.url}/rest/v1/rpc/account_deletion_mark`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ p_user: leaving.userId }),
+  });
+  expect(await marked.json()).toBe(true);
+
+  await server.waitForLine(/^Finished 1 account deletion\(s\) that were cut short$/, 10000);
+  expect(await rowsOf(server, leaving.userId)).toBe(0);
+  expect(await photoStatuses(server, leaving.photos)).toEqual([404]);
+  expect(await signInError(server, leaving)).toBe('invalid_credentials');
+});

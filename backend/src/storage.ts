@@ -197,14 +197,17 @@ export async function upload(
       contentLength: file.size,
       httpStatusCode: 200,
     };
+    // The bytes reach the disk before the transaction, which holds a connection (PGlite's only one).
+    await syncToDisk(temp);
     const id = await ctx.db
       .transaction(as, async (tx) => {
         const row = onlyRow(
           await tx.query<{ id: string }>(insertObject(upsert), [bucket, name, JSON.stringify(metadata), randomUUID()]),
         );
-        // On disk, flushed, and moved into place before the commit: a failed commit (or a
+        // Moved into place, the name flushed too, before the commit: a failed commit (or a
         // power cut) leaves at most an unused file, never a row without its bytes.
-        await flushedInPlace(temp, bytesPath(ctx, row.id));
+        await fs.rename(temp, bytesPath(ctx, row.id));
+        await syncToDisk(objectsDir(ctx));
         return row.id;
       })
       .catch((e: unknown) => {
@@ -225,13 +228,6 @@ async function syncToDisk(entry: string): Promise<void> {
   } finally {
     await handle.close();
   }
-}
-
-/** Forces a file's bytes to disk, renames it, and forces the directory's entry for it to disk too. */
-async function flushedInPlace(file: string, target: string): Promise<void> {
-  await syncToDisk(file);
-  await fs.rename(file, target);
-  await syncToDisk(path.dirname(target));
 }
 
 /**

@@ -58,6 +58,8 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      account_deletion_begun: { Args: { p_user: string }; Returns: boolean };
+      account_deletion_mark: { Args: { p_user: string }; Returns: boolean };
       password_attempt_clear: { Args: { p_subject: string }; Returns: undefined };
       password_attempt_take: { Args: { p_subject: string }; Returns: number };
       relay_take_quota:

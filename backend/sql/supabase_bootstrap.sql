@@ -45,6 +45,8 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 create index if not exists users_confirmation_token_idx on auth.users (confirmation_token);
+-- Until when the user gets no session (the admin API's ban_duration); null: not banned.
+alter table auth.users add column if not exists banned_until timestamptz;
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),

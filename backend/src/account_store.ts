@@ -39,6 +39,21 @@ export function localAccountStore(ctx: Context): AccountStore {
       return matches;
     },
 
+    async markForDeletion(userId) {
+      // Marked (rows and photos closed) and banned (no sign-in, no refresh) at once.
+      await ctx.db.transaction(null, async (tx) => {
+        await tx.query('select public.account_deletion_mark($1::uuid)', [userId]);
+        await tx.query(`update auth.users set banned_until = 'infinity' where id = $1::uuid`, [userId]);
+      });
+    },
+
+    async deletionBegun(userId) {
+      const [row] = await ctx.db.query<{ begun: boolean }>('select public.account_deletion_begun($1::uuid) as begun', [
+        userId,
+      ]);
+      return row?.begun === true;
+    },
+
     async listPhotos(userId) {
       const rows = await ctx.db.query<{ name: string }>(
         `select name from storage.objects where bucket_id = $1 and (storage.foldername(name))[1] = $2 order by name`,

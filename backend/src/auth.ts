@@ -128,6 +128,9 @@ export async function issueSession(
   user: UserRow,
   sessionId: string | null,
 ): Promise<string> {
+  // A banned user (an account whose deletion has begun, say) gets no session, new or refreshed.
+  const [banned] = await tx.query('select 1 from auth.users where id = $1 and banned_until > now()', [user.id]);
+  if (banned) throw authError('user_banned', 'User is banned');
   let sid = sessionId;
   if (!sid) {
     const session = onlyRow(

@@ -1,6 +1,6 @@
 // /auth/v1/admin: the part of Supabase Auth's admin API that server code calls
 // with the service role key (supabase.auth.admin.createUser, getUserById,
-// listUsers, deleteUser). Any other caller is refused as the hosted service refuses it.
+// listUsers, deleteUser, and updateUserById for a ban). Any other caller is refused as the hosted service refuses it.
 import type { IncomingMessage } from 'node:http';
 
 import {
@@ -86,6 +86,40 @@ async function deleteUser(ctx: Context, req: IncomingMessage, id: string): Promi
   });
 }
 
+/** A ban's length as the hosted service reads it (one number and unit here), in seconds. */
+const BAN_DURATION = /^(\d+(?:\.\d+)?)(ns|us|µs|ms|s|m|h)$/;
+const UNIT_SECONDS: Record<string, number> = { ns: 1e-9, us: 1e-6, µs: 1e-6, ms: 1e-3, s: 1, m: 60, h: 3600 };
+
+function banSeconds(value: unknown): number | null {
+  if (value === 'none') return null;
+  const found = typeof value === 'string' ? BAN_DURATION.exec(value) : null;
+  if (!found) throw authError('validation_failed', `invalid format for ban duration: ${String(value)}`);
+  return Number(found[1]) * (UNIT_SECONDS[found[2] ?? 's'] ?? 1);
+}
+
+/**
+ * PUT /admin/users/:id: of the changes the hosted service takes, only a ban
+ * here (ban_duration, or "none" to lift it). A banned user gets no session:
+ * no sign-in, no refresh.
+ */
+async function updateUser(ctx: Context, id: string, body: unknown): Promise<string> {
+  const b = isPlainObject(body) ? body : {};
+  if (Object.keys(b).some((name) => name !== 'ban_duration') || b.ban_duration === undefined) {
+    throw authError('validation_failed', 'Only ban_duration can be changed on this server');
+  }
+  const seconds = banSeconds(b.ban_duration);
+  return ctx.db.transaction(null, async (tx) => {
+    const changed = await tx.query(
+      `update auth.users set banned_until = case when $2::float8 is null then null
+         else now() + make_interval(secs => $2::float8) end, updated_at = now()
+        where id = $1 returning id`,
+      [id, seconds],
+    );
+    if (changed.length === 0) throw userNotFound();
+    return onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [id])).user_json;
+  });
+}
+
 /** The metadata object a body member gives ({} when absent), within the size a token can carry. */
 function metadataOf(value: unknown, name: string): Record<string, unknown> {
   if (value === undefined || value === null) return {};
@@ -145,6 +179,14 @@ export const ADMIN_ROUTES: Route<AuthHandler>[] = [
     method: 'GET',
     path: '/admin/users/:id',
     handler: adminOnly(async ({ ctx, params }) => [200, await getUser(ctx, userId(params.id ?? ''))]),
+  },
+  {
+    method: 'PUT',
+    path: '/admin/users/:id',
+    handler: adminOnly(async ({ ctx, req, params }) => [
+      200,
+      await updateUser(ctx, userId(params.id ?? ''), await readJson(req, badJson)),
+    ]),
   },
   {
     method: 'DELETE',

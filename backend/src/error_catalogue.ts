@@ -106,6 +106,7 @@ export const AUTH_CODES = {
   same_password: 422,
   session_not_found: 403,
   user_already_exists: 422,
+  user_banned: 400,
   user_not_found: 404,
   validation_failed: 400,
   weak_password: 422,

@@ -50,7 +50,8 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
       const verified = await verifyAccessToken(ctx, token);
       return verified.ok && typeof verified.claims?.sub === 'string' ? verified.claims.sub : null;
     },
-    // The counts live in this backend's own database, as in a hosted project's.
+    // The counts live in this backend's own database, as in a hosted project's; an account
+    // whose deletion has begun counts as signed out.
     takeQuota: async (user, address, token) => {
       const session = (await tokenSession(ctx, token))?.session;
       if (!isUuid(user) || !session) return { allowed: false, retryAfterSeconds: 0, signedOut: true };
@@ -58,6 +59,7 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
       const row = onlyRow(
         await ctx.db.query<{ answer: string | null }>(
           `select case when exists (select 1 from auth.sessions where id = $6::uuid and user_id = $1::uuid)
+               and not exists (select 1 from private.account_deletions where user_id = $1::uuid)
              then public.relay_take_quota($1, $2, $3, $4, $5)::text end as answer`,
           [args.p_user, args.p_address, args.p_max_per_user, args.p_max_per_address, args.p_max_total, session],
         ),

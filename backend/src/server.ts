@@ -22,7 +22,9 @@ import { AddressRateLimiter, type RateLimit } from './rate_limit';
 import { keepNewFilesPrivate, preparePrivateDir } from './private_files';
 import { handleRest, loadSchema, type Schema } from './rest';
 import { RequestDrain } from './request_drain';
-import { sweepFilesWithoutObjects, sweepUploadLeftovers } from './storage';
+import { sweepUploadLeftovers } from './storage';
+import { localAccountStore } from './account_store';
+import { tidy, tidyNowAndThen } from './housekeeping';
 import { handleStorage, isPublicRead } from './storage_routes';
 import { VerifiedTokens } from './verified_tokens';
 
@@ -274,8 +276,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let server: http.Server | null = null;
   try {
     await prepareDatabase(db);
-    const orphans = await sweepFilesWithoutObjects(db, dataDir);
-    if (orphans > 0) log(`Removed ${orphans} photo file(s) without an object`);
     const schema = await loadSchema(db);
     const host = options.host ?? '127.0.0.1';
     const mailbox = new Mailbox();
@@ -310,6 +310,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         graceSeconds: limitSetting(process.env.ZELVO_UPLOAD_RATE_GRACE_SECONDS, defaultBodyRate.graceSeconds),
       },
     };
+    const house = { db, dataDir, store: localAccountStore(ctx), log };
+    await tidy(house, true);
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     const drain = new RequestDrain();
     server = http.createServer((req, res) => {
@@ -344,6 +346,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       path.join(dataDir, 'connection.json'),
       JSON.stringify({ url: ctx.url, anonKey: ctx.anonKey }, null, 2) + '\n',
     );
+    const housekeeping = tidyNowAndThen(
+      house,
+      limitSetting(process.env.ZELVO_HOUSEKEEPING_INTERVAL_SECONDS, 60 * 60) * 1000,
+    );
     let stopping: Promise<void> | null = null;
     return {
       url: ctx.url,
@@ -362,6 +368,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           );
           s.closeAllConnections();
           await closed;
+          await housekeeping.stop();
           await sweepUploadLeftovers(dataDir);
           await db.close();
         })();

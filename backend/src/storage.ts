@@ -197,13 +197,17 @@ export async function upload(
       contentLength: file.size,
       httpStatusCode: 200,
     };
+    // The bytes reach the disk before the transaction, which holds a connection (PGlite's only one).
+    await syncToDisk(temp);
     const id = await ctx.db
       .transaction(as, async (tx) => {
         const row = onlyRow(
           await tx.query<{ id: string }>(insertObject(upsert), [bucket, name, JSON.stringify(metadata), randomUUID()]),
         );
-        // Moved into place before the commit: a failed commit leaves at most an unused file.
+        // Moved into place, the name flushed too, before the commit: a failed commit (or a
+        // power cut) leaves at most an unused file, never a row without its bytes.
         await fs.rename(temp, bytesPath(ctx, row.id));
+        await syncToDisk(objectsDir(ctx));
         return row.id;
       })
       .catch((e: unknown) => {
@@ -213,6 +217,16 @@ export async function upload(
   } finally {
     release();
     await fs.rm(temp, { force: true });
+  }
+}
+
+/** Forces what the file system holds for a file or a directory to disk. */
+async function syncToDisk(entry: string): Promise<void> {
+  const handle = await fs.open(entry, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
@@ -241,6 +255,37 @@ export async function sweepFilesWithoutObjects(db: Queryable, dataDir: string): 
     removed += orphans.length;
   }
   return removed;
+}
+
+/** A photo no row of scan_results shows, older than this, is one no one can see or delete any more. */
+export const PHOTO_WITHOUT_ROW_GRACE_SECONDS = 24 * 60 * 60;
+
+/**
+ * Removes the photos of bucket `scans` that no row of scan_results shows and
+ * that were uploaded longer ago than the grace: the photo of a save cut
+ * between its upload and its insert, or of a row whose delete lost its answer
+ * before the photo went. The grace leaves a save under way its time. The
+ * object row goes first; a crash before its file goes leaves a file without an
+ * object, which the start's sweep removes. Gives how many were removed.
+ */
+export async function sweepPhotosWithoutRows(
+  db: Queryable,
+  dataDir: string,
+  graceSeconds = PHOTO_WITHOUT_ROW_GRACE_SECONDS,
+): Promise<number> {
+  const marker = '/object/public/scans/';
+  const rows = await db.query<{ id: string }>(
+    `delete from storage.objects o
+      where o.bucket_id = 'scans' and o.created_at < now() - make_interval(secs => $1)
+        and o.name not in (
+          select substr(r.image_url, strpos(r.image_url, $2) + length($2)) from public.scan_results r
+           where strpos(r.image_url, $2) > 0)
+      returning o.id::text`,
+    [graceSeconds, marker],
+  );
+  const dir = path.join(dataDir, 'storage', 'objects');
+  for (const { id } of rows) await fs.rm(path.join(dir, id), { force: true });
+  return rows.length;
 }
 
 /** Removes upload files a crash or a full disk left behind. */

@@ -80,6 +80,15 @@ async function signedIn(account: Account) {
 
 const canSignIn = async (account: Account) => (await signedIn(account)) !== null;
 
+/** The account's rows as the server's own code sees them (the account's sessions may see none). */
+async function rowsLeft(account: Account): Promise<number> {
+  const key = backend.serviceRoleKey;
+  const answer = await fetch(`${backend.url}/rest/v1/scan_results?user_id=eq.${account.userId}&select=id`, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
+  return ((await answer.json()) as unknown[]).length;
+}
+
 async function savedScans(account: Account): Promise<number> {
   const client = await signedIn(account);
   const { data, error } = await client!.from('scan_results').select('id');
@@ -199,7 +208,7 @@ test('the own token and password delete photos, scans and the user; a named othe
   await expectUntouched(other);
 });
 
-test('a photo left behind stops the deletion before the rows and the user; the second try finishes', async () => {
+test('a photo left behind stops the deletion after the rows, before the user; the account stays closed; the second try finishes', async () => {
   const account = await accountWith(['scan_1.jpg', 'scan_2_stuck.jpg', 'scan_3.jpg']);
   const first = itemAt(account.photos, 0);
   const stuck = itemAt(account.photos, 1);
@@ -209,22 +218,22 @@ test('a photo left behind stops the deletion before the rows and the user; the s
 
   expect(failed.status).toBe(500);
   expect(await failed.json()).toMatchObject({
-    message: '2 foto terhapus, 1 foto belum. Riwayat dan akun belum dihapus. Coba lagi untuk menyelesaikan.',
-    removed: { photos: 2, scans: 0 },
+    message: '2 foto dan 3 hasil scan terhapus, 1 foto belum. Akun belum dihapus. Coba lagi untuk menyelesaikan.',
+    removed: { photos: 2, scans: 3 },
     photos_left: 1,
   });
   expect([await photoStatus(first), await photoStatus(stuck), await photoStatus(third)]).toEqual([404, 200, 404]);
-  expect(await savedScans(account)).toBe(3);
-  expect(await canSignIn(account)).toBe(true);
+  expect(await rowsLeft(account)).toBe(0);
+  expect(await canSignIn(account)).toBe(false);
 
   const retried = await deleteAccount(await accessToken(account), { password: account.password });
 
   expect(retried.status).toBe(200);
-  expect(await retried.json()).toEqual({ deleted: true, removed: { photos: 1, scans: 3 } });
+  expect(await retried.json()).toEqual({ deleted: true, removed: { photos: 1, scans: 0 } });
   await expectGone(account);
 });
 
-test('a user that cannot be removed is reported with what was removed; the second try removes it', async () => {
+test('a user that cannot be removed is reported with what was removed; the account stays closed; the second try removes it', async () => {
   const account = await accountWith(['scan_1.jpg'], 'stuck-user');
 
   const failed = await deleteAccount(await accessToken(account), { password: account.password });
@@ -236,7 +245,7 @@ test('a user that cannot be removed is reported with what was removed; the secon
     removed: { photos: 1, scans: 1 },
   });
   expect(await photoStatus(itemAt(account.photos, 0))).toBe(404);
-  expect(await canSignIn(account)).toBe(true);
+  expect(await canSignIn(account)).toBe(false);
 
   const retried = await deleteAccount(await accessToken(account), { password: account.password });
 

@@ -9,9 +9,10 @@ import {
 } from '../../supabase/functions/delete-account/delete_account_handler';
 
 type Faults = {
+  mark?: boolean;
   batch?: number;
   scans?: boolean;
-  /** An upload that passed the storage policy lands while the rows are removed. */
+  /** An upload that passed the storage policy before the mark lands while the photos are removed. */
   lateUpload?: boolean;
   /** How many removals after the user's fail. */
   lateFailures?: number;
@@ -23,12 +24,22 @@ function memoryStore(photoCount: number, fail: Faults) {
   let batches = 0;
   let userGone = false;
   let lateFailures = fail.lateFailures ?? 0;
+  let landed = false;
   const store: AccountStore = {
     userForToken: async (token) => (token === 'good' ? { id: 'u1', email: 'a@b.c' } : null),
     passwordMatches: async (_email, password) => password === 'secret1',
+    deletionBegun: async () => false,
+    async markForDeletion() {
+      if (fail.mark) throw new Error('database down');
+      calls.push('mark');
+    },
     listPhotos: async () => [...photos],
     async removePhotos(paths) {
       batches += 1;
+      if (fail.lateUpload && !landed) {
+        landed = true;
+        photos.add('u1/late.jpg');
+      }
       if (batches === fail.batch) throw new Error('storage down');
       if (userGone && lateFailures > 0) {
         lateFailures -= 1;
@@ -40,7 +51,6 @@ function memoryStore(photoCount: number, fail: Faults) {
     },
     async removeScans() {
       if (fail.scans) throw new Error('database down');
-      if (fail.lateUpload) photos.add('u1/late.jpg');
       calls.push('scans');
       return 3;
     },
@@ -61,20 +71,36 @@ const request = () =>
 
 test.each([
   [
+    'the mark cannot be made',
+    2,
+    { mark: true },
+    { removed: { photos: 0, scans: 0 }, failed_at: 'mark' },
+    'Akun belum dihapus. Coba lagi.',
+    [],
+  ],
+  [
+    'the rows cannot be removed: no photo is touched',
+    2,
+    { scans: true },
+    { removed: { photos: 0, scans: 0 }, failed_at: 'scans' },
+    'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.',
+    ['mark'],
+  ],
+  [
     'the second batch of photos fails',
     removeBatchSize + 5,
     { batch: 2 },
-    { removed: { photos: removeBatchSize, scans: 0 }, photos_left: 5, failed_at: 'photos' },
-    `${removeBatchSize} foto terhapus, 5 foto belum. Riwayat dan akun belum dihapus. Coba lagi untuk menyelesaikan.`,
-    [`photos ${removeBatchSize}`],
+    { removed: { photos: removeBatchSize, scans: 3 }, photos_left: 5, failed_at: 'photos' },
+    `${removeBatchSize} foto dan 3 hasil scan terhapus, 5 foto belum. Akun belum dihapus. Coba lagi untuk menyelesaikan.`,
+    ['mark', 'scans', `photos ${removeBatchSize}`],
   ],
   [
-    'the rows cannot be removed',
-    2,
-    { scans: true },
-    { removed: { photos: 2, scans: 0 }, failed_at: 'scans' },
-    '2 foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.',
-    ['photos 2'],
+    'the photos cannot even be listed or removed',
+    1,
+    { batch: 1 },
+    { removed: { photos: 0, scans: 3 }, failed_at: 'photos' },
+    '3 hasil scan terhapus, tetapi foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.',
+    ['mark', 'scans'],
   ],
   [
     'a photo that landed during the deletion cannot be removed, three tries',
@@ -82,24 +108,7 @@ test.each([
     { lateUpload: true, lateFailures: 3 },
     { removed: { photos: 2, scans: 3 }, photos_left: 1, failed_at: 'late_photos' },
     'Akun dan riwayat terhapus, tetapi 1 foto yang baru diunggah belum bisa dihapus.',
-    ['photos 2', 'scans', 'user'],
-  ],
-  [
-    'the rows cannot be removed, and there were no photos',
-    0,
-    { scans: true },
-    { removed: { photos: 0, scans: 0 }, failed_at: 'scans' },
-    // Nothing was removed: the sentence does not count "0 foto".
-    'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.',
-    [],
-  ],
-  [
-    'the photos cannot even be listed or removed',
-    1,
-    { batch: 1 },
-    { removed: { photos: 0, scans: 0 }, failed_at: 'photos' },
-    'Foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.',
-    [],
+    ['mark', 'scans', 'photos 2', 'user'],
   ],
 ])('%s: it stops there and says what went', async (_case, count, fail, body, message, calls) => {
   const memory = memoryStore(count, fail);
@@ -109,11 +118,11 @@ test.each([
   expect(memory.calls).toEqual(calls);
 });
 
-test('photos in batches, then the rows, then the user', async () => {
+test('the mark, then the rows, then the photos in batches, then the user', async () => {
   const memory = memoryStore(removeBatchSize + 1, {});
   const answer = await createDeleteAccountHandler(memory.store)(request());
   expect(await answer.json()).toEqual({ deleted: true, removed: { photos: removeBatchSize + 1, scans: 3 } });
-  expect(memory.calls).toEqual([`photos ${removeBatchSize}`, 'photos 1', 'scans', 'user']);
+  expect(memory.calls).toEqual(['mark', 'scans', `photos ${removeBatchSize}`, 'photos 1', 'user']);
 });
 
 test.each<[string, Faults, number, string[]]>([
@@ -121,13 +130,13 @@ test.each<[string, Faults, number, string[]]>([
     'a photo that lands during the deletion goes in the sweep after the user',
     { lateUpload: true },
     3,
-    ['photos 2', 'scans', 'user', 'photos 1'],
+    ['mark', 'scans', 'photos 2', 'user', 'photos 1'],
   ],
   [
     'that sweep tries again when a removal fails',
     { lateUpload: true, lateFailures: 2 },
     3,
-    ['photos 2', 'scans', 'user', 'photos 1'],
+    ['mark', 'scans', 'photos 2', 'user', 'photos 1'],
   ],
 ])('%s', async (_case, fail, photos, calls) => {
   const memory = memoryStore(2, fail);
@@ -147,4 +156,23 @@ test('a password check that must wait: 429 with Retry-After, and nothing is remo
   expect(answer.headers.get('retry-after')).toBe('12');
   expect(await answer.json()).toMatchObject({ code: 'over_request_rate_limit' });
   expect(memory.calls).toEqual([]);
+});
+
+test.each<[string, boolean, number, string[]]>([
+  [
+    'an account whose deletion began (a try cut short) is finished without a provable password',
+    true,
+    200,
+    ['mark', 'scans', 'photos 2', 'user'],
+  ],
+  ['any other account is refused, and nothing is removed', false, 403, []],
+])('a password that does not match: %s', async (_case, begun, status, calls) => {
+  const memory = memoryStore(2, {});
+  const answer = await createDeleteAccountHandler({
+    ...memory.store,
+    passwordMatches: async () => false,
+    deletionBegun: async () => begun,
+  })(request());
+  expect(answer.status).toBe(status);
+  expect(memory.calls).toEqual(calls);
 });

@@ -197,6 +197,34 @@ describe('delete-account in Deno', () => {
     expect(await leftOf(other)).toEqual({ account: 200, rows: 1, photos: 1 });
     expect((await fetch(publicUrl(otherPhoto))).status).toBe(200);
   });
+
+  it('an account left marked by a cut deletion is closed; the function called again finishes it', async () => {
+    const cut = await newUser('cut');
+    await withScans(cut, 1, 2);
+    // The function's first step, as it leaves it through the project's APIs, and then nothing more.
+    const asServiceJson = { ...asService(), 'Content-Type': 'application/json' };
+    const marked = await fetch(`${backend.url}/rest/v1/rpc/account_deletion_mark`, {
+      method: 'POST',
+      headers: asServiceJson,
+      body: JSON.stringify({ p_user: cut.userId }),
+    });
+    expect(await marked.json()).toBe(true);
+    const banned = await fetch(`${backend.url}/auth/v1/admin/users/${cut.userId}`, {
+      method: 'PUT',
+      headers: asServiceJson,
+      body: JSON.stringify({ ban_duration: '876000h' }),
+    });
+    expect(banned.status).toBe(200);
+
+    const signIn = await createTestClient(config()).auth.signInWithPassword(cut);
+    expect(signIn.error).toMatchObject({ code: 'user_banned' });
+    expect((await cut.client.from('scan_results').select('id')).data).toEqual([]);
+    expect(await leftOf(cut)).toEqual({ account: 200, rows: 2, photos: 1 });
+
+    const answer = await deleteAccount(cut, cut.password);
+    expect(answer.status).toBe(200);
+    expect(await leftOf(cut)).toEqual({ account: 404, rows: 0, photos: 0 });
+  });
 });
 
 describe('the Deno-served functions and the local mount answer alike', () => {

@@ -100,6 +100,13 @@ export function userFacingMessage(failure: unknown, fallback: string): string {
   return fallback;
 }
 
+/** Whether the failure is a request that got no answer: no connection, a cut one, or a gateway that reached nothing. */
+export function isConnectionFailure(failure: unknown): boolean {
+  const kind = kindOf(failure);
+  if (kind !== null) return kind === 'network';
+  return isNetwork(withoutLabels(failure).toLowerCase());
+}
+
 export function isCameraPermissionError(failure: unknown): boolean {
   const kind = kindOf(failure);
   if (kind !== null) return kind === 'cameraPermission';

@@ -43,6 +43,18 @@ test.each([
   },
 );
 
+test('a sign-in to an account whose deletion is unfinished says so, not that something is wrong', async () => {
+  useFakeClient({
+    signInWithPassword: {
+      data: { user: null, session: null },
+      error: new AuthApiError('User is banned', 400, 'user_banned'),
+    },
+  });
+  await expect(new AuthRepository().signIn('a@b.c', 'pw')).rejects.toEqual(
+    new AppException('Akun ini sedang dihapus dan penghapusannya belum selesai. Coba lagi nanti.'),
+  );
+});
+
 test.each(['signUp', 'signIn'] as const)('%s without a backend client is a state error', async (action) => {
   jest.spyOn(SupabaseService, 'clientOrNull', 'get').mockReturnValue(null);
   const failure = await new AuthRepository()[action]('a@b.c', 'pw').catch((e: unknown) => e);

@@ -1,13 +1,17 @@
 import type { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { AppException } from '../../core/errors/app_errors';
+import { kindOfStatus } from '../../core/errors/failure_kind';
 import { LinkSignIn, type LinkSignInListener } from '../services/auth_link';
 import type { AuthSession } from '../services/auth_session';
 import { authRedirectUrl } from '../services/incoming_links';
+import { BackendFailure } from '../services/backend_failure';
 import { SupabaseService } from '../services/supabase_service';
 
 const signUpNeedsConfirmationMessage = 'Akun dibuat. Konfirmasi email terlebih dahulu, lalu masuk.';
 const signInNeedsConfirmationMessage = 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.';
+/** The local backend closes an account whose deletion has begun (as a banned one) until it is finished. */
+const signInWhileDeletingMessage = 'Akun ini sedang dihapus dan penghapusannya belum selesai. Coba lagi nanti.';
 
 /** The server function that deletes the signed-in user's photos, saved scans and account. */
 const deleteAccountFunction = 'delete-account';
@@ -65,6 +69,7 @@ export class AuthRepository {
   async signIn(email: string, password: string): Promise<void> {
     const client = await SupabaseService.loadClient();
     const { data, error } = await client.auth.signInWithPassword({ email, password });
+    if (error?.code === 'user_banned') throw new AppException(signInWhileDeletingMessage);
     if (error) throw error;
     if (!data.session) throw new AppException(signInNeedsConfirmationMessage);
   }
@@ -97,7 +102,9 @@ export class AuthRepository {
     const { error } = await SupabaseService.client.functions.invoke(deleteAccountFunction, { body: { password } });
     if (isFunctionsHttpError(error)) {
       const sentence = await functionSentence(error);
-      throw sentence ? new AppException(sentence) : error;
+      if (sentence) throw new AppException(sentence);
+      // A gateway that gave up on the function (a time limit, a server gone) may have cut it part of the way.
+      throw new BackendFailure(kindOfStatus((error.context as Response | undefined)?.status), error);
     }
     if (error) throw error;
     // The server has ended every session already; only this device's copy is left.

@@ -112,7 +112,11 @@ export class ScanRepository {
     return row === null ? null : ScanResultModel.fromJson(row);
   }
 
-  /** Deletes the row, then (as far as possible) its stored photo. */
+  /**
+   * Deletes the row, then (as far as possible) its stored photo. In this order
+   * a failure can leave a photo without its row, which the server sweeps once
+   * it is a day old; never a row whose photo is gone.
+   */
   async deleteScan(id: string): Promise<void> {
     const found = unwrapPostgrest(
       await SupabaseService.client.from(table).select('image_url').eq('id', id).maybeSingle(),

@@ -61,6 +61,8 @@ type Case = {
   /** What each try ends with: the stored photo's address, or the failure's text. */
   tries: string[];
   calls: string[];
+  /** How long the user waits before each next try (default: a moment). */
+  hoursBetweenTries?: number;
 };
 
 // Every case ends with exactly one row under the id made once, and no photo left behind but its own.
@@ -102,6 +104,21 @@ const cases: Record<string, Case> = {
     tries: ['Network request failed', 'photo-1'],
     calls: ['upload photo-1', 'insert row-1 photo-1', 'look row-1', 'look row-1'],
   },
+  'a photo kept from a failed try half a day ago is not used again (the server sweeps photos without a row): a new upload':
+    {
+      scan: photoScan,
+      store: [['refused'], [], [false]],
+      hoursBetweenTries: 12,
+      tries: ['new row violates row-level security policy', 'photo-2'],
+      calls: [
+        'upload photo-1',
+        'insert row-1 photo-1',
+        'look row-1',
+        'remove photo-1',
+        'upload photo-2',
+        'insert row-1 photo-2',
+      ],
+    },
   'an item asked by name uploads nothing and stores no photo': {
     scan: nameScan,
     store: [],
@@ -110,12 +127,18 @@ const cases: Record<string, Case> = {
   },
 };
 
-test.each(Object.entries(cases))('%s', async (_name, { scan, store: script, tries, calls }) => {
+test.each(Object.entries(cases))('%s', async (_name, { scan, store: script, tries, calls, hoursBetweenTries = 0 }) => {
   const store = new ScriptedStore(...script);
   let ids = 0;
-  const saver = new ScanSaver(store, () => `row-${(ids += 1)}`);
+  let now = 0;
+  const saver = new ScanSaver(
+    store,
+    () => `row-${(ids += 1)}`,
+    () => now,
+  );
   const outcomes: string[] = [];
   while (outcomes.length < tries.length) {
+    if (outcomes.length > 0) now += hoursBetweenTries * 60 * 60 * 1000 + 1;
     const outcome = saver.save(scan).then(
       (stored) => stored.imageUrl,
       (failure: Error) => failure.message,

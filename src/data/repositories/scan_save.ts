@@ -36,11 +36,20 @@ export interface ScanSaving {
 
 export type SaveStore = Pick<ScanRepository, 'uploadImage' | 'saveScanResult' | 'isScanSaved' | 'removeImage'>;
 
+/**
+ * How long a photo a failed try left behind is used again. The server removes
+ * photos no row shows once they are a day old, so a later try uploads anew
+ * rather than store a row whose photo may be gone (the old one is swept).
+ */
+export const keptUploadReuseMs = 12 * 60 * 60 * 1000;
+
 export class ScanSaver implements ScanSaving {
   /** The id the row is stored under, made at the first save. */
   private _rowId: string | null = null;
   /** A photo uploaded by a failed try that could not be removed again; the next try stores its row with it. */
   private _unsavedUpload: string | null = null;
+  /** When that photo was uploaded (by `_now`). */
+  private _unsavedUploadAt = 0;
   /** A failed insert left nobody able to tell whether its row was stored: the next try looks first. */
   private _mayBeStored = false;
   private _stored: StoredScan | null = null;
@@ -49,6 +58,7 @@ export class ScanSaver implements ScanSaving {
   constructor(
     private readonly _store: SaveStore = new ScanRepository(),
     private readonly _newRowId: () => string = randomUUID,
+    private readonly _now: () => number = Date.now,
   ) {}
 
   get isInDoubt(): boolean {
@@ -77,9 +87,16 @@ export class ScanSaver implements ScanSaving {
     return this._storedAs(id, imageUrl);
   }
 
-  /** The photo's URL in storage: the one a failed try left behind, or a new upload. */
-  private _uploadedPhoto(bytes: Uint8Array): Promise<string> {
-    return this._unsavedUpload !== null ? Promise.resolve(this._unsavedUpload) : this._store.uploadImage(bytes);
+  /** The photo's URL in storage: the one a failed try left behind (while it is young enough), or a new upload. */
+  private async _uploadedPhoto(bytes: Uint8Array): Promise<string> {
+    if (this._unsavedUpload !== null && this._now() - this._unsavedUploadAt < keptUploadReuseMs) {
+      return this._unsavedUpload;
+    }
+    this._unsavedUpload = null;
+    const startedAt = this._now();
+    const url = await this._store.uploadImage(bytes);
+    this._unsavedUploadAt = startedAt;
+    return url;
   }
 
   /**

@@ -6,3 +6,10 @@ export const deleteAccountBody = `${whatGoes} Masukkan password untuk melanjutka
 export const inAppPath =
   'Di aplikasi Zelvo: masuk, buka tab Riwayat, ketuk Akun di kanan atas, ketuk Hapus akun, lalu masukkan password.';
 export const onThisPage = 'Atau di sini: masukkan email dan password akunmu.';
+/**
+ * When the deletion's answer never came: the server may have stopped part of
+ * the way (the account is then closed until it is finished), so the user is
+ * told to finish it, not to check the connection.
+ */
+export const deletionUnfinished = 'Penghapusan akun belum selesai. Tekan “Hapus akun” sekali lagi untuk menyelesaikannya.';
+  'Penghapusan akun belum selesai. Tekan "Hapus akun" sekali lagi untuk menyelesaikannya.';

@@ -1,8 +1,9 @@
 import { FunctionsFetchError } from '@supabase/supabase-js';
 
 import { AppException } from '../../core/errors/app_errors';
-import { AuthRepository } from '../../data/repositories/auth_repository';
+import { AuthRepository, BackendFailure } from '../../data/repositories/auth_repository';
 import { deferred } from '../../../tests/support/deferred';
+import { deletionUnfinished } from './account_deletion_texts';
 import { accountDeletionFallbackMessage, AccountDeletionViewModel } from './account_deletion_viewmodel';
 
 function viewModelWith(deleteAccount: (password: string) => Promise<void>) {
@@ -16,10 +17,19 @@ test.each([
     new AppException('Password salah. Akun tidak dihapus.'),
     'Password salah. Akun tidak dihapus.',
   ],
+  // The answer that never came may hide a deletion the server stopped part of the way.
+  ['no answer from the server', new FunctionsFetchError(new TypeError('fetch failed')), deletionUnfinished],
   [
-    'no answer from the server',
-    new FunctionsFetchError(new TypeError('fetch failed')),
-    'Koneksi internet bermasalah. Periksa koneksimu.',
+    'a gateway that gave up on the function',
+    new BackendFailure('network', new Error('Edge Function returned a non-2xx status code')),
+    deletionUnfinished,
+  ],
+  [
+    'the server’s report of a deletion stopped halfway',
+    new AppException(
+      '2 foto dan 3 hasil scan terhapus, 1 foto belum. Akun belum dihapus. Coba lagi untuk menyelesaikan.',
+    ),
+    '2 foto dan 3 hasil scan terhapus, 1 foto belum. Akun belum dihapus. Coba lagi untuk menyelesaikan.',
   ],
   [
     'a technical failure',

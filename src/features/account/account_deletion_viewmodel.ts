@@ -1,6 +1,7 @@
-import { userFacingMessage } from '../../core/utils/user_message';
+import { isConnectionFailure, userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
+import { deletionUnfinished } from './account_deletion_texts';
 
 export const accountDeletionFallbackMessage = 'Akun belum terhapus.';
 export const passwordNeededMessage = 'Masukkan password untuk menghapus akun.';
@@ -9,7 +10,10 @@ export { accountDeletedNotice } from '../../shared/session/auth_viewmodel';
 /** The deletion of the signed-in user's account, for the dialog and the web page that ask for it. */
 export class AccountDeletionViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
-  private readonly _deletion = this.newTask((failure) => userFacingMessage(failure, accountDeletionFallbackMessage));
+  private readonly _deletion = this.newTask((failure) =>
+    // An answer that never came may hide a deletion cut part of the way: a second try finishes it.
+    isConnectionFailure(failure) ? deletionUnfinished : userFacingMessage(failure, accountDeletionFallbackMessage),
+  );
 
   constructor(repository: AuthRepository = new AuthRepository()) {
     super();

@@ -1,14 +1,18 @@
-// Deletes the signed-in user's account: every photo in their folder of bucket
-// `scans`, then their saved scans, then the user. Written against the Fetch API
-// alone, so the same file serves as a Supabase Edge Function (index.ts) and
-// inside the local backend; what it deletes with goes through an AccountStore.
-// Photos go first, so no photo outlives the account. Each step stops at the
-// first failure and the answer says what was removed; a second request finds
-// what is left and finishes. Once the user is gone the folder is swept once
-// more: an upload that passed the storage policy while the deletion ran may
-// have landed after the first sweep, and none can land after the user's
-// removal (the policy needs the user to exist). It logs nothing: no token,
-// password or e-mail.
+// Deletes the signed-in user's account: marks it for deletion, then removes
+// their saved scans, every photo in their folder of bucket `scans`, and the
+// user. Written against the Fetch API alone, so the same file serves as a
+// Supabase Edge Function (index.ts) and inside the local backend; what it
+// deletes with goes through an AccountStore.
+// The mark comes first and closes the account (no row or photo for any of
+// its sessions, no sign-in or refresh: the user is banned), so a deletion
+// cut by a failure or a crash leaves an account nobody can use until a second
+// request, or the local backend at start, finishes it (finishAccountDeletion).
+// Rows go before photos: a cut deletion never leaves a history of broken
+// photos, only photos without rows, which the next try (or the sweep of photos
+// without a row) removes. Each step stops at the first failure and the answer
+// says what was removed. Once the user is gone the folder is swept once more:
+// an upload that passed the storage policy before the mark may have landed
+// after the first sweep. It logs nothing: no token, password or e-mail.
 
 import { bearerToken } from '../_shared/bearer_token.ts';
 import { readBoundedText } from '../_shared/bounded_body.ts';
@@ -24,13 +28,20 @@ export interface AccountStore {
    * checked too often lately (limited like sign-in), how long to wait first.
    */
   passwordMatches(email: string, password: string): Promise<boolean | { retryAfterSeconds: number }>;
+  /**
+   * Marks the user's account for deletion (once; again is a no-op): from then
+   * on it is closed, and a deletion cut short is finished later.
+   */
+  markForDeletion(userId: string): Promise<void>;
+  /** Whether the user's account is marked for deletion already (a try before was cut short). */
+  deletionBegun(userId: string): Promise<boolean>;
   /** Paths of the objects in the user's folder of bucket `scans`. */
   listPhotos(userId: string): Promise<string[]>;
   /** Removes these objects (at most `removeBatchSize`); gives the paths that were removed. */
   removePhotos(paths: string[]): Promise<string[]>;
   /** Removes the user's rows of `scan_results`; gives how many. */
   removeScans(userId: string): Promise<number>;
-  /** Removes the user (and with them their sessions). */
+  /** Removes the user (and with them their sessions and the mark). */
   removeUser(userId: string): Promise<void>;
 }
 
@@ -80,7 +91,7 @@ async function passwordOf(request: Request): Promise<string | null> {
   }
 }
 
-type Step = 'photos' | 'scans' | 'user' | 'late_photos';
+type Step = 'mark' | 'scans' | 'photos' | 'user' | 'late_photos';
 
 /** Removes every photo in the user's folder; gives how many were removed and how many are left. */
 async function removePhotos(
@@ -108,20 +119,28 @@ async function removePhotos(
 
 const lateSweepTries = 3;
 
-/** Runs the three steps in order, then the last sweep; on a failure, says which step and what was removed before it. */
-async function removeEverything(
-  store: AccountStore,
-  userId: string,
-): Promise<{ removed: Removed; failedAt: Step | null; photosLeft: number }> {
+export type DeletionOutcome = { removed: Removed; failedAt: Step | null; photosLeft: number };
+
+/**
+ * Marks the account, then runs the three steps in order and the last sweep;
+ * on a failure, says which step and what was removed before it. Safe to run
+ * again on an account whose deletion was cut at any point.
+ */
+export async function finishAccountDeletion(store: AccountStore, userId: string): Promise<DeletionOutcome> {
   const removed: Removed = { photos: 0, scans: 0 };
-  const first = await removePhotos(store, userId);
-  removed.photos += first.count;
-  if (first.failed) return { removed, failedAt: 'photos', photosLeft: first.left };
+  try {
+    await store.markForDeletion(userId);
+  } catch {
+    return { removed, failedAt: 'mark', photosLeft: 0 };
+  }
   try {
     removed.scans = await store.removeScans(userId);
   } catch {
     return { removed, failedAt: 'scans', photosLeft: 0 };
   }
+  const first = await removePhotos(store, userId);
+  removed.photos += first.count;
+  if (first.failed) return { removed, failedAt: 'photos', photosLeft: first.left };
   try {
     await store.removeUser(userId);
   } catch {
@@ -159,40 +178,55 @@ export function createDeleteAccountHandler(store: AccountStore): (request: Reque
         'Retry-After': String(Math.max(1, Math.ceil(matches.retryAfterSeconds))),
       });
     }
-    if (!matches) return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
+    if (!matches) {
+      // A deletion that began with the right password and was cut short is finished without it:
+      // a hosted project's sign-in refuses the user it banned, whatever the password.
+      if (await store.deletionBegun(user.id).catch(() => false)) return finished(store, user.id);
+      return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
+    }
 
-    const { removed, failedAt, photosLeft } = await removeEverything(store, user.id);
-    if (failedAt === null) return answer(200, { deleted: true, removed });
-    return answer(500, {
-      code: 'deletion_incomplete',
-      message: deletionStoppedMessage(failedAt, removed, photosLeft),
-      failed_at: failedAt,
-      removed,
-      photos_left: photosLeft,
-    });
+    return finished(store, user.id);
   };
+}
+
+/** Finishes the deletion and answers what came of it. */
+async function finished(store: AccountStore, userId: string): Promise<Response> {
+  const { removed, failedAt, photosLeft } = await finishAccountDeletion(store, userId);
+  if (failedAt === null) return answer(200, { deleted: true, removed });
+  return answer(500, {
+    code: 'deletion_incomplete',
+    message: deletionStoppedMessage(failedAt, removed, photosLeft),
+    failed_at: failedAt,
+    removed,
+    photos_left: photosLeft,
+  });
+}
+
+/** What was removed, in words ("1 foto dan 2 hasil scan"), or null when nothing was. */
+function removedWords(removed: Removed): string | null {
+  const gone = [
+    removed.photos > 0 ? `${removed.photos} foto` : null,
+    removed.scans > 0 ? `${removed.scans} hasil scan` : null,
+  ].filter((part) => part !== null);
+  return gone.length > 0 ? gone.join(' dan ') : null;
 }
 
 /** What is gone and what is not, when a deletion stopped halfway. */
 function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number): string {
+  const gone = removedWords(removed);
   switch (step) {
-    case 'photos':
-      return photosLeft > 0 && removed.photos > 0
-        ? `${removed.photos} foto terhapus, ${photosLeft} foto belum. Riwayat dan akun belum dihapus. Coba lagi untuk menyelesaikan.`
-        : 'Foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.';
+    case 'mark':
+      return 'Akun belum dihapus. Coba lagi.';
     case 'scans':
-      return removed.photos > 0
-        ? `${removed.photos} foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.`
-        : 'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.';
-    case 'user': {
-      const gone = [
-        removed.photos > 0 ? `${removed.photos} foto` : null,
-        removed.scans > 0 ? `${removed.scans} hasil scan` : null,
-      ].filter((part) => part !== null);
-      return gone.length > 0
-        ? `${gone.join(' dan ')} terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`
+      return 'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.';
+    case 'photos':
+      return removed.photos > 0 && photosLeft > 0
+        ? `${gone} terhapus, ${photosLeft} foto belum. Akun belum dihapus. Coba lagi untuk menyelesaikan.`
+        : `${gone !== null ? `${gone} terhapus, tetapi foto` : 'Foto'} belum bisa dihapus, jadi akun belum dihapus. Coba lagi.`;
+    case 'user':
+      return gone !== null
+        ? `${gone} terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`
         : 'Akun belum dihapus. Coba lagi untuk menyelesaikan.';
-    }
     case 'late_photos':
       return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah belum bisa dihapus.`;
   }

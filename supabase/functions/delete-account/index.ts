@@ -13,6 +13,8 @@ const anonKey = Deno.env.get('SUPABASE_ANON_KEY') ?? '';
 const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '';
 const bucket = 'scans';
 const pageSize = 1000;
+/** Longer than any account lives: the ban ends with the user's removal. */
+const banForDeletion = '876000h';
 
 const asService = { apikey: serviceKey, Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' };
 
@@ -21,6 +23,10 @@ async function call(path: string, init: RequestInit): Promise<Response> {
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path.split('?')[0]}: HTTP ${response.status}`);
   return response;
 }
+
+/** A database function of the public schema, called with the service role. */
+const rpc = (name: string, args: Record<string, unknown>) =>
+  call(`/rest/v1/rpc/${name}`, { method: 'POST', headers: asService, body: JSON.stringify(args) });
 
 const hostedStore: AccountStore = {
   async userForToken(accessToken) {
@@ -64,6 +70,20 @@ const hostedStore: AccountStore = {
       }).catch(() => undefined);
     }
     return true;
+  },
+
+  async markForDeletion(userId) {
+    // The mark closes the rows and photos; the ban closes sign-in and refresh.
+    await rpc('account_deletion_mark', { p_user: userId });
+    await call(`/auth/v1/admin/users/${encodeURIComponent(userId)}`, {
+      method: 'PUT',
+      headers: asService,
+      body: JSON.stringify({ ban_duration: banForDeletion }),
+    });
+  },
+
+  async deletionBegun(userId) {
+    return (await (await rpc('account_deletion_begun', { p_user: userId })).json()) === true;
   },
 
   async listPhotos(userId) {

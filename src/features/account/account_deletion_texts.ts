@@ -11,5 +11,5 @@ export const onThisPage = 'Atau di sini: masukkan email dan password akunmu.';
  * the way (the account is then closed until it is finished), so the user is
  * told to finish it, not to check the connection.
  */
-export const deletionUnfinished = 'Penghapusan akun belum selesai. Tekan “Hapus akun” sekali lagi untuk menyelesaikannya.';
-  'Penghapusan akun belum selesai. Tekan "Hapus akun" sekali lagi untuk menyelesaikannya.';
+export const deletionUnfinished =
+  'Penghapusan akun belum selesai. Tekan “Hapus akun” sekali lagi untuk menyelesaikannya.';

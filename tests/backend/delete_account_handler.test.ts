@@ -81,7 +81,7 @@ test.each([
     2,
     { lateUpload: true, lateFailures: 3 },
     { removed: { photos: 2, scans: 3 }, photos_left: 1, failed_at: 'late_photos' },
-    'Akun dan riwayat terhapus, tetapi 1 foto yang baru diunggah belum bisa dihapus.',
+    'Akun dan riwayat terhapus, tetapi 1 foto yang baru diunggah gagal dihapus.',
     ['photos 2', 'scans', 'user'],
   ],
   [
@@ -90,7 +90,7 @@ test.each([
     { scans: true },
     { removed: { photos: 0, scans: 0 }, failed_at: 'scans' },
     // Nothing was removed: the sentence does not count "0 foto".
-    'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.',
+    'Riwayat scan gagal dihapus, jadi akun belum dihapus. Coba lagi untuk menyelesaikan.',
     [],
   ],
   [
@@ -98,7 +98,7 @@ test.each([
     1,
     { batch: 1 },
     { removed: { photos: 0, scans: 0 }, failed_at: 'photos' },
-    'Foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.',
+    'Foto gagal dihapus, jadi akun belum dihapus. Coba lagi.',
     [],
   ],
 ])('%s: it stops there and says what went', async (_case, count, fail, body, message, calls) => {

@@ -39,7 +39,7 @@ test('the welcome checks are announced, and the segments are tabs', async ({ pag
   await expect(page.getByRole('heading', { name: 'Zelvo' })).toBeFocused();
   await expect(page.getByRole('tab', { name: 'Masuk', selected: true })).toBeVisible();
   await page.getByTestId('submit-login').click();
-  await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi wajib diisi', { exact: true })).toBeVisible();
   await expectAnnounced(page, 'Masukkan email yang valid');
   await snap('sign-in-checks');
   await page.getByRole('tab', { name: 'Daftar' }).click();
@@ -53,7 +53,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
 }) => {
   await openWithStoredSession(page, await signUpThroughApi());
   await takePhoto(page);
-  await expect(page.getByRole('heading', { name: 'Hasil Scan', exact: true })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Hasil scan', exact: true })).toBeFocused();
   await expectAnnounced(page, 'Hasil scan siap.');
 
   await page.getByRole('button', { name: 'Simpan hasil' }).focus();
@@ -74,8 +74,8 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
   await expect(deleteButton).toBeFocused();
 
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Hapus item ini?' })).toBeFocused();
-  await expect(page.getByRole('dialog', { name: 'Hapus item ini?' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Hapus hasil scan ini?' })).toBeFocused();
+  await expect(page.getByRole('dialog', { name: 'Hapus hasil scan ini?' })).toBeVisible();
   await snap('delete-dialog');
   for (let step = 0; step < 6; step += 1) {
     await page.keyboard.press('Tab');
@@ -88,7 +88,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
 
   await page.keyboard.press('Enter');
   // The dialog moves the focus to its title once it is open; only then is the action focused.
-  await expect(page.getByRole('heading', { name: 'Hapus item ini?' })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Hapus hasil scan ini?' })).toBeFocused();
   await page.getByTestId('dialog-action-Hapus').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);

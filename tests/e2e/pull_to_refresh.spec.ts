@@ -55,7 +55,7 @@ test('from the failure state: a pull loads again', async ({ page, allowConsoleEr
   );
   const session = await openHistory(page);
   await expect(page.getByTestId('history-error')).toHaveText(
-    'Riwayat belum bisa dimuat. Tarik ke bawah untuk mencoba lagi.',
+    'Riwayat gagal dimuat. Tarik ke bawah untuk mencoba lagi.',
   );
   const id = await storeRowThroughApi(session.access_token, 'Kaca');
   await page.unroute(failing);

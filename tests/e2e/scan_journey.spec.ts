@@ -81,7 +81,7 @@ test(
 
     await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
     await swipeCardAway(page, id);
-    await expect(page.getByText('Hapus item ini?', { exact: true })).toBeVisible();
+    await expect(page.getByText('Hapus hasil scan ini?', { exact: true })).toBeVisible();
     await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
     await snap('delete-dialog');
     await page.getByTestId('dialog-action-Hapus').click();

@@ -26,8 +26,8 @@ export const fallbackAnswer =
 
 /** What the user reads when the service answers with no text: what to do next, never the service's name. */
 const noAnswerMessages = {
-  photo: 'Belum ada jawaban untuk foto ini. Coba lagi.',
-  name: 'Belum ada jawaban untuk barang ini. Coba lagi.',
+  photo: 'Gagal mendapat jawaban untuk foto ini. Coba lagi.',
+  name: 'Gagal mendapat jawaban untuk barang ini. Coba lagi.',
 } as const;
 
 const geminiApiClient = 'zelvo-app/1.0.0';

@@ -58,7 +58,7 @@ export function AccountDeletionView() {
             check={checks.email ?? null}
           />
           <AuthField
-            label="Password"
+            label="Kata sandi"
             hint="Masukkan kata sandi"
             kind="password"
             testID="deletion-password"

@@ -13,8 +13,8 @@ function viewModelWith(deleteAccount: (password: string) => Promise<void>) {
 test.each([
   [
     'the server’s sentence',
-    new AppException('Password salah. Akun tidak dihapus.'),
-    'Password salah. Akun tidak dihapus.',
+    new AppException('Kata sandi salah. Akun tidak dihapus.'),
+    'Kata sandi salah. Akun tidak dihapus.',
   ],
   [
     'no answer from the server',

@@ -2,8 +2,8 @@ import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 
-export const accountDeletionFallbackMessage = 'Akun belum terhapus. Coba lagi.';
-export const passwordNeededMessage = 'Masukkan password untuk menghapus akun.';
+export const accountDeletionFallbackMessage = 'Akun gagal dihapus. Coba lagi.';
+export const passwordNeededMessage = 'Masukkan kata sandi untuk menghapus akun.';
 export { accountDeletedNotice } from '../../shared/session/auth_viewmodel';
 
 /** The deletion of the signed-in user's account, for the dialog and the web page that ask for it. */

@@ -41,7 +41,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
       onClose={(value) => void close(value)}
     >
       <AuthField
-        label="Password lama"
+        label="Kata sandi lama"
         hint="Kata sandi sekarang"
         kind="password"
         testID="current-password"
@@ -50,7 +50,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         check={checks.current ?? null}
       />
       <AuthField
-        label="Password baru"
+        label="Kata sandi baru"
         hint="Buat kata sandi"
         kind="newPassword"
         testID="changed-password"

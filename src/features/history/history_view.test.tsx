@@ -127,7 +127,7 @@ test.each([
   fireEvent(screen.getByRole('button', { name: /Plastik a/ }), 'accessibilityAction', {
     nativeEvent: { actionName: 'delete' },
   });
-  expect(await screen.findByRole('header', { name: 'Hapus item ini?' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Hapus hasil scan ini?' })).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Hapus' })));
   await act(async () => (failure === undefined ? source.deletion(0).resolve() : source.deletion(0).reject(failure)));
   expect(announce.mock.calls.map(([text]) => text)).toEqual(spoken);

@@ -106,9 +106,9 @@ test.each([
 ])('answering the delete question with %s keeps the card', async (_case, answer) => {
   const { onDelete } = renderTab();
   swipeAway('a');
-  expect(await screen.findByText('Hapus item ini?')).toBeTruthy();
+  expect(await screen.findByText('Hapus hasil scan ini?')).toBeTruthy();
   await act(async () => answer());
-  expect(screen.queryByText('Hapus item ini?')).toBeNull();
+  expect(screen.queryByText('Hapus hasil scan ini?')).toBeNull();
   expect(screen.getByTestId('history-card-a')).toBeTruthy();
   expect(onDelete).not.toHaveBeenCalled();
 });
@@ -132,7 +132,7 @@ test('"Hapus" hides the card while its delete runs; a failed delete brings it ba
 test('the accessibility action "delete" asks the same question, which names the scan it deletes', async () => {
   renderTab();
   fireEvent(screen.getByTestId('history-card-b'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
-  expect(await screen.findByText('Hapus item ini?')).toBeTruthy();
+  expect(await screen.findByText('Hapus hasil scan ini?')).toBeTruthy();
   expect(screen.getByText('"Plastik b" (disimpan baru saja) akan dihapus dari riwayat beserta fotonya.')).toBeTruthy();
 });
 

@@ -67,7 +67,7 @@ export function ScanHistoryTab({
   const confirmDelete = useCallback(
     (record: ScanResultModel) =>
       confirm({
-        title: 'Hapus item ini?',
+        title: 'Hapus hasil scan ini?',
         body: deleteQuestionBody(record),
         cancelLabel: 'Batal',
         confirmLabel: 'Hapus',

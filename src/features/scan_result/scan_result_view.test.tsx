@@ -188,7 +188,7 @@ test('four empty texts are no advice: the photo, the sentence and "Coba lagi", n
   await analyzer.answer('{}');
   expect(cardTitles()).toEqual([]);
   expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
-  expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
+  expect(screen.getByText('Saran gagal dibuat. Coba lagi.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
   expect(screen.queryByTestId('save-button')).toBeNull();
 });
@@ -199,7 +199,7 @@ test('a failed analysis keeps the photo above the message, and "Coba lagi" analy
   await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
   expect(screen.getByTestId('failure-layout')).toBeTruthy();
   expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
-  expect(screen.getByText('Foto belum bisa dianalisis. Coba lagi.')).toBeTruthy();
+  expect(screen.getByText('Foto gagal dianalisis. Coba lagi.')).toBeTruthy();
   fireEvent.press(screen.getByText('Coba lagi'));
   expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
   await analyzer.answer(advice);
@@ -366,7 +366,7 @@ describe('an item asked by name', () => {
     await afterFirstFrame();
     await analyzer.answer('Puisi tentang sampah.');
     expect(within(screen.getByTestId('failure-layout')).getByText('baterai bekas')).toBeTruthy();
-    expect(screen.getByText('Saran belum bisa dibuat. Coba lagi.')).toBeTruthy();
+    expect(screen.getByText('Saran gagal dibuat. Coba lagi.')).toBeTruthy();
     expect(screen.queryByText('Puisi tentang sampah.')).toBeNull();
     fireEvent.press(screen.getByText('Coba lagi'));
     await analyzer.answer(advice);
@@ -481,7 +481,7 @@ test('"Kembali" closes the page, also during an analysis', async () => {
   renderPage(photo);
   await afterFirstFrame();
   expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
-  expect(screen.getByText('Hasil Scan')).toBeTruthy();
+  expect(screen.getByText('Hasil scan')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Kembali'));
   expect(mockPop).toHaveBeenCalledTimes(1);
 });
@@ -526,7 +526,7 @@ describe('for screen readers', () => {
     focus.mockClear();
     renderPage(savedScan());
     await afterFirstFrame();
-    expect(screen.getByRole('header', { name: 'Hasil Scan' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Hasil scan' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Kembali' })).toBeTruthy();
     expect(screen.getByLabelText('Foto sampah yang dipindai')).toBeTruthy();
     expect(focus).toHaveBeenCalledTimes(1);

@@ -141,20 +141,20 @@ describe('analysing', () => {
     [
       'a server failure',
       new GeminiServiceException('Server Error [503]: overloaded'),
-      'Foto belum bisa dianalisis. Coba lagi.',
+      'Foto gagal dianalisis. Coba lagi.',
     ],
     [
       'a blocked prompt',
       new GeminiServiceException('Response was blocked due to SAFETY'),
-      'Foto belum bisa dianalisis. Coba lagi.',
+      'Foto gagal dianalisis. Coba lagi.',
     ],
     [
       'an empty answer',
-      new AppException('Belum ada jawaban untuk foto ini. Coba lagi.'),
-      'Belum ada jawaban untuk foto ini. Coba lagi.',
+      new AppException('Gagal mendapat jawaban untuk foto ini. Coba lagi.'),
+      'Gagal mendapat jawaban untuk foto ini. Coba lagi.',
     ],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
-    ['a failure without text', new Error(''), 'Foto belum bisa dianalisis. Coba lagi.'],
+    ['a failure without text', new Error(''), 'Foto gagal dianalisis. Coba lagi.'],
   ])('%s ends as a sentence, with the photo kept for a retry', async (_name, failure, sentence) => {
     const { viewModel } = viewModelWith([failure]);
     await expect(viewModel.analyzeImage(photo)).resolves.toBeUndefined();
@@ -258,7 +258,7 @@ describe('answers as a person would read them, through the page', () => {
   const cards = { cara_buang: 'Remas.', materi_edukasi: 'B', pengelompokan: 'C', daur_ulang: 'D' };
   const answer = (fields: object) =>
     JSON.stringify({ nama_barang: 'Kaleng', kelompok: 'Anorganik', ...cards, ...fields });
-  const noAdvice = 'Saran belum bisa dibuat. Coba lagi.';
+  const noAdvice = 'Saran gagal dibuat. Coba lagi.';
   type Seen = { name: string | null; group: string | null; sentence: string | null; canSave: boolean };
   const advice: Seen = { name: 'Kaleng', group: 'Anorganik', sentence: null, canSave: true };
   const refusal: Seen = { name: null, group: null, sentence: null, canSave: false };
@@ -372,7 +372,7 @@ describe('a saved scan opened by its id', () => {
     [
       'a backend refusal',
       new PostgrestException({ message: 'boom', code: 'XX000' }),
-      'Hasil scan belum bisa dibuka. Coba lagi.',
+      'Hasil scan gagal dibuka. Coba lagi.',
       true,
     ],
   ])('%s ends as a sentence; a retry is offered only when it can help', async (_name, outcome, sentence, canRetry) => {
@@ -440,7 +440,7 @@ describe('sharing', () => {
     ['shared', null],
     ['dismissed', null],
     ['copied', 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.'],
-    [new Error('NotAllowedError: Write permission denied.'), 'Hasil belum bisa dibagikan. Coba lagi.'],
+    [new Error('NotAllowedError: Write permission denied.'), 'Hasil gagal dibagikan. Coba lagi.'],
   ])('an outcome of %p leaves the note %p for a few seconds', async (outcome, notice) => {
     jest.useFakeTimers();
     try {
@@ -524,7 +524,7 @@ describe('saving', () => {
       new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' }),
     );
     await viewModel.saveResult();
-    expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
+    expect(viewModel.errorMessage).toBe('Hasil gagal disimpan. Coba lagi.');
     expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageBytes, viewModel.imageUrl]).toEqual([
       false,
       false,
@@ -556,7 +556,7 @@ describe('saving', () => {
     store.removeOutcomes.push(...removals);
     for (let attempt = 0; attempt < failedInserts; attempt += 1) {
       await viewModel.saveResult();
-      expect(viewModel.errorMessage).toBe('Hasil belum tersimpan. Coba lagi.');
+      expect(viewModel.errorMessage).toBe('Hasil gagal disimpan. Coba lagi.');
       expect(viewModel.isSaved).toBe(false);
     }
     await viewModel.saveResult();
@@ -658,15 +658,11 @@ describe('an item asked by name', () => {
   });
 
   test.each<[string, string | Error, string]>([
-    ['prose (a poem written as asked)', poem, 'Saran belum bisa dibuat. Coba lagi.'],
-    ['a JSON list of texts', '["A", "B"]', 'Saran belum bisa dibuat. Coba lagi.'],
-    [
-      'an object without advice',
-      '{"nama_barang": "Puisi", "kelompok": "Residu"}',
-      'Saran belum bisa dibuat. Coba lagi.',
-    ],
-    ['a number among the texts', '{"cara_buang": "A", "materi_edukasi": 1}', 'Saran belum bisa dibuat. Coba lagi.'],
-    ['a server failure', new GeminiServiceException('Server Error [500]: x'), 'Saran belum bisa dibuat. Coba lagi.'],
+    ['prose (a poem written as asked)', poem, 'Saran gagal dibuat. Coba lagi.'],
+    ['a JSON list of texts', '["A", "B"]', 'Saran gagal dibuat. Coba lagi.'],
+    ['an object without advice', '{"nama_barang": "Puisi", "kelompok": "Residu"}', 'Saran gagal dibuat. Coba lagi.'],
+    ['a number among the texts', '{"cara_buang": "A", "materi_edukasi": 1}', 'Saran gagal dibuat. Coba lagi.'],
+    ['a server failure', new GeminiServiceException('Server Error [500]: x'), 'Saran gagal dibuat. Coba lagi.'],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Coba lagi.'],
   ])(
     'answered with %s, it ends as a sentence and never shows the answer as advice',

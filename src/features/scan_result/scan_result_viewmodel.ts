@@ -18,15 +18,15 @@ import type { SpeechDevice } from './speech_device';
 // by name (and saves it on request), or shows a saved scan without calling the
 // AI service.
 
-const analyzeFallback = 'Foto belum bisa dianalisis. Coba lagi.';
+const analyzeFallback = 'Foto gagal dianalisis. Coba lagi.';
 /**
  * Also what a name's answer gives when it is not the expected object (typed
  * text never comes back as advice), and what any answer gives that has no
  * advice text on any card.
  */
-const nameFallback = 'Saran belum bisa dibuat. Coba lagi.';
-const saveFallback = 'Hasil belum tersimpan. Coba lagi.';
-const loadFallback = 'Hasil scan belum bisa dibuka. Coba lagi.';
+const nameFallback = 'Saran gagal dibuat. Coba lagi.';
+const saveFallback = 'Hasil gagal disimpan. Coba lagi.';
+const loadFallback = 'Hasil scan gagal dibuka. Coba lagi.';
 export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
 export { copiedNotice, shareNoticeMilliseconds } from './result_sharing';
 

@@ -47,10 +47,10 @@ const corsHeaders: Record<string, string> = {
 
 export const deletionMessages = {
   signInAgain: 'Sesi berakhir. Masuk lagi untuk melanjutkan.',
-  passwordMissing: 'Masukkan password untuk menghapus akun.',
-  passwordWrong: 'Password salah. Akun tidak dihapus.',
-  passwordUnchecked: 'Password belum bisa diperiksa. Akun tidak dihapus. Coba lagi.',
-  tooManyTries: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
+  passwordMissing: 'Masukkan kata sandi untuk menghapus akun.',
+  passwordWrong: 'Kata sandi salah. Akun tidak dihapus.',
+  passwordUnchecked: 'Kata sandi gagal diperiksa. Akun tidak dihapus. Coba lagi.',
+  tooManyTries: 'Terlalu banyak percobaan kata sandi. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
   bodyTooLarge: 'Permintaan terlalu besar. Akun tidak dihapus.',
 } as const;
@@ -179,11 +179,11 @@ function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number
     case 'photos':
       return photosLeft > 0 && removed.photos > 0
         ? `${removed.photos} foto terhapus, ${photosLeft} foto belum. Riwayat dan akun belum dihapus. Coba lagi untuk menyelesaikan.`
-        : 'Foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.';
+        : 'Foto gagal dihapus, jadi akun belum dihapus. Coba lagi.';
     case 'scans':
       return removed.photos > 0
         ? `${removed.photos} foto terhapus, tetapi riwayat scan dan akun belum. Coba lagi untuk menyelesaikan.`
-        : 'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.';
+        : 'Riwayat scan gagal dihapus, jadi akun belum dihapus. Coba lagi untuk menyelesaikan.';
     case 'user': {
       const gone = [
         removed.photos > 0 ? `${removed.photos} foto` : null,
@@ -191,9 +191,9 @@ function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number
       ].filter((part) => part !== null);
       return gone.length > 0
         ? `${gone.join(' dan ')} terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`
-        : 'Akun belum dihapus. Coba lagi untuk menyelesaikan.';
+        : 'Akun gagal dihapus. Coba lagi untuk menyelesaikan.';
     }
     case 'late_photos':
-      return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah belum bisa dihapus.`;
+      return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah gagal dihapus.`;
   }
 }

@@ -376,7 +376,7 @@ export async function verify(ctx: Context, query: URLSearchParams, res: ServerRe
     200,
     page(
       'Akun dikonfirmasi',
-      'Your account is confirmed. Akun Anda sudah dikonfirmasi: kembali ke aplikasi Zelvo lalu masuk.',
+      'Your account is confirmed. Akunmu sudah dikonfirmasi: kembali ke aplikasi Zelvo lalu masuk.',
     ),
   );
 }

@@ -5,8 +5,8 @@ import type { OutgoingMail } from './mailbox';
 export function confirmationMail(to: string, link: string): OutgoingMail {
   return {
     to,
-    subject: 'Konfirmasi akun Zelvo Anda',
-    text: `Halo,\n\nBuka tautan ini untuk mengonfirmasi akun Zelvo Anda, lalu masuk di aplikasi:\n${link}\n\nJika Anda tidak mendaftar di Zelvo, abaikan email ini.`,
+    subject: 'Konfirmasi akun Zelvo-mu',
+    text: `Halo,\n\nBuka tautan ini untuk mengonfirmasi akun Zelvo-mu, lalu masuk di aplikasi:\n${link}\n\nKalau kamu tidak mendaftar di Zelvo, abaikan email ini.`,
     links: [link],
   };
 }

@@ -180,6 +180,6 @@ export async function verifyEmailChange(ctx: Context, query: URLSearchParams, re
   sendPage(
     res,
     200,
-    page('Email diganti', 'Your e-mail address is changed. Alamat email akun Zelvo Anda sudah diganti.'),
+    page('Email diganti', 'Your e-mail address is changed. Alamat email akun Zelvo-mu sudah diganti.'),
   );
 }

@@ -13,12 +13,12 @@ describe('the address and title of a page', () => {
     [{ name: '/home' }, '/home', 'Kamera · Zelvo'],
     [{ name: '/home', tab: 0 }, '/home', 'Kamera · Zelvo'],
     [{ name: '/home', tab: 1 }, '/home/riwayat', 'Riwayat · Zelvo'],
-    [{ name: '/scan-result' }, '/scan', 'Hasil Scan · Zelvo'],
-    [{ name: '/scan-result', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil Scan · Zelvo'],
-    [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus Akun · Zelvo'],
+    [{ name: '/scan-result' }, '/scan', 'Hasil scan · Zelvo'],
+    [{ name: '/scan-result', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil scan · Zelvo'],
+    [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus akun · Zelvo'],
     [{ name: '/akun' }, '/akun', 'Akun · Zelvo'],
-    [{ name: '/lupa-kata-sandi' }, '/lupa-kata-sandi', 'Lupa Kata Sandi · Zelvo'],
-    [{ name: '/kata-sandi-baru' }, '/kata-sandi-baru', 'Kata Sandi Baru · Zelvo'],
+    [{ name: '/lupa-kata-sandi' }, '/lupa-kata-sandi', 'Lupa kata sandi · Zelvo'],
+    [{ name: '/kata-sandi-baru' }, '/kata-sandi-baru', 'Kata sandi baru · Zelvo'],
   ])('%j is at %s, titled %s', (params, address, title) => {
     expect([addressOf(params), titleOf(params)]).toEqual([address, title]);
   });

@@ -20,10 +20,10 @@ const registerTab = 1;
 
 /** Pages whose address is their route name, and their titles. */
 const pagesOfTheirOwn = new Map<string, string>([
-  [RouteNames.deleteAccount, 'Hapus Akun'],
+  [RouteNames.deleteAccount, 'Hapus akun'],
   [RouteNames.account, 'Akun'],
-  [RouteNames.forgotPassword, 'Lupa Kata Sandi'],
-  [RouteNames.newPassword, 'Kata Sandi Baru'],
+  [RouteNames.forgotPassword, 'Lupa kata sandi'],
+  [RouteNames.newPassword, 'Kata sandi baru'],
 ]);
 
 const homeAddress = '/home';
@@ -52,7 +52,7 @@ export function titleOf(params: PageParams): string {
   const { name, tab } = params;
   let page: string;
   if (name === RouteNames.home) page = tab === historyTab ? 'Riwayat' : 'Kamera';
-  else if (name === RouteNames.scanResult) page = 'Hasil Scan';
+  else if (name === RouteNames.scanResult) page = 'Hasil scan';
   else if (pagesOfTheirOwn.has(name)) page = pagesOfTheirOwn.get(name)!;
   else page = welcomeTab(params) === registerTab ? 'Daftar' : 'Masuk';
   return `${page} · ${appName}`;

@@ -138,11 +138,11 @@ describe('refusals delete nothing', () => {
         return [token, { password: a.password }];
       },
     ],
-    ['no password', 400, 'Masukkan password untuk menghapus akun.', async (a) => [await accessToken(a), {}]],
+    ['no password', 400, 'Masukkan kata sandi untuk menghapus akun.', async (a) => [await accessToken(a), {}]],
     [
       'a wrong password',
       403,
-      'Password salah. Akun tidak dihapus.',
+      'Kata sandi salah. Akun tidak dihapus.',
       async (a) => [await accessToken(a), { password: `${a.password}x` }],
     ],
     [
@@ -313,7 +313,7 @@ test('wrong passwords for the deletion are limited like sign-in: a few are check
   const waited = answers.find((a) => a.status === 429)!;
   expect(await waited.json()).toMatchObject({
     code: 'over_request_rate_limit',
-    message: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
+    message: 'Terlalu banyak percobaan kata sandi. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   });
   const retryAfter = Number(waited.headers.get('retry-after'));
   expect(retryAfter).toBeGreaterThan(0);

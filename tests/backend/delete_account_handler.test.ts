@@ -75,7 +75,7 @@ test.each([
     2,
     { mark: true },
     { removed: { photos: 0, scans: 0 }, failed_at: 'mark' },
-    'Akun belum dihapus. Coba lagi.',
+    'Akun gagal dihapus. Coba lagi.',
     [],
   ],
   [
@@ -83,7 +83,7 @@ test.each([
     2,
     { scans: true },
     { removed: { photos: 0, scans: 0 }, failed_at: 'scans' },
-    'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.',
+    'Riwayat scan gagal dihapus, jadi akun belum dihapus. Coba lagi untuk menyelesaikan.',
     ['mark'],
   ],
   [
@@ -99,7 +99,7 @@ test.each([
     1,
     { batch: 1 },
     { removed: { photos: 0, scans: 3 }, failed_at: 'photos' },
-    '3 hasil scan terhapus, tetapi foto belum bisa dihapus, jadi akun belum dihapus. Coba lagi.',
+    '3 hasil scan terhapus, tetapi foto gagal dihapus, jadi akun belum dihapus. Coba lagi.',
     ['mark', 'scans'],
   ],
   [
@@ -107,7 +107,7 @@ test.each([
     2,
     { lateUpload: true, lateFailures: 3 },
     { removed: { photos: 2, scans: 3 }, photos_left: 1, failed_at: 'late_photos' },
-    'Akun dan riwayat terhapus, tetapi 1 foto yang baru diunggah belum bisa dihapus.',
+    'Akun dan riwayat terhapus, tetapi 1 foto yang baru diunggah gagal dihapus.',
     ['mark', 'scans', 'photos 2', 'user'],
   ],
 ])('%s: it stops there and says what went', async (_case, count, fail, body, message, calls) => {

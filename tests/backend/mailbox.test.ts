@@ -32,7 +32,7 @@ describe('with confirmation on', () => {
     const messages = (await mailboxMessages(server.url)).filter((m) => [first, second].includes(m.to));
     expect(messages.map((m) => m.to)).toEqual([first, second, first]);
     for (const mail of messages) {
-      expect(mail).toMatchObject({ subject: 'Konfirmasi akun Zelvo Anda', links: [expect.any(String)] });
+      expect(mail).toMatchObject({ subject: 'Konfirmasi akun Zelvo-mu', links: [expect.any(String)] });
       expect(mail.text).toContain(mail.links[0]);
       expect(Date.parse(mail.sentAt)).not.toBeNaN();
     }
@@ -55,7 +55,7 @@ describe('with confirmation on', () => {
     expect(html).toContain(`To &lt;i&gt;shown&lt;/i&gt;`);
     expect(html).toContain(`<a href="${link.replace(/&/g, '&amp;')}">`);
     // Newest first on the page too.
-    expect(html.indexOf('shown')).toBeLessThan(html.lastIndexOf('Konfirmasi akun Zelvo Anda'));
+    expect(html.indexOf('shown')).toBeLessThan(html.lastIndexOf('Konfirmasi akun Zelvo-mu'));
   });
 
   it.each([

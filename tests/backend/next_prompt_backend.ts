@@ -1,4 +1,4 @@
-// The local backend of a release that changed the prompts: its relay lists the
+// The local backend of the release after this one: its relay lists the
 // versions of tests/support/next_prompt_versions.ts (today's as the previous one).
 // Started by spawnBackend({ entry: 'tests/backend/next_prompt_backend.ts' }).
 import { functionsOptionsFromEnvironment } from '../../backend/src/functions';

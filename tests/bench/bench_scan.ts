@@ -84,7 +84,7 @@ async function signIn(page: Page, servers: BenchServers): Promise<void> {
   await page.goto('/');
   const form = page.getByTestId('login-form');
   await form.getByLabel('Email', { exact: true }).fill(account.user.email);
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByLabel('Kata sandi', { exact: true }).fill(account.password);
   await page.getByTestId('submit-login').click();
   await page.getByTestId('home-page').waitFor();
 }

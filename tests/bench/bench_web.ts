@@ -113,7 +113,7 @@ async function bytesPerPhase(browser: Browser, servers: BenchServers): Promise<s
   const account = await signUp(servers.backend);
   const form = page.getByTestId('login-form');
   await form.getByLabel('Email', { exact: true }).fill(account.user.email);
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByLabel('Kata sandi', { exact: true }).fill(account.password);
   await page.getByTestId('submit-login').click();
   await page.getByTestId('home-page').waitFor();
   await quiet(() => lastRequest);

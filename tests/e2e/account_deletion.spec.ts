@@ -47,7 +47,7 @@ test('"Hapus akun" deletes the account, its scans and photos, and nothing of ano
   await expect(page.getByText('Hapus akun?', { exact: true })).toBeVisible();
   await page.getByTestId('delete-account-password').fill('bukan-password');
   await page.getByTestId('dialog-action-Hapus akun').click();
-  await expect(page.getByTestId('delete-account-error')).toHaveText('Password salah. Akun tidak dihapus.');
+  await expect(page.getByTestId('delete-account-error')).toHaveText('Kata sandi salah. Akun tidak dihapus.');
   await snap('deletion-refused');
   expect(await storedRows(session.access_token)).toHaveLength(2);
 
@@ -61,7 +61,7 @@ test('"Hapus akun" deletes the account, its scans and photos, and nothing of ano
 
   for (const url of photos) expect(await photoStatus(url)).toBe(404);
   await submitSignIn(page, credentials);
-  await expect(page.getByTestId('auth-error')).toHaveText('Email atau password salah.');
+  await expect(page.getByTestId('auth-error')).toHaveText('Email atau kata sandi salah.');
 
   expect(await photoStatus(otherPhoto)).toBe(200);
   expect((await storedRows(other.access_token)).map((row) => row.image_url)).toEqual([otherPhoto]);

@@ -23,12 +23,12 @@ test('the account page: the e-mail, a password change, the way to deletion, and 
   await page.getByTestId('current-password').fill('bukan-ini');
   await page.getByTestId('changed-password').fill('baru-654321');
   await page.getByTestId('dialog-action-Simpan').click();
-  await expect(page.getByTestId('change-password-error')).toHaveText('Password lama salah.');
+  await expect(page.getByTestId('change-password-error')).toHaveText('Kata sandi lama salah.');
   await snap('change-password-refused');
   await page.getByTestId('current-password').fill(credentials.password);
   await page.getByTestId('dialog-action-Simpan').click();
   await expect(page.getByTestId('account-notice')).toHaveText(
-    'Password sudah diubah. Perangkat lain perlu masuk lagi.',
+    'Kata sandi sudah diubah. Perangkat lain perlu masuk lagi.',
   );
 
   // Deletion is reached from here: its dialog, closed without deleting.

@@ -55,7 +55,7 @@ test('with e-mail confirmation on, sign-up asks for it; the link from the mailbo
   const mailbox = await context.newPage();
   await mailbox.goto(`${confirming.url}/mailbox`);
   const mail = mailbox.getByRole('article').filter({ hasText: `To ${credentials.email}` });
-  await expect(mail.getByRole('heading')).toHaveText('Konfirmasi akun Zelvo Anda');
+  await expect(mail.getByRole('heading')).toHaveText('Konfirmasi akun Zelvo-mu');
   // The link confirms and leads back to the web app with a code, which this browser's sign-up can exchange.
   await mail.getByRole('link').click();
   await expect(mailbox.getByTestId('home-page')).toBeVisible();

@@ -75,7 +75,7 @@ test('a refused delete brings the card back with the sentence; the next swipe de
   await failOnce(page, 'DELETE', '/rest/v1/scan_results');
   await swipeCardAway(page, id);
   await page.getByTestId('dialog-action-Hapus').click();
-  await expect(page.getByText('Hasil scan belum terhapus. Coba lagi.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Hasil scan gagal dihapus. Coba lagi.', { exact: true })).toBeVisible();
   await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
   await snap('delete-refused');
   expect((await storedRows(session.access_token)).map((row) => row.id)).toEqual([id]);
@@ -98,7 +98,7 @@ test.describe('a refused insert, then a save that succeeds, leaves exactly the s
       if (removalFails) await failOnce(page, 'DELETE', '/storage/v1/object/scans');
 
       await page.getByTestId('save-button').click();
-      await expect(page.getByText('Hasil belum tersimpan.', { exact: true })).toBeVisible();
+      await expect(page.getByText('Hasil gagal disimpan.', { exact: true })).toBeVisible();
       await snap('save-refused');
       expect(await storedRows(session.access_token)).toEqual([]);
       expect(await storedPhotoNames(session.access_token, userId)).toHaveLength(removalFails ? 1 : 0);

@@ -94,8 +94,8 @@ export async function submitSignUp(page: Page, credentials: { email: string; pas
   await page.getByTestId('tab-register').click();
   const form = page.getByTestId('register-form');
   await form.getByLabel('Email', { exact: true }).fill(credentials.email);
-  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
-  await form.getByLabel('Ulangi password', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Kata sandi', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Ulangi kata sandi', { exact: true }).fill(credentials.password);
   await page.getByTestId('submit-register').click();
 }
 
@@ -104,7 +104,7 @@ export async function submitSignIn(page: Page, credentials: { email: string; pas
   await page.getByTestId('tab-login').click();
   const form = page.getByTestId('login-form');
   await form.getByLabel('Email', { exact: true }).fill(credentials.email);
-  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Kata sandi', { exact: true }).fill(credentials.password);
   await page.getByTestId('submit-login').click();
 }
 

@@ -39,7 +39,7 @@ test('the welcome checks are announced, and the segments are tabs', async ({ pag
   await expect(page.getByRole('heading', { name: 'Zelvo' })).toBeFocused();
   await expect(page.getByRole('tab', { name: 'Masuk', selected: true })).toBeVisible();
   await page.getByTestId('submit-login').click();
-  await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi wajib diisi', { exact: true })).toBeVisible();
   await expectAnnounced(page, 'Masukkan email yang valid');
   await snap('sign-in-checks');
   await page.getByRole('tab', { name: 'Daftar' }).click();
@@ -53,7 +53,7 @@ test('by keyboard: a result is announced and saved, a saved scan deleted through
 }) => {
   await openWithStoredSession(page, await signUpThroughApi());
   await takePhoto(page);
-  await expect(page.getByRole('heading', { name: 'Hasil Scan', exact: true })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Hasil scan', exact: true })).toBeFocused();
   await expectAnnounced(page, 'Hasil scan siap.');
 
   await page.getByRole('button', { name: 'Simpan hasil' }).focus();

@@ -28,13 +28,13 @@ test('at 200 % text the welcome forms keep every text whole and every control in
   await page.goto('/');
   await expect(page.getByTestId('login-form')).toBeVisible();
   await page.getByTestId('submit-login').click();
-  await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi wajib diisi', { exact: true })).toBeVisible();
   await snap('sign-in');
   await expectNothingCutOff(page, 'sign-in');
 
   await page.getByRole('tab', { name: 'Daftar' }).click();
   await page.getByTestId('submit-register').click();
-  await expect(page.getByText('Password minimal 6 karakter', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi minimal 6 karakter', { exact: true })).toBeVisible();
   await snap('sign-up');
   await expectNothingCutOff(page, 'sign-up');
 });

@@ -17,7 +17,7 @@ test('a forgotten password: the mailbox link opens the new-password page, then t
   await page.getByTestId('login-form').getByLabel('Email', { exact: true }).fill(credentials.email);
   await page.getByRole('button', { name: 'Lupa kata sandi?' }).click();
   await expect(page).toHaveURL(/\/lupa-kata-sandi$/);
-  await expect(page).toHaveTitle('Lupa Kata Sandi · Zelvo');
+  await expect(page).toHaveTitle('Lupa kata sandi · Zelvo');
   // The address typed on the sign-in tab comes along.
   await expect(page.getByTestId('forgot-email')).toHaveValue(credentials.email);
   await snap('forgot-password');
@@ -35,11 +35,11 @@ test('a forgotten password: the mailbox link opens the new-password page, then t
   await mail.getByRole('link').click();
 
   await expect(page.getByTestId('new-password-form')).toBeVisible();
-  await expect(page).toHaveTitle('Kata Sandi Baru · Zelvo');
+  await expect(page).toHaveTitle('Kata sandi baru · Zelvo');
   await snap('new-password');
   await page.getByTestId('new-password').fill('baru');
   await page.getByTestId('submit-new-password').click();
-  await expect(page.getByText('Password minimal 6 karakter', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi minimal 6 karakter', { exact: true })).toBeVisible();
   const newPassword = 'kata-sandi-baru-1';
   await page.getByTestId('new-password').fill(newPassword);
   await page.getByTestId('submit-new-password').click();
@@ -54,7 +54,7 @@ test('a forgotten password: the mailbox link opens the new-password page, then t
   await expect(page.getByTestId('welcome-page')).toBeVisible();
 
   await submitSignIn(page, credentials);
-  await expect(page.getByTestId('auth-error')).toHaveText('Email atau password salah.');
+  await expect(page.getByTestId('auth-error')).toHaveText('Email atau kata sandi salah.');
   await submitSignIn(page, { email: credentials.email, password: newPassword });
   await expect(page.getByTestId('home-page')).toBeVisible();
 });

@@ -54,7 +54,7 @@ test('from the failure state: a pull loads again', async ({ page, allowConsoleEr
       : route.fallback(),
   );
   const session = await openHistory(page);
-  await expect(page.getByTestId('history-error')).toHaveText('Riwayat belum bisa dimuat.');
+  await expect(page.getByTestId('history-error')).toHaveText('Riwayat gagal dimuat.');
   const id = await storeRowThroughApi(session.access_token, 'Kaca');
   await page.unroute(failing);
   await pullDown(page);

@@ -62,7 +62,7 @@ test('home, its history tab and a result: addresses, titles, reloads, back and f
   await takePhoto(page);
   await expectFourCards(page);
   await expect(page).toHaveURL(/\/scan$/);
-  await expect(page).toHaveTitle('Hasil Scan · Zelvo');
+  await expect(page).toHaveTitle('Hasil scan · Zelvo');
   await page.getByTestId('save-button').click();
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
   await page.goBack();
@@ -99,7 +99,7 @@ test('home, its history tab and a result: addresses, titles, reloads, back and f
   await expectFourCards(page);
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('scan-photo-image')).toBeVisible();
-  await expect(page).toHaveTitle('Hasil Scan · Zelvo');
+  await expect(page).toHaveTitle('Hasil scan · Zelvo');
   await snap('saved-scan-reloaded');
   expect(await fakeAi.requests()).toHaveLength(2);
   // Opened by its address, the result lies over the history it was saved to.

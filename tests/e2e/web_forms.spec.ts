@@ -27,9 +27,9 @@ test('Enter signs in with the same checks and the same busy state as the button'
   await page.goto('/login');
   const form = page.getByTestId('login-form');
 
-  await form.getByLabel('Password', { exact: true }).press('Enter');
+  await form.getByLabel('Kata sandi', { exact: true }).press('Enter');
   await expect(page.getByText('Masukkan email yang valid', { exact: true })).toBeVisible();
-  await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kata sandi wajib diisi', { exact: true })).toBeVisible();
   expect(signIns).toEqual([]);
 
   // The backend's answer is held back, so the busy state can be seen.
@@ -40,10 +40,10 @@ test('Enter signs in with the same checks and the same busy state as the button'
     await route.continue();
   });
   await form.getByLabel('Email', { exact: true }).fill(credentials.email);
-  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
-  await form.getByLabel('Password', { exact: true }).press('Enter');
+  await form.getByLabel('Kata sandi', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Kata sandi', { exact: true }).press('Enter');
   await expect(page.getByTestId('submit-login').getByTestId('spinner')).toBeVisible();
-  await form.getByLabel('Password', { exact: true }).press('Enter');
+  await form.getByLabel('Kata sandi', { exact: true }).press('Enter');
   await page.getByTestId('submit-login').click({ force: true });
   await snap('busy');
   await expect.poll(() => signIns).toHaveLength(1);
@@ -57,12 +57,12 @@ test('Enter in the repeated password signs up', async ({ page }) => {
   await page.goto('/register');
   const form = page.getByTestId('register-form');
   await form.getByLabel('Email', { exact: true }).fill(credentials.email);
-  await form.getByLabel('Password', { exact: true }).fill(credentials.password);
-  await form.getByLabel('Ulangi password', { exact: true }).fill('lain');
-  await form.getByLabel('Ulangi password', { exact: true }).press('Enter');
-  await expect(page.getByText('Password tidak cocok', { exact: true })).toBeVisible();
-  await form.getByLabel('Ulangi password', { exact: true }).fill(credentials.password);
-  await form.getByLabel('Ulangi password', { exact: true }).press('Enter');
+  await form.getByLabel('Kata sandi', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Ulangi kata sandi', { exact: true }).fill('lain');
+  await form.getByLabel('Ulangi kata sandi', { exact: true }).press('Enter');
+  await expect(page.getByText('Kata sandi tidak cocok', { exact: true })).toBeVisible();
+  await form.getByLabel('Ulangi kata sandi', { exact: true }).fill(credentials.password);
+  await form.getByLabel('Ulangi kata sandi', { exact: true }).press('Enter');
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
 

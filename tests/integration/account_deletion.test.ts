@@ -26,7 +26,7 @@ test('a wrong password reads as the server’s sentence and keeps the account', 
 
   await expect(viewModel.deleteAccount('wrong-one')).resolves.toBe(false);
 
-  expect(viewModel).toMatchObject({ isDeleting: false, errorMessage: 'Password salah. Akun tidak dihapus.' });
+  expect(viewModel).toMatchObject({ isDeleting: false, errorMessage: 'Kata sandi salah. Akun tidak dihapus.' });
   expect(SupabaseService.isAuthenticated).toBe(true);
   const again = await createTestClient().auth.signInWithPassword({ email, password: 'secret1' });
   expect(again.error).toBeNull();

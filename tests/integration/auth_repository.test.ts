@@ -63,13 +63,13 @@ describe('against the shared backend', () => {
       'a wrong password',
       async (email: string) => ({ email, password: 'not-the-password' }),
       'signIn',
-      'Email atau password salah.',
+      'Email atau kata sandi salah.',
     ],
     [
       'an unknown e-mail',
       async () => ({ email: randomEmail('nobody'), password: 'whatever1' }),
       'signIn',
-      'Email atau password salah.',
+      'Email atau kata sandi salah.',
     ],
     [
       'an e-mail already registered',
@@ -81,7 +81,7 @@ describe('against the shared backend', () => {
       'a short password',
       async () => ({ email: randomEmail('weak'), password: '12345' }),
       'signUp',
-      'Password minimal 6 karakter.',
+      'Kata sandi minimal 6 karakter.',
     ],
   ] as const)('%s is refused with its sentence', async (_case, credentials, action, shown) => {
     const { email } = await createTestUser();

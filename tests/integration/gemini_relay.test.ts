@@ -6,7 +6,7 @@ import { start as startFakeGemini, type FakeGemini } from '../support/fake_gemin
 import { accessToken, createTestUser } from '../support/local_backend';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
 
-const analyzeFallback = 'Foto belum bisa dianalisis.';
+const analyzeFallback = 'Foto gagal dianalisis.';
 const tokenLifetimeSeconds = 5;
 
 let fake: FakeGemini;

@@ -24,12 +24,12 @@ afterEach(async () => {
   SupabaseService.reset();
 });
 
-test('a wrong current password changes nothing and reads "Password lama salah."', async () => {
+test('a wrong current password changes nothing and reads "Kata sandi lama salah."', async () => {
   const { email, password } = await createTestUser();
   await signedInAs(email, password);
   expect(repository.currentEmail).toBe(email);
   const failure = await repository.changePassword('bukan-ini', 'baru-654321').catch((caught: unknown) => caught);
-  expect(passwordFailureMessage(failure, 'x')).toBe('Password lama salah.');
+  expect(passwordFailureMessage(failure, 'x')).toBe('Kata sandi lama salah.');
   expect(await signInWorks(email, password)).toBe(true);
 });
 

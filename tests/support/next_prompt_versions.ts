@@ -1,6 +1,6 @@
-// The prompt versions as a release that changed the prompts would list them:
-// today's texts as version 1, and a version 2 (for tests only) that adds one
-// sentence to each prompt. Served in place of
+// The prompt versions as the release after this one would list them: today's
+// texts as the previous version, and a next version (for tests only) that adds
+// one sentence to each prompt. Served in place of
 // supabase/functions/_shared/analysis_prompt_versions.ts (the Deno relay, with
 // an import map) or handed to the local backend (next_prompt_backend.ts).
 import type { PromptVersion } from '../../supabase/functions/_shared/analysis_prompt_versions.ts';
@@ -13,17 +13,17 @@ import {
 const addedSentence = 'Tulis nama barang tanpa merek dagang.\n';
 const nameLine = '\nNama barang: ';
 
-export const versionOne: PromptVersion = {
+export const todaysVersion: PromptVersion = {
   version: analysisPromptVersion,
   photoPrompt: analysisPrompt,
   namePrompt: itemNamePrompt,
 };
 
-export const versionTwo: PromptVersion = {
+export const nextVersion: PromptVersion = {
   version: analysisPromptVersion + 1,
   photoPrompt: `${analysisPrompt}${addedSentence}`,
   // The name stays last: the sentence goes before its line.
   namePrompt: (name) => itemNamePrompt(name).replace(nameLine, `\n${addedSentence}${nameLine}`),
 };
 
-export const promptVersions: readonly PromptVersion[] = [versionOne, versionTwo];
+export const promptVersions: readonly PromptVersion[] = [todaysVersion, nextVersion];

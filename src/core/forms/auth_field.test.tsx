@@ -20,7 +20,10 @@ test.each<FieldKind>(['password', 'newPassword', 'repeatedPassword'])(
     render(<Field kind={kind} />);
     expect(isHidden()).toBe(true);
     toggle();
-    expect([isHidden(), screen.getByRole('button').props.accessibilityLabel]).toEqual([false, 'Sembunyikan sandi']);
+    expect([isHidden(), screen.getByRole('button').props.accessibilityLabel]).toEqual([
+      false,
+      'Sembunyikan kata sandi',
+    ]);
     toggle();
     expect(isHidden()).toBe(true);
   },

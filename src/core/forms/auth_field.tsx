@@ -77,7 +77,7 @@ function VisibilityToggle({ hidden, onPress, testID }: { hidden: boolean; onPres
     <ZelvoIconButton
       look="plain"
       icon={hidden ? 'visibility' : 'visibility-off'}
-      tooltip={hidden ? 'Lihat sandi' : 'Sembunyikan sandi'}
+      tooltip={hidden ? 'Lihat kata sandi' : 'Sembunyikan kata sandi'}
       onTap={onPress}
       testID={testID}
       style={styles.toggle}

@@ -8,15 +8,15 @@ export function emailCheck(value: string): CheckMessage {
 }
 
 export function signInPasswordCheck(value: string): CheckMessage {
-  return value === '' ? 'Password wajib diisi' : null;
+  return value === '' ? 'Kata sandi wajib diisi' : null;
 }
 
 const minimumPasswordLength = 6;
 
 export function newPasswordCheck(value: string): CheckMessage {
-  return value.length < minimumPasswordLength ? 'Password minimal 6 karakter' : null;
+  return value.length < minimumPasswordLength ? 'Kata sandi minimal 6 karakter' : null;
 }
 
 export function repeatedPasswordCheck(value: string, password: string): CheckMessage {
-  return value === password ? null : 'Password tidak cocok';
+  return value === password ? null : 'Kata sandi tidak cocok';
 }

@@ -18,8 +18,8 @@ describe('userFacingMessage', () => {
     ['the sign-in-first failure gives the session sentence', new AppException('Masuk terlebih dahulu.'), session],
     [
       'a friendly app sentence is shown without its label',
-      new AppException('Belum ada jawaban untuk foto ini. Coba lagi.'),
-      'Belum ada jawaban untuk foto ini. Coba lagi.',
+      new AppException('Gagal mendapat jawaban untuk foto ini. Coba lagi.'),
+      'Gagal mendapat jawaban untuk foto ini. Coba lagi.',
     ],
     [
       'the confirmation notice is shown without its label',

@@ -12,7 +12,7 @@ export type AuthLink =
   | { kind: 'tokens'; accessToken: string; refreshToken: string }
   | { kind: 'refused'; description: string };
 
-export const linkRefusedMessage = 'Tautan sudah tidak berlaku. Masuk dengan email dan password.';
+export const linkRefusedMessage = 'Tautan sudah tidak berlaku. Masuk dengan email dan kata sandi.';
 
 /** The path auth e-mail links come back to, under the app's scheme or its site. */
 export const authCallbackPath = 'auth/callback';

@@ -9,7 +9,7 @@ import { unwrapPostgrest } from './postgrest_exception';
 // What the user reads for failures the data layer knows the kind of: by their
 // status and codes, not by the words of their English messages.
 
-const fallback = 'Hasil belum tersimpan.';
+const fallback = 'Hasil gagal disimpan.';
 const network = 'Koneksi internet bermasalah. Periksa koneksimu.';
 const session = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 

@@ -211,7 +211,7 @@ describe('fallback mode', () => {
 });
 
 describe('reading the answer', () => {
-  const noAnswer = 'failure Exception: Belum ada jawaban untuk foto ini. Coba lagi.';
+  const noAnswer = 'failure Exception: Gagal mendapat jawaban untuk foto ini. Coba lagi.';
   test.each<[string, Scripted, string]>([
     ['the fallback preset', 'fallback', `answer ${JSON.stringify(fallbackAnswer)}`],
     ['text with white space around it', answer([{ text: '\n  {"a": 1}  \n' }]), 'answer "\\n  {\\"a\\": 1}  \\n"'],
@@ -299,7 +299,7 @@ describe('reading the answer', () => {
   test('no answer to a name says so of the item, never naming the service', async () => {
     fake.script('whiteSpace');
     await expect(service().analyzeName('botol')).rejects.toThrow(
-      new AppException('Belum ada jawaban untuk barang ini. Coba lagi.'),
+      new AppException('Gagal mendapat jawaban untuk barang ini. Coba lagi.'),
     );
   });
 

@@ -18,16 +18,16 @@ import { generateContentPath, geminiModel } from '../../../supabase/functions/_s
  */
 export const fallbackAnswer =
   '{\n' +
-  '  "cara_buang": "Pilah sampahmu di rumah: sisa makanan dan daun ke wadah organik; plastik, kertas, kaca, dan logam yang bersih ke bank sampah atau pengepul; popok, tisu, dan sachet ke wadah residu. Simpan baterai, lampu, obat kedaluwarsa, kaleng semprot, dan oli bekas terpisah dalam wadah tertutup, lalu serahkan ke tempat penerimaan sampah B3.",\n' +
+  '  "cara_buang": "Pilah sampahmu di rumah: sisa makanan dan daun ke wadah organik; plastik, kertas, kaca, dan logam yang bersih ke bank sampah atau pengepul; popok, tisu, dan saset ke wadah residu. Simpan baterai, lampu, obat kedaluwarsa, kaleng semprot, dan oli bekas terpisah dalam wadah tertutup, lalu serahkan ke tempat penerimaan sampah B3. Sampah jangan dibakar: asapnya beracun.",\n' +
   '  "materi_edukasi": "Sampah yang dipilah dari rumah lebih mudah dikompos dan didaur ulang, jadi lebih sedikit yang menumpuk di TPA.",\n' +
   '  "pengelompokan": "Sampah rumah tangga dipilah menjadi empat kelompok: organik, anorganik, B3 (bahan berbahaya dan beracun), dan residu.",\n' +
-  '  "daur_ulang": "Bersihkan dan keringkan kemasan sebelum dikumpulkan ke bank sampah; sisa dapur bisa dijadikan kompos."\n' +
+  '  "daur_ulang": "Bersihkan dan keringkan kemasan sebelum dikumpulkan ke bank sampah; sisa dapur bisa dijadikan kompos. Minyak jelantah yang sudah dingin simpan dalam botol tertutup, lalu serahkan ke bank sampah atau pengepul jelantah."\n' +
   '}\n';
 
 /** What the user reads when the service answers with no text: what to do next, never the service's name. */
 const noAnswerMessages = {
-  photo: 'Belum ada jawaban untuk foto ini. Coba lagi.',
-  name: 'Belum ada jawaban untuk barang ini. Coba lagi.',
+  photo: 'Gagal mendapat jawaban untuk foto ini. Coba lagi.',
+  name: 'Gagal mendapat jawaban untuk barang ini. Coba lagi.',
 } as const;
 
 const geminiApiClient = 'zelvo-app/1.0.0';

@@ -37,7 +37,7 @@ test('the page names the way in the app, and checks the fields before anything i
   expect(screen.getByText(inAppPath)).toBeTruthy();
   await submit(' ', '');
   expect(screen.getByText('Masukkan email yang valid')).toBeTruthy();
-  expect(screen.getByText('Password wajib diisi')).toBeTruthy();
+  expect(screen.getByText('Kata sandi wajib diisi')).toBeTruthy();
   expect(signIn).not.toHaveBeenCalled();
 });
 
@@ -46,7 +46,7 @@ test.each([
     'a refused sign-in',
     'signIn',
     new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
-    'Email atau password salah.',
+    'Email atau kata sandi salah.',
   ],
   [
     'a refused deletion',

@@ -64,7 +64,7 @@ export function AccountDeletionView() {
             {...checks.field('email', setEmail)}
           />
           <AuthField
-            label="Password"
+            label="Kata sandi"
             hint="Masukkan kata sandi"
             kind="password"
             testID="deletion-password"

@@ -14,8 +14,8 @@ function viewModelWith(deleteAccount: (password: string) => Promise<void>) {
 test.each([
   [
     'the server’s sentence',
-    new AppException('Password salah. Akun tidak dihapus.'),
-    'Password salah. Akun tidak dihapus.',
+    new AppException('Kata sandi salah. Akun tidak dihapus.'),
+    'Kata sandi salah. Akun tidak dihapus.',
   ],
   // The answer that never came may hide a deletion the server stopped part of the way.
   ['no answer from the server', new FunctionsFetchError(new TypeError('fetch failed')), deletionUnfinished],

@@ -3,8 +3,8 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { deletionUnfinished } from './account_deletion_texts';
 
-export const accountDeletionFallbackMessage = 'Akun belum terhapus.';
-export const passwordNeededMessage = 'Masukkan password untuk menghapus akun.';
+export const accountDeletionFallbackMessage = 'Akun gagal dihapus.';
+export const passwordNeededMessage = 'Masukkan kata sandi untuk menghapus akun.';
 export { accountDeletedNotice } from '../../shared/session/auth_viewmodel';
 
 /** The deletion of the signed-in user's account, for the dialog and the web page that ask for it. */

@@ -69,19 +69,19 @@ describe('"Ubah kata sandi"', () => {
     const change = await openChangeDialog();
     fireEvent.changeText(screen.getByTestId('changed-password'), 'abc');
     await save();
-    expect(screen.getByText('Password wajib diisi')).toBeTruthy();
-    expect(screen.getByText('Password minimal 6 karakter')).toBeTruthy();
+    expect(screen.getByText('Kata sandi wajib diisi')).toBeTruthy();
+    expect(screen.getByText('Kata sandi minimal 6 karakter')).toBeTruthy();
     expect(change).not.toHaveBeenCalled();
   });
 
   test('a wrong current password stays in the dialog; the right one changes it and says so on the page', async () => {
     const change = await openChangeDialog();
-    change.mockRejectedValueOnce(new AppException('Password lama salah.'));
+    change.mockRejectedValueOnce(new AppException('Kata sandi lama salah.'));
     fireEvent.changeText(screen.getByTestId('current-password'), 'salah1');
     fireEvent.changeText(screen.getByTestId('changed-password'), 'baru-654321');
     await save();
     expect(change).toHaveBeenLastCalledWith('salah1', 'baru-654321');
-    expect(screen.getByTestId('change-password-error')).toHaveTextContent('Password lama salah.');
+    expect(screen.getByTestId('change-password-error')).toHaveTextContent('Kata sandi lama salah.');
 
     change.mockResolvedValueOnce();
     fireEvent.changeText(screen.getByTestId('current-password'), 'lama-123456');
@@ -153,17 +153,17 @@ describe('"Hapus akun"', () => {
   test('without a password it asks for one and sends nothing', async () => {
     const { deleteAccount } = await openDeletionDialog();
     await confirm();
-    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Masukkan password untuk menghapus akun.');
+    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Masukkan kata sandi untuk menghapus akun.');
     expect(deleteAccount).not.toHaveBeenCalled();
   });
 
   test('a refusal stays in the dialog; a second try deletes and closes it', async () => {
     const { deleteAccount } = await openDeletionDialog();
-    deleteAccount.mockRejectedValueOnce(new AppException('Password salah. Akun tidak dihapus.'));
+    deleteAccount.mockRejectedValueOnce(new AppException('Kata sandi salah. Akun tidak dihapus.'));
     fireEvent.changeText(screen.getByTestId('delete-account-password'), 'salah');
     await confirm();
     expect(deleteAccount).toHaveBeenLastCalledWith('salah');
-    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Password salah. Akun tidak dihapus.');
+    expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Kata sandi salah. Akun tidak dihapus.');
 
     deleteAccount.mockResolvedValueOnce();
     fireEvent.changeText(screen.getByTestId('delete-account-password'), 'benar1');

@@ -2,8 +2,8 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { PasswordRepository } from '../../data/repositories/password_repository';
 import { passwordFailureMessage } from '../../shared/session/password_messages';
 
-export const changePasswordFallbackMessage = 'Password belum diubah.';
-export const passwordChangedNotice = 'Password sudah diubah. Perangkat lain perlu masuk lagi.';
+export const changePasswordFallbackMessage = 'Kata sandi gagal diubah.';
+export const passwordChangedNotice = 'Kata sandi sudah diubah. Perangkat lain perlu masuk lagi.';
 
 /** The account page: who is signed in, and the change of their password. */
 export class AccountViewModel extends ChangeNotifier {

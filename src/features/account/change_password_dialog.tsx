@@ -41,7 +41,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
       onClose={(value) => void close(value)}
     >
       <AuthField
-        label="Password lama"
+        label="Kata sandi lama"
         hint="Kata sandi sekarang"
         kind="password"
         testID="current-password"
@@ -49,7 +49,7 @@ export function ChangePasswordDialog({ viewModel, onClose }: Props) {
         {...checks.field('current', setCurrent)}
       />
       <AuthField
-        label="Password baru"
+        label="Kata sandi baru"
         hint="Buat kata sandi"
         kind="newPassword"
         testID="changed-password"

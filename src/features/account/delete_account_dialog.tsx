@@ -43,7 +43,7 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
       onClose={(value) => void close(value)}
     >
       <AuthField
-        label="Password"
+        label="Kata sandi"
         hint="Masukkan kata sandi"
         kind="password"
         testID="delete-account-password"

@@ -4,8 +4,8 @@ import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { historyPageSize, HistoryPaging } from './history_paging';
 
-export const historyLoadFailedMessage = 'Riwayat belum bisa dimuat.';
-export const historyDeleteFailedMessage = 'Hasil scan belum terhapus. Coba lagi.';
+export const historyLoadFailedMessage = 'Riwayat gagal dimuat.';
+export const historyDeleteFailedMessage = 'Hasil scan gagal dihapus. Coba lagi.';
 
 export type HistorySource = Pick<ScanRepository, 'getScanHistoryPage' | 'deleteScan'>;
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { PasswordRepository } from '../../data/repositories/password_repository';
 import { passwordFailureMessage } from '../../shared/session/password_messages';
 
-export const resetFallbackMessage = 'Tautan belum terkirim. Coba lagi.';
+export const resetFallbackMessage = 'Tautan gagal dikirim. Coba lagi.';
 
 /** What the page says once the backend has taken the request, whether or not the address has an account. */
 export function linkSentNotice(email: string): string {

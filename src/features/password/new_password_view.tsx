@@ -71,7 +71,7 @@ function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewMod
     <AuthFormFrame testID="new-password-form" onSubmit={() => void submit()}>
       <Text style={styles.text}>Buat kata sandi baru untuk akunmu. Setelah itu kamu langsung masuk.</Text>
       <AuthField
-        label="Password baru"
+        label="Kata sandi baru"
         hint="Buat kata sandi"
         kind="newPassword"
         testID="new-password"
@@ -80,7 +80,7 @@ function NewPasswordForm({ viewModel, onSaved }: { viewModel: NewPasswordViewMod
       />
       <FormError message={viewModel.errorMessage} />
       <SubmitButton
-        label="Simpan password"
+        label="Simpan kata sandi"
         busy={viewModel.isSaving}
         onPress={() => void submit()}
         testID="submit-new-password"

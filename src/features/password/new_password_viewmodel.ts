@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { PasswordRepository } from '../../data/repositories/password_repository';
 import { passwordFailureMessage } from '../../shared/session/password_messages';
 
-const newPasswordFallbackMessage = 'Password baru belum tersimpan. Coba lagi.';
+const newPasswordFallbackMessage = 'Kata sandi baru gagal disimpan. Coba lagi.';
 export const linkUnusableMessage =
   'Tautan ini sudah tidak berlaku atau sudah dipakai. Minta tautan baru lewat "Lupa kata sandi?".';
 

@@ -54,7 +54,7 @@ describe('the new-password page', () => {
     expect(setNewPassword).not.toHaveBeenCalled();
     await viewModel.prepare();
     await expect(viewModel.save('lama-123')).resolves.toBe(false);
-    expect(viewModel.errorMessage).toBe('Password baru harus berbeda dari yang lama.');
+    expect(viewModel.errorMessage).toBe('Kata sandi baru harus berbeda dari yang lama.');
     await expect(viewModel.save('baru-123')).resolves.toBe(true);
     expect(viewModel).toMatchObject({ isSaving: false, errorMessage: null });
   });

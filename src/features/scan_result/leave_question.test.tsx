@@ -141,7 +141,7 @@ test('"Simpan dulu" whose save fails stays with the sentence, and a later save l
   await act(async () => fireEvent.press(screen.getByTestId('dialog-action-Simpan dulu')));
   await page.endSave(new Error('PostgrestException: 500'));
   expect(onResultPage()).toBe(true);
-  expect(screen.getByText('Hasil belum tersimpan.')).toBeTruthy();
+  expect(screen.getByText('Hasil gagal disimpan.')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByTestId('save-button')));
   await page.endSave();

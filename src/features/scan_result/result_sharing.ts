@@ -4,7 +4,7 @@ import { shareScan, type SharedScan, type ShareOutcome } from './share_scan';
 // Sharing a result, one share at a time, with the short note that follows it.
 
 export const copiedNotice = 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.';
-const shareFallback = 'Hasil belum bisa dibagikan. Coba lagi.';
+const shareFallback = 'Hasil gagal dibagikan. Coba lagi.';
 /** How long the short note after a share stays. */
 export const shareNoticeMilliseconds = 4000;
 

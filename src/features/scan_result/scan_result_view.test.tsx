@@ -190,7 +190,7 @@ test('four empty texts are no advice: the photo, the sentence and "Coba lagi", n
   await analyzer.answer('{}');
   expect(cardTitles()).toEqual([]);
   expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
-  expect(screen.getByText('Saran belum bisa dibuat.')).toBeTruthy();
+  expect(screen.getByText('Saran gagal dibuat.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
   expect(screen.queryByTestId('save-button')).toBeNull();
 });
@@ -201,7 +201,7 @@ test('a failed analysis keeps the photo above the message, and "Coba lagi" analy
   await analyzer.fail(new GeminiServiceException('Server Error [503]: overloaded'));
   expect(screen.getByTestId('failure-layout')).toBeTruthy();
   expect(screen.getByTestId('scan-photo-image')).toBeTruthy();
-  expect(screen.getByText('Foto belum bisa dianalisis.')).toBeTruthy();
+  expect(screen.getByText('Foto gagal dianalisis.')).toBeTruthy();
   fireEvent.press(screen.getByText('Coba lagi'));
   expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
   await analyzer.answer(advice);
@@ -368,7 +368,7 @@ describe('an item asked by name', () => {
     await afterFirstFrame();
     await analyzer.answer('Puisi tentang sampah.');
     expect(within(screen.getByTestId('failure-layout')).getByText('Baterai bekas')).toBeTruthy();
-    expect(screen.getByText('Saran belum bisa dibuat.')).toBeTruthy();
+    expect(screen.getByText('Saran gagal dibuat.')).toBeTruthy();
     expect(screen.queryByText('Puisi tentang sampah.')).toBeNull();
     fireEvent.press(screen.getByText('Coba lagi'));
     await analyzer.answer(advice);
@@ -483,7 +483,7 @@ test('"Kembali" closes the page, also during an analysis', async () => {
   renderPage(photo);
   await afterFirstFrame();
   expect(screen.getByText('Menganalisis sampah...')).toBeTruthy();
-  expect(screen.getByText('Hasil Scan')).toBeTruthy();
+  expect(screen.getByText('Hasil scan')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Kembali'));
   expect(mockPop).toHaveBeenCalledTimes(1);
 });
@@ -528,7 +528,7 @@ describe('for screen readers', () => {
     focus.mockClear();
     renderPage(savedScan());
     await afterFirstFrame();
-    expect(screen.getByRole('header', { name: 'Hasil Scan' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Hasil scan' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Kembali' })).toBeTruthy();
     expect(screen.getByLabelText('Foto sampah yang dipindai')).toBeTruthy();
     expect(focus).toHaveBeenCalledTimes(1);

@@ -41,7 +41,7 @@ export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultVie
     <View style={styles.page} testID="scan-result-page">
       <StatusBar style="dark" />
       <PageHeader
-        title="Hasil Scan"
+        title="Hasil scan"
         onBack={navigation.pop}
         action={
           <>

@@ -138,19 +138,15 @@ describe('analysing', () => {
   });
 
   test.each([
-    ['a server failure', new GeminiServiceException('Server Error [503]: overloaded'), 'Foto belum bisa dianalisis.'],
-    [
-      'a blocked prompt',
-      new GeminiServiceException('Response was blocked due to SAFETY'),
-      'Foto belum bisa dianalisis.',
-    ],
+    ['a server failure', new GeminiServiceException('Server Error [503]: overloaded'), 'Foto gagal dianalisis.'],
+    ['a blocked prompt', new GeminiServiceException('Response was blocked due to SAFETY'), 'Foto gagal dianalisis.'],
     [
       'an empty answer',
-      new AppException('Belum ada jawaban untuk foto ini. Coba lagi.'),
-      'Belum ada jawaban untuk foto ini. Coba lagi.',
+      new AppException('Gagal mendapat jawaban untuk foto ini. Coba lagi.'),
+      'Gagal mendapat jawaban untuk foto ini. Coba lagi.',
     ],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Periksa koneksimu.'],
-    ['a failure without text', new Error(''), 'Foto belum bisa dianalisis.'],
+    ['a failure without text', new Error(''), 'Foto gagal dianalisis.'],
   ])('%s ends as a sentence, with the photo kept for a retry', async (_name, failure, sentence) => {
     const { viewModel } = viewModelWith([failure]);
     await expect(viewModel.analyzeImage(photo)).resolves.toBeUndefined();
@@ -254,7 +250,7 @@ describe('answers as a person would read them, through the page', () => {
   const cards = { cara_buang: 'Remas.', materi_edukasi: 'B', pengelompokan: 'C', daur_ulang: 'D' };
   const answer = (fields: object) =>
     JSON.stringify({ nama_barang: 'Kaleng', kelompok: 'Anorganik', ...cards, ...fields });
-  const noAdvice = 'Saran belum bisa dibuat.';
+  const noAdvice = 'Saran gagal dibuat.';
   type Seen = { name: string | null; group: string | null; sentence: string | null; canSave: boolean };
   const advice: Seen = { name: 'Kaleng', group: 'Anorganik', sentence: null, canSave: true };
   const refusal: Seen = { name: null, group: null, sentence: null, canSave: false };
@@ -370,12 +366,7 @@ describe('a saved scan opened by its id', () => {
       'Koneksi internet bermasalah. Periksa koneksimu.',
       true,
     ],
-    [
-      'a backend refusal',
-      new PostgrestException({ message: 'boom', code: 'XX000' }),
-      'Hasil scan belum bisa dibuka.',
-      true,
-    ],
+    ['a backend refusal', new PostgrestException({ message: 'boom', code: 'XX000' }), 'Hasil scan gagal dibuka.', true],
   ])('%s ends as a sentence; a retry is offered only when it can help', async (_name, outcome, sentence, canRetry) => {
     const { viewModel, store } = viewModelWith();
     store.fetchOutcomes.push(outcome, savedScan);
@@ -441,7 +432,7 @@ describe('sharing', () => {
     ['shared', null],
     ['dismissed', null],
     ['copied', 'Teks hasil disalin. Tempel di mana saja untuk membagikannya.'],
-    [new Error('NotAllowedError: Write permission denied.'), 'Hasil belum bisa dibagikan. Coba lagi.'],
+    [new Error('NotAllowedError: Write permission denied.'), 'Hasil gagal dibagikan. Coba lagi.'],
   ])('an outcome of %p leaves the note %p for a few seconds', async (outcome, notice) => {
     jest.useFakeTimers();
     try {
@@ -525,7 +516,7 @@ describe('saving', () => {
       new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' }),
     );
     await viewModel.saveResult();
-    expect(viewModel.errorMessage).toBe('Hasil belum tersimpan.');
+    expect(viewModel.errorMessage).toBe('Hasil gagal disimpan.');
     expect([viewModel.isSaved, viewModel.isSaving, viewModel.imageBytes, viewModel.imageUrl]).toEqual([
       false,
       false,
@@ -557,7 +548,7 @@ describe('saving', () => {
     store.removeOutcomes.push(...removals);
     for (let attempt = 0; attempt < failedInserts; attempt += 1) {
       await viewModel.saveResult();
-      expect(viewModel.errorMessage).toBe('Hasil belum tersimpan.');
+      expect(viewModel.errorMessage).toBe('Hasil gagal disimpan.');
       expect(viewModel.isSaved).toBe(false);
     }
     await viewModel.saveResult();
@@ -662,11 +653,11 @@ describe('an item asked by name', () => {
   });
 
   test.each<[string, string | Error, string]>([
-    ['prose (a poem written as asked)', poem, 'Saran belum bisa dibuat.'],
-    ['a JSON list of texts', '["A", "B"]', 'Saran belum bisa dibuat.'],
-    ['an object without advice', '{"nama_barang": "Puisi", "kelompok": "Residu"}', 'Saran belum bisa dibuat.'],
-    ['a number among the texts', '{"cara_buang": "A", "materi_edukasi": 1}', 'Saran belum bisa dibuat.'],
-    ['a server failure', new GeminiServiceException('Server Error [500]: x'), 'Saran belum bisa dibuat.'],
+    ['prose (a poem written as asked)', poem, 'Saran gagal dibuat.'],
+    ['a JSON list of texts', '["A", "B"]', 'Saran gagal dibuat.'],
+    ['an object without advice', '{"nama_barang": "Puisi", "kelompok": "Residu"}', 'Saran gagal dibuat.'],
+    ['a number among the texts', '{"cara_buang": "A", "materi_edukasi": 1}', 'Saran gagal dibuat.'],
+    ['a server failure', new GeminiServiceException('Server Error [500]: x'), 'Saran gagal dibuat.'],
     ['no connection', new TypeError('Network request failed'), 'Koneksi internet bermasalah. Periksa koneksimu.'],
   ])(
     'answered with %s, it ends as a sentence and never shows the answer as advice',
@@ -767,7 +758,7 @@ describe('"Bukan ini?": the user corrects the name the answer gave', () => {
     await viewModel.analyzeImage(photo);
     await viewModel.correctItemName('kaleng');
     expect([viewModel.errorMessage, viewModel.disposalText, viewModel.canSave]).toEqual([
-      'Saran belum bisa dibuat.',
+      'Saran gagal dibuat.',
       null,
       false,
     ]);

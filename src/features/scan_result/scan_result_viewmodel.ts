@@ -18,15 +18,15 @@ import type { SpeechDevice } from './speech_device';
 // by name (and saves it on request), or shows a saved scan without calling the
 // AI service.
 
-const analyzeFallback = 'Foto belum bisa dianalisis.';
+const analyzeFallback = 'Foto gagal dianalisis.';
 /**
  * Also what a name's answer gives when it is not the expected object (typed
  * text never comes back as advice), and what any answer gives that has no
  * advice text on any card.
  */
-const nameFallback = 'Saran belum bisa dibuat.';
-const saveFallback = 'Hasil belum tersimpan.';
-const loadFallback = 'Hasil scan belum bisa dibuka.';
+const nameFallback = 'Saran gagal dibuat.';
+const saveFallback = 'Hasil gagal disimpan.';
+const loadFallback = 'Hasil scan gagal dibuka.';
 export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
 export { copiedNotice, shareNoticeMilliseconds } from './result_sharing';
 
@@ -159,7 +159,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   /**
    * The analysis ended without advice: the answer had no text on any card
    * (or, asked by name, was not the expected object). The page says
-   * "Saran belum bisa dibuat."; a way to correct the item's name
+   * "Saran gagal dibuat."; a way to correct the item's name
    * belongs here, beside "Coba lagi".
    */
   get answerGaveNoAdvice(): boolean {

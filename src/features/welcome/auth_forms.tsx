@@ -70,7 +70,7 @@ const loginForm: FormLayout = {
     },
     {
       text: 'loginPassword',
-      label: 'Password',
+      label: 'Kata sandi',
       hint: 'Masukkan kata sandi',
       kind: 'password',
       testID: 'login-password',
@@ -97,7 +97,7 @@ const registerForm: FormLayout = {
     },
     {
       text: 'registerPassword',
-      label: 'Password',
+      label: 'Kata sandi',
       hint: 'Buat kata sandi',
       kind: 'newPassword',
       testID: 'register-password',
@@ -105,7 +105,7 @@ const registerForm: FormLayout = {
     },
     {
       text: 'registerRepeat',
-      label: 'Ulangi password',
+      label: 'Ulangi kata sandi',
       hint: 'Ulangi kata sandi',
       kind: 'repeatedPassword',
       testID: 'register-repeat',

@@ -114,16 +114,16 @@ test.each([
 
 describe('sign-in form', () => {
   test.each([
-    ['', '', ['Masukkan email yang valid', 'Password wajib diisi']],
+    ['', '', ['Masukkan email yang valid', 'Kata sandi wajib diisi']],
     ['   ', 'x', ['Masukkan email yang valid']],
     ['nama.email.com', 'x', ['Masukkan email yang valid']],
-    ['a@', '', ['Password wajib diisi']],
+    ['a@', '', ['Kata sandi wajib diisi']],
   ])('e-mail %p and password %p are not sent', async (email, password, messages) => {
     const { repository } = await openWelcome();
     type('login-email', email);
     type('login-password', password);
     press('submit-login');
-    for (const message of ['Masukkan email yang valid', 'Password wajib diisi']) {
+    for (const message of ['Masukkan email yang valid', 'Kata sandi wajib diisi']) {
       expect(screen.queryByText(message) !== null).toBe(messages.includes(message));
     }
     expect(repository.signIn).not.toHaveBeenCalled();
@@ -148,9 +148,9 @@ describe('sign-in form', () => {
 
 describe('sign-up form', () => {
   test.each([
-    ['12345', '12345', 'Password minimal 6 karakter'],
-    ['123456', '123457', 'Password tidak cocok'],
-    ['123456', '123456 ', 'Password tidak cocok'],
+    ['12345', '12345', 'Kata sandi minimal 6 karakter'],
+    ['123456', '123457', 'Kata sandi tidak cocok'],
+    ['123456', '123456 ', 'Kata sandi tidak cocok'],
   ])('password %p repeated as %p shows %p and sends nothing', async (password, repeat, message) => {
     const { repository } = await openWelcome(1);
     type('register-email', 'a@b.c');
@@ -192,7 +192,7 @@ test('switching tabs keeps texts and visibility, drops check messages and the me
   type('login-email', 'a@b.c');
   press('login-password-visibility');
   press('submit-login');
-  expect(await screen.findByText('Password wajib diisi')).toBeTruthy();
+  expect(await screen.findByText('Kata sandi wajib diisi')).toBeTruthy();
 
   const clearError = jest.spyOn(viewModel, 'clearError');
   press('tab-register');
@@ -203,8 +203,8 @@ test('switching tabs keeps texts and visibility, drops check messages and the me
 
   expect(screen.getByTestId('login-email').props.value).toBe('a@b.c');
   expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
-  expect(screen.getByRole('button', { name: 'Sembunyikan sandi' })).toBeTruthy();
-  expect(screen.queryByText('Password wajib diisi')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Sembunyikan kata sandi' })).toBeTruthy();
+  expect(screen.queryByText('Kata sandi wajib diisi')).toBeNull();
   press('tab-register');
   expect(screen.getByTestId('register-email').props.value).toBe('b@c.d');
   expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(true);

@@ -113,17 +113,17 @@ test.each<[string, unknown, string]>([
   [
     'hosted and local wrong password',
     new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
-    'Email atau password salah.',
+    'Email atau kata sandi salah.',
   ],
   [
     '"invalid login" in any case',
     new AuthApiError('INVALID Login attempt', 400, undefined),
-    'Email atau password salah.',
+    'Email atau kata sandi salah.',
   ],
   [
     '"invalid credentials"',
     new AuthApiError('Invalid credentials', 400, 'invalid_credentials'),
-    'Email atau password salah.',
+    'Email atau kata sandi salah.',
   ],
   [
     'already registered',
@@ -145,11 +145,11 @@ test.each<[string, unknown, string]>([
     new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
     'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.',
   ],
-  ['weak password', weak, 'Password minimal 6 karakter.'],
+  ['weak password', weak, 'Kata sandi minimal 6 karakter.'],
   [
     'missing password',
     new AuthApiError('Signup requires a valid password', 422, 'validation_failed'),
-    'Password minimal 6 karakter.',
+    'Kata sandi minimal 6 karakter.',
   ],
   [
     'offline in Node',
@@ -251,8 +251,8 @@ describe('sign-ins from e-mail links', () => {
     ['completed', null, { isAuthenticated: false, errorMessage: null }],
     [
       'refused with a sentence',
-      new AppException('Tautan sudah tidak berlaku. Masuk dengan email dan password.'),
-      { isAuthenticated: false, errorMessage: 'Tautan sudah tidak berlaku. Masuk dengan email dan password.' },
+      new AppException('Tautan sudah tidak berlaku. Masuk dengan email dan kata sandi.'),
+      { isAuthenticated: false, errorMessage: 'Tautan sudah tidak berlaku. Masuk dengan email dan kata sandi.' },
     ],
     [
       'failing technically',

@@ -12,9 +12,9 @@ const authFallbackMessage = 'Terjadi masalah. Coba lagi.';
 export const sessionEndedNotice = 'Sesi berakhir. Masuk lagi untuk melanjutkan.';
 /** What the welcome page says after a deletion. */
 export const accountDeletedNotice = 'Akunmu sudah dihapus, beserta semua hasil scan dan fotonya.';
-export const linkSignInFailedMessage = 'Tautan ini tidak bisa dipakai untuk masuk. Masuk dengan email dan password.';
+export const linkSignInFailedMessage = 'Tautan ini tidak bisa dipakai untuk masuk. Masuk dengan email dan kata sandi.';
 
-const wrongCredentials = 'Email atau password salah.';
+const wrongCredentials = 'Email atau kata sandi salah.';
 const alreadyRegistered = 'Email sudah terdaftar.';
 
 /** Backend message fragments (lower case) and what the user reads; the first match wins. */
@@ -24,7 +24,7 @@ const authMessageRules: readonly (readonly [string, string])[] = [
   ['already registered', alreadyRegistered],
   ['already been registered', alreadyRegistered],
   ['email not confirmed', 'Email belum dikonfirmasi. Buka tautan di email, lalu masuk lagi.'],
-  ['password', 'Password minimal 6 karakter.'],
+  ['password', 'Kata sandi minimal 6 karakter.'],
 ];
 
 type AccountAction = (repository: AuthRepository) => Promise<void>;

@@ -6,14 +6,14 @@ test.each([
   [
     'a too short password',
     new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password'),
-    'Password minimal 6 karakter.',
+    'Kata sandi minimal 6 karakter.',
   ],
   [
     'the same password again',
     new AuthApiError('New password should be different', 422, 'same_password'),
-    'Password baru harus berbeda dari yang lama.',
+    'Kata sandi baru harus berbeda dari yang lama.',
   ],
-  ['a wrong current password', new AuthApiError('wrong', 400, 'current_password_mismatch'), 'Password lama salah.'],
+  ['a wrong current password', new AuthApiError('wrong', 400, 'current_password_mismatch'), 'Kata sandi lama salah.'],
   [
     'the address limit',
     new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),

@@ -4,9 +4,9 @@ import { isAuthError, isAuthRetryableFetchError } from '../../data/repositories/
 // What the user reads when setting a password or asking for a recovery link fails.
 
 export const tooManyRequestsMessage = 'Terlalu banyak permintaan. Tunggu beberapa menit.';
-const samePasswordMessage = 'Password baru harus berbeda dari yang lama.';
-const shortPasswordMessage = 'Password minimal 6 karakter.';
-const wrongCurrentPasswordMessage = 'Password lama salah.';
+const samePasswordMessage = 'Kata sandi baru harus berbeda dari yang lama.';
+const shortPasswordMessage = 'Kata sandi minimal 6 karakter.';
+const wrongCurrentPasswordMessage = 'Kata sandi lama salah.';
 
 /** The backend's codes for refusals the user can mend, and their sentences. */
 const refusals: Readonly<Record<string, string>> = {

@@ -5,11 +5,11 @@ import type { WasteGroup } from '../../data/models/waste_group';
 // apart at a glance; each also has its own symbol, for those who cannot tell
 // the colours apart.
 
-export type GroupLook = { ground: string; text: string; icon: 'eco' | 'recycling' | 'warning' | 'block' };
+export type GroupLook = { ground: string; text: string; icon: 'eco' | 'recycling' | 'warning' | 'delete' };
 
 export const GroupColors: Record<WasteGroup, GroupLook> = {
   Organik: { ground: '#DDF2E3', text: '#1B5E32', icon: 'eco' },
   Anorganik: { ground: '#E0ECFA', text: '#1A4E8A', icon: 'recycling' },
   B3: { ground: '#FCE4E1', text: '#A12A1F', icon: 'warning' },
-  Residu: { ground: '#ECEEEF', text: '#454F55', icon: 'block' },
+  Residu: { ground: '#ECEEEF', text: '#454F55', icon: 'delete' },
 };

@@ -11,6 +11,7 @@
 // by-name prompt ends with the name as one JSON string on its last line,
 // where the relay reads it back.
 import { analysisPrompt, analysisPromptVersion, itemNamePrompt } from './analysis_prompts.ts';
+import * as versionOne from './analysis_prompt_v1.ts';
 
 export type PromptVersion = {
   readonly version: number;
@@ -21,5 +22,10 @@ export type PromptVersion = {
 };
 
 export const promptVersions: readonly PromptVersion[] = [
+  {
+    version: versionOne.analysisPromptVersion,
+    photoPrompt: versionOne.analysisPrompt,
+    namePrompt: versionOne.itemNamePrompt,
+  },
   { version: analysisPromptVersion, photoPrompt: analysisPrompt, namePrompt: itemNamePrompt },
 ];

@@ -58,10 +58,10 @@ const corsHeaders: Record<string, string> = {
 
 export const deletionMessages = {
   signInAgain: 'Sesi berakhir. Masuk lagi untuk melanjutkan.',
-  passwordMissing: 'Masukkan password untuk menghapus akun.',
-  passwordWrong: 'Password salah. Akun tidak dihapus.',
-  passwordUnchecked: 'Password belum bisa diperiksa. Akun tidak dihapus. Coba lagi.',
-  tooManyTries: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
+  passwordMissing: 'Masukkan kata sandi untuk menghapus akun.',
+  passwordWrong: 'Kata sandi salah. Akun tidak dihapus.',
+  passwordUnchecked: 'Kata sandi gagal diperiksa. Akun tidak dihapus. Coba lagi.',
+  tooManyTries: 'Terlalu banyak percobaan kata sandi. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
   bodyTooLarge: 'Permintaan terlalu besar. Akun tidak dihapus.',
 } as const;
@@ -216,18 +216,18 @@ function deletionStoppedMessage(step: Step, removed: Removed, photosLeft: number
   const gone = removedWords(removed);
   switch (step) {
     case 'mark':
-      return 'Akun belum dihapus. Coba lagi.';
+      return 'Akun gagal dihapus. Coba lagi.';
     case 'scans':
-      return 'Riwayat scan dan akun belum dihapus. Coba lagi untuk menyelesaikan.';
+      return 'Riwayat scan gagal dihapus, jadi akun belum dihapus. Coba lagi untuk menyelesaikan.';
     case 'photos':
       return removed.photos > 0 && photosLeft > 0
         ? `${gone} terhapus, ${photosLeft} foto belum. Akun belum dihapus. Coba lagi untuk menyelesaikan.`
-        : `${gone !== null ? `${gone} terhapus, tetapi foto` : 'Foto'} belum bisa dihapus, jadi akun belum dihapus. Coba lagi.`;
+        : `${gone !== null ? `${gone} terhapus, tetapi foto` : 'Foto'} gagal dihapus, jadi akun belum dihapus. Coba lagi.`;
     case 'user':
       return gone !== null
         ? `${gone} terhapus, tetapi akun belum. Coba lagi untuk menyelesaikan.`
-        : 'Akun belum dihapus. Coba lagi untuk menyelesaikan.';
+        : 'Akun gagal dihapus. Coba lagi untuk menyelesaikan.';
     case 'late_photos':
-      return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah belum bisa dihapus.`;
+      return `Akun dan riwayat terhapus, tetapi ${photosLeft > 0 ? `${photosLeft} foto` : 'beberapa foto'} yang baru diunggah gagal dihapus.`;
   }
 }

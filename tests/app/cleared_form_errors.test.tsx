@@ -52,7 +52,7 @@ const forms: readonly FormCase[] = [
     submit: 'submit-login',
     refused: [
       ['login-email', 'nama', 'Masukkan email yang valid'],
-      ['login-password', '', 'Password wajib diisi'],
+      ['login-password', '', 'Kata sandi wajib diisi'],
     ],
     passing: { 'login-email': 'sari@zelvo.test', 'login-password': 'rahasia1' },
     failSend: () => jest.spyOn(AuthRepository.prototype, 'signIn').mockRejectedValue(refusedSignIn()),
@@ -65,8 +65,8 @@ const forms: readonly FormCase[] = [
     submit: 'submit-register',
     refused: [
       ['register-email', '', 'Masukkan email yang valid'],
-      ['register-password', 'abc', 'Password minimal 6 karakter'],
-      ['register-repeat', 'abd', 'Password tidak cocok'],
+      ['register-password', 'abc', 'Kata sandi minimal 6 karakter'],
+      ['register-repeat', 'abd', 'Kata sandi tidak cocok'],
     ],
     passing: { 'register-email': 'sari@zelvo.test', 'register-password': 'rahasia1', 'register-repeat': 'rahasia1' },
     failSend: () =>
@@ -93,7 +93,7 @@ const forms: readonly FormCase[] = [
     },
     ready: 'new-password-form',
     submit: 'submit-new-password',
-    refused: [['new-password', 'abc', 'Password minimal 6 karakter']],
+    refused: [['new-password', 'abc', 'Kata sandi minimal 6 karakter']],
     passing: { 'new-password': 'rahasia1' },
     failSend: () => jest.spyOn(PasswordRepository.prototype, 'setNewPassword').mockRejectedValue(new Error('offline')),
     sentence: 'auth-error',
@@ -104,8 +104,8 @@ const forms: readonly FormCase[] = [
     ready: 'dialog-content',
     submit: 'dialog-action-Simpan',
     refused: [
-      ['current-password', '', 'Password wajib diisi'],
-      ['changed-password', 'abc', 'Password minimal 6 karakter'],
+      ['current-password', '', 'Kata sandi wajib diisi'],
+      ['changed-password', 'abc', 'Kata sandi minimal 6 karakter'],
     ],
     passing: { 'current-password': 'rahasia1', 'changed-password': 'rahasia2' },
     failSend: () => jest.spyOn(PasswordRepository.prototype, 'changePassword').mockRejectedValue(new Error('offline')),
@@ -118,7 +118,7 @@ const forms: readonly FormCase[] = [
     submit: 'submit-deletion',
     refused: [
       ['deletion-email', ' ', 'Masukkan email yang valid'],
-      ['deletion-password', '', 'Password wajib diisi'],
+      ['deletion-password', '', 'Kata sandi wajib diisi'],
     ],
     passing: { 'deletion-email': 'sari@zelvo.test', 'deletion-password': 'rahasia1' },
     failSend: () => jest.spyOn(AuthRepository.prototype, 'signIn').mockRejectedValue(refusedSignIn()),

@@ -1,4 +1,5 @@
 // Test helpers for the history feature: a scripted repository.
+import type { ScanCounts, ScanCountsSource } from '../../src/data/models/scan_counts';
 import type { ScanResultModel } from '../../src/data/models/scan_result_model';
 import type { HistorySource } from '../../src/features/history/history_viewmodel';
 import { deferred, type Deferred } from './deferred';
@@ -32,5 +33,21 @@ export class ScriptedHistorySource implements HistorySource {
   /** The answer to the `index`-th delete asked for. */
   deletion(index: number): Deferred<void> {
     return itemAt(this.deletes, index).answer;
+  }
+}
+
+/** A counts source whose calls wait until the test answers them. */
+export class ScriptedCountsSource implements ScanCountsSource {
+  readonly calls: { from: Date; to: Date; timeZone: string; answer: Deferred<ScanCounts> }[] = [];
+
+  countsBetween(from: Date, to: Date, timeZone: string): Promise<ScanCounts> {
+    const answer = deferred<ScanCounts>();
+    this.calls.push({ from, to, timeZone, answer });
+    return answer.promise;
+  }
+
+  /** The answer to the `index`-th call. */
+  call(index: number): Deferred<ScanCounts> {
+    return itemAt(this.calls, index).answer;
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,17 +10,27 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { useAppNavigation } from '../../navigation/app_navigation';
+import { useAppNavigation, useHistoryGroup } from '../../navigation/app_navigation';
 import { AccountButton } from './account_button';
+import { GroupFilterRow } from './group_filter_row';
 import { HistoryViewModel } from './history_viewmodel';
+import { ImpactSection } from './impact_section';
+import { ImpactViewModel } from './impact_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
 /** The history tab: a header with the way to the account page, and the saved scans with their loading and failure states. */
 export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
+  const impact = useObserve(useAppViewModel(ImpactViewModel));
   const navigation = useAppNavigation();
+  const group = useHistoryGroup();
 
-  useAfterFirstFrame(() => void history.loadHistory());
+  // The address names the group: a tap, Back or a reload changes it, the list follows.
+  useEffect(() => void history.showGroup(group), [history, group]);
+  useAfterFirstFrame(() => {
+    void history.loadHistory();
+    void impact.load();
+  });
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
 
   const heading = useRef<Text>(null);
@@ -29,9 +39,22 @@ export function HistoryView() {
       // The card and its controls are gone: the focus goes to the page's heading.
       moveFocusTo(heading.current);
       await history.deleteScan(id);
-      if (!history.scans.some((scan) => scan.id === id)) announce('Hasil scan dihapus.');
+      if (history.scans.some((scan) => scan.id === id)) return;
+      announce('Hasil scan dihapus.');
+      void impact.load();
     },
-    [history],
+    [history, impact],
+  );
+  const refresh = useCallback(async () => {
+    void impact.load();
+    await history.refresh();
+  }, [history, impact]);
+
+  const top = (
+    <View style={styles.top}>
+      <ImpactSection impact={impact} selected={group} onSelect={navigation.showHistoryGroup} />
+      <GroupFilterRow selected={group} onSelect={navigation.showHistoryGroup} />
+    </View>
   );
 
   return (
@@ -42,8 +65,10 @@ export function HistoryView() {
           isLoading={history.isLoading}
           errorMessage={history.errorMessage}
           scans={history.scans}
+          header={top}
+          isFiltered={group !== null}
           onDelete={deleteScan}
-          onRefresh={history.refresh}
+          onRefresh={refresh}
           onEndReached={history.loadMore}
           isLoadingMore={history.isLoadingMore}
           onStartScanning={navigation.openCameraTab}
@@ -66,6 +91,9 @@ function HistoryHeader({ heading, onOpenAccount }: { heading: RefObject<Text | n
 }
 
 type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' | 'isLoadingMore'> & {
+  /** The "Dampakmu" section and the group chips, above the cards. */
+  header: ReactElement;
+  isFiltered: boolean;
   onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
   onEndReached: () => void;
@@ -77,13 +105,22 @@ function HistoryBody({
   isLoading,
   errorMessage,
   scans,
+  header,
+  isFiltered,
   isLoadingMore,
   onDelete,
   onRefresh,
   onEndReached,
   onStartScanning,
 }: BodyProps) {
-  if (isLoading) return <LoadingIndicator />;
+  if (isLoading) {
+    return (
+      <>
+        <View style={styles.headerWhileLoading}>{header}</View>
+        <LoadingIndicator />
+      </>
+    );
+  }
   if (errorMessage !== null && scans.length === 0) {
     return (
       <PullToRefresh refreshing={false} onRefresh={() => void onRefresh()}>
@@ -115,6 +152,8 @@ function HistoryBody({
       )}
       <ScanHistoryTab
         scans={scans}
+        header={header}
+        isFiltered={isFiltered}
         onDelete={onDelete}
         onRefresh={onRefresh}
         onEndReached={() => void onEndReached()}
@@ -145,4 +184,6 @@ const styles = StyleSheet.create({
   errorAlone: { margin: 24, marginBottom: 16 },
   retry: { alignSelf: 'center', width: 200, maxWidth: '100%', paddingHorizontal: 24 },
   errorAbove: { marginHorizontal: 24, marginTop: 16 },
+  top: { gap: 12 },
+  headerWhileLoading: { paddingHorizontal: 24, paddingTop: 24 },
 });

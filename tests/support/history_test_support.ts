@@ -1,6 +1,7 @@
 // Test helpers for the history feature: a scripted repository.
 import type { ScanCounts, ScanCountsSource } from '../../src/data/models/scan_counts';
 import type { ScanResultModel } from '../../src/data/models/scan_result_model';
+import type { GroupOrOther } from '../../src/data/models/waste_group';
 import type { HistorySource } from '../../src/features/history/history_viewmodel';
 import { deferred, type Deferred } from './deferred';
 import { itemAt } from './item_at';
@@ -10,12 +11,15 @@ export class ScriptedHistorySource implements HistorySource {
   readonly loads: Deferred<ScanResultModel[]>[] = [];
   /** The rows each load asked for, in the order of `loads`. */
   readonly ranges: { from: number; count: number }[] = [];
+  /** The group each load was limited to (null: none), in the order of `loads`. */
+  readonly groups: (GroupOrOther | null)[] = [];
   readonly deletes: { id: string; answer: Deferred<void> }[] = [];
 
-  getScanHistoryPage(from: number, count: number): Promise<ScanResultModel[]> {
+  getScanHistoryPage(from: number, count: number, group: GroupOrOther | null = null): Promise<ScanResultModel[]> {
     const call = deferred<ScanResultModel[]>();
     this.loads.push(call);
     this.ranges.push({ from, count });
+    this.groups.push(group);
     return call.promise;
   }
 

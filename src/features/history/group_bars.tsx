@@ -10,14 +10,14 @@ import type { GroupTally } from './impact_summary';
 /** The tallest bar, in points; the others are drawn in proportion to it. */
 const barHeight = 56;
 
-type Props = { groups: readonly GroupTally[]; selected: GroupOrOther | null; onSelect: (group: GroupOrOther) => void };
+type Props = { groups: readonly GroupTally[]; onSelect: (group: GroupOrOther) => void };
 
 /**
  * This month's scans per group as bars in the groups' colours, each with its
  * count above and its symbol below; a tap shows that group's scans. Plain
  * views: no drawing library is needed for five bars.
  */
-export function GroupBars({ groups, selected, onSelect }: Props) {
+export function GroupBars({ groups, onSelect }: Props) {
   const most = Math.max(1, ...groups.map((tally) => tally.scans));
   return (
     <View style={styles.row} testID="impact-group-bars">
@@ -29,7 +29,6 @@ export function GroupBars({ groups, selected, onSelect }: Props) {
             style={styles.column}
             onPress={() => onSelect(group)}
             accessibilityRole="button"
-            accessibilityState={{ selected: selected === group }}
             accessibilityLabel={`${group}: ${scans} sampah bulan ini`}
             testID={`impact-bar-${group}`}
           >

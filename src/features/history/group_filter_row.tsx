@@ -15,13 +15,15 @@ const allLook: GroupLook = {
 
 type Props = { selected: GroupOrOther | null; onSelect: (group: GroupOrOther | null) => void };
 
-/** "Semua" and one chip per group: the history shows all saved scans or one group's. */
+/** "Semua" and one chip per group, one of them chosen: the history shows all saved scans or one group's. */
 export function GroupFilterRow({ selected, onSelect }: Props) {
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Tampilkan kelompok"
       testID="history-group-filter"
     >
       <FilterChip
@@ -59,8 +61,8 @@ function FilterChip({ label, look, icon, selected, onPress }: ChipProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
       accessibilityLabel={label === 'Semua' ? 'Semua kelompok' : `Kelompok ${label}`}
       testID={`history-filter-${label}`}
       hitSlop={6}

@@ -52,7 +52,7 @@ export function HistoryView() {
 
   const top = (
     <View style={styles.top}>
-      <ImpactSection impact={impact} selected={group} onSelect={navigation.showHistoryGroup} />
+      <ImpactSection impact={impact} onSelect={navigation.showHistoryGroup} />
       <GroupFilterRow selected={group} onSelect={navigation.showHistoryGroup} />
     </View>
   );

@@ -10,7 +10,6 @@ import { MonthBars } from './month_bars';
 
 type Props = {
   impact: Pick<ImpactViewModel, 'summary' | 'notice' | 'unsentNote' | 'isOpen' | 'toggle'>;
-  selected: GroupOrOther | null;
   onSelect: (group: GroupOrOther) => void;
 };
 
@@ -19,7 +18,7 @@ type Props = {
  * the last six months. Folds to its heading line, so the list can have the
  * screen; the sentence alone is the chart's text for screen readers.
  */
-export function ImpactSection({ impact, selected, onSelect }: Props) {
+export function ImpactSection({ impact, onSelect }: Props) {
   const { summary, notice, unsentNote, isOpen, toggle } = impact;
   return (
     <View style={styles.card} testID="impact-section">
@@ -27,7 +26,7 @@ export function ImpactSection({ impact, selected, onSelect }: Props) {
         onPress={toggle}
         style={styles.heading}
         accessibilityRole="button"
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         accessibilityLabel="Dampakmu"
         testID="impact-toggle"
       >
@@ -62,7 +61,7 @@ export function ImpactSection({ impact, selected, onSelect }: Props) {
             </Text>
           )}
           <View style={styles.charts}>
-            <GroupBars groups={summary.groups} selected={selected} onSelect={onSelect} />
+            <GroupBars groups={summary.groups} onSelect={onSelect} />
             <MonthBars months={summary.months} />
           </View>
         </>

@@ -60,7 +60,7 @@ test('a user gets their own scans of the span, by local month and group, the ung
 test('months follow the time zone asked for', async () => {
   const { data, error } = await alice.client.rpc('scan_group_counts', { ...span, p_time_zone: 'UTC' });
   expect(error).toBeNull();
-  expect(data?.filter((row) => row.waste_group === 'Organik')).toEqual([
+  expect((data as { waste_group: string | null }[]).filter((row) => row.waste_group === 'Organik')).toEqual([
     { month: '2026-12-01', waste_group: 'Organik', scans: 1 },
     { month: '2027-01-01', waste_group: 'Organik', scans: 1 },
   ]);

@@ -27,10 +27,12 @@ export function HistoryView() {
 
   // The address names the group: a tap, Back or a reload changes it, the list follows.
   useEffect(() => void history.showGroup(group), [history, group]);
-  useAfterFirstFrame(() => {
-    void history.loadHistory();
-    void impact.load();
-  });
+  // The counts come after the list's first page: on a busy backend they never hold the first row back.
+  const loadBoth = useCallback(async () => {
+    await history.loadHistory();
+    await impact.load();
+  }, [history, impact]);
+  useAfterFirstFrame(() => void loadBoth());
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
 
   const heading = useRef<Text>(null);
@@ -45,10 +47,6 @@ export function HistoryView() {
     },
     [history, impact],
   );
-  const refresh = useCallback(async () => {
-    void impact.load();
-    await history.refresh();
-  }, [history, impact]);
 
   const top = (
     <View style={styles.top}>
@@ -68,7 +66,7 @@ export function HistoryView() {
           header={top}
           isFiltered={group !== null}
           onDelete={deleteScan}
-          onRefresh={refresh}
+          onRefresh={loadBoth}
           onEndReached={history.loadMore}
           isLoadingMore={history.isLoadingMore}
           onStartScanning={navigation.openCameraTab}

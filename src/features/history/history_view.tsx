@@ -12,9 +12,8 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useAppNavigation, useHistoryGroup } from '../../navigation/app_navigation';
 import { AccountButton } from './account_button';
-import { GroupFilterRow } from './group_filter_row';
 import { HistoryViewModel } from './history_viewmodel';
-import { ImpactSection } from './impact_section';
+import { HistoryTop } from './history_top';
 import { ImpactViewModel } from './impact_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
@@ -48,12 +47,7 @@ export function HistoryView() {
     [history, impact],
   );
 
-  const top = (
-    <View style={styles.top}>
-      <ImpactSection impact={impact} onSelect={navigation.showHistoryGroup} />
-      <GroupFilterRow selected={group} onSelect={navigation.showHistoryGroup} />
-    </View>
-  );
+  const top = <HistoryTop impact={impact} group={group} onSelectGroup={navigation.showHistoryGroup} />;
 
   return (
     <View style={styles.page} testID="history-page">
@@ -182,6 +176,5 @@ const styles = StyleSheet.create({
   errorAlone: { margin: 24, marginBottom: 16 },
   retry: { alignSelf: 'center', width: 200, maxWidth: '100%', paddingHorizontal: 24 },
   errorAbove: { marginHorizontal: 24, marginTop: 16 },
-  top: { gap: 12 },
   headerWhileLoading: { paddingHorizontal: 24, paddingTop: 24 },
 });

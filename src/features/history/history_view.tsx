@@ -55,6 +55,7 @@ export function HistoryView() {
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
+          isChangingGroup={history.isChangingGroup}
           errorMessage={history.errorMessage}
           scans={history.scans}
           header={top}
@@ -82,7 +83,10 @@ function HistoryHeader({ heading, onOpenAccount }: { heading: RefObject<Text | n
   );
 }
 
-type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' | 'isLoadingMore'> & {
+type BodyProps = Pick<
+  HistoryViewModel,
+  'isLoading' | 'isChangingGroup' | 'errorMessage' | 'scans' | 'isLoadingMore'
+> & {
   /** The "Dampakmu" section and the group chips, above the cards. */
   header: ReactElement;
   isFiltered: boolean;
@@ -95,6 +99,7 @@ type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' |
 /** Loading, failed with nothing listed, or the list (with the failure above it, if any). */
 function HistoryBody({
   isLoading,
+  isChangingGroup,
   errorMessage,
   scans,
   header,
@@ -105,6 +110,8 @@ function HistoryBody({
   onEndReached,
   onStartScanning,
 }: BodyProps) {
+  // Opening the tab shows the spinner alone, so the first cards come as soon as they can; a change of group keeps the chips in place.
+  if (isLoading && !isChangingGroup) return <LoadingIndicator />;
   if (isLoading) {
     return (
       <>

@@ -258,18 +258,22 @@ describe('the list limited to a group', () => {
     expect([ids(viewModel), viewModel.errorMessage, source.groups]).toEqual([['ungrouped'], null, [null, 'Lainnya']]);
   });
 
-  test('back to all: the group’s rows leave at once, all scans load', async () => {
+  test('back to all: the group’s rows leave at once, all scans load as a change of group', async () => {
     const { source, viewModel } = setUp();
     const group = viewModel.showGroup('Organik');
     source.load(0).resolve([makeScan('organik')]);
     await group;
     const all = viewModel.showGroup(null);
-    expect([ids(viewModel), viewModel.isLoading]).toEqual([[], true]);
+    expect([ids(viewModel), viewModel.isLoading, viewModel.isChangingGroup]).toEqual([[], true, true]);
     source.load(1).resolve([makeScan('organik'), makeScan('b3')]);
     await all;
-    expect([ids(viewModel), source.groups]).toEqual([
+    expect([ids(viewModel), source.groups, viewModel.isChangingGroup]).toEqual([
       ['organik', 'b3'],
       ['Organik', null],
+      false,
     ]);
+    // A reload of the same group is the tab's own load, not a change of group.
+    void viewModel.loadHistory();
+    expect([viewModel.isLoading, viewModel.isChangingGroup]).toEqual([true, false]);
   });
 });

@@ -24,6 +24,7 @@ export class HistoryViewModel extends ChangeNotifier {
   private _failedDeleteId: string | null = null;
   private readonly _paging = new HistoryPaging();
   private _group: GroupOrOther | null = null;
+  private _isChangingGroup = false;
 
   constructor(repository: HistorySource = new ScanRepository()) {
     super();
@@ -48,10 +49,16 @@ export class HistoryViewModel extends ChangeNotifier {
     return this._group;
   }
 
+  /** The list is loading because another group was chosen (not because the tab was opened). */
+  get isChangingGroup(): boolean {
+    return this._isChangingGroup && this._isLoading;
+  }
+
   /** Limits the list to a group (null: all of them), and loads it anew when that changes. */
   showGroup = async (group: GroupOrOther | null): Promise<void> => {
     if (group === this._group) return;
     this._group = group;
+    this._isChangingGroup = true;
     this._scans = [];
     await this.loadHistory();
   };
@@ -86,6 +93,7 @@ export class HistoryViewModel extends ChangeNotifier {
       this._setError(userFacingMessage(failure, historyLoadFailedMessage));
     }
     this._isLoading = false;
+    this._isChangingGroup = false;
     this.notifyListeners();
   };
 

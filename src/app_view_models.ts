@@ -4,6 +4,7 @@ import { useRegistry, ViewModelRegistry } from './core/viewmodel/view_model_regi
 import { AuthViewModel } from './shared/session/auth_viewmodel';
 import { CameraViewModel } from './features/camera/camera_viewmodel';
 import { HistoryViewModel } from './features/history/history_viewmodel';
+import { ImpactViewModel } from './features/history/impact_viewmodel';
 import { signedInPagesLoaded } from './routes/app_router';
 
 /**
@@ -25,7 +26,8 @@ export function createAppViewModels(): ViewModelRegistry {
 export function createSessionViewModels(app: ViewModelRegistry): ViewModelRegistry {
   return new ViewModelRegistry(app)
     .register(CameraViewModel, createCameraViewModel)
-    .register(HistoryViewModel, () => new HistoryViewModel());
+    .register(HistoryViewModel, () => new HistoryViewModel())
+    .register(ImpactViewModel, () => new ImpactViewModel());
 }
 
 /**

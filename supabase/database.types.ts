@@ -62,6 +62,10 @@ export type Database = {
       account_deletion_mark: { Args: { p_user: string }; Returns: boolean };
       password_attempt_clear: { Args: { p_subject: string }; Returns: undefined };
       password_attempt_take: { Args: { p_subject: string }; Returns: number };
+      scan_group_counts: {
+        Args: { p_from: string; p_time_zone: string; p_to: string };
+        Returns: { month: string; scans: number; waste_group: string }[];
+      };
       relay_take_quota:
         | {
             Args: { p_max_per_user: number; p_max_total: number; p_user: string };

@@ -1,7 +1,15 @@
 import { StackActions, useNavigation, usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { ForgotPasswordParams, RootParamList, ScanResultParams, WelcomeParams, WelcomeTab } from './route_params';
+import { isGroupOrOther, type GroupOrOther } from '../data/models/waste_group';
+import type {
+  ForgotPasswordParams,
+  HomeTabParamList,
+  RootParamList,
+  ScanResultParams,
+  WelcomeParams,
+  WelcomeTab,
+} from './route_params';
 import { RouteNames } from './route_names';
 
 // What pages know of the page stack, typed by the route param lists. Which
@@ -34,6 +42,8 @@ type AppNavigation = {
   isFocused(): boolean;
   /** Records the welcome tab shown, so that the page's address names it. */
   showTab(tab: WelcomeTab): void;
+  /** Limits the history tab to a group (null: all), so that the page's address names it. */
+  showHistoryGroup(group: GroupOrOther | null): void;
 };
 
 export function useAppNavigation(): AppNavigation {
@@ -55,6 +65,7 @@ export function useAppNavigation(): AppNavigation {
       canPop: () => navigation.canGoBack(),
       isFocused: () => navigation.isFocused(),
       showTab: (tab) => navigation.setParams({ tab } as never),
+      showHistoryGroup: (group) => navigation.setParams({ kelompok: group ?? undefined } as never),
     }),
     [navigation],
   );
@@ -83,4 +94,10 @@ export function useForgotPasswordParams(): ForgotPasswordParams {
 /** The parameters the calling welcome page was opened with. */
 export function useWelcomeParams(): WelcomeParams {
   return useRoute<RouteProp<RootParamList, typeof RouteNames.welcome>>().params;
+}
+
+/** The group the calling history tab is limited to, or null for all; a word no group has counts as none. */
+export function useHistoryGroup(): GroupOrOther | null {
+  const kelompok = useRoute<RouteProp<HomeTabParamList, typeof RouteNames.historyTab>>().params?.kelompok;
+  return isGroupOrOther(kelompok) ? kelompok : null;
 }

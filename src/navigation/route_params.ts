@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { GroupOrOther } from '../data/models/waste_group';
 import { RouteNames } from './route_names';
 
 // The parameters each page takes, by route name: the types the navigator and
@@ -10,10 +11,13 @@ export type WelcomeTab = 0 | 1;
 /** The welcome page, on the tab its address or the user chose. */
 export type WelcomeParams = { tab?: WelcomeTab } | undefined;
 
+/** The history tab, limited to one group when one was chosen. */
+export type HistoryParams = { kelompok?: GroupOrOther } | undefined;
+
 /** The two tabs of the home page; switching between them is a step in the browser's history. */
 export type HomeTabParamList = {
   [RouteNames.cameraTab]: undefined;
-  [RouteNames.historyTab]: undefined;
+  [RouteNames.historyTab]: HistoryParams;
 };
 
 /**

@@ -16,12 +16,19 @@ type AnyRoute = AnyState['routes'][number];
 const homeTabs = [RouteNames.cameraTab, RouteNames.historyTab] as const;
 
 /** The navigation route of one page of an address. */
-function routeOf({ name, tab, scanId }: PageParams): AnyRoute {
+function routeOf({ name, tab, scanId, group }: PageParams): AnyRoute {
   switch (name) {
     case RouteNames.home:
       return {
         name,
-        state: { index: tab === historyTab ? historyTab : 0, routes: homeTabs.map((tabName) => ({ name: tabName })) },
+        state: {
+          index: tab === historyTab ? historyTab : 0,
+          routes: homeTabs.map((tabName) =>
+            tabName === RouteNames.historyTab && group !== undefined
+              ? { name: tabName, params: { kelompok: group } }
+              : { name: tabName },
+          ),
+        },
       };
     case RouteNames.scanResult:
       return { name, params: scanId === undefined ? {} : { scanId } };
@@ -50,12 +57,23 @@ function homeTabOf(route: AnyRoute): number {
   return params?.screen === RouteNames.historyTab ? historyTab : 0;
 }
 
+/** The group the home page's history tab is limited to, if any. */
+function historyGroupOf(route: AnyRoute): { group?: string } {
+  const history = route.state?.routes.find((tabRoute) => tabRoute.name === RouteNames.historyTab);
+  const group = (history?.params as { kelompok?: unknown } | undefined)?.kelompok;
+  return typeof group === 'string' ? { group } : {};
+}
+
 /** The page the focused route of a state is, as its address and title describe it. */
 function pageOf(route: AnyRoute): PageParams {
   const params = route.params as { tab?: number; scanId?: unknown } | undefined;
   switch (route.name) {
-    case RouteNames.home:
-      return { name: RouteNames.home, tab: homeTabOf(route) };
+    case RouteNames.home: {
+      const tab = homeTabOf(route);
+      return tab === historyTab
+        ? { name: RouteNames.home, tab, ...historyGroupOf(route) }
+        : { name: RouteNames.home, tab };
+    }
     case RouteNames.cameraTab:
       return { name: RouteNames.home, tab: 0 };
     case RouteNames.historyTab:

@@ -7,9 +7,10 @@ import { ViewModelRegistry, ViewModelScope } from '../core/viewmodel/view_model_
 import { AppNavigator } from './app_navigator';
 import { loadSignedInPages } from './app_router';
 import { AuthViewModel } from '../shared/session/auth_viewmodel';
-import { ScriptedHistorySource } from '../../tests/support/history_test_support';
+import { ScriptedCountsSource, ScriptedHistorySource } from '../../tests/support/history_test_support';
 import { makeScan } from '../../tests/support/scan_records';
 import { HistoryViewModel } from '../features/history/history_viewmodel';
+import { ImpactViewModel } from '../features/history/impact_viewmodel';
 
 // A camera screen with state of its own, counting how often it was mounted.
 jest.mock('../features/camera/camera_view', () => {
@@ -77,7 +78,8 @@ async function renderHome() {
   const source = new ScriptedHistorySource();
   const registry = new ViewModelRegistry()
     .register(AuthViewModel, () => new ChangeNotifier() as AuthViewModel)
-    .register(HistoryViewModel, () => new HistoryViewModel(source));
+    .register(HistoryViewModel, () => new HistoryViewModel(source))
+    .register(ImpactViewModel, () => new ImpactViewModel(new ScriptedCountsSource()));
   render(
     <ViewModelScope registry={registry}>
       <AppNavigator signedIn sessionKey="user-1" />

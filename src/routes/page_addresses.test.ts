@@ -13,6 +13,8 @@ describe('the address and title of a page', () => {
     [{ name: '/home' }, '/home', 'Kamera · Zelvo'],
     [{ name: '/home', tab: 0 }, '/home', 'Kamera · Zelvo'],
     [{ name: '/home', tab: 1 }, '/home/riwayat', 'Riwayat · Zelvo'],
+    [{ name: '/home', tab: 1, group: 'B3' }, '/home/riwayat?kelompok=B3', 'Riwayat · Zelvo'],
+    [{ name: '/home', tab: 0, group: 'B3' }, '/home', 'Kamera · Zelvo'],
     [{ name: '/scan-result' }, '/scan', 'Hasil scan · Zelvo'],
     [{ name: '/scan-result', scanId: 'a b/c' }, '/scan/a%20b%2Fc', 'Hasil scan · Zelvo'],
     [{ name: '/hapus-akun' }, '/hapus-akun', 'Hapus akun · Zelvo'],
@@ -35,6 +37,10 @@ describe('the pages an address opens', () => {
     ['/home', [{ name: '/home' }]],
     ['/home?from=link#top', [{ name: '/home' }]],
     ['/home/riwayat', [{ name: '/home', tab: 1 }]],
+    ['/home/riwayat?kelompok=Lainnya', [{ name: '/home', tab: 1, group: 'Lainnya' }]],
+    ['/home/riwayat/?kelompok=B3#atas', [{ name: '/home', tab: 1, group: 'B3' }]],
+    // A word that names no group shows all of them.
+    ['/home/riwayat?kelompok=Kaca', [{ name: '/home', tab: 1 }]],
     // A photo just taken lived in memory only: its address leads home.
     ['/scan', [{ name: '/home' }]],
     [

@@ -1,3 +1,4 @@
+import { isGroupOrOther } from '../data/models/waste_group';
 import { RouteNames, signedInRouteNames } from '../navigation/route_names';
 
 // The web addresses and document titles of the pages. Each page's address is
@@ -11,6 +12,8 @@ export type PageParams = {
   tab?: number;
   /** The id of the saved scan a result page shows. */
   scanId?: string;
+  /** The group the history tab is limited to. */
+  group?: string;
 };
 
 const appName = 'Zelvo';
@@ -28,6 +31,8 @@ const pagesOfTheirOwn = new Map<string, string>([
 
 const homeAddress = '/home';
 const historyAddress = '/home/riwayat';
+/** The history's query parameter naming the group it is limited to. */
+const groupParameter = 'kelompok';
 /** A result of a photo just taken: the photo lives only in memory, so the address cannot bring it back. */
 const freshResultAddress = '/scan';
 const savedScanPrefix = '/scan/';
@@ -38,8 +43,13 @@ function welcomeTab({ name, tab }: PageParams): number {
 }
 
 export function addressOf(params: PageParams): string {
-  const { name, tab, scanId } = params;
-  if (name === RouteNames.home) return tab === historyTab ? historyAddress : homeAddress;
+  const { name, tab, scanId, group } = params;
+  if (name === RouteNames.home) {
+    if (tab !== historyTab) return homeAddress;
+    return group === undefined
+      ? historyAddress
+      : `${historyAddress}?${new URLSearchParams({ [groupParameter]: group })}`;
+  }
   if (name === RouteNames.scanResult) {
     return scanId === undefined ? freshResultAddress : `${savedScanPrefix}${encodeURIComponent(scanId)}`;
   }
@@ -68,6 +78,13 @@ function savedScanId(path: string): string | null {
   }
 }
 
+/** The history's group an address names, when it names a known one. */
+function groupOf(address: string): { group?: string } {
+  const query = /\?([^#]*)/.exec(address)?.[1] ?? '';
+  const group = new URLSearchParams(query).get(groupParameter);
+  return isGroupOrOther(group) ? { group } : {};
+}
+
 export type AddressContext = { signedIn: boolean };
 
 /** The pages an address opens, bottom first. Unknown addresses open the welcome page; the root opens the first page. */
@@ -82,7 +99,7 @@ export function pagesAt(address: string, { signedIn }: AddressContext): PagePara
   else if (path === RouteNames.account) pages = [{ name: RouteNames.home, tab: historyTab }, { name: path }];
   else if (pagesOfTheirOwn.has(path)) pages = [{ name: path }];
   else if (path === homeAddress || path === freshResultAddress) pages = [{ name: RouteNames.home }];
-  else if (path === historyAddress) pages = [{ name: RouteNames.home, tab: historyTab }];
+  else if (path === historyAddress) pages = [{ name: RouteNames.home, tab: historyTab, ...groupOf(address) }];
   // A saved scan lies over the history it was saved to.
   else if (scanId !== null)
     pages = [

@@ -1,7 +1,9 @@
 // The history tab in Chromium against a production web build: from the tap on
-// "Riwayat" to the first card drawn, the bytes of the list answers and the JS
-// heap once the list shows, for an account with 10 and one with 10,000 saved
-// scans; median of 5 cold starts each. Part of npm run bench:history.
+// "Riwayat" to the first card drawn and to the "Dampakmu" sentence shown, the
+// bytes of the list answers and the JS heap once the list shows, for an
+// account with 10 and one with 10,000 saved scans; median of 5 cold starts
+// each. Then the counts behind "Dampakmu" asked for straight from the backend.
+// Part of npm run bench:history.
 // Prints figures; asserts nothing.
 import type { Browser } from 'playwright-core';
 
@@ -18,15 +20,20 @@ import {
   signUp,
   startBenchServers,
 } from './browser_bench_support';
+import { countsMillis } from './scan_counts_timing';
 
 const sizes = [10, 10_000];
 const runs = 5;
 const batch = 250;
 
-/** A saved scan as the app stores one: four advice texts and the model's whole answer. */
+/** The groups saved scans cycle through; null for the ones without a group. */
+const groups = ['Anorganik', 'Organik', 'B3', 'Residu', null];
+
+/** A saved scan as the app stores one: four advice texts, the model's whole answer and the group. */
 function row(userId: string, backendUrl: string, index: number) {
   return {
     user_id: userId,
+    waste_group: groups[index % groups.length],
     image_url: `${backendUrl}/storage/v1/object/public/scans/${userId}/scan_${index}.jpg`,
     correct_disposal: 'Masukkan ke tempat sampah anorganik setelah dibilas dan dikeringkan. '.repeat(2),
     teacher_material: 'Plastik PET butuh ratusan tahun untuk terurai di alam. '.repeat(2),
@@ -55,18 +62,24 @@ async function seed(backend: SpawnedBackend, session: Session, count: number): P
   }
 }
 
-// Marks the tap on the bottom bar and the frame in which the first history card is in the page.
+// Marks the tap on the bottom bar and the frames in which the first history card and the "Dampakmu" sentence are in the page.
 const markHistoryShown = `(() => {
   document.addEventListener('click', () => { window.zelvoTappedAt ??= performance.now(); }, true);
+  const mark = (selector, name) => {
+    if (window[name] !== undefined || window[name + 'Pending'] || !document.querySelector(selector)) return;
+    window[name + 'Pending'] = true;
+    requestAnimationFrame(() => { window[name] = performance.now() - window.zelvoTappedAt; });
+  };
   const observer = new MutationObserver(() => {
-    if (window.zelvoTappedAt === undefined || !document.querySelector('[data-testid^="history-card-"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.zelvoFirstCardAt = performance.now() - window.zelvoTappedAt; });
+    if (window.zelvoTappedAt === undefined) return;
+    mark('[data-testid^="history-card-"]', 'zelvoFirstCardAt');
+    mark('[data-testid="impact-sentence"]', 'zelvoImpactAt');
+    if (window.zelvoFirstCardAt !== undefined && window.zelvoImpactAt !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-type Run = { millis: number; bytes: number; answers: number; heap: number };
+type Run = { millis: number; impactMillis: number; bytes: number; answers: number; heap: number };
 
 async function openHistory(browser: Browser, servers: BenchServers, session: Session): Promise<Run> {
   const context = await freshContext(browser, servers.webUrl);
@@ -94,12 +107,16 @@ async function openHistory(browser: Browser, servers: BenchServers, session: Ses
     timeout: 120_000,
   });
   const millis = (await handle.jsonValue()) as number;
+  const impact = await page.waitForFunction(() => (window as { zelvoImpactAt?: number }).zelvoImpactAt, null, {
+    timeout: 120_000,
+  });
+  const impactMillis = (await impact.jsonValue()) as number;
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return { millis, bytes, answers, heap: usedSize };
+  return { millis, impactMillis, bytes, answers, heap: usedSize };
 }
 
 async function main(): Promise<void> {
@@ -122,15 +139,16 @@ async function main(): Promise<void> {
       return {
         count,
         millis: median(all.map((r) => r.millis)),
+        impactMillis: median(all.map((r) => r.impactMillis)),
         bytes: median(all.map((r) => r.bytes)),
         answers: median(all.map((r) => r.answers)),
         heap: median(all.map((r) => r.heap)),
       };
     });
     const lines = [`history tab in Chromium, tap on "Riwayat" to the first card (median of ${runs})`];
-    for (const { count, millis, bytes, answers, heap } of figures) {
+    for (const { count, millis, impactMillis, bytes, answers, heap } of figures) {
       lines.push(
-        `${String(count).padStart(6)} scans: ${millis.toFixed(0).padStart(5)} ms, ${answers} list answers ${mb(bytes).padStart(9)}, JS heap ${mb(heap).padStart(8)}`,
+        `${String(count).padStart(6)} scans: ${millis.toFixed(0).padStart(5)} ms, Dampakmu at ${impactMillis.toFixed(0).padStart(5)} ms, ${answers} list answers ${mb(bytes).padStart(9)}, JS heap ${mb(heap).padStart(8)}`,
       );
     }
     const small = itemAt(figures, 0);
@@ -138,6 +156,12 @@ async function main(): Promise<void> {
     lines.push(
       `10,000 / 10: time ${(large.millis / small.millis).toFixed(2)}x, JS heap ${(large.heap / small.heap).toFixed(2)}x`,
     );
+    for (const { count, session } of accounts) {
+      const millis = await countsMillis(servers.backend, session);
+      lines.push(
+        `Dampakmu counts, ${String(count).padStart(6)} scans: ${millis.toFixed(1).padStart(6)} ms over HTTP (median of 20; aim at 10,000: at most 50)`,
+      );
+    }
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await browser.close();

@@ -6,6 +6,8 @@ import { runInNewContext } from 'node:vm';
 
 import { makeScan } from '../support/scan_records';
 import { itemAt } from '../support/item_at';
+import { HistoryTop } from '../../src/features/history/history_top';
+import { summarize } from '../../src/features/history/impact_summary';
 import { ScanHistoryTab } from '../../src/features/history/scan_history_tab';
 
 jest.mock('../../src/navigation/app_navigation', () => ({
@@ -30,11 +32,30 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
-function measure(count: number) {
+/** "Dampakmu" over the list, as the tab draws it once the counts are in. */
+function top() {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+  const rows = [
+    { month, group: 'Anorganik' as const, scans: 7 },
+    { month, group: null, scans: 2 },
+  ];
+  const impact = { summary: summarize(rows, now), notice: null, unsentNote: null, isOpen: true, toggle() {} };
+  return <HistoryTop impact={impact} group={null} onSelectGroup={() => {}} />;
+}
+
+function measure(count: number, withTop = false) {
   const records = scans(count);
   const before = heapUsed();
   const start = performance.now();
-  const view = render(<ScanHistoryTab scans={records} onDelete={async () => {}} onRefresh={async () => {}} />);
+  const view = render(
+    <ScanHistoryTab
+      scans={records}
+      onDelete={async () => {}}
+      onRefresh={async () => {}}
+      header={withTop ? top() : undefined}
+    />,
+  );
   act(() => {});
   screen.getByTestId('history-card-scan-0');
   const millis = performance.now() - start;
@@ -69,5 +90,10 @@ test('history list: first render time and memory by number of saved scans', () =
   }
   const ratio = itemAt(results, 2).millis / itemAt(results, 0).millis;
   lines.push(`1,000 / 10 time ratio: ${ratio.toFixed(2)} (aim: at most 3)`);
+  const plain = median(Array.from({ length: rounds }, () => measure(1000).millis));
+  const withTop = median(Array.from({ length: rounds }, () => measure(1000, true).millis));
+  lines.push(
+    `1,000 scans under Dampakmu and the group chips: ${withTop.toFixed(1)} ms, without them ${plain.toFixed(1)} ms (${(withTop / plain).toFixed(2)}x)`,
+  );
   process.stdout.write(`${lines.join('\n')}\n`);
 });

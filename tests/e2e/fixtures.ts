@@ -21,7 +21,7 @@ const screensDir = 'test-results/screens';
 // With ZELVO_DOCS_SCREENSHOTS=1, the screens of these names taken by the
 // journey tagged @readme are also copied into the README's pictures.
 const docsDir = 'docs/screenshots';
-const docsScreens = new Set(['welcome', 'camera', 'result', 'saved', 'history', 'account']);
+const docsScreens = new Set(['welcome', 'camera', 'result', 'saved', 'history', 'account', 'dampakmu']);
 const writesDocs = process.env.ZELVO_DOCS_SCREENSHOTS === '1';
 
 /** Every journey fails on a console error of the page. */

@@ -136,9 +136,12 @@ export async function expectFourCards(page: Page): Promise<void> {
   }
 }
 
-/** Opens a tab of the bottom bar. */
+/** Opens a tab of the bottom bar; the history tab once its load has ended, so what it lists can be read at once. */
 export async function openTab(page: Page, label: 'Kamera' | 'Riwayat'): Promise<void> {
   await page.getByTestId('bottom-nav').getByLabel(label, { exact: true }).click();
+  if (label !== 'Riwayat') return;
+  await expect(page.getByTestId('history-page')).toBeVisible();
+  await expect(page.getByTestId('history-body').getByTestId('spinner')).toHaveCount(0);
 }
 
 const historyCards = (page: Page) => page.locator('[data-testid^="history-card-"]');

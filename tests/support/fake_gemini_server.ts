@@ -68,6 +68,12 @@ const itemCardJson = JSON.stringify(
   2,
 );
 
+/** An answer of the current form for another item, in another group. */
+export function itemAnswer(name: string, group: string): FakeResponse {
+  const card = JSON.parse(itemCardJson) as Record<string, string>;
+  return answerWithText(JSON.stringify({ ...card, nama_barang: name, kelompok: group }, null, 2));
+}
+
 export const presets = {
   fallback: answerWithText(fallbackAnswer),
   itemCard: answerWithText(itemCardJson),

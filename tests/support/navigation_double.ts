@@ -17,5 +17,6 @@ export function navigationDouble(): jest.Mocked<AppNavigation> {
     canPop: jest.fn(),
     isFocused: jest.fn(),
     showTab: jest.fn(),
+    showHistoryGroup: jest.fn(),
   };
 }

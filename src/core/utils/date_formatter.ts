@@ -7,7 +7,7 @@ const hourMillis = 60 * minuteMillis;
 const dayMillis = 24 * hourMillis;
 
 /** Indonesian month abbreviations; a fixed table, so no locale data is needed on the device. */
-const monthAbbreviations = [
+export const monthAbbreviations = [
   'Jan',
   'Feb',
   'Mar',

@@ -76,3 +76,16 @@ export function readGroupWord(value: unknown): WasteGroup | 'unrecognised' | nul
   const word = plainText(value).split(/[(,:;/–—]| - /, 1)[0]!;
   return groupOfWord.get(normalisedWord(word)) ?? null;
 }
+
+/** What the history calls scans the answer put in no group. */
+export const otherGroup = 'Lainnya';
+
+/** A group, or "Lainnya" for the scans without one: what the history counts and filters by. */
+export type GroupOrOther = WasteGroup | typeof otherGroup;
+
+/** The groups the history counts and filters by, in the order it shows them. */
+export const groupsAndOther: readonly GroupOrOther[] = [...wasteGroups, otherGroup];
+
+export function isGroupOrOther(value: unknown): value is GroupOrOther {
+  return value === otherGroup || isWasteGroup(value);
+}

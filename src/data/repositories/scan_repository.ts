@@ -1,6 +1,7 @@
 import type { ScanResultInsert } from '../../../supabase/database.types';
 import { settings } from '../../core/config/settings';
 import { adviceCards } from '../models/advice_cards';
+import { otherGroup, type GroupOrOther } from '../models/waste_group';
 import { ScanResultModel } from '../models/scan_result_model';
 import { storageFailure } from '../services/backend_failure';
 import { unwrapPostgrest } from '../services/postgrest_exception';
@@ -88,12 +89,14 @@ export class ScanRepository {
   /**
    * One page of the history: `count` rows from position `from` of the same
    * order (newest first, undated last; rows of one instant by id), without the
-   * raw answer, which no screen reads.
+   * raw answer, which no screen reads. With a group, only the scans of that
+   * group ("Lainnya": those without one).
    */
-  async getScanHistoryPage(from: number, count: number): Promise<ScanResultModel[]> {
-    const query = SupabaseService.client
-      .from(table)
-      .select<string, Record<string, unknown>>(listColumns)
+  async getScanHistoryPage(from: number, count: number, group: GroupOrOther | null = null): Promise<ScanResultModel[]> {
+    const all = SupabaseService.client.from(table).select<string, Record<string, unknown>>(listColumns);
+    const filtered =
+      group === null ? all : group === otherGroup ? all.is('waste_group', null) : all.eq('waste_group', group);
+    const query = filtered
       .order('created_at', { ascending: false, nullsFirst: false })
       .order('id', { ascending: true })
       .range(from, from + count - 1);

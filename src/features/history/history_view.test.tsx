@@ -2,14 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
-import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
+import { ScriptedCountsSource, ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { makeScan } from '../../../tests/support/scan_records';
 import { HistoryView } from './history_view';
 import { historyDeleteFailedMessage, historyLoadFailedMessage, HistoryViewModel } from './history_viewmodel';
+import { ImpactViewModel } from './impact_viewmodel';
 import { navigationDouble } from '../../../tests/support/navigation_double';
 
 const mockNavigation = navigationDouble();
-jest.mock('../../navigation/app_navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../../navigation/app_navigation', () => ({
+  useAppNavigation: () => mockNavigation,
+  useHistoryGroup: () => null,
+}));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -18,7 +22,9 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderHistory() {
   const source = new ScriptedHistorySource();
-  const registry = new ViewModelRegistry().register(HistoryViewModel, () => new HistoryViewModel(source));
+  const registry = new ViewModelRegistry()
+    .register(HistoryViewModel, () => new HistoryViewModel(source))
+    .register(ImpactViewModel, () => new ImpactViewModel(new ScriptedCountsSource()));
   const view = render(
     <ViewModelScope registry={registry}>
       <HistoryView />

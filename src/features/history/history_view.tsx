@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,17 +10,28 @@ import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
-import { useAppNavigation } from '../../navigation/app_navigation';
+import { useAppNavigation, useHistoryGroup } from '../../navigation/app_navigation';
 import { AccountButton } from './account_button';
 import { HistoryViewModel } from './history_viewmodel';
+import { HistoryTop } from './history_top';
+import { ImpactViewModel } from './impact_viewmodel';
 import { ScanHistoryTab } from './scan_history_tab';
 
 /** The history tab: a header with the way to the account page, and the saved scans with their loading and failure states. */
 export function HistoryView() {
   const history = useObserve(useAppViewModel(HistoryViewModel));
+  const impact = useObserve(useAppViewModel(ImpactViewModel));
   const navigation = useAppNavigation();
+  const group = useHistoryGroup();
 
-  useAfterFirstFrame(() => void history.loadHistory());
+  // The address names the group: a tap, Back or a reload changes it, the list follows.
+  useEffect(() => void history.showGroup(group), [history, group]);
+  // The counts come after the list's first page: on a busy backend they never hold the first row back.
+  const loadBoth = useCallback(async () => {
+    await history.loadHistory();
+    await impact.load();
+  }, [history, impact]);
+  useAfterFirstFrame(() => void loadBoth());
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
 
   const heading = useRef<Text>(null);
@@ -29,10 +40,14 @@ export function HistoryView() {
       // The card and its controls are gone: the focus goes to the page's heading.
       moveFocusTo(heading.current);
       await history.deleteScan(id);
-      if (!history.scans.some((scan) => scan.id === id)) announce('Hasil scan dihapus.');
+      if (history.scans.some((scan) => scan.id === id)) return;
+      announce('Hasil scan dihapus.');
+      void impact.load();
     },
-    [history],
+    [history, impact],
   );
+
+  const top = <HistoryTop impact={impact} group={group} onSelectGroup={navigation.showHistoryGroup} />;
 
   return (
     <View style={styles.page} testID="history-page">
@@ -40,10 +55,13 @@ export function HistoryView() {
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}
+          isChangingGroup={history.isChangingGroup}
           errorMessage={history.errorMessage}
           scans={history.scans}
+          header={top}
+          isFiltered={group !== null}
           onDelete={deleteScan}
-          onRefresh={history.refresh}
+          onRefresh={loadBoth}
           onEndReached={history.loadMore}
           isLoadingMore={history.isLoadingMore}
           onStartScanning={navigation.openCameraTab}
@@ -65,7 +83,13 @@ function HistoryHeader({ heading, onOpenAccount }: { heading: RefObject<Text | n
   );
 }
 
-type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' | 'isLoadingMore'> & {
+type BodyProps = Pick<
+  HistoryViewModel,
+  'isLoading' | 'isChangingGroup' | 'errorMessage' | 'scans' | 'isLoadingMore'
+> & {
+  /** The "Dampakmu" section and the group chips, above the cards. */
+  header: ReactElement;
+  isFiltered: boolean;
   onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
   onEndReached: () => void;
@@ -75,15 +99,27 @@ type BodyProps = Pick<HistoryViewModel, 'isLoading' | 'errorMessage' | 'scans' |
 /** Loading, failed with nothing listed, or the list (with the failure above it, if any). */
 function HistoryBody({
   isLoading,
+  isChangingGroup,
   errorMessage,
   scans,
+  header,
+  isFiltered,
   isLoadingMore,
   onDelete,
   onRefresh,
   onEndReached,
   onStartScanning,
 }: BodyProps) {
-  if (isLoading) return <LoadingIndicator />;
+  // Opening the tab shows the spinner alone, so the first cards come as soon as they can; a change of group keeps the chips in place.
+  if (isLoading && !isChangingGroup) return <LoadingIndicator />;
+  if (isLoading) {
+    return (
+      <>
+        <View style={styles.headerWhileLoading}>{header}</View>
+        <LoadingIndicator />
+      </>
+    );
+  }
   if (errorMessage !== null && scans.length === 0) {
     return (
       <PullToRefresh refreshing={false} onRefresh={() => void onRefresh()}>
@@ -115,6 +151,8 @@ function HistoryBody({
       )}
       <ScanHistoryTab
         scans={scans}
+        header={header}
+        isFiltered={isFiltered}
         onDelete={onDelete}
         onRefresh={onRefresh}
         onEndReached={() => void onEndReached()}
@@ -145,4 +183,5 @@ const styles = StyleSheet.create({
   errorAlone: { margin: 24, marginBottom: 16 },
   retry: { alignSelf: 'center', width: 200, maxWidth: '100%', paddingHorizontal: 24 },
   errorAbove: { marginHorizontal: 24, marginTop: 16 },
+  headerWhileLoading: { paddingHorizontal: 24, paddingTop: 24 },
 });

@@ -1,4 +1,6 @@
 import { AppException } from '../../core/errors/app_errors';
+import type { ScanResultModel } from '../../data/models/scan_result_model';
+import type { Deferred } from '../../../tests/support/deferred';
 import { ScriptedHistorySource } from '../../../tests/support/history_test_support';
 import { itemAt } from '../../../tests/support/item_at';
 import { makeScan } from '../../../tests/support/scan_records';
@@ -230,5 +232,52 @@ describe('pages', () => {
     expect([viewModel.errorMessage, viewModel.isLoadingMore]).toEqual([historyLoadFailedMessage, false]);
     void viewModel.loadMore();
     expect(itemAt(source.ranges, 2).from).toBe(historyPageSize);
+  });
+});
+
+describe('the list limited to a group', () => {
+  test('a group loads its own first page, and its next pages ask for it too; the same group again asks nothing', async () => {
+    const { source, viewModel } = setUp();
+    const shown = viewModel.showGroup('B3');
+    source.load(0).resolve(Array.from({ length: historyPageSize }, (_, index) => makeScan(`b3-${index}`)));
+    await shown;
+    await viewModel.showGroup('B3');
+    const more = viewModel.loadMore();
+    source.load(1).resolve([makeScan('b3-last')]);
+    await more;
+    expect([viewModel.group, source.groups, viewModel.scans.length]).toEqual(['B3', ['B3', 'B3'], historyPageSize + 1]);
+  });
+
+  test.each<[string, (answer: Deferred<ScanResultModel[]>) => void]>([
+    ['answered', (answer) => answer.resolve([makeScan('all')])],
+    ['failed', (answer) => answer.reject(new Error('PostgrestException: 500'))],
+  ])('a load of all scans %s after the group was chosen leaves the group’s list alone', async (_case, settle) => {
+    const { source, viewModel } = setUp();
+    const all = viewModel.loadHistory();
+    const group = viewModel.showGroup('Lainnya');
+    source.load(1).resolve([makeScan('ungrouped')]);
+    await group;
+    settle(source.load(0));
+    await all;
+    expect([ids(viewModel), viewModel.errorMessage, source.groups]).toEqual([['ungrouped'], null, [null, 'Lainnya']]);
+  });
+
+  test('back to all: the group’s rows leave at once, all scans load as a change of group', async () => {
+    const { source, viewModel } = setUp();
+    const group = viewModel.showGroup('Organik');
+    source.load(0).resolve([makeScan('organik')]);
+    await group;
+    const all = viewModel.showGroup(null);
+    expect([ids(viewModel), viewModel.isLoading, viewModel.isChangingGroup]).toEqual([[], true, true]);
+    source.load(1).resolve([makeScan('organik'), makeScan('b3')]);
+    await all;
+    expect([ids(viewModel), source.groups, viewModel.isChangingGroup]).toEqual([
+      ['organik', 'b3'],
+      ['Organik', null],
+      false,
+    ]);
+    // A reload of the same group is the tab's own load, not a change of group.
+    void viewModel.loadHistory();
+    expect([viewModel.isLoading, viewModel.isChangingGroup]).toEqual([true, false]);
   });
 });

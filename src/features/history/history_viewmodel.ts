@@ -1,6 +1,7 @@
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
+import type { GroupOrOther } from '../../data/models/waste_group';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { historyPageSize, HistoryPaging } from './history_paging';
 
@@ -22,6 +23,8 @@ export class HistoryViewModel extends ChangeNotifier {
   /** The scan whose failed delete the error sentence tells of, if it does. */
   private _failedDeleteId: string | null = null;
   private readonly _paging = new HistoryPaging();
+  private _group: GroupOrOther | null = null;
+  private _isChangingGroup = false;
 
   constructor(repository: HistorySource = new ScanRepository()) {
     super();
@@ -41,6 +44,25 @@ export class HistoryViewModel extends ChangeNotifier {
     return this._errorMessage;
   }
 
+  /** The group the list is limited to, or null for all saved scans. */
+  get group(): GroupOrOther | null {
+    return this._group;
+  }
+
+  /** The list is loading because another group was chosen (not because the tab was opened). */
+  get isChangingGroup(): boolean {
+    return this._isChangingGroup && this._isLoading;
+  }
+
+  /** Limits the list to a group (null: all of them), and loads it anew when that changes. */
+  showGroup = async (group: GroupOrOther | null): Promise<void> => {
+    if (group === this._group) return;
+    this._group = group;
+    this._isChangingGroup = true;
+    this._scans = [];
+    await this.loadHistory();
+  };
+
   /** More saved scans than the list holds may be in the backend. */
   get hasMore(): boolean {
     return this._paging.hasMore;
@@ -51,20 +73,27 @@ export class HistoryViewModel extends ChangeNotifier {
     return this._paging.isLoadingMore;
   }
 
-  /** Loads the list anew from its first page. Two loads may overlap: the one that ends last sets the list. */
+  /**
+   * Loads the list anew from its first page. Two loads may overlap: the one
+   * that ends last sets the list, unless it was for a group no longer shown.
+   */
   loadHistory = async (): Promise<void> => {
+    const group = this._group;
     this._isLoading = true;
     this._setError(null);
     this._paging.startFirstPage();
     this.notifyListeners();
     try {
-      const page = await this._repository.getScanHistoryPage(0, historyPageSize);
+      const page = await this._repository.getScanHistoryPage(0, historyPageSize, group);
+      if (group !== this._group) return;
       this._scans = page;
       this._paging.firstPageArrived(page);
     } catch (failure) {
+      if (group !== this._group) return;
       this._setError(userFacingMessage(failure, historyLoadFailedMessage));
     }
     this._isLoading = false;
+    this._isChangingGroup = false;
     this.notifyListeners();
   };
 
@@ -78,7 +107,7 @@ export class HistoryViewModel extends ChangeNotifier {
     if (next === null) return;
     this.notifyListeners();
     try {
-      const page = await this._repository.getScanHistoryPage(next.from, historyPageSize);
+      const page = await this._repository.getScanHistoryPage(next.from, historyPageSize, this._group);
       const added = this._paging.nextPageArrived(next.round, this._scans, page);
       if (added === null) return;
       this._scans = [...this._scans, ...added];

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
@@ -14,6 +14,7 @@ import { deleteQuestionBody, deleteQuestionTitle } from './delete_question';
 import { ScanHistoryCard } from './scan_history_card';
 
 const emptyHistoryText = 'Belum ada riwayat scan';
+const emptyGroupText = 'Belum ada hasil scan di kelompok ini.';
 
 type Props = {
   scans: readonly ScanResultModel[];
@@ -27,6 +28,10 @@ type Props = {
   isLoadingMore?: boolean;
   /** The empty history's button to the first photo (none without it). */
   onStartScanning?: () => void;
+  /** Drawn above the cards (or the empty history), scrolling with them. */
+  header?: ReactElement;
+  /** The list is limited to a group: an empty one says so. */
+  isFiltered?: boolean;
 };
 
 /** The saved scans as cards, newest first: pull to reload, tap to open, swipe to delete. */
@@ -37,6 +42,8 @@ export function ScanHistoryTab({
   onEndReached,
   isLoadingMore = false,
   onStartScanning,
+  header,
+  isFiltered = false,
 }: Props) {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -113,7 +120,16 @@ export function ScanHistoryTab({
               alwaysBounceVertical
               refreshControl={refreshControl}
             >
-              <EmptyHistory onStartScanning={onStartScanning} />
+              {header !== undefined && <View style={styles.emptyHeader}>{header}</View>}
+              <View style={styles.emptyCentre}>
+                {isFiltered ? (
+                  <Text testID="history-empty" style={styles.emptyText}>
+                    {emptyGroupText}
+                  </Text>
+                ) : (
+                  <EmptyHistory onStartScanning={onStartScanning} />
+                )}
+              </View>
             </ScrollView>
           ) : (
             <FlatList
@@ -128,6 +144,8 @@ export function ScanHistoryTab({
               refreshControl={refreshControl}
               onEndReached={onEndReached}
               onEndReachedThreshold={endReachedScreens}
+              ListHeaderComponent={header}
+              ListHeaderComponentStyle={header === undefined ? undefined : styles.header}
               ListFooterComponent={isLoadingMore ? MoreLoading : null}
             />
           )
@@ -179,7 +197,10 @@ const styles = StyleSheet.create({
   listContent: { padding: 24 },
   gap: { height: 16 },
   more: { paddingTop: 16, alignItems: 'center' },
-  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { marginBottom: 16 },
+  emptyContent: { flexGrow: 1 },
+  emptyHeader: { paddingHorizontal: 24, paddingTop: 24 },
+  emptyCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   emptyColumn: { alignItems: 'center', width: '100%', maxWidth: 360, paddingHorizontal: 24 },
   emptyHint: {
     ...font(14, 400, { color: AppColors.slate, lineHeight: 20 }),

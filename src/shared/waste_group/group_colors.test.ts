@@ -1,12 +1,13 @@
 import { colord, extend } from 'colord';
 import a11yPlugin from 'colord/plugins/a11y';
 
-import { GroupColors } from './group_colors';
+import { GroupOrOtherColors } from './group_colors';
 
 extend([a11yPlugin]);
 
 describe('group chips', () => {
-  const groups = Object.entries(GroupColors);
+  // Every group's chip, with the history's "Lainnya".
+  const groups = Object.entries(GroupOrOtherColors);
   test.each(groups)('%s: its word and symbol reach 4.5:1 on its ground', (_group, look) => {
     expect(colord(look.text).contrast(look.ground)).toBeGreaterThanOrEqual(4.5);
   });

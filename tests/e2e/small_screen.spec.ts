@@ -108,27 +108,28 @@ test(
   },
 );
 
-test('at 360 × 640 with 200 % text the sample answer says so in a box above the cards, in whole words', async ({
-  page,
-  snap,
-}) => {
-  await openWithStoredSession(page, await signUpThroughApi());
-  await expect(page.getByText(refusedSentence, { exact: true })).toBeVisible();
-  await pickFromGallery(page, await drawnJpeg(page));
-  await expectFourCards(page);
+test(
+  'at 360 × 640 with 200 % text the sample answer says so in a box above the cards, in whole words',
+  { tag: '@readme' },
+  async ({ page, snap }) => {
+    await openWithStoredSession(page, await signUpThroughApi());
+    await expect(page.getByText(refusedSentence, { exact: true })).toBeVisible();
+    await pickFromGallery(page, await drawnJpeg(page));
+    await expectFourCards(page);
 
-  const notice = page.getByTestId('fallback-notice');
-  await expect(notice).toBeVisible();
-  const [noticeBox, cardBox] = await Promise.all([notice, page.getByTestId('result-card-1')].map(boxOf));
-  expect({
-    'on the first screen': noticeBox!.y + noticeBox!.height <= 640,
-    'above the first card': noticeBox!.y + noticeBox!.height <= cardBox!.y,
-    'wider than half the card': noticeBox!.width > cardBox!.width / 2,
-  }).toEqual({ 'on the first screen': true, 'above the first card': true, 'wider than half the card': true });
-  await snap('small-screen-sample');
-  // Among its checks: no word broken across lines.
-  await expectNothingCutOff(page, 'sample answer');
-});
+    const notice = page.getByTestId('fallback-notice');
+    await expect(notice).toBeVisible();
+    const [noticeBox, cardBox] = await Promise.all([notice, page.getByTestId('result-card-1')].map(boxOf));
+    expect({
+      'on the first screen': noticeBox!.y + noticeBox!.height <= 640,
+      'above the first card': noticeBox!.y + noticeBox!.height <= cardBox!.y,
+      'wider than half the card': noticeBox!.width > cardBox!.width / 2,
+    }).toEqual({ 'on the first screen': true, 'above the first card': true, 'wider than half the card': true });
+    await snap('small-screen-sample');
+    // Among its checks: no word broken across lines.
+    await expectNothingCutOff(page, 'sample answer');
+  },
+);
 
 test('at 360 × 640 with 200 % text a typed e-mail and password show as typed, not shortened', async ({ page }) => {
   await page.goto('/');

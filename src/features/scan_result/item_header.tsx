@@ -23,7 +23,7 @@ type Props = {
   unrecognised: boolean;
   /** A photo to show beside the name, or none for an item asked by name. */
   photo: { bytes: Uint8Array | null; url: string | null } | null;
-  /** Said beside the photo under the name, such as the sample-answer notice. */
+  /** Said beside the photo under the name. */
   note?: ReactNode;
 };
 

@@ -1,27 +1,9 @@
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
-import { expectFourCards, fakeAi, historyCardIds, openTab, takePhoto } from './journey_steps';
+import { drawnJpeg, expectFourCards, fakeAi, historyCardIds, openTab, takePhoto } from './journey_steps';
 
 test.beforeEach(async () => {
   await fakeAi.reset();
 });
-
-/** A small real JPEG, drawn on a canvas of the page. */
-async function drawnJpeg(page: import('@playwright/test').Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 320;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1e8a4a';
-    context.fillRect(0, 0, 240, 320);
-    context.fillStyle = '#ffffff';
-    context.fillRect(70, 40, 100, 240);
-    context.fillStyle = '#149a78';
-    context.fillRect(95, 20, 50, 30);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
 
 test('a JPEG picked from the gallery is analysed and saved', async ({ page, snap }) => {
   await openWithStoredSession(page, await signUpThroughApi());

@@ -12,17 +12,23 @@ test.use({
   },
 });
 
-test('a refused camera permission shows "Coba lagi" and "Buka pengaturan"', async ({ page, snap }) => {
+// A page cannot open the browser's site settings: the sentence says where they
+// are, and "Coba lagi" asks again once the user has allowed the camera there.
+const sentence = 'Izinkan kamera di pengaturan situs browser (ikon gembok di bilah alamat), lalu tekan Coba lagi.';
+
+test('a refused camera permission names the browser\'s site settings and offers "Coba lagi" only', async ({
+  page,
+  snap,
+}) => {
   await openWithStoredSession(page, await signUpThroughApi());
-  await expect(page.getByText('Izinkan kamera di pengaturan ponsel, lalu coba lagi.', { exact: true })).toBeVisible();
+  await expect(page.getByText(sentence, { exact: true })).toBeVisible();
   await expect(page.getByText('Coba lagi', { exact: true })).toBeVisible();
-  await expect(page.getByText('Buka pengaturan', { exact: true })).toBeVisible();
+  await expect(page.getByText('Buka pengaturan', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('camera-preview').locator('video')).toHaveCount(0);
   await snap('camera-refused');
 
   await page.getByText('Coba lagi', { exact: true }).click();
-  await expect(page.getByText('Buka pengaturan', { exact: true })).toBeVisible();
-  await expect(page.getByText('Izinkan kamera di pengaturan ponsel, lalu coba lagi.', { exact: true })).toBeVisible();
-  await page.getByText('Buka pengaturan', { exact: true }).click();
+  await expect(page.getByText(sentence, { exact: true })).toBeVisible();
+  await expect(page.getByText('Buka pengaturan', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toBeVisible();
 });

@@ -19,9 +19,18 @@ type Fixtures = {
 const screensDir = 'test-results/screens';
 
 // With ZELVO_DOCS_SCREENSHOTS=1, the screens of these names taken by the
-// journey tagged @readme are also copied into the README's pictures.
+// journeys tagged @readme are also copied into the docs' pictures, each under its file name.
 const docsDir = 'docs/screenshots';
-const docsScreens = new Set(['welcome', 'camera', 'result', 'saved', 'history', 'account', 'dampakmu']);
+const docsScreens = new Map([
+  ...['welcome', 'camera', 'result', 'saved', 'history', 'account', 'dampakmu'].map(
+    (name) => [name, `${name}.png`] as const,
+  ),
+  // A 360 dp phone with text at 200 %, as the app draws it now (the _before pictures show it as it was).
+  ['small-screen-refused-camera', 'small_screen_refused_camera_after.png'],
+  ['small-screen-result', 'small_screen_result_after.png'],
+  ['small-screen-copied', 'small_screen_copied_after.png'],
+  ['small-screen-sample', 'small_screen_sample_after.png'],
+]);
 const writesDocs = process.env.ZELVO_DOCS_SCREENSHOTS === '1';
 
 /** Every journey fails on a console error of the page. */
@@ -59,9 +68,10 @@ export const test = base.extend<Fixtures>({
       const path = join(folder, `${String(count).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path });
       await expectNoSeriousAxeViolations(page, name);
-      if (writesDocs && testInfo.tags.includes('@readme') && docsScreens.has(name)) {
+      const docsFile = docsScreens.get(name);
+      if (writesDocs && testInfo.tags.includes('@readme') && docsFile !== undefined) {
         mkdirSync(docsDir, { recursive: true });
-        copyFileSync(path, join(docsDir, `${name}.png`));
+        copyFileSync(path, join(docsDir, docsFile));
       }
     });
   },

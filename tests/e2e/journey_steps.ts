@@ -128,6 +128,31 @@ export async function takePhoto(page: Page): Promise<void> {
   await page.getByLabel('Ambil foto sampah', { exact: true }).click();
 }
 
+/** A small real JPEG, drawn on a canvas of the page. */
+export async function drawnJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 320;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#1e8a4a';
+    context.fillRect(0, 0, 240, 320);
+    context.fillStyle = '#ffffff';
+    context.fillRect(70, 40, 100, 240);
+    context.fillStyle = '#149a78';
+    context.fillRect(95, 20, 50, 30);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Picks this photo through "Galeri", as from the phone's pictures. */
+export async function pickFromGallery(page: Page, jpeg: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Galeri', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+}
+
 /** The four cards of a full answer, with their titles. */
 export async function expectFourCards(page: Page): Promise<void> {
   const titles = ['Cara buang', 'Pengelompokan', 'Materi edukasi', 'Daur ulang'];

@@ -74,10 +74,27 @@ export function itemAnswer(name: string, group: string): FakeResponse {
   return answerWithText(JSON.stringify({ ...card, nama_barang: name, kelompok: group }, null, 2));
 }
 
+/** An answer whose advice runs over many lines, as for an item with several parts to take apart. */
+const longAdviceJson = JSON.stringify({
+  nama_barang: 'Kemasan saset kopi',
+  kelompok: 'Residu',
+  cara_buang:
+    'Gunting ujung kemasannya dan keluarkan sisa kopi sampai bersih, lalu lap bagian dalamnya dengan tisu bekas. ' +
+    'Lipat kecil dan kumpulkan beberapa saset dalam satu kantong agar tidak tercecer.\n' +
+    '- Jangan dibakar: asapnya beracun\n- Buang ke tempat sampah residu\n' +
+    '- Tanyakan ke bank sampah terdekat apakah mereka menerima kemasan berlapis aluminium',
+  pengelompokan: 'Residu: plastik berlapis aluminium yang sulit dipisahkan lapisannya sehingga jarang didaur ulang.',
+  materi_edukasi:
+    'Kemasan saset terdiri dari beberapa lapisan plastik dan aluminium yang direkatkan. ' +
+    'Karena lapisannya tidak bisa dipisahkan dengan mudah, kebanyakan saset berakhir di tempat pembuangan akhir.',
+  daur_ulang: 'Saset yang bersih bisa dianyam menjadi tas atau tikar, atau diisikan ke botol sebagai ecobrick.',
+});
+
 export const presets = {
   fallback: answerWithText(fallbackAnswer),
   itemCard: answerWithText(itemCardJson),
   slowItemCard: { ...answerWithText(itemCardJson), delayMs: 1500 },
+  longAdvice: answerWithText(longAdviceJson),
   oldForm: answerWithText(adviceJson),
   jsonFence: answerWithText(`Berikut hasilnya:\n\`\`\`json\n${adviceJson}\n\`\`\`\nSemoga membantu.`),
   bareFence: answerWithText(`\`\`\`\n${adviceJson}\n\`\`\``),

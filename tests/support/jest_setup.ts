@@ -12,3 +12,10 @@ jest.mock('expo-font', () => ({
 // Every test file starts from empty settings, whatever the developer's shell holds
 // (GEMINI_RELAY_URL, keys): tests that need a setting configure it themselves.
 require('../../src/core/config/settings').configureSettings({});
+// React Native's mocks report a font scale of 2; a phone's text is drawn at 1
+// unless its user chose larger text. Tests of large text set the scale themselves.
+{
+  const { Dimensions } = require('react-native');
+  const [window, screen] = [Dimensions.get('window'), Dimensions.get('screen')];
+  Dimensions.set({ window: { ...window, fontScale: 1 }, screen: { ...screen, fontScale: 1 } });
+}

@@ -7,8 +7,11 @@ import { Platform } from 'react-native';
 /** Props for the rounded box around a field's input. */
 export const fieldBoxMark: object = Platform.OS === 'web' ? { dataSet: { fieldBox: '' } } : {};
 
-/** Styles for the input inside the box: it may shrink below its hint's width, and a long hint ends in "…". */
+/**
+ * Styles for the input inside the box: it may shrink below its hint's width.
+ * A long hint ends in "…" (public/index.html); a typed text never does, it scrolls.
+ */
 export const fieldInputFit: object = {
   minWidth: 0,
-  ...Platform.select({ web: { outlineWidth: 0, textOverflow: 'ellipsis' } }),
+  ...Platform.select({ web: { outlineWidth: 0 } }),
 };

@@ -22,7 +22,7 @@ const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 beforeEach(() => {
   jest.useFakeTimers();
   mockNavigation.openScanResult.mockClear();
-  jest.mocked(openAppSettings).mockClear();
+  jest.mocked(openAppSettings)?.mockClear();
 });
 afterEach(() => {
   jest.clearAllTimers();

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLargeText } from '../../core/accessibility/large_text';
 import { decorative, useAnnouncement } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { useAfterFirstFrame, useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
@@ -14,12 +15,15 @@ import { useAppNavigation } from '../../navigation/app_navigation';
 import { ItemNameSheet } from '../../shared/item_name/item_name_sheet';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';
-import { openAppSettings } from './open_app_settings';
+import { openAppSettings, refusedCameraSentence } from './open_app_settings';
 
 // The full-screen camera page, the home screen's first tab: the live preview,
 // a hint at the top, the gallery and shutter buttons and the "ask by name"
 // button at the bottom, and the error display. A taken or picked photo, or a
 // typed name, opens the scan result page.
+
+/** The controls row's height until it is measured: the shutter's. */
+const assumedControlsHeight = 80;
 
 /** Preview size assumed until the camera reports one (landscape, as cameras report it). */
 const assumedPreviewSize: PreviewSize = { width: 1920, height: 1080 };
@@ -68,7 +72,11 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
 
   const { controller, isReady, isCapturing, isPermissionDenied, errorMessage } = cameraVM;
   const showsPreview = isReady && controller !== null;
-  useAnnouncement(errorMessage);
+  const shownError = isPermissionDenied ? (refusedCameraSentence ?? errorMessage) : errorMessage;
+  const failed = !showsPreview && shownError !== null;
+  useAnnouncement(shownError);
+  const [controlsHeight, setControlsHeight] = useState(assumedControlsHeight);
+  const controlsBottom = navHeight + 24;
 
   return (
     <View style={styles.page} testID="camera-page">
@@ -79,22 +87,39 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
       )}
       {!showsPreview && (
         <View style={styles.backdrop} testID="camera-backdrop">
-          {errorMessage === null ? (
+          {shownError === null ? (
             <Spinner color={AppColors.white} track="rgba(255, 255, 255, 0.24)" />
           ) : (
-            <CameraFailure message={errorMessage} isPermissionDenied={isPermissionDenied} onRetry={openCamera} />
+            // Between the top and the controls, scrolling when large text makes it taller: its buttons stay in reach.
+            <ScrollView
+              style={[styles.failureArea, { top: top + 16, bottom: controlsBottom + controlsHeight + 8 }]}
+              contentContainerStyle={styles.failureContent}
+            >
+              <CameraFailure
+                message={shownError}
+                onRetry={openCamera}
+                onOpenSettings={isPermissionDenied ? openAppSettings : null}
+              />
+            </ScrollView>
           )}
         </View>
       )}
-      <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
-        <HintPill />
-      </View>
-      {showsPreview && errorMessage !== null && (
-        <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
-          <Text style={styles.bannerText}>{errorMessage}</Text>
+      {/* Pointing the camera means nothing while it cannot be opened. */}
+      {!failed && (
+        <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
+          <HintPill />
         </View>
       )}
-      <View pointerEvents="box-none" style={[styles.controls, { bottom: navHeight + 24 }]}>
+      {showsPreview && shownError !== null && (
+        <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
+          <Text style={styles.bannerText}>{shownError}</Text>
+        </View>
+      )}
+      <View
+        pointerEvents="box-none"
+        style={[styles.controls, { bottom: controlsBottom }]}
+        onLayout={(event) => setControlsHeight(event.nativeEvent.layout.height)}
+      >
         <View style={styles.sideSlot}>
           <GalleryButton onTap={pickFromGallery} />
         </View>
@@ -146,32 +171,36 @@ function CoveringPreview({ previewSize, children }: { previewSize: PreviewSize; 
   );
 }
 
+/** The failure's sentence, "Coba lagi" and, where the platform has the page to open, "Buka pengaturan". */
 function CameraFailure({
   message,
-  isPermissionDenied,
   onRetry,
+  onOpenSettings,
 }: {
   message: string;
-  isPermissionDenied: boolean;
   onRetry: () => void;
+  /** Opens the app's settings (a refused permission, where they can be opened); null: no such button. */
+  onOpenSettings: (() => Promise<void>) | null;
 }) {
+  // With large text the picture gives its room to the sentence and the buttons.
+  const compact = useLargeText();
   return (
     <View style={styles.failure}>
-      <MaterialIcons name="photo-camera-back" size={48} color={AppColors.white} {...decorative} />
-      <Text style={styles.failureText}>{message}</Text>
+      {!compact && <MaterialIcons name="photo-camera-back" size={48} color={AppColors.white} {...decorative} />}
+      <Text style={[styles.failureText, compact && styles.compactFailureText]}>{message}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Coba lagi"
         onPress={onRetry}
-        style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.retryButton, compact && styles.compactRetryButton, pressed && styles.pressed]}
       >
         <Text style={styles.retryLabel}>Coba lagi</Text>
       </Pressable>
-      {isPermissionDenied && (
+      {onOpenSettings !== null && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Buka pengaturan"
-          onPress={() => void openAppSettings()}
+          onPress={() => void onOpenSettings()}
           style={styles.settingsButton}
         >
           <Text style={styles.settingsLabel}>Buka pengaturan</Text>
@@ -276,8 +305,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failure: { alignItems: 'center', paddingHorizontal: 32 },
+  failureArea: { position: 'absolute', left: 0, right: 0 },
+  failureContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 8 },
+  failure: { alignItems: 'center', paddingHorizontal: 24 },
   failureText: { ...font(15, 500, { color: AppColors.white, lineHeight: 22, textAlign: 'center' }), marginTop: 16 },
+  compactFailureText: { marginTop: 0, lineHeight: 20 },
   retryButton: {
     marginTop: 24,
     backgroundColor: AppColors.white,
@@ -287,6 +319,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
+  compactRetryButton: { marginTop: 16 },
   retryLabel: font(14, 600, { color: AppColors.deepGreen }),
   settingsButton: { marginTop: 8, minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   settingsLabel: font(14, 600, { color: AppColors.white }),

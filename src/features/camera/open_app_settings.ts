@@ -1,10 +1,16 @@
 import { Linking } from 'react-native';
 
-/** Opens this app's page in the system settings; does nothing where the platform has none. */
-export async function openAppSettings(): Promise<void> {
+import type { CameraPermissionRoute } from './open_app_settings.types';
+
+// On Android the camera is allowed again on the app's page of the system
+// settings, which "Buka pengaturan" opens; the failure's sentence names it.
+
+export const refusedCameraSentence: CameraPermissionRoute['refusedCameraSentence'] = null;
+
+export const openAppSettings: CameraPermissionRoute['openAppSettings'] = async () => {
   try {
     await Linking.openSettings();
   } catch {
-    // The web has no settings page for the app; nothing to show for it.
+    // No settings page could be opened; the sentence still says where to go.
   }
-}
+};

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useLargeText } from '../../core/accessibility/large_text';
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { withCapitalFirst } from '../../core/utils/capital_first';
@@ -11,6 +12,8 @@ import { ScanPhoto } from './scan_photo';
 
 /** The side of the photo in the header: a glance at the item, leaving the advice most of the screen. */
 export const headerPhotoSize = 112;
+/** The photo's side with large text, where the name and the advice need the room. */
+export const compactHeaderPhotoSize = 64;
 
 type Props = {
   /** The item's name (as typed, or as the answer gave it); none when the answer gave none. Shown with a capital first letter. */
@@ -20,7 +23,7 @@ type Props = {
   unrecognised: boolean;
   /** A photo to show beside the name, or none for an item asked by name. */
   photo: { bytes: Uint8Array | null; url: string | null } | null;
-  /** Said beside the photo under the name, such as the sample-answer notice. */
+  /** Said beside the photo under the name. */
   note?: ReactNode;
 };
 
@@ -28,10 +31,11 @@ type Props = {
 export function ItemHeader({ name, group, unrecognised, photo, note }: Props) {
   // An answer of the older form names nothing: the photo stands alone, as it always did.
   const title = unrecognised ? 'Tidak dikenali' : name === null ? null : withCapitalFirst(name);
+  const compact = useLargeText();
   return (
-    <View style={styles.row} testID="item-header">
+    <View style={[styles.row, compact && styles.compactRow]} testID="item-header">
       {photo !== null ? (
-        <ScanPhoto bytes={photo.bytes} url={photo.url} size={headerPhotoSize} />
+        <ScanPhoto bytes={photo.bytes} url={photo.url} size={compact ? compactHeaderPhotoSize : headerPhotoSize} />
       ) : (
         <View style={styles.nameSymbol} {...decorative}>
           <MaterialIcons name="text-fields" size={28} color={AppColors.leafGreen} />
@@ -40,7 +44,12 @@ export function ItemHeader({ name, group, unrecognised, photo, note }: Props) {
       <View style={styles.texts}>
         {title !== null && (
           // Below the page's own title in the outline.
-          <Text style={styles.name} accessibilityRole="header" aria-level={2} testID="item-name">
+          <Text
+            style={[styles.name, compact && styles.compactName]}
+            accessibilityRole="header"
+            aria-level={2}
+            testID="item-name"
+          >
             {title}
           </Text>
         )}
@@ -53,6 +62,7 @@ export function ItemHeader({ name, group, unrecognised, photo, note }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  compactRow: { alignItems: 'flex-start', gap: 12 },
   nameSymbol: {
     width: 64,
     height: 64,
@@ -63,4 +73,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 8 },
   name: font(20, 700, { color: AppColors.deepGreen, lineHeight: 28 }),
+  compactName: { fontSize: 17, lineHeight: 24 },
 });

@@ -285,11 +285,8 @@ test.each<[string, Uint8Array | ScanResultModel | OpenedScan, string | null, Sca
     }
     const notice = screen.getByTestId('fallback-notice');
     expect(notice.props.children).toBe(fallbackNotice);
-    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({
-      color: AppColors.slate,
-      fontSize: 13,
-      backgroundColor: AppColors.mint,
-    });
+    // Not the small grey line it was, easy to miss: dark text, as large as the advice, in its own box.
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({ color: AppColors.deepGreen, fontSize: 14 });
     const page = JSON.stringify(screen.toJSON());
     expect(page.indexOf(fallbackNotice)).toBeLessThan(page.indexOf('"Cara buang"'));
   },

@@ -21,6 +21,7 @@ import { LeaveQuestion } from './leave_question';
 import { ReadAloudAction } from './read_aloud_action';
 import { ResultActions } from './result_actions';
 import type { OpenedScan } from './scan_input';
+import { SampleNotice } from './sample_notice';
 import { ScanPhoto } from './scan_photo';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
@@ -69,13 +70,13 @@ function ShareAction({ viewModel }: { viewModel: ScanResultViewModel }) {
   return <ZelvoIconButton icon="share" tooltip="Bagikan" onTap={() => void vm.shareResult()} testID="share-button" />;
 }
 
-/** The short note after a share, as a snack bar over the bottom of the advice, above the save bar. */
+/** The short note after a share, as a snack bar between the advice and the save bar: it covers neither. */
 function ShareNotice({ viewModel }: { viewModel: ScanResultViewModel }) {
   const { shareNotice } = useObserve(viewModel);
   useAnnouncement(shareNotice);
   if (shareNotice === null) return null;
   return (
-    <View style={[styles.snackBar, { bottom: 16 }]} testID="share-notice">
+    <View style={styles.snackBar} testID="share-notice">
       <Text style={styles.snackText}>{shareNotice}</Text>
     </View>
   );
@@ -132,14 +133,8 @@ function ResultLayout({
             group={vm.wasteGroup}
             unrecognised={vm.isUnrecognised}
             photo={vm.isAskedByName ? null : { bytes: vm.imageBytes, url: vm.imageUrl }}
-            note={
-              vm.isFallbackAnswer && (
-                <Text style={styles.fallbackNotice} testID="fallback-notice">
-                  {fallbackNotice}
-                </Text>
-              )
-            }
           />
+          {vm.isFallbackAnswer && <SampleNotice text={fallbackNotice} />}
           <ItemCorrection viewModel={vm} onRetakePhoto={onScanAgain} />
           {vm.isUnrecognised ? (
             <ResultCard
@@ -226,9 +221,8 @@ function ResultCard({ title, body, icon, highlighted = false, testID }: ResultCa
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.mist },
   snackBar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
+    marginHorizontal: 16,
+    marginBottom: 12,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
@@ -262,13 +256,5 @@ const styles = StyleSheet.create({
   cardBody: font(14, 400, { lineHeight: 22 }),
   leadBody: { color: AppColors.deepGreen },
   plainBody: { color: AppColors.slate },
-  fallbackNotice: {
-    ...font(13, 500, { color: AppColors.slate, lineHeight: 18 }),
-    backgroundColor: AppColors.mint,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    overflow: 'hidden',
-  },
   failureText: font(14, 500, { color: AppColors.slate, textAlign: 'center', lineHeight: 20 }),
 });

@@ -2,7 +2,12 @@
 // It records every request and answers with scripted responses in the real
 // service's form. In-process: `const fake = await start()`. As a process (for
 // browser journeys): `node --import tsx tests/support/fake_gemini_server.ts --port N`,
-// which prints "FAKE_GEMINI_READY <url>" and is scripted over /__control/*:
+// which prints "FAKE_GEMINI_READY <url>" and is scripted over /__control/*.
+// A streaming request (":streamGenerateContent?alt=sse") gets server-sent
+// events: a response with `stream` sends each piece at its time, others come
+// as one event (errors as the plain JSON the service sends for them). A
+// request for the whole answer gets a streamed response's text at once, after
+// its last piece.
 //   POST /__control/script   JSON list of preset names or responses, used in turn
 //   POST /__control/default  one preset name or response, used when the script is empty
 //   GET  /__control/requests the recorded requests
@@ -19,6 +24,12 @@ export type FakeResponse = {
   /** Waits this long before answering. */
   delayMs?: number;
 };
+
+/** A piece of a streamed answer: its text, sent this many milliseconds after the request arrived. */
+export type StreamPiece = { after: number; text: string };
+
+/** An answer written as it is made: the pieces in turn; `cut` drops the connection after the last (no finish). */
+export type StreamedResponse = { stream: StreamPiece[]; cut?: boolean };
 
 export type RecordedRequest = {
   method: string;
@@ -68,6 +79,27 @@ const itemCardJson = JSON.stringify(
   2,
 );
 
+/**
+ * A text streamed in `pieces` about equal pieces (cut at spaces where it can), the
+ * first `firstAfter` and the last `lastAfter` milliseconds after the request.
+ */
+export function streamOf(
+  text: string,
+  { firstAfter, lastAfter, pieces }: { firstAfter: number; lastAfter: number; pieces: number },
+): StreamedResponse {
+  const stream: StreamPiece[] = [];
+  let from = 0;
+  for (let piece = 1; piece <= pieces; piece++) {
+    const to = piece === pieces ? text.length : Math.round((text.length * piece) / pieces);
+    const after = pieces === 1 ? firstAfter : firstAfter + ((lastAfter - firstAfter) * (piece - 1)) / (pieces - 1);
+    stream.push({ after: Math.round(after), text: text.slice(from, to) });
+    from = to;
+  }
+  return { stream };
+}
+
+export const itemCardAnswer = itemCardJson;
+
 export const presets = {
   fallback: answerWithText(fallbackAnswer),
   itemCard: answerWithText(itemCardJson),
@@ -104,7 +136,7 @@ export const presets = {
 } satisfies Record<string, FakeResponse>;
 
 export type PresetName = keyof typeof presets;
-export type Scripted = FakeResponse | PresetName;
+export type Scripted = FakeResponse | StreamedResponse | PresetName;
 
 export type FakeGemini = {
   url: string;
@@ -117,7 +149,7 @@ export type FakeGemini = {
   stop(): Promise<void>;
 };
 
-function resolve(response: Scripted): FakeResponse {
+function resolve(response: Scripted): FakeResponse | StreamedResponse {
   if (typeof response !== 'string') return response;
   const preset = presets[response];
   if (!preset) throw new Error(`No preset named ${response}`);
@@ -148,6 +180,46 @@ function parseJson(text: string): unknown {
   }
 }
 
+const isStreamed = (answer: FakeResponse | StreamedResponse): answer is StreamedResponse => 'stream' in answer;
+
+/** One server-sent event holding a GenerateContentResponse, framed as the service frames them. */
+const eventOf = (body: unknown) => `data: ${JSON.stringify(body)}\r\n\r\n`;
+
+function pieceEvent(text: string, last: boolean): string {
+  const candidate = {
+    content: { parts: [{ text }], role: 'model' },
+    index: 0,
+    ...(last ? { finishReason: 'STOP' } : {}),
+  };
+  return eventOf({
+    candidates: [candidate],
+    ...(last ? { usageMetadata } : {}),
+    modelVersion: 'gemini-3.5-flash-lite',
+  });
+}
+
+function sendEvents(response: ServerResponse, answer: StreamedResponse, later: (ms: number, act: () => void) => void) {
+  response.writeHead(200, { ...corsHeaders, 'Content-Type': 'text/event-stream' });
+  response.flushHeaders();
+  const arrived = Date.now();
+  answer.stream.forEach(({ after, text }, at) => {
+    const last = at === answer.stream.length - 1;
+    later(Math.max(0, after - (Date.now() - arrived)), () => {
+      response.write(pieceEvent(text, last && !answer.cut));
+      if (!last) return;
+      if (answer.cut) response.destroy();
+      else response.end();
+    });
+  });
+  if (answer.stream.length === 0) response.end();
+}
+
+/** A whole response as the only event of a stream. */
+function sendOneEvent(response: ServerResponse, body: unknown): void {
+  response.writeHead(200, { ...corsHeaders, 'Content-Type': 'text/event-stream' });
+  response.end(eventOf(body));
+}
+
 function send(response: ServerResponse, status: number, body: unknown): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   const type = typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=UTF-8';
@@ -157,8 +229,8 @@ function send(response: ServerResponse, status: number, body: unknown): void {
 
 export async function start(options: { port?: number } = {}): Promise<FakeGemini> {
   const requests: RecordedRequest[] = [];
-  let queue: FakeResponse[] = [];
-  let fallback: FakeResponse = presets.fallback;
+  let queue: (FakeResponse | StreamedResponse)[] = [];
+  let fallback: FakeResponse | StreamedResponse = presets.fallback;
   const timers = new Set<NodeJS.Timeout>();
 
   const fake = {
@@ -206,13 +278,25 @@ export async function start(options: { port?: number } = {}): Promise<FakeGemini
       headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
     requests.push({ method, path, headers, rawHeaders: [...request.rawHeaders], body, json });
     const answer = queue.shift() ?? fallback;
-    const reply = () => send(response, answer.status ?? 200, answer.body);
+    const later = (ms: number, act: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        act();
+      }, ms);
+      timers.add(timer);
+    };
+    const streaming = path.includes(':streamGenerateContent');
+    if (isStreamed(answer)) {
+      if (streaming) return sendEvents(response, answer, later);
+      const last = answer.stream.at(-1)?.after ?? 0;
+      const whole = answerWithText(answer.stream.map(({ text }) => text).join(''));
+      return later(last, () => (answer.cut ? response.destroy() : send(response, 200, whole.body)));
+    }
+    const status = answer.status ?? 200;
+    const asEvent = streaming && status === 200 && typeof answer.body !== 'string';
+    const reply = () => (asEvent ? sendOneEvent(response, answer.body) : send(response, status, answer.body));
     if (!answer.delayMs) return reply();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      reply();
-    }, answer.delayMs);
-    timers.add(timer);
+    later(answer.delayMs, reply);
   });
 
   await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));

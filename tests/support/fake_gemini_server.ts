@@ -40,6 +40,8 @@ export type RecordedRequest = {
   rawHeaders: string[];
   body: string;
   json: unknown;
+  /** A streamed answer to it has been sent to its end. */
+  streamEnded?: boolean;
 };
 
 const usageMetadata = { promptTokenCount: 1290, candidatesTokenCount: 120, totalTokenCount: 1410 };
@@ -198,7 +200,12 @@ function pieceEvent(text: string, last: boolean): string {
   });
 }
 
-function sendEvents(response: ServerResponse, answer: StreamedResponse, later: (ms: number, act: () => void) => void) {
+function sendEvents(
+  response: ServerResponse,
+  answer: StreamedResponse,
+  later: (ms: number, act: () => void) => void,
+  recorded: RecordedRequest,
+) {
   response.writeHead(200, { ...corsHeaders, 'Content-Type': 'text/event-stream' });
   response.flushHeaders();
   const arrived = Date.now();
@@ -207,6 +214,7 @@ function sendEvents(response: ServerResponse, answer: StreamedResponse, later: (
     later(Math.max(0, after - (Date.now() - arrived)), () => {
       response.write(pieceEvent(text, last && !answer.cut));
       if (!last) return;
+      recorded.streamEnded = true;
       if (answer.cut) response.destroy();
       else response.end();
     });
@@ -276,7 +284,8 @@ export async function start(options: { port?: number } = {}): Promise<FakeGemini
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers))
       headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
-    requests.push({ method, path, headers, rawHeaders: [...request.rawHeaders], body, json });
+    const recorded: RecordedRequest = { method, path, headers, rawHeaders: [...request.rawHeaders], body, json };
+    requests.push(recorded);
     const answer = queue.shift() ?? fallback;
     const later = (ms: number, act: () => void) => {
       const timer = setTimeout(() => {
@@ -287,7 +296,7 @@ export async function start(options: { port?: number } = {}): Promise<FakeGemini
     };
     const streaming = path.includes(':streamGenerateContent');
     if (isStreamed(answer)) {
-      if (streaming) return sendEvents(response, answer, later);
+      if (streaming) return sendEvents(response, answer, later, recorded);
       const last = answer.stream.at(-1)?.after ?? 0;
       const whole = answerWithText(answer.stream.map(({ text }) => text).join(''));
       return later(last, () => (answer.cut ? response.destroy() : send(response, 200, whole.body)));

@@ -28,7 +28,7 @@ export type FakeResponse = {
 /** A piece of a streamed answer: its text, sent this many milliseconds after the request arrived. */
 export type StreamPiece = { after: number; text: string };
 
-/** An answer written as it is made: the pieces in turn; `cut` drops the connection after the last (no finish). */
+/** An answer written as it is made: the pieces in turn; `cut` drops the connection shortly after the last (no finish). */
 export type StreamedResponse = { stream: StreamPiece[]; cut?: boolean };
 
 export type RecordedRequest = {
@@ -184,6 +184,8 @@ function parseJson(text: string): unknown {
 
 const isStreamed = (answer: FakeResponse | StreamedResponse): answer is StreamedResponse => 'stream' in answer;
 
+const cutAfterMs = 300;
+
 /** One server-sent event holding a GenerateContentResponse, framed as the service frames them. */
 const eventOf = (body: unknown) => `data: ${JSON.stringify(body)}\r\n\r\n`;
 
@@ -215,7 +217,8 @@ function sendEvents(
       response.write(pieceEvent(text, last && !answer.cut));
       if (!last) return;
       recorded.streamEnded = true;
-      if (answer.cut) response.destroy();
+      // A cut comes a moment after the last piece, as a connection that drops does, not with it.
+      if (answer.cut) later(cutAfterMs, () => response.destroy());
       else response.end();
     });
   });

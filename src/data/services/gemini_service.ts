@@ -12,7 +12,6 @@ import {
   streamGenerateContentPath,
 } from '../../../supabase/functions/_shared/gemini_api';
 import { readEventData } from './server_sent_events';
-import { streamingFetch } from './streaming_fetch';
 
 // The app's only contact with the Gemini content-generation service: one photo
 // (or one item's name) and a fixed instruction go out, the answer text comes
@@ -83,6 +82,11 @@ type GeminiServiceOptions = {
   /** The backend's public client key, which the relay's host asks for. */
   backendKey?: string;
   fetch?: Fetch;
+  /**
+   * What a streamed answer is fetched with, unless `fetch` is given: one that
+   * hands the body over as it arrives (see streaming_fetch.ts); by default the global fetch.
+   */
+  streamingFetch?: Fetch;
 };
 
 /** Where and how requests go; built once per service. */
@@ -132,7 +136,7 @@ function urlsBelow(base: string): Pick<GenerateContentClient, 'url' | 'streamUrl
 function buildClient(options: GeminiServiceOptions): GenerateContentClient {
   const send: Sending = {
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-    streamingFetch: options.fetch ?? streamingFetch,
+    streamingFetch: options.fetch ?? options.streamingFetch ?? ((input, init) => fetch(input, init)),
   };
   const relayUrl = options.relayUrl ?? settings().geminiRelayUrl;
   if (relayUrl) return relayClient(relayUrl, options, send);
@@ -309,7 +313,8 @@ async function readStreamedAnswer(response: Response, asked: Asked, onText: OnAn
       const piece = extractAnswerText(chunk);
       if (piece === null) return;
       text += piece;
-      onText(text);
+      // The last piece is read with the whole answer, at once: drawn once, not twice.
+      if (!finished) onText(text);
     });
   } catch (failure) {
     if (failure instanceof GeminiServiceException) throw failure;

@@ -137,6 +137,8 @@ describe('a streamed answer on the result page', () => {
 
     const retry = viewModel.retry();
     await settled();
+    expect(viewModel.showsArrivingAnswer).toBe(false);
+    expect(pageState(viewModel).cards).toEqual([]);
     await whole.send(
       '{"nama_barang": "Kaleng", "kelompok": "Anorganik", "cara_buang": "Remas.", "materi_edukasi": "Logam.", ' +
         '"pengelompokan": "Anorganik.", "daur_ulang": "Setor."}',

@@ -264,6 +264,8 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._wasteGroup = null;
     this._isUnrecognised = false;
     this._answerGaveNoAdvice = false;
+    // What a stream that broke off left goes; the new answer is drawn as it comes.
+    if (this._arriving.wasCut) this._advice = noCardTexts;
     this._arriving.reset();
     this._clearErrors();
     await this._analysis.run(async (signal) => {

@@ -107,8 +107,32 @@ async function runFunction({ ctx, functions, req, res, params }: FunctionCall): 
   const answer = await handler(toRequest(ctx, req), { remoteAddr: { hostname: req.socket.remoteAddress } });
   answer.headers.forEach((value, header) => res.setHeader(header, value));
   res.writeHead(answer.status);
-  res.end(Buffer.from(await answer.arrayBuffer()));
+  await writeBody(answer, res);
   req.resume();
+}
+
+/**
+ * Writes the answer's body piece by piece as its handler yields it, so a
+ * stream (the relay's server-sent events) reaches the caller event by event.
+ * A body that breaks off midway cuts the connection: the caller sees the
+ * answer end unfinished rather than complete.
+ */
+async function writeBody(answer: Response, res: ServerResponse): Promise<void> {
+  if (!answer.body) return void res.end();
+  res.flushHeaders();
+  const reader = answer.body.getReader();
+  // A caller gone midway stops the stream it no longer reads.
+  res.once('close', () => void reader.cancel().catch(() => undefined));
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      res.write(value);
+    }
+    res.end();
+  } catch {
+    res.destroy();
+  }
 }
 
 const functionNotFound = () => new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });

@@ -4,13 +4,14 @@
 // /rpc, storage, the auth admin API) with the platform's keys; the relay in
 // front of the fake AI service.
 import { maxDeletionBodyBytes } from '../../supabase/functions/delete-account/delete_account_handler';
-import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
+import { relayedPath, streamedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { type ServedFunction, serveHostedFunction } from '../support/deno_function';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { accessToken, createTestClient, createTestUser, type TestUser } from '../support/local_backend';
 import { nameBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+import { eventsAsTheyArrive, slowStream } from '../support/streamed_events';
 
 jest.setTimeout(120000);
 
@@ -91,6 +92,25 @@ describe('gemini-relay in Deno', () => {
     expect(Number(overHosted.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await overHosted.json()).error.status).toBe('RESOURCE_EXHAUSTED');
     expect(fake.requests).toHaveLength(2);
+  });
+
+  it('passes the streaming call on event by event: the first reaches the caller before the AI has finished', async () => {
+    const token = await accessToken(await newUser('streamed'));
+    fake.script(slowStream);
+    const answer = await fetch(`${relay.url}${streamedPath}?alt=sse`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json', ...bearer(token) },
+      body: nameBody('botol'),
+    });
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/event-stream');
+    const events = await eventsAsTheyArrive(answer, () => fake.requests[0]?.streamEnded === true);
+    expect(events.map(({ text }) => text)).toEqual(slowStream.stream.map(({ text }) => text));
+    expect(events[0]!.upstreamEnded).toBe(false);
+    expect(fake.requests).toMatchObject([
+      { path: `${streamedPath}?alt=sse`, headers: { 'x-goog-api-key': geminiKey } },
+    ]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The analysis relay, mounted by the local backend, against the fake AI server.
 
-import { relayedPath } from '../../supabase/functions/gemini-relay/relay_handler';
+import { relayedPath, streamedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { presets, start as startFakeGemini, type FakeGemini } from '../support/fake_gemini_server';
 import { itemAt } from '../support/item_at';
 import { accessToken, createTestUser } from '../support/local_backend';
@@ -8,6 +8,7 @@ import { analysisPrompt } from '../../supabase/functions/_shared/analysis_prompt
 import { appBody, foreignBodies, nameBody, photoBody } from '../support/relay_bodies';
 import { jwtSecretOf, tokenSignedWith } from '../support/signed_tokens';
 import { spawnBackend, type SpawnedBackend } from '../support/spawn_backend';
+import { eventsAsTheyArrive, slowStream } from '../support/streamed_events';
 
 jest.setTimeout(120000);
 
@@ -71,6 +72,23 @@ test('a signed-in request is passed on unchanged with the key added, and the ans
   expect(await answered.json()).toEqual(presets.prose.body);
   expect(backend.output()).not.toContain(relayKey);
   expect(backend.output()).not.toContain(token);
+});
+
+test('the streaming call is passed on event by event: the first reaches the caller before the AI has finished', async () => {
+  const token = await signedInToken();
+  fake.script(slowStream);
+  const answer = await fetch(`${backend.url}/functions/v1/gemini-relay${streamedPath}?alt=sse`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: nameBody('botol'),
+  });
+
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-type')).toBe('text/event-stream');
+  const events = await eventsAsTheyArrive(answer, () => fake.requests[0]?.streamEnded === true);
+  expect(events.map(({ text }) => text)).toEqual(slowStream.stream.map(({ text }) => text));
+  expect(events[0]!.upstreamEnded).toBe(false);
+  expect(fake.requests).toMatchObject([{ path: `${streamedPath}?alt=sse`, headers: { 'x-goog-api-key': relayKey } }]);
 });
 
 describe('refusals', () => {

@@ -1,12 +1,13 @@
 // npm run bench:scan
 // One scan as a phone on mobile data meets it: the production web build in
-// Chromium with a modest 4G link (upload 1.5 Mbps, download 6 Mbps, 150 ms
-// round trip) and the CPU 4x slower, an AI that answers 2 s after it gets the
-// request, reached through the backend's relay. Two cases:
+// Chromium with a 4G link (upload 1.5 Mbps, download 20 Mbps, 70 ms round
+// trip) and the CPU 4x slower, an AI that writes its answer as it goes (the
+// first piece 0.4 s after it gets the request, the whole answer after 2 s),
+// reached through the backend's relay. Two cases:
 // - gallery: a 4000 × 3000 JPEG picked from the gallery;
 // - camera: a photo of Chromium's fake camera, fed a 1920 × 1080 picture.
 // For each, median of 3 runs (fresh browser context each): time from the pick
-// or the shutter to the first card, time from "Simpan hasil" to "Hasil sudah
+// or the shutter to the item's name, to the first card and to all four cards, time from "Simpan hasil" to "Hasil sudah
 // disimpan." (both taken in the page: from the input event to the frame that
 // draws the element, since polling from here lags by a few hundred
 // milliseconds on a throttled CPU), bytes sent (request bodies and headers) for the scan and its
@@ -19,7 +20,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 
-import { presets, start as startFakeAi } from '../support/fake_gemini_server';
+import { itemCardAnswer, start as startFakeAi, streamOf } from '../support/fake_gemini_server';
 import {
   type BenchServers,
   freshContext,
@@ -33,19 +34,22 @@ import {
 import { galleryPhoto, jpegSize, writeCameraFrame } from './scan_pictures';
 
 const runs = 3;
+const aiFirstPieceMs = 400;
 const aiDelayMs = 2000;
 const phoneNetwork = {
   offline: false,
-  latency: 150,
+  latency: 70,
   uploadThroughput: (1.5e6 / 8) | 0,
-  downloadThroughput: (6e6 / 8) | 0,
+  downloadThroughput: (20e6 / 8) | 0,
 };
 const cpuSlowdown = 4;
 const settleMs = 1500;
 
 type Case = 'gallery' | 'camera';
 type Run = {
+  itemNameMs: number;
   firstCardMs: number;
+  allCardsMs: number;
   /**
    * From the pick or the shutter until the request to the relay leaves, as
    * seen from here: the app's own work before the AI is asked.
@@ -64,7 +68,7 @@ const markEvents = `(() => {
   const now = () => performance.now();
   document.addEventListener('change', (event) => { if (event.target.type === 'file') marks.picked = now(); }, true);
   document.addEventListener('click', () => { marks.clicked = now(); }, true);
-  const watched = ['result-card-1', 'saved-line'];
+  const watched = ['item-name', 'result-card-1', 'result-card-2', 'result-card-3', 'result-card-4', 'saved-line'];
   new MutationObserver(() => {
     for (const id of watched) {
       if (marks.shown[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
@@ -133,10 +137,18 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     started = Date.now();
     await page.getByLabel('Ambil foto sampah', { exact: true }).click();
   }
-  await page.getByTestId('result-card-1').waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown['result-card-1']! > 0);
+  await page.getByTestId('save-button').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() =>
+    ['item-name', 'result-card-1', 'result-card-2', 'result-card-3', 'result-card-4'].every(
+      (id) => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown[id]! > 0,
+    ),
+  );
   const scanned = await marksOf(page);
-  const firstCardMs = scanned.shown['result-card-1']! - (kind === 'gallery' ? scanned.picked! : scanned.clicked!);
+  const startedAt = kind === 'gallery' ? scanned.picked! : scanned.clicked!;
+  const shownAfter = (id: string) => scanned.shown[id]! - startedAt;
+  const itemNameMs = shownAfter('item-name');
+  const firstCardMs = shownAfter('result-card-1');
+  const allCardsMs = Math.max(...[1, 2, 3, 4].map((place) => shownAfter(`result-card-${place}`)));
   const relayLeftMs = relayAskedAt - started;
 
   await page.getByTestId('save-button').click();
@@ -155,7 +167,9 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
   await context.close();
   const size = stored ? jpegSize(stored) : null;
   return {
+    itemNameMs,
     firstCardMs,
+    allCardsMs,
     ownWorkMs: relayLeftMs,
     saveMs,
     bytesSent,
@@ -203,7 +217,9 @@ function line(kind: Case, results: Run[]): string[] {
   const photos = results.map((run) => run.photoBytes);
   return [
     `${kind}:`,
+    `  pick or shutter → item name    median ${seconds(results.map((run) => run.itemNameMs))}`,
     `  pick or shutter → first card   median ${seconds(results.map((run) => run.firstCardMs))}`,
+    `  pick or shutter → all 4 cards  median ${seconds(results.map((run) => run.allCardsMs))}`,
     `    of it before the AI is asked  median ${seconds(results.map((run) => run.ownWorkMs))}`,
     `  "Simpan hasil" → saved         median ${seconds(results.map((run) => run.saveMs))}`,
     `  bytes sent, scan and save      median ${kib(median(bytes))} (${(median(bytes) / 1000).toFixed(0)} KB)`,
@@ -215,7 +231,7 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-scan-'));
   const cameraFile = path.join(folder, 'camera.y4m');
   const fakeAi = await startFakeAi();
-  fakeAi.setDefault({ ...presets.bareFence, delayMs: aiDelayMs });
+  fakeAi.setDefault(streamOf(itemCardAnswer, { firstAfter: aiFirstPieceMs, lastAfter: aiDelayMs, pieces: 8 }));
   const servers = await startBenchServers({ aiUrl: fakeAi.url });
   let browser: Browser | null = null;
   try {
@@ -230,7 +246,7 @@ async function main(): Promise<void> {
 
     browser = await launchChromium([`--use-file-for-fake-video-capture=${cameraFile}`]);
     const lines = [
-      `Zelvo web build, Chromium ${browser.version()}: upload 1.5 Mbps, download 6 Mbps, 150 ms round trip, CPU ${cpuSlowdown}x slower, AI answers after ${aiDelayMs / 1000} s through the relay; median of ${runs}`,
+      `Zelvo web build, Chromium ${browser.version()}: upload 1.5 Mbps, download 20 Mbps, 70 ms round trip, CPU ${cpuSlowdown}x slower, AI's first piece after ${aiFirstPieceMs / 1000} s and whole answer after ${aiDelayMs / 1000} s through the relay; median of ${runs}`,
       `gallery photo ${gallerySize?.width}×${gallerySize?.height}, ${kib(galleryJpeg.length)}; camera fed a 1920×1080 picture`,
     ];
     for (const kind of ['gallery', 'camera'] as const) {

@@ -2,7 +2,12 @@
 // It records every request and answers with scripted responses in the real
 // service's form. In-process: `const fake = await start()`. As a process (for
 // browser journeys): `node --import tsx tests/support/fake_gemini_server.ts --port N`,
-// which prints "FAKE_GEMINI_READY <url>" and is scripted over /__control/*:
+// which prints "FAKE_GEMINI_READY <url>" and is scripted over /__control/*.
+// A streaming request (":streamGenerateContent?alt=sse") gets server-sent
+// events: a response with `stream` sends each piece at its time, others come
+// as one event (errors as the plain JSON the service sends for them). A
+// request for the whole answer gets a streamed response's text at once, after
+// its last piece.
 //   POST /__control/script   JSON list of preset names or responses, used in turn
 //   POST /__control/default  one preset name or response, used when the script is empty
 //   GET  /__control/requests the recorded requests
@@ -20,6 +25,12 @@ export type FakeResponse = {
   delayMs?: number;
 };
 
+/** A piece of a streamed answer: its text, sent this many milliseconds after the request arrived. */
+export type StreamPiece = { after: number; text: string };
+
+/** An answer written as it is made: the pieces in turn; `cut` drops the connection shortly after the last (no finish). */
+export type StreamedResponse = { stream: StreamPiece[]; cut?: boolean };
+
 export type RecordedRequest = {
   method: string;
   path: string;
@@ -29,6 +40,8 @@ export type RecordedRequest = {
   rawHeaders: string[];
   body: string;
   json: unknown;
+  /** A streamed answer to it has been sent to its end. */
+  streamEnded?: boolean;
 };
 
 const usageMetadata = { promptTokenCount: 1290, candidatesTokenCount: 120, totalTokenCount: 1410 };
@@ -90,6 +103,27 @@ const longAdviceJson = JSON.stringify({
   daur_ulang: 'Saset yang bersih bisa dianyam menjadi tas atau tikar, atau diisikan ke botol sebagai ecobrick.',
 });
 
+/**
+ * A text streamed in `pieces` about equal pieces (cut at spaces where it can), the
+ * first `firstAfter` and the last `lastAfter` milliseconds after the request.
+ */
+export function streamOf(
+  text: string,
+  { firstAfter, lastAfter, pieces }: { firstAfter: number; lastAfter: number; pieces: number },
+): StreamedResponse {
+  const stream: StreamPiece[] = [];
+  let from = 0;
+  for (let piece = 1; piece <= pieces; piece++) {
+    const to = piece === pieces ? text.length : Math.round((text.length * piece) / pieces);
+    const after = pieces === 1 ? firstAfter : firstAfter + ((lastAfter - firstAfter) * (piece - 1)) / (pieces - 1);
+    stream.push({ after: Math.round(after), text: text.slice(from, to) });
+    from = to;
+  }
+  return { stream };
+}
+
+export const itemCardAnswer = itemCardJson;
+
 export const presets = {
   fallback: answerWithText(fallbackAnswer),
   itemCard: answerWithText(itemCardJson),
@@ -127,7 +161,7 @@ export const presets = {
 } satisfies Record<string, FakeResponse>;
 
 export type PresetName = keyof typeof presets;
-export type Scripted = FakeResponse | PresetName;
+export type Scripted = FakeResponse | StreamedResponse | PresetName;
 
 export type FakeGemini = {
   url: string;
@@ -140,7 +174,7 @@ export type FakeGemini = {
   stop(): Promise<void>;
 };
 
-function resolve(response: Scripted): FakeResponse {
+function resolve(response: Scripted): FakeResponse | StreamedResponse {
   if (typeof response !== 'string') return response;
   const preset = presets[response];
   if (!preset) throw new Error(`No preset named ${response}`);
@@ -171,6 +205,55 @@ function parseJson(text: string): unknown {
   }
 }
 
+const isStreamed = (answer: FakeResponse | StreamedResponse): answer is StreamedResponse => 'stream' in answer;
+
+const cutAfterMs = 300;
+
+/** One server-sent event holding a GenerateContentResponse, framed as the service frames them. */
+const eventOf = (body: unknown) => `data: ${JSON.stringify(body)}\r\n\r\n`;
+
+function pieceEvent(text: string, last: boolean): string {
+  const candidate = {
+    content: { parts: [{ text }], role: 'model' },
+    index: 0,
+    ...(last ? { finishReason: 'STOP' } : {}),
+  };
+  return eventOf({
+    candidates: [candidate],
+    ...(last ? { usageMetadata } : {}),
+    modelVersion: 'gemini-3.5-flash-lite',
+  });
+}
+
+function sendEvents(
+  response: ServerResponse,
+  answer: StreamedResponse,
+  later: (ms: number, act: () => void) => void,
+  recorded: RecordedRequest,
+) {
+  response.writeHead(200, { ...corsHeaders, 'Content-Type': 'text/event-stream' });
+  response.flushHeaders();
+  const arrived = Date.now();
+  answer.stream.forEach(({ after, text }, at) => {
+    const last = at === answer.stream.length - 1;
+    later(Math.max(0, after - (Date.now() - arrived)), () => {
+      response.write(pieceEvent(text, last && !answer.cut));
+      if (!last) return;
+      recorded.streamEnded = true;
+      // A cut comes a moment after the last piece, as a connection that drops does, not with it.
+      if (answer.cut) later(cutAfterMs, () => response.destroy());
+      else response.end();
+    });
+  });
+  if (answer.stream.length === 0) response.end();
+}
+
+/** A whole response as the only event of a stream. */
+function sendOneEvent(response: ServerResponse, body: unknown): void {
+  response.writeHead(200, { ...corsHeaders, 'Content-Type': 'text/event-stream' });
+  response.end(eventOf(body));
+}
+
 function send(response: ServerResponse, status: number, body: unknown): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   const type = typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=UTF-8';
@@ -180,8 +263,8 @@ function send(response: ServerResponse, status: number, body: unknown): void {
 
 export async function start(options: { port?: number } = {}): Promise<FakeGemini> {
   const requests: RecordedRequest[] = [];
-  let queue: FakeResponse[] = [];
-  let fallback: FakeResponse = presets.fallback;
+  let queue: (FakeResponse | StreamedResponse)[] = [];
+  let fallback: FakeResponse | StreamedResponse = presets.fallback;
   const timers = new Set<NodeJS.Timeout>();
 
   const fake = {
@@ -227,15 +310,28 @@ export async function start(options: { port?: number } = {}): Promise<FakeGemini
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers))
       headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
-    requests.push({ method, path, headers, rawHeaders: [...request.rawHeaders], body, json });
+    const recorded: RecordedRequest = { method, path, headers, rawHeaders: [...request.rawHeaders], body, json };
+    requests.push(recorded);
     const answer = queue.shift() ?? fallback;
-    const reply = () => send(response, answer.status ?? 200, answer.body);
+    const later = (ms: number, act: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        act();
+      }, ms);
+      timers.add(timer);
+    };
+    const streaming = path.includes(':streamGenerateContent');
+    if (isStreamed(answer)) {
+      if (streaming) return sendEvents(response, answer, later, recorded);
+      const last = answer.stream.at(-1)?.after ?? 0;
+      const whole = answerWithText(answer.stream.map(({ text }) => text).join(''));
+      return later(last, () => (answer.cut ? response.destroy() : send(response, 200, whole.body)));
+    }
+    const status = answer.status ?? 200;
+    const asEvent = streaming && status === 200 && typeof answer.body !== 'string';
+    const reply = () => (asEvent ? sendOneEvent(response, answer.body) : send(response, status, answer.body));
     if (!answer.delayMs) return reply();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      reply();
-    }, answer.delayMs);
-    timers.add(timer);
+    later(answer.delayMs, reply);
   });
 
   await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));

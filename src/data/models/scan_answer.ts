@@ -79,7 +79,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 const showsSomething = (text: string) => text.replace(/[\s\p{Default_Ignorable_Code_Point}]/gu, '') !== '';
 
 /** One advice value: a text, or a list of texts (drawn as a list); '' when it shows nothing; undefined when it is neither. */
-function adviceText(value: unknown): string | undefined {
+export function adviceText(value: unknown): string | undefined {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') {
     const text = plainText(value);
@@ -122,12 +122,12 @@ export function answerItemName(value: unknown): string | null {
 }
 
 /** The keys of the item's name and group: as the prompt asks for them, and the other names a model answers them under. */
-const headerKeys = {
+export const headerKeys = {
   itemName: { answerKey: 'nama_barang', otherAnswerKeys: ['item_name', 'name', 'item'] },
   group: { answerKey: 'kelompok', otherAnswerKeys: ['group', 'category', 'waste_group', 'waste_category'] },
 } as const;
 
-type AnswerKeys = { readonly answerKey: string; readonly otherAnswerKeys: readonly string[] };
+export type AnswerKeys = { readonly answerKey: string; readonly otherAnswerKeys: readonly string[] };
 
 /** A key as it is compared: "Nama_Barang", "namaBarang" and "nama barang" alike. */
 const comparedKey = (key: string) => key.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
@@ -136,10 +136,10 @@ const allKeys = [headerKeys.itemName, headerKeys.group, ...adviceCards].flatMap(
   [answerKey, ...otherAnswerKeys].map(comparedKey),
 );
 
-/** An object's members by their compared keys; the first of two keys that compare alike wins. */
-function membersByKey(value: Record<string, unknown>): Map<string, unknown> {
+/** Members (an object's entries) by their compared keys; the first of two keys that compare alike wins. */
+export function membersByKey(entries: Iterable<[string, unknown]>): Map<string, unknown> {
   const members = new Map<string, unknown>();
-  for (const [key, member] of Object.entries(value)) {
+  for (const [key, member] of entries) {
     const compared = comparedKey(key);
     if (!members.has(compared)) members.set(compared, member);
   }
@@ -147,7 +147,7 @@ function membersByKey(value: Record<string, unknown>): Map<string, unknown> {
 }
 
 /** The value under any of the keys of a field, in the order they are listed. */
-function valueOf(members: Map<string, unknown>, { answerKey, otherAnswerKeys }: AnswerKeys): unknown {
+export function valueOf(members: Map<string, unknown>, { answerKey, otherAnswerKeys }: AnswerKeys): unknown {
   for (const key of [answerKey, ...otherAnswerKeys]) {
     const compared = comparedKey(key);
     if (members.has(compared)) return members.get(compared);
@@ -173,7 +173,7 @@ function answerObject(answer: string): Map<string, unknown> | undefined {
   let first: Map<string, unknown> | undefined;
   for (const text of [extractJson(answer), answer]) {
     for (const value of jsonObjectsIn(text)) {
-      const members = membersByKey(value);
+      const members = membersByKey(Object.entries(value));
       if (holdsAnswer(members)) return members;
       first ??= members;
     }

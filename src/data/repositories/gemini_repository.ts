@@ -1,19 +1,21 @@
 import { adviceCards, type CardTexts } from '../models/advice_cards';
 import { readAdvice } from '../models/scan_answer';
-import { fallbackAnswer, GeminiService } from '../services/gemini_service';
+import { fallbackAnswer, GeminiService, type AnswerWatch } from '../services/gemini_service';
+import { streamingFetch } from '../services/streaming_fetch';
 import { SupabaseService } from '../services/supabase_service';
 
 // Stands in front of the analysis service and forwards each call unchanged;
 // a refusal for want of a session has the session looked at.
 export class GeminiRepository {
-  constructor(private readonly _service: GeminiService = new GeminiService()) {}
+  constructor(private readonly _service: GeminiService = new GeminiService({ streamingFetch })) {}
 
-  analyzeImage(bytes: Uint8Array): Promise<string> {
-    return SupabaseService.watchingSession(() => this._service.analyzeImage(bytes));
+  /** Watched, the answer streams: the watcher hears the text so far as it grows. */
+  analyzeImage(bytes: Uint8Array, watch?: AnswerWatch): Promise<string> {
+    return SupabaseService.watchingSession(() => this._service.analyzeImage(bytes, watch));
   }
 
-  analyzeName(name: string): Promise<string> {
-    return SupabaseService.watchingSession(() => this._service.analyzeName(name));
+  analyzeName(name: string, watch?: AnswerWatch): Promise<string> {
+    return SupabaseService.watchingSession(() => this._service.analyzeName(name, watch));
   }
 }
 

@@ -5,11 +5,18 @@ import { base64Of } from '../../core/utils/photo_base64';
 import { readItemName } from '../models/item_name';
 import { analysisPrompt, itemNamePrompt } from '../../../supabase/functions/_shared/analysis_prompts';
 import { signInFirstMessage, SupabaseService } from './supabase_service';
-import { generateContentPath, geminiModel } from '../../../supabase/functions/_shared/gemini_api';
+import {
+  generateContentPath,
+  geminiModel,
+  serverSentEventsQuery,
+  streamGenerateContentPath,
+} from '../../../supabase/functions/_shared/gemini_api';
+import { readEventData } from './server_sent_events';
 
 // The app's only contact with the Gemini content-generation service: one photo
 // (or one item's name) and a fixed instruction go out, the answer text comes
-// back uninterpreted.
+// back uninterpreted: whole, or (for a caller that watches it grow) streamed
+// as it is written, through the relay or straight from the service alike.
 
 /**
  * The answer given for every photo and every name when no client can be
@@ -29,6 +36,9 @@ const noAnswerMessages = {
   photo: 'Gagal mendapat jawaban untuk foto ini. Coba lagi.',
   name: 'Gagal mendapat jawaban untuk barang ini. Coba lagi.',
 } as const;
+
+/** What the user reads when a streamed answer stops before its end; what arrived stays on the page. */
+export const answerCutMessage = 'Jawaban terputus. Coba lagi.';
 
 const geminiApiClient = 'zelvo-app/1.0.0';
 
@@ -72,15 +82,24 @@ type GeminiServiceOptions = {
   /** The backend's public client key, which the relay's host asks for. */
   backendKey?: string;
   fetch?: Fetch;
+  /**
+   * What a streamed answer is fetched with, unless `fetch` is given: one that
+   * hands the body over as it arrives (see streaming_fetch.ts); by default the global fetch.
+   */
+  streamingFetch?: Fetch;
 };
 
 /** Where and how requests go; built once per service. */
 type GenerateContentClient = {
   url: string;
+  /** The same request answered as server-sent events. */
+  streamUrl: string;
   headers: Record<string, string>;
   /** Headers that name the caller, read afresh for every request. */
   credentials: () => Promise<Record<string, string>>;
   fetch: Fetch;
+  /** Reads the body as it arrives (on Android, React Native's own fetch does not). */
+  streamingFetch: Fetch;
 };
 
 type GenerateContentRequest = { url: string; init: RequestInit };
@@ -88,23 +107,37 @@ type GenerateContentRequest = { url: string; init: RequestInit };
 const contentHeaders = { 'x-goog-api-client': geminiApiClient, 'Content-Type': 'application/json' };
 
 /** Through the relay: no key on the phone, the user's access token instead. */
-function relayClient(relayUrl: string, options: GeminiServiceOptions, send: Fetch): GenerateContentClient {
+function relayClient(relayUrl: string, options: GeminiServiceOptions, send: Sending): GenerateContentClient {
   const accessToken = options.accessToken ?? (() => SupabaseService.accessToken());
   const backendKey = options.backendKey ?? settings().supabaseAnonKey;
   return {
-    url: `${relayUrl.replace(/\/+$/, '')}${generateContentPath}`,
+    ...urlsBelow(relayUrl),
     headers: { ...(backendKey ? { apikey: backendKey } : {}), ...contentHeaders },
     credentials: async () => {
       const token = await accessToken();
       if (!token) throw new AppException(signInFirstMessage);
       return { Authorization: `Bearer ${token}` };
     },
-    fetch: send,
+    ...send,
+  };
+}
+
+type Sending = Pick<GenerateContentClient, 'fetch' | 'streamingFetch'>;
+
+/** The two requests' addresses below a host (the relay's, or the service's own). */
+function urlsBelow(base: string): Pick<GenerateContentClient, 'url' | 'streamUrl'> {
+  const host = base.replace(/\/+$/, '');
+  return {
+    url: `${host}${generateContentPath}`,
+    streamUrl: `${host}${streamGenerateContentPath}${serverSentEventsQuery}`,
   };
 }
 
 function buildClient(options: GeminiServiceOptions): GenerateContentClient {
-  const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const send: Sending = {
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    streamingFetch: options.fetch ?? options.streamingFetch ?? ((input, init) => fetch(input, init)),
+  };
   const relayUrl = options.relayUrl ?? settings().geminiRelayUrl;
   if (relayUrl) return relayClient(relayUrl, options, send);
   const apiKey = options.apiKey ?? settings().geminiApiKey;
@@ -112,10 +145,10 @@ function buildClient(options: GeminiServiceOptions): GenerateContentClient {
   const baseUrl = (options.baseUrl ?? settings().geminiBaseUrl).replace(/\/+$/, '');
   if (!baseUrl) throw new GeminiServiceException('No endpoint');
   return {
-    url: `${baseUrl}${generateContentPath}`,
+    ...urlsBelow(baseUrl),
     headers: { 'x-goog-api-key': apiKey, ...contentHeaders },
     credentials: async () => ({}),
-    fetch: send,
+    ...send,
   };
 }
 
@@ -140,9 +173,9 @@ export function itemNameContentBody(name: string): string {
   return bodyWithParts([{ text: itemNamePrompt(name) }]);
 }
 
-async function buildRequest(client: GenerateContentClient, body: string): Promise<GenerateContentRequest> {
+async function buildRequest(client: GenerateContentClient, body: string, url: string): Promise<GenerateContentRequest> {
   const headers = { ...client.headers, ...(await client.credentials()) };
-  return { url: client.url, init: { method: 'POST', headers, body } };
+  return { url, init: { method: 'POST', headers, body } };
 }
 
 // ---- Reading the answer ----
@@ -246,11 +279,52 @@ function extractAnswerText(response: GenerateContentResponse): string | null {
   return texts.length > 0 ? texts.join('') : null;
 }
 
-async function readAnswer(response: Response, asked: keyof typeof noAnswerMessages): Promise<string> {
-  const text = extractAnswerText(readGenerateContentResponse(response.status, await response.text()));
+function answerOrNone(text: string | null, asked: Asked): string {
   if (text === null || text.trim() === '') throw new AppException(noAnswerMessages[asked]);
   return text;
 }
+
+async function readAnswer(response: Response, asked: Asked): Promise<string> {
+  return answerOrNone(extractAnswerText(readGenerateContentResponse(response.status, await response.text())), asked);
+}
+
+/** Is told the answer's text so far each time more of it arrives. */
+export type OnAnswerText = (textSoFar: string) => void;
+
+/** A caller that watches the answer grow: `onText` hears it; `signal` (aborted when the caller goes away) stops it. */
+export type AnswerWatch = { onText: OnAnswerText; signal?: AbortSignal };
+
+/**
+ * Reads a streamed answer event by event, telling `onText` the text so far;
+ * completes with the whole text once the last event (the one that says why
+ * the answer finished) is in. A refusal comes as a whole response, not as
+ * events, and is read as one. A stream that breaks off before its last event
+ * fails with `answerCutMessage`.
+ */
+async function readStreamedAnswer(response: Response, asked: Asked, onText: OnAnswerText): Promise<string> {
+  const isEvents = response.headers.get('content-type')?.includes('text/event-stream') ?? false;
+  if (response.status !== 200 || !isEvents || !response.body) return readAnswer(response, asked);
+  let text = '';
+  let finished = false;
+  try {
+    await readEventData(response.body, (data) => {
+      const chunk = readGenerateContentResponse(200, data);
+      finished ||= chunk.candidates[0]?.finishReason != null;
+      const piece = extractAnswerText(chunk);
+      if (piece === null) return;
+      text += piece;
+      // The last piece is read with the whole answer, at once: drawn once, not twice.
+      if (!finished) onText(text);
+    });
+  } catch (failure) {
+    if (failure instanceof GeminiServiceException) throw failure;
+    throw new AppException(answerCutMessage);
+  }
+  if (!finished) throw new AppException(answerCutMessage);
+  return answerOrNone(text, asked);
+}
+
+type Asked = keyof typeof noAnswerMessages;
 
 export class GeminiService {
   /** Null when no client could be built: every photo and every name then gets the fallback answer. */
@@ -266,28 +340,38 @@ export class GeminiService {
     this._client = client;
   }
 
-  /** Sends the photo with the analysis prompt and completes with the answer text exactly as received. */
-  async analyzeImage(bytes: Uint8Array): Promise<string> {
+  /**
+   * Sends the photo with the analysis prompt and completes with the answer
+   * text exactly as received. Watched, the answer is streamed and its
+   * watcher hears the text so far as it grows.
+   */
+  async analyzeImage(bytes: Uint8Array, watch?: AnswerWatch): Promise<string> {
     const client = this._client;
     if (client === null) return fallbackAnswer;
-    return this._generate(client, generateContentBody(bytes), 'photo');
+    return this._generate(client, generateContentBody(bytes), 'photo', watch);
   }
 
   /** Asks about an item by its name, with the same settings and the same answer as a photo. */
-  async analyzeName(name: string): Promise<string> {
+  async analyzeName(name: string, watch?: AnswerWatch): Promise<string> {
     const read = readItemName(name);
     if ('problem' in read) throw new GeminiServiceException(`Item name refused: ${read.problem}`);
     const client = this._client;
     if (client === null) return fallbackAnswer;
-    return this._generate(client, itemNameContentBody(read.name), 'name');
+    return this._generate(client, itemNameContentBody(read.name), 'name', watch);
   }
 
   private async _generate(
     client: GenerateContentClient,
     body: string,
-    asked: keyof typeof noAnswerMessages,
+    asked: Asked,
+    watch: AnswerWatch | undefined,
   ): Promise<string> {
-    const { url, init } = await buildRequest(client, body);
-    return readAnswer(await client.fetch(url, init), asked);
+    if (watch === undefined) {
+      const { url, init } = await buildRequest(client, body, client.url);
+      return readAnswer(await client.fetch(url, init), asked);
+    }
+    const { url, init } = await buildRequest(client, body, client.streamUrl);
+    const response = await client.streamingFetch(url, { ...init, ...(watch.signal ? { signal: watch.signal } : {}) });
+    return readStreamedAnswer(response, asked, watch.onText);
   }
 }

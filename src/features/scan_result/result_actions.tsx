@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { decorative, moveFocusTo } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { FilledButton } from '../../core/widgets/filled_button';
+import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import type { ScanResultViewModel } from './scan_result_viewmodel';
 
 type Props = {
@@ -20,6 +21,8 @@ type Props = {
  * The bar at the bottom of the result, always in reach however long the
  * advice: "Simpan hasil" (with a failed save's sentence above it), then the
  * saved line and "Scan lagi"; for an answer that saw no rubbish, only "Scan lagi".
+ * While the answer is still coming, the spinner in its place; for an answer
+ * that broke off midway, its sentence and "Coba lagi".
  */
 export function ResultActions({ viewModel: vm, onScanAgain, opensSavedScan, bottomInset }: Props) {
   const scanAgainButton = useRef<View>(null);
@@ -33,7 +36,14 @@ export function ResultActions({ viewModel: vm, onScanAgain, opensSavedScan, bott
   );
   return (
     <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]} testID="result-actions">
-      {vm.isUnrecognised ? (
+      {vm.isAnalyzing ? (
+        <LoadingIndicator message="Menganalisis sampah..." />
+      ) : vm.answerWasCut ? (
+        <>
+          <Text style={styles.saveError}>{vm.errorMessage}</Text>
+          <FilledButton label="Coba lagi" onPress={() => void vm.retry()} testID="retry-button" />
+        </>
+      ) : vm.isUnrecognised ? (
         scanAgain
       ) : vm.isSaved ? (
         <>

@@ -553,7 +553,7 @@ describe('"Bukan ini?" and "Foto ulang", under the item', () => {
     expect(field.props.value).toBe('Botol plastik');
     fireEvent.changeText(field, 'kaleng susu');
     fireEvent.press(screen.getByTestId('item-name-submit'));
-    expect(askedNames).toHaveBeenCalledWith('kaleng susu');
+    expect(askedNames).toHaveBeenCalledWith('kaleng susu', expect.anything());
     const waiting = within(screen.getByTestId('analysing-layout'));
     expect(waiting.getByTestId('scan-photo-image')).toBeTruthy();
     await analyzer.answer(corrected);

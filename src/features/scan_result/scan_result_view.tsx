@@ -89,10 +89,11 @@ function ObservedBody({ viewModel, opensSavedScan, onScanAgain }: BodyProps) {
   const vm = useObserve(viewModel);
   useAnnouncement(announcementOf(vm, opensSavedScan));
   const { bottom } = useSafeAreaInsets();
-  if (vm.isAnalyzing)
+  // Once part of the answer is in, it is drawn as it grows.
+  if (vm.isAnalyzing && !vm.showsArrivingAnswer)
     return <AnalysingLayout imageBytes={vm.imageBytes} itemName={vm.itemName} contentStyle={listPadding(bottom)} />;
   if (vm.isLoadingScan) return <LoadingIndicator />;
-  if (vm.errorMessage === null || vm.disposalText !== null)
+  if (vm.errorMessage === null || vm.disposalText !== null || vm.answerWasCut)
     return (
       <ResultLayout viewModel={vm} bottomInset={bottom} opensSavedScan={opensSavedScan} onScanAgain={onScanAgain} />
     );

@@ -7,6 +7,7 @@ import type { WasteGroup } from '../../data/models/waste_group';
 import { GeminiRepository, isFallbackAdvice, isFallbackAnswer } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { ScanSaver, type SaveStore, type ScanSaving } from '../../data/repositories/scan_save';
+import { ArrivingAnswer } from './arriving_answer';
 import { ResultSharing, type Share } from './result_sharing';
 import { ResultSpeech } from './result_speech';
 import { photoOf, renamedInput, type ScanInput } from './scan_input';
@@ -51,6 +52,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   private readonly _sharing: ResultSharing;
   private readonly _speech: ResultSpeech;
   private readonly _saver: ScanSaving;
+  private readonly _arriving = new ArrivingAnswer();
   private readonly _analysis = this.newTask((failure) =>
     userFacingMessage(failure, this._input?.kind === 'name' ? nameFallback : analyzeFallback),
   );
@@ -110,7 +112,15 @@ export class ScanResultViewModel extends ChangeNotifier {
   }
   /** True once there is advice to share: a text on at least one card, nothing under way, rubbish recognised. */
   get canShare(): boolean {
-    return this._hasAdvice && !this._isUnrecognised && !this.isAnalyzing && !this.isLoadingScan;
+    return this._hasAdvice && !this._isUnrecognised && !this.isAnalyzing && !this.isLoadingScan && !this.answerWasCut;
+  }
+  /** While the answer is still coming, part of it (the item's header, a card) can be shown. */
+  get showsArrivingAnswer(): boolean {
+    return this.isAnalyzing && this._arriving.hasArrived;
+  }
+  /** The answer broke off midway: what arrived stays shown, with the failure's sentence and "Coba lagi". */
+  get answerWasCut(): boolean {
+    return this._arriving.wasCut && this._analysis.errorMessage !== null;
   }
   /** A text on at least one card. */
   private get _hasAdvice(): boolean {
@@ -169,6 +179,8 @@ export class ScanResultViewModel extends ChangeNotifier {
   get canSave(): boolean {
     return (
       this._input !== null &&
+      !this.isAnalyzing &&
+      !this.answerWasCut &&
       !this._isUnrecognised &&
       !this._answerGaveNoAdvice &&
       !this._isSaved &&
@@ -298,12 +310,20 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._wasteGroup = null;
     this._isUnrecognised = false;
     this._answerGaveNoAdvice = false;
+    // What a stream that broke off left goes; the new answer is drawn as it comes.
+    if (this._arriving.wasCut) this._advice = noCardTexts;
+    this._arriving.reset();
     this._clearErrors();
-    await this._analysis.run(async () => {
-      const answer =
+    await this._analysis.run(async (signal) => {
+      const watch = { onText: (soFar: string) => this._showArriving(input, soFar), signal };
+      const answer = await (
         input.kind === 'name'
-          ? await this._geminiRepository.analyzeName(input.name)
-          : await this._geminiRepository.analyzeImage(input.bytes);
+          ? this._geminiRepository.analyzeName(input.name, watch)
+          : this._geminiRepository.analyzeImage(input.bytes, watch)
+      ).catch((failure: unknown) => {
+        this._arriving.failed();
+        throw failure;
+      });
       this._rawResponse = answer;
       const read = readScanAnswer(answer);
       const givesNoAdvice = read.complete && !read.unrecognised && !hasAdviceText(read.texts);
@@ -317,6 +337,18 @@ export class ScanResultViewModel extends ChangeNotifier {
       this._wasteGroup = read.group;
       this._isUnrecognised = read.unrecognised;
     });
+  }
+
+  /** Shows what of the answer has arrived; nothing of it can be saved or shared before the whole is in. */
+  private _showArriving(input: ScanInput, soFar: string): void {
+    if (this.isDisposed || !this._arriving.grow(soFar)) return;
+    this._advice = { ...noCardTexts, ...this._arriving.texts };
+    const header = this._arriving.header;
+    if (header !== null) {
+      if (input.kind === 'photo') this._itemName = header.itemName;
+      this._wasteGroup = header.group;
+    }
+    this.notifyListeners();
   }
 
   async retryAnalysis(): Promise<void> {

@@ -11,3 +11,12 @@ export const geminiModel = 'models/gemini-3.5-flash-lite';
 
 /** The path of a content-generation request for that model, below the API's host. */
 export const generateContentPath = `/v1beta/${geminiModel}:generateContent`;
+
+/**
+ * The path of the same request answered as it is written: server-sent events,
+ * each a GenerateContentResponse holding the next piece of the text.
+ */
+export const streamGenerateContentPath = `/v1beta/${geminiModel}:streamGenerateContent`;
+
+/** The query that asks the streaming call for server-sent events. */
+export const serverSentEventsQuery = '?alt=sse';

@@ -1,12 +1,13 @@
 // The relay between the app and the Gemini API: it holds the API key on the
-// server side and passes on only the app's generateContent request, only for
+// server side and passes on only the app's generateContent request (answered
+// whole, or streamed as server-sent events, each passed on as it comes), only for
 // signed-in users and only so often per user, per client address and for the
 // whole project (the counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
 // inside the local backend. It logs nothing: no key, token or photo.
 import type { PromptVersion } from '../_shared/analysis_prompt_versions.ts';
 import { bearerToken } from '../_shared/bearer_token.ts';
-import { generateContentPath } from '../_shared/gemini_api.ts';
+import { generateContentPath, serverSentEventsQuery, streamGenerateContentPath } from '../_shared/gemini_api.ts';
 import { isAppRequestBody, servedVersions } from './request_shape.ts';
 
 export type RelayOptions = {
@@ -37,8 +38,10 @@ export type ServeInfo = { remoteAddr?: { hostname?: string } };
 
 const peerAddress = (_request: Request, info?: ServeInfo) => info?.remoteAddr?.hostname ?? null;
 
-/** The one path the relay passes on: the app's content-generation request. */
+/** The path the relay passes on: the app's content-generation request, answered whole. */
 export const relayedPath = generateContentPath;
+/** The same request answered as server-sent events (the app adds `?alt=sse`; the relay asks upstream so in any case). */
+export const streamedPath = streamGenerateContentPath;
 export const defaultMaxBodyBytes = 8 * 1024 * 1024;
 
 const corsHeaders: Record<string, string> = {
@@ -86,16 +89,21 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
   const send = options.fetch ?? fetch;
   const addressOf = options.clientAddress ?? peerAddress;
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
-  const upstream = options.upstreamBaseUrl.replace(/\/+$/, '') + relayedPath;
+  const upstreamBase = options.upstreamBaseUrl.replace(/\/+$/, '');
   const versions = servedVersions(options.promptVersions);
 
   return async (request, info) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
     if (request.method !== 'POST')
       return refusal(405, 'METHOD_NOT_ALLOWED', 'Only POST is relayed.', { Allow: 'POST, OPTIONS' });
-    if (!new URL(request.url).pathname.endsWith(relayedPath)) {
+    const path = new URL(request.url).pathname;
+    const streamed = path.endsWith(streamedPath);
+    if (!streamed && !path.endsWith(relayedPath)) {
       return refusal(404, 'NOT_FOUND', 'Only the generateContent request of the app is relayed.');
     }
+    const upstream = streamed
+      ? `${upstreamBase}${streamedPath}${serverSentEventsQuery}`
+      : `${upstreamBase}${relayedPath}`;
     const token = bearerToken(request);
     const user = token ? await options.verifyUser(token).catch(() => null) : null;
     if (!user) return refusal(401, 'UNAUTHENTICATED', 'Sign in to use the analysis.');
@@ -127,6 +135,8 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
       const headers: Record<string, string> = { ...corsHeaders };
       const type = answer.headers.get('content-type');
       if (type) headers['Content-Type'] = type;
+      // A stream goes on as it comes: its body is handed over, never read here first.
+      if (streamed) return new Response(answer.body, { status: answer.status, headers });
       return new Response(await answer.arrayBuffer(), { status: answer.status, headers });
     } catch {
       return refusal(502, 'UNAVAILABLE', 'The AI service could not be reached.');

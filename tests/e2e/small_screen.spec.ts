@@ -137,7 +137,7 @@ test('at 360 × 640 with 200 % text a typed e-mail and password show as typed, n
   const form = page.getByTestId('register-form');
   const fields = [
     [form.getByLabel('Email', { exact: true }), 'siti.rahmawati.bandung@contoh.co.id'],
-    [form.getByLabel('Password', { exact: true }), 'rahasia-yang-panjang-123'],
+    [form.getByLabel('Kata sandi', { exact: true }), 'rahasia-yang-panjang-123'],
   ] as const;
   for (const [field, text] of fields) await field.fill(text);
   await page.getByTestId('tab-register').focus();

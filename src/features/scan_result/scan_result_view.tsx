@@ -11,6 +11,7 @@ import { FilledButton } from '../../core/widgets/filled_button';
 import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { PageHeader } from '../../core/widgets/page_header';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
+import { useLargeText } from '../../core/accessibility/large_text';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { cardLooks, cardsInPlace, type IconName } from './advice_card_looks';
 import { AdviceText } from './advice_text';
@@ -125,6 +126,9 @@ function ResultLayout({
   opensSavedScan,
   onScanAgain,
 }: LayoutProps & { opensSavedScan: boolean; onScanAgain: () => void }) {
+  // With large text the advice comes first on the screen; the way to correct the item follows it.
+  const largeText = useLargeText();
+  const correction = <ItemCorrection viewModel={vm} onRetakePhoto={onScanAgain} />;
   return (
     <View style={styles.resultFrame}>
       <View style={styles.body}>
@@ -136,7 +140,7 @@ function ResultLayout({
             photo={vm.isAskedByName ? null : { bytes: vm.imageBytes, url: vm.imageUrl }}
           />
           {vm.isFallbackAnswer && <SampleNotice text={fallbackNotice} />}
-          <ItemCorrection viewModel={vm} onRetakePhoto={onScanAgain} />
+          {!largeText && correction}
           {vm.isUnrecognised ? (
             <ResultCard
               title="Saran"
@@ -157,6 +161,7 @@ function ResultLayout({
               />
             ))
           )}
+          {largeText && correction}
         </ScrollView>
         <ShareNotice viewModel={vm} />
       </View>

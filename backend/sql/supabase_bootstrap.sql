@@ -56,6 +56,9 @@ create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 -- When a session ends whatever its refreshes (the auth service sets it for
 -- sessions of a fixed lifetime); null: it lasts until signed out.
 alter table auth.sessions add column if not exists not_after timestamptz;
+-- How the session began (its access tokens' `amr`): a password sign-in, or an
+-- e-mailed link of which kind; the time is created_at.
+alter table auth.sessions add column if not exists sign_in_method text not null default 'password';
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,

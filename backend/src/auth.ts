@@ -121,28 +121,34 @@ export const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.
   u.raw_app_meta_data::text as app_meta, u.raw_user_meta_data::text as user_meta, ${USER_JSON} as user_json
   from auth.users u`;
 
+/** How a session began, as its access tokens' `amr` names it. */
+export type SignInMethod = 'password' | 'otp' | 'recovery' | 'email/signup' | 'email_change';
+
 export async function issueSession(
   ctx: Context,
   tx: Queryable,
   user: UserRow,
   sessionId: string | null,
+  method: SignInMethod = 'password',
 ): Promise<string> {
-  let sid = sessionId;
-  if (!sid) {
-    const session = onlyRow(
-      await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id::text', [user.id]),
-    );
-    sid = session.id;
-  } else {
-    await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [sid]);
-  }
+  // The session's own start and kind, kept through every refresh as the hosted service's `amr` is.
+  const session = onlyRow(
+    await tx.query<{ id: string; method: string; began: number }>(
+      sessionId
+        ? `update auth.sessions set refreshed_at = now() where id = $1
+             returning id::text, sign_in_method as method, floor(extract(epoch from created_at))::int as began`
+        : `insert into auth.sessions (user_id, sign_in_method) values ($1, $2)
+             returning id::text, sign_in_method as method, floor(extract(epoch from created_at))::int as began`,
+      sessionId ? [sessionId] : [user.id, method],
+    ),
+  );
+  const sid = session.id;
   const refresh = randomToken();
   await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
     sha256(refresh),
     user.id,
     sid,
   ]);
-  const now = Math.floor(Date.now() / 1000);
   const { token, exp } = await signAccessToken(
     ctx,
     {
@@ -150,7 +156,7 @@ export async function issueSession(
       phone: '',
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: now }],
+      amr: [{ method: session.method, timestamp: Number(session.began) }],
       session_id: sid,
       is_anonymous: false,
       app_metadata: JSON.parse(user.app_meta),
@@ -162,10 +168,15 @@ export async function issueSession(
 }
 
 /** Records a sign-in of the user now and gives its new session, in the caller's transaction. */
-export async function signInSession(ctx: Context, tx: Queryable, userId: string): Promise<string> {
+export async function signInSession(
+  ctx: Context,
+  tx: Queryable,
+  userId: string,
+  method: SignInMethod = 'password',
+): Promise<string> {
   await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
   const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]));
-  return issueSession(ctx, tx, user, null);
+  return issueSession(ctx, tx, user, null, method);
 }
 
 export function credentials(body: unknown): { email: string; password: string } {
@@ -350,7 +361,7 @@ export async function verify(ctx: Context, query: URLSearchParams, res: ServerRe
     if (!target) return { code: null, session: null };
     const code = await issueAuthCode(tx, confirmed.id, 'email/signup');
     if (code) return { code, session: null };
-    return { code: null, session: await signInSession(ctx, tx, confirmed.id) };
+    return { code: null, session: await signInSession(ctx, tx, confirmed.id, 'otp') };
   });
   if (!outcome) {
     return refuseLink(
@@ -383,7 +394,7 @@ export async function exchangeCode(ctx: Context, body: unknown): Promise<[number
   const outcome = await ctx.db.transaction(null, async (tx) => {
     const flow = await takeFlow(tx, authCode, verifier);
     if (!flow.ok) return { refused: flow.reason };
-    return { session: await signInSession(ctx, tx, flow.userId) };
+    return { session: await signInSession(ctx, tx, flow.userId, flow.kind) };
   });
   if (outcome.refused === 'not_found')
     throw authError('flow_state_not_found', 'invalid flow state, no valid flow state found');

@@ -67,7 +67,7 @@ export async function verifyRecovery(ctx: Context, query: URLSearchParams, res: 
     if (!claimed || !target) return { claimed: claimed !== undefined, code: null, session: null };
     const code = await issueAuthCode(tx, claimed.id, 'recovery');
     if (code) return { claimed: true, code, session: null };
-    return { claimed: true, code: null, session: await signInSession(ctx, tx, claimed.id) };
+    return { claimed: true, code: null, session: await signInSession(ctx, tx, claimed.id, 'recovery') };
   });
   if (!outcome.claimed) {
     return refuseLink(

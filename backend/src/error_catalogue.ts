@@ -90,6 +90,7 @@ export const AUTH_CODES = {
   bad_json: 400,
   bad_jwt: 403,
   current_password_mismatch: 400,
+  current_password_required: 400,
   email_address_invalid: 400,
   email_exists: 422,
   email_not_confirmed: 400,

@@ -130,7 +130,9 @@ test('a return address outside the allowed ones is dropped: the link leads nowhe
 
 test.each([
   ['shorter than 6 characters', { password: 'abc' }, 'weak_password'],
-  ['the same as the current one', { password: 'lama-123456' }, 'same_password'],
+  // Asked first: a change without it would tell a holder of the token whether a guess is the password.
+  ['without the current password, from an ordinary session', { password: 'baru-654321' }, 'current_password_required'],
+  ['the same as the current one', { password: 'lama-123456', current_password: 'lama-123456' }, 'same_password'],
   [
     'with a wrong current password',
     { password: 'baru-654321', current_password: 'salah' },

@@ -12,17 +12,23 @@
 
 import { bearerToken } from '../_shared/bearer_token.ts';
 
-export type AccountUser = { id: string; email: string };
+/** The user, and when their session began with a password sign-in (seconds; null: not with one). */
+export type AccountUser = { id: string; email: string; passwordSignInAt: number | null };
+
+/**
+ * How long after a password sign-in its session may delete the account. The
+ * app signs in with the password the user typed just before it asks: that
+ * sign-in is the password check, counted against the user's own address and
+ * account by the auth service, never against a budget every caller shares.
+ */
+export const deletionSignInWindowSeconds = 5 * 60;
+/** A session's start a little ahead of this function's clock still counts. */
+const clockSkewSeconds = 60;
 
 /** The privileged operations the deletion needs; every one may throw. */
 export interface AccountStore {
   /** The user a current access token belongs to, or null when it is not one. */
   userForToken(accessToken: string): Promise<AccountUser | null>;
-  /**
-   * Whether the password is the user's; or, when this account's password was
-   * checked too often lately (limited like sign-in), how long to wait first.
-   */
-  passwordMatches(email: string, password: string): Promise<boolean | { retryAfterSeconds: number }>;
   /** Paths of the objects in the user's folder of bucket `scans`. */
   listPhotos(userId: string): Promise<string[]>;
   /** Removes these objects (at most `removeBatchSize`); gives the paths that were removed. */
@@ -46,9 +52,8 @@ const corsHeaders: Record<string, string> = {
 
 export const deletionMessages = {
   signInAgain: 'Sesi berakhir. Masuk lagi untuk melanjutkan.',
-  passwordMissing: 'Masukkan password untuk menghapus akun.',
+  passwordSignInNeeded: 'Masukkan password lagi untuk menghapus akun.',
   passwordWrong: 'Password salah. Akun tidak dihapus.',
-  passwordUnchecked: 'Password belum bisa diperiksa. Akun tidak dihapus. Coba lagi.',
   tooManyTries: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
 } as const;
@@ -62,15 +67,6 @@ function answer(status: number, body: Record<string, unknown>, extra: Record<str
 
 const refusal = (status: number, code: string, message: string, extra?: Record<string, string>) =>
   answer(status, { code, message }, extra);
-
-async function passwordOf(request: Request): Promise<string> {
-  try {
-    const body = (await request.json()) as { password?: unknown } | null;
-    return typeof body?.password === 'string' ? body.password : '';
-  } catch {
-    return '';
-  }
-}
 
 type Step = 'photos' | 'scans' | 'user' | 'late_photos';
 
@@ -137,20 +133,11 @@ export function createDeleteAccountHandler(store: AccountStore): (request: Reque
     const token = bearerToken(request);
     const user = token ? await store.userForToken(token).catch(() => null) : null;
     if (!user) return refusal(401, 'not_signed_in', deletionMessages.signInAgain);
-    const password = await passwordOf(request);
-    if (!password) return refusal(400, 'password_missing', deletionMessages.passwordMissing);
-    let matches: boolean | { retryAfterSeconds: number };
-    try {
-      matches = await store.passwordMatches(user.email, password);
-    } catch {
-      return refusal(503, 'password_unchecked', deletionMessages.passwordUnchecked);
+    const signedInAt = user.passwordSignInAt;
+    const now = Date.now() / 1000;
+    if (signedInAt === null || signedInAt < now - deletionSignInWindowSeconds || signedInAt > now + clockSkewSeconds) {
+      return refusal(403, 'reauthentication_needed', deletionMessages.passwordSignInNeeded);
     }
-    if (typeof matches === 'object') {
-      return refusal(429, 'over_request_rate_limit', deletionMessages.tooManyTries, {
-        'Retry-After': String(Math.max(1, Math.ceil(matches.retryAfterSeconds))),
-      });
-    }
-    if (!matches) return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
 
     const { removed, failedAt, photosLeft } = await removeEverything(store, user.id);
     if (failedAt === null) return answer(200, { deleted: true, removed });

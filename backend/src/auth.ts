@@ -1,7 +1,7 @@
 // /auth/v1: e-mail and password accounts with the answers and error texts of
 // Supabase Auth (API version 2024-01-01), so the app meets the same messages
 // here as in production.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AUTH_CODES, type AuthCode } from './error_catalogue';
@@ -186,6 +186,28 @@ export function credentials(body: unknown): { email: string; password: string } 
   return { email, password };
 }
 
+/** What a first sign-up answers with confirmation on, for an address that has a confirmed account already. */
+function lookalikeUser(email: string, meta: Record<string, unknown>): string {
+  const now = new Date().toISOString();
+  return JSON.stringify({
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    email_confirmed_at: null,
+    confirmed_at: null,
+    confirmation_sent_at: now,
+    last_sign_in_at: null,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: meta,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  });
+}
+
 export async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
   const { email, password } = credentials(body);
   const challenge = challengeOf(body);
@@ -205,10 +227,24 @@ export async function signUp(ctx: Context, body: unknown, query: URLSearchParams
 
   const answer = await ctx.db.transaction(null, async (tx) => {
     const [existing] = await tx.query<UserRow>(`${SELECT_USER} where u.email = $1 for update`, [email]);
-    if (existing && (existing.confirmed || !ctx.confirmEmail)) {
-      throw authError('user_already_exists', 'User already registered');
-    }
+    if (existing && !ctx.confirmEmail) throw authError('user_already_exists', 'User already registered');
+    // With confirmation on, a taken address answers as a new one does (no session, no mail), as the
+    // hosted service does, so a sign-up does not tell who has an account.
+    if (existing?.confirmed) return null;
     if (existing) {
+      // One confirmation mail a minute per address, as the hosted service sends.
+      const { wait } = onlyRow(
+        await tx.query<{ wait: number }>(
+          `select greatest(0, ceil($2 - extract(epoch from now() - confirmation_sent_at)))::int as wait
+             from auth.users where id = $1`,
+          [existing.id, ctx.confirmationMailIntervalSeconds],
+        ),
+      );
+      if (wait > 0)
+        throw authError(
+          'over_email_send_rate_limit',
+          `For security purposes, you can only request this after ${wait} seconds.`,
+        );
       // Not confirmed yet, so nobody has shown the address is theirs: whoever
       // signed up before may not be its owner. This sign-up replaces that one
       // whole (password, metadata, link and PKCE flow), so a password planted
@@ -240,6 +276,7 @@ export async function signUp(ctx: Context, body: unknown, query: URLSearchParams
     if (confirmToken && challenge) await startFlow(tx, created.id, challenge, 'email/signup');
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
+  if (answer === null) return [200, lookalikeUser(email, meta)];
   if (confirmToken) {
     ctx.mailbox.send(confirmationMail(email, verifyLink(ctx, confirmToken, 'signup', query.get('redirect_to'))));
     ctx.log(`Confirmation e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
@@ -353,8 +390,9 @@ export async function verify(ctx: Context, query: URLSearchParams, res: ServerRe
     const [confirmed] = token
       ? await tx.query<{ id: string }>(
           `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
-           where confirmation_token = $1 and email_confirmed_at is null returning id::text`,
-          [sha256(token)],
+           where confirmation_token = $1 and email_confirmed_at is null
+             and confirmation_sent_at > now() - make_interval(secs => $2) returning id::text`,
+          [sha256(token), ctx.confirmationLinkSeconds],
         )
       : [];
     if (!confirmed) return null;

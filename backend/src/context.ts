@@ -27,6 +27,10 @@ export interface Context {
   verifiedTokens: VerifiedTokens;
   jwtExpirySeconds: number;
   confirmEmail: boolean;
+  /** The least time between two confirmation mails to one address (a repeat sign-up sooner: 429). */
+  confirmationMailIntervalSeconds: number;
+  /** How long a sign-up's confirmation link works. */
+  confirmationLinkSeconds: number;
   dataDir: string;
   log: (line: string) => void;
   /** Where the e-mails this server would send go (the local mailbox). */

@@ -100,6 +100,7 @@ export const AUTH_CODES = {
   no_authorization: 401,
   not_admin: 403,
   not_found: 404,
+  over_email_send_rate_limit: 429,
   over_request_rate_limit: 429,
   phone_provider_disabled: 422,
   refresh_token_already_used: 400,

@@ -289,6 +289,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       verifiedTokens: new VerifiedTokens(),
       jwtExpirySeconds: options.jwtExpirySeconds ?? limitSetting(process.env.ZELVO_JWT_EXPIRY_SECONDS, 3600),
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
+      // As the hosted service's smtp max frequency: 60 s unless set (0: no wait).
+      confirmationMailIntervalSeconds: /^\d+$/.test(process.env.ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS ?? '')
+        ? Number(process.env.ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS)
+        : 60,
+      // 24 hours (a hosted project's links, confirmation and recovery alike, work for `otp_expiry`: one hour).
+      confirmationLinkSeconds: limitSetting(process.env.ZELVO_CONFIRMATION_LINK_SECONDS, 24 * 60 * 60),
       dataDir,
       log,
       mailbox,

@@ -3,8 +3,6 @@
 // password sign-in of the last minutes (its `amr`); the function never signs
 // in itself, so it spends none of the project's sign-in limits.
 
-type Call = { path: string; body: unknown };
-
 /** Loads the Edge Function's entry with a stand-in of its runtime; gives the handler it serves. */
 function hostedHandler(): (request: Request) => Promise<Response> {
   let served: ((request: Request) => Promise<Response>) | undefined;

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth_routes';
-import { apiKeyOf, type Context, sameSecret } from './context';
+import { apiKeyOf, type Context, isServiceKey, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
@@ -254,7 +254,7 @@ async function route(
         message: 'No API key found in request',
         hint: 'No `apikey` request header or url param was found.',
       });
-    if (!sameSecret(key, ctx.anonKey) && !sameSecret(key, ctx.serviceRoleKey))
+    if (!sameSecret(key, ctx.anonKey) && !isServiceKey(ctx, key))
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
   if (!found) throw new HttpError(404, { message: `No route for ${method} ${p}` });

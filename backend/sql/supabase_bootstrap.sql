@@ -69,6 +69,9 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- When a token was rotated: used again soon after (two refreshes of one
+-- session at once), it still gives a session; later, it ends the session.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 -- Password recovery: the hash of the e-mailed link's token, and when it was sent.
 alter table auth.users add column if not exists recovery_token text;

@@ -313,17 +313,26 @@ export async function refresh(ctx: Context, body: unknown): Promise<[number, str
   const token = isPlainObject(body) && typeof body.refresh_token === 'string' ? body.refresh_token : '';
   if (!token) throw authError('validation_failed', 'Refresh Token is required');
   const outcome = await ctx.db.transaction(null, async (tx) => {
-    const [row] = await tx.query<{ user_id: string; session_id: string; revoked: boolean }>(
-      'select user_id::text, session_id::text, revoked from auth.refresh_tokens where token_hash = $1 for update',
-      [sha256(token)],
+    const [row] = await tx.query<{ user_id: string; session_id: string; revoked: boolean; reusable: boolean }>(
+      `select user_id::text, session_id::text, revoked,
+         coalesce(revoked_at > now() - make_interval(secs => $2), false) as reusable
+         from auth.refresh_tokens where token_hash = $1 for update`,
+      [sha256(token), ctx.refreshReuseSeconds],
     );
     if (!row) return { error: 'not_found' as const };
+    if (row.revoked && row.reusable) {
+      // Rotated moments ago (two refreshes of one session at once): the same session, with a token of its own.
+      const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]));
+      return { session: await issueSession(ctx, tx, user, row.session_id) };
+    }
     if (row.revoked) {
       // A rotated token came back: treat the session as stolen and end it.
       await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
       return { error: 'reused' as const };
     }
-    await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [sha256(token)]);
+    await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1', [
+      sha256(token),
+    ]);
     const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]));
     return { session: await issueSession(ctx, tx, user, row.session_id) };
   });

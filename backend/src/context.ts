@@ -29,6 +29,8 @@ export interface Context {
   confirmEmail: boolean;
   /** The least time between two confirmation mails to one address (a repeat sign-up sooner: 429). */
   confirmationMailIntervalSeconds: number;
+  /** How long after its rotation a refresh token still gives a session (the hosted reuse interval). */
+  refreshReuseSeconds: number;
   /** How long a sign-up's confirmation link works. */
   confirmationLinkSeconds: number;
   dataDir: string;

@@ -8,6 +8,10 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
+
+/** A number of seconds from the environment, 0 allowed; the fallback when unset or not a whole number. */
+const secondsSetting = (raw: string | undefined, fallback: number) =>
+  raw && /^\d+$/.test(raw) ? Number(raw) : fallback;
 import { handleAuth } from './auth_routes';
 import { apiKeyOf, type Context, isServiceKey, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
@@ -290,9 +294,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       jwtExpirySeconds: options.jwtExpirySeconds ?? limitSetting(process.env.ZELVO_JWT_EXPIRY_SECONDS, 3600),
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
       // As the hosted service's smtp max frequency: 60 s unless set (0: no wait).
-      confirmationMailIntervalSeconds: /^\d+$/.test(process.env.ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS ?? '')
-        ? Number(process.env.ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS)
-        : 60,
+      confirmationMailIntervalSeconds: secondsSetting(process.env.ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS, 60),
+      // As `refresh_token_reuse_interval` in supabase/config.toml (0: none).
+      refreshReuseSeconds: secondsSetting(process.env.ZELVO_REFRESH_TOKEN_REUSE_SECONDS, 10),
       // 24 hours (a hosted project's links, confirmation and recovery alike, work for `otp_expiry`: one hour).
       confirmationLinkSeconds: limitSetting(process.env.ZELVO_CONFIRMATION_LINK_SECONDS, 24 * 60 * 60),
       dataDir,

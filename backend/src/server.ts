@@ -8,10 +8,6 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
-
-/** A number of seconds from the environment, 0 allowed; the fallback when unset or not a whole number. */
-const secondsSetting = (raw: string | undefined, fallback: number) =>
-  raw && /^\d+$/.test(raw) ? Number(raw) : fallback;
 import { handleAuth } from './auth_routes';
 import { apiKeyOf, type Context, isServiceKey, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
@@ -29,6 +25,10 @@ import { RequestDrain } from './request_drain';
 import { sweepFilesWithoutObjects, sweepUploadLeftovers } from './storage';
 import { handleStorage, isPublicRead } from './storage_routes';
 import { VerifiedTokens } from './verified_tokens';
+
+/** A number of seconds from the environment, 0 allowed; the fallback when unset or not a whole number. */
+const secondsSetting = (raw: string | undefined, fallback: number) =>
+  raw && /^\d+$/.test(raw) ? Number(raw) : fallback;
 
 export interface BackendOptions {
   /** 0 picks any free port. Default 54321. */

@@ -3,6 +3,7 @@
 // the code the app trades for a session, and the new password.
 import { createClient, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
 
+import { RECOVER_ANSWER_MS } from '../../backend/src/auth_recovery';
 import { memoryStorage } from '../support/memory_storage';
 import { randomEmail } from '../support/local_backend';
 import { linkTo, mailboxMessages, waitForMail } from '../support/mailbox';
@@ -163,6 +164,18 @@ test('guessing the current password through a password change is held back like 
   // The owner, right after the guesses, is held back too, but not for good.
   const { error } = await client.auth.updateUser({ password: 'baru-654321', current_password: password });
   expect(error === null || error.code === 'over_request_rate_limit').toBe(true);
+});
+
+test('the answer is held to the same least time whether or not the address has an account', async () => {
+  const { email } = await newAccount();
+  const timed = async (address: string) => {
+    const began = performance.now();
+    await appClient().client.auth.resetPasswordForEmail(address, { redirectTo: appPage });
+    return performance.now() - began;
+  };
+  // A lower bound only: the work for an existing address (about 0.2 ms more) hides inside it.
+  for (const address of [email, randomEmail('nobody')])
+    expect(await timed(address)).toBeGreaterThanOrEqual(RECOVER_ANSWER_MS - 1);
 });
 
 test('recovery requests share the sign-ups’ budget per address', async () => {

@@ -53,6 +53,7 @@ const corsHeaders: Record<string, string> = {
 export const deletionMessages = {
   signInAgain: 'Sesi berakhir. Masuk lagi untuk melanjutkan.',
   passwordSignInNeeded: 'Masukkan password lagi untuk menghapus akun.',
+  // These two: the app's sign-in with the password, before it asks.
   passwordWrong: 'Password salah. Akun tidak dihapus.',
   tooManyTries: 'Terlalu banyak percobaan password. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',

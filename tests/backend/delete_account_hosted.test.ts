@@ -21,7 +21,8 @@ function hostedHandler(): (request: Request) => Promise<Response> {
   return served!;
 }
 
-function project() {
+/** The project's APIs; `begun`: the account is marked for deletion already (a try before was cut). */
+function project(begun: boolean) {
   const calls: string[] = [];
   const fetchStandIn = async (input: string | URL | Request) => {
     const url = new URL(String(input));
@@ -29,6 +30,7 @@ function project() {
     const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
     if (url.pathname === '/auth/v1/user') return json(200, { id: 'u1', email: 'owner@zelvo.test' });
     if (url.pathname === '/auth/v1/token') return json(400, { code: 'invalid_credentials' });
+    if (url.pathname === '/rest/v1/rpc/account_deletion_begun') return json(200, begun);
     // Listing the folder, removing rows and the user: nothing there, all done.
     return json(200, url.pathname.startsWith('/storage/v1/object/list') || url.pathname.includes('/rest/') ? [] : {});
   };
@@ -46,23 +48,35 @@ afterEach(() => {
   globalThis.fetch = realFetch;
 });
 
-test.each<[string, Record<string, unknown>, number, string[]]>([
-  ['no amr claim', {}, 403, ['/auth/v1/user']],
-  ['a session from an e-mailed link', { amr: [{ method: 'otp', timestamp: now() }] }, 403, ['/auth/v1/user']],
+const refusedAfter = ['/auth/v1/user', '/rest/v1/rpc/account_deletion_begun'];
+const deletedAfter = ['/rest/v1/rpc/account_deletion_mark', '/auth/v1/admin/users/u1'];
+
+test.each<[string, Record<string, unknown>, boolean, number, string[]]>([
+  ['no amr claim', {}, false, 403, refusedAfter],
+  ['a session from an e-mailed link', { amr: [{ method: 'otp', timestamp: now() }] }, false, 403, refusedAfter],
   [
     'a password sign-in an hour ago',
     { amr: [{ method: 'password', timestamp: now() - 3600 }] },
+    false,
     403,
-    ['/auth/v1/user'],
+    refusedAfter,
   ],
   [
     'a password sign-in a minute ago',
     { amr: [{ method: 'password', timestamp: now() - 60 }] },
+    false,
     200,
-    ['/auth/v1/user', '/storage/v1/object/list/scans'],
+    ['/auth/v1/user', ...deletedAfter],
   ],
-])('%s: %i', async (_name, claims, status, firstCalls) => {
-  const { calls, fetchStandIn } = project();
+  [
+    'a password sign-in an hour ago, on an account whose deletion began (banned: no new sign-in can be made)',
+    { amr: [{ method: 'password', timestamp: now() - 3600 }] },
+    true,
+    200,
+    [...refusedAfter, ...deletedAfter],
+  ],
+])('%s', async (_name, claims, begun, status, firstCalls) => {
+  const { calls, fetchStandIn } = project(begun);
   globalThis.fetch = fetchStandIn as typeof fetch;
   const answer = await hostedHandler()(
     new Request('https://ref.supabase.test/functions/v1/delete-account', {

@@ -58,6 +58,9 @@ create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 -- When a session ends whatever its refreshes (the auth service sets it for
 -- sessions of a fixed lifetime); null: it lasts until signed out.
 alter table auth.sessions add column if not exists not_after timestamptz;
+-- How the session began (its access tokens' `amr`): a password sign-in, or an
+-- e-mailed link of which kind; the time is created_at.
+alter table auth.sessions add column if not exists sign_in_method text not null default 'password';
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
@@ -68,6 +71,9 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- When a token was rotated: used again soon after (two refreshes of one
+-- session at once), it still gives a session; later, it ends the session.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 -- Password recovery: the hash of the e-mailed link's token, and when it was sent.
 alter table auth.users add column if not exists recovery_token text;

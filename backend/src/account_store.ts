@@ -4,9 +4,8 @@
 import { promises as fs } from 'node:fs';
 
 import type { AccountStore } from '../../supabase/functions/delete-account/delete_account_handler';
-import { checkPassword } from './auth';
-import { type Context, tokenSession } from './context';
-import { clearPasswordAttempts, takePasswordAttempt } from './password_attempts';
+import { passwordSignInAt } from '../../supabase/functions/_shared/session_claims';
+import { type Context, tokenSession, verifyAccessToken } from './context';
 import { bytesPath } from './storage';
 
 const bucket = 'scans';
@@ -16,27 +15,15 @@ export function localAccountStore(ctx: Context): AccountStore {
     async userForToken(accessToken) {
       // Like /auth/v1/user: a signed-out session's token no longer counts.
       const ids = await tokenSession(ctx, accessToken);
-      if (!ids) return null;
+      const verified = await verifyAccessToken(ctx, accessToken);
+      if (!ids || !verified.claims) return null;
       // Compared as uuids, so both primary keys' indexes serve the lookup.
       const [user] = await ctx.db.query<{ id: string; email: string }>(
         `select u.id::text, u.email from auth.users u join auth.sessions s on s.user_id = u.id
           where u.id = $1::uuid and s.id = $2::uuid`,
         [ids.user, ids.session],
       );
-      return user ?? null;
-    },
-
-    async passwordMatches(email, password) {
-      // The same per-account count as sign-in: guesses here and there add up.
-      const wait = await takePasswordAttempt(ctx.db, email);
-      if (wait > 0) return { retryAfterSeconds: wait };
-      const [user] = await ctx.db.query<{ encrypted_password: string }>(
-        'select encrypted_password from auth.users where email = $1',
-        [email],
-      );
-      const matches = await checkPassword(password, user?.encrypted_password ?? null);
-      if (matches) await clearPasswordAttempts(ctx.db, email);
-      return matches;
+      return user ? { ...user, passwordSignInAt: passwordSignInAt(verified.claims) } : null;
     },
 
     async markForDeletion(userId) {

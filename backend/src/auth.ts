@@ -1,7 +1,7 @@
 // /auth/v1: e-mail and password accounts with the answers and error texts of
 // Supabase Auth (API version 2024-01-01), so the app meets the same messages
 // here as in production.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AUTH_CODES, type AuthCode } from './error_catalogue';
@@ -122,31 +122,37 @@ export const SELECT_USER = `select u.id::text, u.email, u.encrypted_password, u.
   u.raw_app_meta_data::text as app_meta, u.raw_user_meta_data::text as user_meta, ${USER_JSON} as user_json
   from auth.users u`;
 
+/** How a session began, as its access tokens' `amr` names it. */
+export type SignInMethod = 'password' | 'otp' | 'recovery' | 'email/signup' | 'email_change';
+
 export async function issueSession(
   ctx: Context,
   tx: Queryable,
   user: UserRow,
   sessionId: string | null,
+  method: SignInMethod = 'password',
 ): Promise<string> {
   // A banned user (an account whose deletion has begun, say) gets no session, new or refreshed.
   const [banned] = await tx.query('select 1 from auth.users where id = $1 and banned_until > now()', [user.id]);
   if (banned) throw authError('user_banned', 'User is banned');
-  let sid = sessionId;
-  if (!sid) {
-    const session = onlyRow(
-      await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id::text', [user.id]),
-    );
-    sid = session.id;
-  } else {
-    await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [sid]);
-  }
+  // The session's own start and kind, kept through every refresh as the hosted service's `amr` is.
+  const session = onlyRow(
+    await tx.query<{ id: string; method: string; began: number }>(
+      sessionId
+        ? `update auth.sessions set refreshed_at = now() where id = $1
+             returning id::text, sign_in_method as method, floor(extract(epoch from created_at))::int as began`
+        : `insert into auth.sessions (user_id, sign_in_method) values ($1, $2)
+             returning id::text, sign_in_method as method, floor(extract(epoch from created_at))::int as began`,
+      sessionId ? [sessionId] : [user.id, method],
+    ),
+  );
+  const sid = session.id;
   const refresh = randomToken();
   await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
     sha256(refresh),
     user.id,
     sid,
   ]);
-  const now = Math.floor(Date.now() / 1000);
   const { token, exp } = await signAccessToken(
     ctx,
     {
@@ -154,7 +160,7 @@ export async function issueSession(
       phone: '',
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: now }],
+      amr: [{ method: session.method, timestamp: Number(session.began) }],
       session_id: sid,
       is_anonymous: false,
       app_metadata: JSON.parse(user.app_meta),
@@ -166,10 +172,15 @@ export async function issueSession(
 }
 
 /** Records a sign-in of the user now and gives its new session, in the caller's transaction. */
-export async function signInSession(ctx: Context, tx: Queryable, userId: string): Promise<string> {
+export async function signInSession(
+  ctx: Context,
+  tx: Queryable,
+  userId: string,
+  method: SignInMethod = 'password',
+): Promise<string> {
   await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
   const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [userId]));
-  return issueSession(ctx, tx, user, null);
+  return issueSession(ctx, tx, user, null, method);
 }
 
 export function credentials(body: unknown): { email: string; password: string } {
@@ -177,6 +188,28 @@ export function credentials(body: unknown): { email: string; password: string } 
   const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
   const password = typeof b.password === 'string' ? b.password : '';
   return { email, password };
+}
+
+/** What a first sign-up answers with confirmation on, for an address that has a confirmed account already. */
+function lookalikeUser(email: string, meta: Record<string, unknown>): string {
+  const now = new Date().toISOString();
+  return JSON.stringify({
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    email_confirmed_at: null,
+    confirmed_at: null,
+    confirmation_sent_at: now,
+    last_sign_in_at: null,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: meta,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  });
 }
 
 export async function signUp(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
@@ -198,10 +231,24 @@ export async function signUp(ctx: Context, body: unknown, query: URLSearchParams
 
   const answer = await ctx.db.transaction(null, async (tx) => {
     const [existing] = await tx.query<UserRow>(`${SELECT_USER} where u.email = $1 for update`, [email]);
-    if (existing && (existing.confirmed || !ctx.confirmEmail)) {
-      throw authError('user_already_exists', 'User already registered');
-    }
+    if (existing && !ctx.confirmEmail) throw authError('user_already_exists', 'User already registered');
+    // With confirmation on, a taken address answers as a new one does (no session, no mail), as the
+    // hosted service does, so a sign-up does not tell who has an account.
+    if (existing?.confirmed) return null;
     if (existing) {
+      // One confirmation mail a minute per address, as the hosted service sends.
+      const { wait } = onlyRow(
+        await tx.query<{ wait: number }>(
+          `select greatest(0, ceil($2 - extract(epoch from now() - confirmation_sent_at)))::int as wait
+             from auth.users where id = $1`,
+          [existing.id, ctx.confirmationMailIntervalSeconds],
+        ),
+      );
+      if (wait > 0)
+        throw authError(
+          'over_email_send_rate_limit',
+          `For security purposes, you can only request this after ${wait} seconds.`,
+        );
       // Not confirmed yet, so nobody has shown the address is theirs: whoever
       // signed up before may not be its owner. This sign-up replaces that one
       // whole (password, metadata, link and PKCE flow), so a password planted
@@ -233,6 +280,7 @@ export async function signUp(ctx: Context, body: unknown, query: URLSearchParams
     if (confirmToken && challenge) await startFlow(tx, created.id, challenge, 'email/signup');
     return confirmToken ? user.user_json : issueSession(ctx, tx, user, null);
   });
+  if (answer === null) return [200, lookalikeUser(email, meta)];
   if (confirmToken) {
     ctx.mailbox.send(confirmationMail(email, verifyLink(ctx, confirmToken, 'signup', query.get('redirect_to'))));
     ctx.log(`Confirmation e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
@@ -269,17 +317,26 @@ export async function refresh(ctx: Context, body: unknown): Promise<[number, str
   const token = isPlainObject(body) && typeof body.refresh_token === 'string' ? body.refresh_token : '';
   if (!token) throw authError('validation_failed', 'Refresh Token is required');
   const outcome = await ctx.db.transaction(null, async (tx) => {
-    const [row] = await tx.query<{ user_id: string; session_id: string; revoked: boolean }>(
-      'select user_id::text, session_id::text, revoked from auth.refresh_tokens where token_hash = $1 for update',
-      [sha256(token)],
+    const [row] = await tx.query<{ user_id: string; session_id: string; revoked: boolean; reusable: boolean }>(
+      `select user_id::text, session_id::text, revoked,
+         coalesce(revoked_at > now() - make_interval(secs => $2), false) as reusable
+         from auth.refresh_tokens where token_hash = $1 for update`,
+      [sha256(token), ctx.refreshReuseSeconds],
     );
     if (!row) return { error: 'not_found' as const };
+    if (row.revoked && row.reusable) {
+      // Rotated moments ago (two refreshes of one session at once): the same session, with a token of its own.
+      const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]));
+      return { session: await issueSession(ctx, tx, user, row.session_id) };
+    }
     if (row.revoked) {
       // A rotated token came back: treat the session as stolen and end it.
       await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
       return { error: 'reused' as const };
     }
-    await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [sha256(token)]);
+    await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1', [
+      sha256(token),
+    ]);
     const user = onlyRow(await tx.query<UserRow>(`${SELECT_USER} where u.id = $1`, [row.user_id]));
     return { session: await issueSession(ctx, tx, user, row.session_id) };
   });
@@ -350,15 +407,16 @@ export async function verify(ctx: Context, query: URLSearchParams, res: ServerRe
     const [confirmed] = token
       ? await tx.query<{ id: string }>(
           `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
-           where confirmation_token = $1 and email_confirmed_at is null returning id::text`,
-          [sha256(token)],
+           where confirmation_token = $1 and email_confirmed_at is null
+             and confirmation_sent_at > now() - make_interval(secs => $2) returning id::text`,
+          [sha256(token), ctx.confirmationLinkSeconds],
         )
       : [];
     if (!confirmed) return null;
     if (!target) return { code: null, session: null };
     const code = await issueAuthCode(tx, confirmed.id, 'email/signup');
     if (code) return { code, session: null };
-    return { code: null, session: await signInSession(ctx, tx, confirmed.id) };
+    return { code: null, session: await signInSession(ctx, tx, confirmed.id, 'otp') };
   });
   if (!outcome) {
     return refuseLink(
@@ -391,7 +449,7 @@ export async function exchangeCode(ctx: Context, body: unknown): Promise<[number
   const outcome = await ctx.db.transaction(null, async (tx) => {
     const flow = await takeFlow(tx, authCode, verifier);
     if (!flow.ok) return { refused: flow.reason };
-    return { session: await signInSession(ctx, tx, flow.userId) };
+    return { session: await signInSession(ctx, tx, flow.userId, flow.kind) };
   });
   if (outcome.refused === 'not_found')
     throw authError('flow_state_not_found', 'invalid flow state, no valid flow state found');

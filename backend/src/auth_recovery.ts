@@ -19,8 +19,16 @@ const RECOVERY_LINK_SECONDS = 60 * 60;
 /** A second link for the same account is sent no sooner than this after the first. */
 const RECOVERY_RESEND_SECONDS = 60;
 
-/** Sends the recovery link of an account that exists; says nothing either way. */
+/**
+ * The least time a recovery request takes to answer: the work for an address
+ * with an account (its update, the flow, the mail) takes a little longer than
+ * for one without, and the answer must not tell them apart.
+ */
+export const RECOVER_ANSWER_MS = 40;
+
+/** Sends the recovery link of an account that exists; says nothing either way, in the same time. */
 export async function recover(ctx: Context, body: unknown, query: URLSearchParams): Promise<[number, string]> {
+  const began = performance.now();
   const b = isPlainObject(body) ? body : {};
   const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
   if (!email) throw authError('validation_failed', 'Password recovery requires an email');
@@ -43,6 +51,8 @@ export async function recover(ctx: Context, body: unknown, query: URLSearchParam
     ctx.mailbox.send(recoveryMail(email, verifyLink(ctx, token, 'recovery', query.get('redirect_to'))));
     ctx.log(`Recovery e-mail kept in the local mailbox: ${ctx.url}/mailbox`);
   }
+  const left = RECOVER_ANSWER_MS - (performance.now() - began);
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
   return [200, '{}'];
 }
 
@@ -67,7 +77,7 @@ export async function verifyRecovery(ctx: Context, query: URLSearchParams, res: 
     if (!claimed || !target) return { claimed: claimed !== undefined, code: null, session: null };
     const code = await issueAuthCode(tx, claimed.id, 'recovery');
     if (code) return { claimed: true, code, session: null };
-    return { claimed: true, code: null, session: await signInSession(ctx, tx, claimed.id) };
+    return { claimed: true, code: null, session: await signInSession(ctx, tx, claimed.id, 'recovery') };
   });
   if (!outcome.claimed) {
     return refuseLink(

@@ -40,13 +40,30 @@ const EMAIL_CHANGE_LINK_SECONDS = 24 * 60 * 60;
 export const invalidEmail = () => authError('validation_failed', 'Unable to validate email address: invalid format');
 export const emailTaken = () => authError('email_exists', 'A user with this email address has already been registered');
 
-/** The new password's hash after its checks, or null when the body sets none. */
-async function newPasswordHash(ctx: Context, user: UserRow, b: Record<string, unknown>): Promise<string | null> {
+/** Whether the session began from a recovery link (its `amr`), where the old password is the one forgotten. */
+const isRecoverySession = (claims: Record<string, unknown>) =>
+  Array.isArray(claims.amr) &&
+  claims.amr.some((entry) => (entry as { method?: unknown } | null)?.method === 'recovery');
+
+/**
+ * The new password's hash after its checks, or null when the body sets none.
+ * An ordinary session must give the current password too (as hosted Auth's
+ * "require current password"), so a stolen access token is no takeover; a
+ * recovery session, begun from the e-mailed link, sets one without it.
+ */
+async function newPasswordHash(
+  ctx: Context,
+  user: UserRow,
+  b: Record<string, unknown>,
+  recovery: boolean,
+): Promise<string | null> {
   if (b.password === undefined) return null;
   const password = typeof b.password === 'string' ? b.password : '';
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw weakPassword();
   }
+  if (b.current_password === undefined && !recovery)
+    throw authError('current_password_required', 'Current password required when setting new password.');
   if (b.current_password !== undefined) {
     const current = typeof b.current_password === 'string' ? b.current_password : '';
     // A check of the password like sign-in's: guesses made here add up with those.
@@ -106,7 +123,7 @@ export async function updateUser(
   const email = newEmail(user, b);
   const challenge = email && ctx.confirmEmail ? challengeOf(body) : null;
   if (challenge === 'invalid') throw authError('validation_failed', 'Invalid code_challenge or code_challenge_method');
-  const hash = await newPasswordHash(ctx, user, b);
+  const hash = await newPasswordHash(ctx, user, b, isRecoverySession(claims));
   const token = email && ctx.confirmEmail ? randomToken() : null;
 
   const updated = await ctx.db.transaction(null, async (tx) => {
@@ -167,7 +184,7 @@ export async function verifyEmailChange(ctx: Context, query: URLSearchParams, re
     if (!target) return { code: null, session: null };
     const code = await issueAuthCode(tx, changed.id, 'email_change');
     if (code) return { code, session: null };
-    return { code: null, session: await signInSession(ctx, tx, changed.id) };
+    return { code: null, session: await signInSession(ctx, tx, changed.id, 'email_change') };
   });
   if (!outcome) {
     return refuseLink(

@@ -1,6 +1,6 @@
 // What every handler needs: the database, the keys and the settings, plus the
 // reading of a request's credentials into the role it runs as.
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
@@ -27,6 +27,12 @@ export interface Context {
   verifiedTokens: VerifiedTokens;
   jwtExpirySeconds: number;
   confirmEmail: boolean;
+  /** The least time between two confirmation mails to one address (a repeat sign-up sooner: 429). */
+  confirmationMailIntervalSeconds: number;
+  /** How long after its rotation a refresh token still gives a session (the hosted reuse interval). */
+  refreshReuseSeconds: number;
+  /** How long a sign-up's confirmation link works. */
+  confirmationLinkSeconds: number;
   dataDir: string;
   log: (line: string) => void;
   /** Where the e-mails this server would send go (the local mailbox). */
@@ -108,15 +114,47 @@ export async function tokenSession(ctx: Context, token: string): Promise<{ user:
   return isUuid(user) && isUuid(session) ? { user, session } : null;
 }
 
+const jsonOfPart = (part: string): Record<string, unknown> | null => {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Whether a key is the service role key in its legacy form, which hosted
+ * projects with legacy keys accept beside `sb_secret_…`: an HS256 JWT with
+ * `role: service_role`, signed with the project's JWT secret, not expired.
+ */
+export function isLegacyServiceKey(ctx: Context, key: string): boolean {
+  const [header, payload, signature, ...rest] = key.split('.');
+  if (!header || !payload || !signature || rest.length > 0) return false;
+  const expected = createHmac('sha256', ctx.jwtKey).update(`${header}.${payload}`).digest('base64url');
+  if (!sameSecret(signature, expected)) return false;
+  const claims = jsonOfPart(payload);
+  return (
+    jsonOfPart(header)?.alg === 'HS256' &&
+    claims?.role === 'service_role' &&
+    typeof claims.exp === 'number' &&
+    claims.exp > Date.now() / 1000
+  );
+}
+
+/** Whether a key is the service role key, in either form. */
+export const isServiceKey = (ctx: Context, key: string): boolean =>
+  sameSecret(key, ctx.serviceRoleKey) || isLegacyServiceKey(ctx, key);
+
 /**
  * True when a request carries the service role key as a hosted project takes
  * it: as its API key with no other Bearer token, or as that token itself.
  */
 export function isServiceRequest(ctx: Context, req: IncomingMessage): boolean {
   const token = bearerToken(req);
-  if (token) return sameSecret(token, ctx.serviceRoleKey);
+  if (token) return isServiceKey(ctx, token);
   const key = apiKeyOf(req, new URLSearchParams(req.url?.split('?')[1] ?? ''));
-  return key !== null && sameSecret(key, ctx.serviceRoleKey);
+  return key !== null && isServiceKey(ctx, key);
 }
 
 /** The role a table or storage request runs as, from its Bearer token (or the service role key). */

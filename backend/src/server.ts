@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { limitSetting } from '../../supabase/functions/_shared/limit_setting';
 import { handleAuth } from './auth_routes';
-import { apiKeyOf, type Context, sameSecret } from './context';
+import { apiKeyOf, type Context, isServiceKey, sameSecret } from './context';
 import { type Database, openDatabase } from './db';
 import { answerForFault, areaOf, faultLine, newRequestId } from './faults';
 import { createFunctions, functionsOptionsFromEnvironment, handleFunction, type FunctionsOptions } from './functions';
@@ -27,6 +27,10 @@ import { localAccountStore } from './account_store';
 import { tidy, tidyNowAndThen } from './housekeeping';
 import { handleStorage, isPublicRead } from './storage_routes';
 import { VerifiedTokens } from './verified_tokens';
+
+/** A number of seconds from the environment, 0 allowed; the fallback when unset or not a whole number. */
+const secondsSetting = (raw: string | undefined, fallback: number) =>
+  raw && /^\d+$/.test(raw) ? Number(raw) : fallback;
 
 export interface BackendOptions {
   /** 0 picks any free port. Default 54321. */
@@ -256,7 +260,7 @@ async function route(
         message: 'No API key found in request',
         hint: 'No `apikey` request header or url param was found.',
       });
-    if (!sameSecret(key, ctx.anonKey) && !sameSecret(key, ctx.serviceRoleKey))
+    if (!sameSecret(key, ctx.anonKey) && !isServiceKey(ctx, key))
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
   }
   if (!found) throw new HttpError(404, { message: `No route for ${method} ${p}` });
@@ -289,6 +293,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       verifiedTokens: new VerifiedTokens(),
       jwtExpirySeconds: options.jwtExpirySeconds ?? limitSetting(process.env.ZELVO_JWT_EXPIRY_SECONDS, 3600),
       confirmEmail: options.confirmEmail ?? process.env.ZELVO_CONFIRM_EMAIL === '1',
+      // As the hosted service's smtp max frequency: 60 s unless set (0: no wait).
+      confirmationMailIntervalSeconds: secondsSetting(process.env.ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS, 60),
+      // As `refresh_token_reuse_interval` in supabase/config.toml (0: none).
+      refreshReuseSeconds: secondsSetting(process.env.ZELVO_REFRESH_TOKEN_REUSE_SECONDS, 10),
+      // 24 hours (a hosted project's links, confirmation and recovery alike, work for `otp_expiry`: one hour).
+      confirmationLinkSeconds: limitSetting(process.env.ZELVO_CONFIRMATION_LINK_SECONDS, 24 * 60 * 60),
       dataDir,
       log,
       mailbox,

@@ -107,6 +107,18 @@ async function expectGone(account: Account) {
   for (const path of account.photos) expect(await photoStatus(path)).toBe(404);
 }
 
+/** The user's own live session's token, as if that session had begun by `method` at `at`. */
+async function withSignIn(account: Account, method: string, at: number): Promise<string> {
+  const claims = decodeJwt(await accessToken(account));
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  return tokenSignedWith(
+    jwtSecretOf(backend.dataDir),
+    exp,
+    { ...claims, amr: [{ method, timestamp: at }] },
+    account.userId,
+  );
+}
+
 describe('refusals delete nothing', () => {
   const now = Math.floor(Date.now() / 1000);
 
@@ -138,12 +150,17 @@ describe('refusals delete nothing', () => {
         return [token, { password: a.password }];
       },
     ],
-    ['no password', 400, 'Masukkan kata sandi untuk menghapus akun.', async (a) => [await accessToken(a), {}]],
     [
-      'a wrong password',
+      'a session that began with an e-mailed link, not a password',
       403,
-      'Kata sandi salah. Akun tidak dihapus.',
-      async (a) => [await accessToken(a), { password: `${a.password}x` }],
+      'Masukkan kata sandi lagi untuk menghapus akun.',
+      async (a) => [await withSignIn(a, 'recovery', now), {}],
+    ],
+    [
+      'a password sign-in six minutes ago',
+      403,
+      'Masukkan kata sandi lagi untuk menghapus akun.',
+      async (a) => [await withSignIn(a, 'password', now - 6 * 60), {}],
     ],
     [
       'the right password in a body over the bound',
@@ -163,7 +180,8 @@ describe('refusals delete nothing', () => {
   test('another user’s token with this user’s password: refused, and neither account changes', async () => {
     const owner = await accountWith(['scan_1.jpg']);
     const other = await accountWith(['scan_2.jpg']);
-    const answer = await deleteAccount(await accessToken(other), { password: owner.password, user_id: owner.userId });
+    const token = await withSignIn(other, 'password', now - 3600);
+    const answer = await deleteAccount(token, { password: owner.password, user_id: owner.userId });
     expect(answer.status).toBe(403);
     await expectUntouched(owner);
     await expectUntouched(other);
@@ -254,6 +272,24 @@ test('a user that cannot be removed is reported with what was removed; the accou
   await expectGone(account);
 });
 
+test('a marked account refuses the app’s sign-in (banned), and its current session, too old to prove the password, still finishes the deletion', async () => {
+  const account = await accountWith(['scan_1_stuck.jpg', 'scan_2.jpg']);
+  expect((await deleteAccount(await accessToken(account))).status).toBe(500);
+
+  const signIn = await createTestClient(config()).auth.signInWithPassword({
+    email: account.email,
+    password: account.password,
+  });
+  expect(signIn.error?.code).toBe('user_banned');
+  const stale = await withSignIn(account, 'password', Math.floor(Date.now() / 1000) - 3600);
+
+  const retried = await deleteAccount(stale);
+
+  expect(retried.status).toBe(200);
+  expect(await retried.json()).toEqual({ deleted: true, removed: { photos: 1, scans: 0 } });
+  await expectGone(account);
+});
+
 describe('uploads racing the deletion, and the old token afterwards', () => {
   test('five uploads in flight: once the deletion reports success none of their photos is readable', async () => {
     const account = await accountWith(['scan_1.jpg']);
@@ -301,24 +337,24 @@ describe('uploads racing the deletion, and the old token afterwards', () => {
   });
 });
 
-test('wrong passwords for the deletion are limited like sign-in: a few are checked, the rest wait, the owner is not locked out', async () => {
+test('wrong passwords before a deletion are limited by the sign-in the app makes first; the owner is not locked out', async () => {
   const account = await accountWith([]);
-  const token = await accessToken(account);
-  const answers = await Promise.all(
-    Array.from({ length: 60 }, (_, i) => deleteAccount(token, { password: `guess-${i}` })),
+  const guesses = await Promise.all(
+    Array.from({ length: 60 }, (_, i) =>
+      createTestClient(config()).auth.signInWithPassword({ email: account.email, password: `guess-${i}` }),
+    ),
   );
-  const statuses = answers.map((a) => a.status);
-  expect(statuses.filter((s) => s !== 403 && s !== 429)).toEqual([]);
-  expect(statuses.filter((s) => s === 403).length).toBeLessThanOrEqual(8);
-  const waited = answers.find((a) => a.status === 429)!;
-  expect(await waited.json()).toMatchObject({
-    code: 'over_request_rate_limit',
-    message: 'Terlalu banyak percobaan kata sandi. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
-  });
-  const retryAfter = Number(waited.headers.get('retry-after'));
-  expect(retryAfter).toBeGreaterThan(0);
-  expect(await canSignIn(account)).toBe(false); // the same count holds for sign-in
+  const statuses = guesses.map((g) => g.error?.status);
+  expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+  expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(8);
+  expect(await canSignIn(account)).toBe(false);
 
-  await new Promise((resolve) => setTimeout(resolve, (retryAfter + 1) * 1000));
-  expect((await deleteAccount(token, { password: account.password })).status).toBe(200);
+  // The count's wait (a few seconds) runs out; the owner's password signs in and the deletion takes that session.
+  let client = await signedIn(account);
+  for (let tries = 0; !client && tries < 60; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    client = await signedIn(account);
+  }
+  const token = (await client!.auth.getSession()).data.session!.access_token;
+  expect((await deleteAccount(token)).status).toBe(200);
 });

@@ -1,7 +1,7 @@
 // The deletion's order and its reports, over a store in memory: cases the
 // local backend cannot be made to fail in (a failure in a later batch of
 // photos, a failure removing the rows, a photo that lands after the first
-// sweep, a password check that must wait).
+// sweep) and the age of the password sign-in the deletion asks for.
 import {
   type AccountStore,
   createDeleteAccountHandler,
@@ -18,7 +18,9 @@ type Faults = {
   lateFailures?: number;
 };
 
-function memoryStore(photoCount: number, fail: Faults) {
+const secondsAgo = (seconds: number) => Date.now() / 1000 - seconds;
+
+function memoryStore(photoCount: number, fail: Faults, passwordSignInAt: number | null = secondsAgo(10)) {
   const photos = new Set(Array.from({ length: photoCount }, (_, i) => `u1/scan_${i}.jpg`));
   const calls: string[] = [];
   let batches = 0;
@@ -26,8 +28,7 @@ function memoryStore(photoCount: number, fail: Faults) {
   let lateFailures = fail.lateFailures ?? 0;
   let landed = false;
   const store: AccountStore = {
-    userForToken: async (token) => (token === 'good' ? { id: 'u1', email: 'a@b.c' } : null),
-    passwordMatches: async (_email, password) => password === 'secret1',
+    userForToken: async (token) => (token === 'good' ? { id: 'u1', email: 'a@b.c', passwordSignInAt } : null),
     deletionBegun: async () => false,
     async markForDeletion() {
       if (fail.mark) throw new Error('database down');
@@ -65,8 +66,7 @@ function memoryStore(photoCount: number, fail: Faults) {
 const request = () =>
   new Request('http://local/functions/v1/delete-account', {
     method: 'POST',
-    headers: { Authorization: 'Bearer good', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ password: 'secret1' }),
+    headers: { Authorization: 'Bearer good' },
   });
 
 test.each([
@@ -146,33 +146,33 @@ test.each<[string, Faults, number, string[]]>([
   expect(memory.photos.size).toBe(0);
 });
 
-test('a password check that must wait: 429 with Retry-After, and nothing is removed', async () => {
-  const memory = memoryStore(2, {});
-  const answer = await createDeleteAccountHandler({
-    ...memory.store,
-    passwordMatches: async () => ({ retryAfterSeconds: 12 }),
-  })(request());
-  expect(answer.status).toBe(429);
-  expect(answer.headers.get('retry-after')).toBe('12');
-  expect(await answer.json()).toMatchObject({ code: 'over_request_rate_limit' });
-  expect(memory.calls).toEqual([]);
+test.each<[string, number | null, number]>([
+  ['a session that began with no password (an e-mailed link)', null, 403],
+  ['a password sign-in six minutes ago', secondsAgo(6 * 60), 403],
+  ['a password sign-in dated two minutes ahead', secondsAgo(-2 * 60), 403],
+  ['a password sign-in four minutes ago', secondsAgo(4 * 60), 200],
+])('%s: answers %d', async (_case, signedInAt, status) => {
+  const memory = memoryStore(2, {}, signedInAt);
+  const answer = await createDeleteAccountHandler(memory.store)(request());
+  expect(answer.status).toBe(status);
+  if (status === 403) {
+    expect(await answer.json()).toMatchObject({ code: 'reauthentication_needed' });
+    expect(memory.calls).toEqual([]);
+  }
 });
 
 test.each<[string, boolean, number, string[]]>([
   [
-    'an account whose deletion began (a try cut short) is finished without a provable password',
+    'an account whose deletion began (a try cut short) is finished without one',
     true,
     200,
     ['mark', 'scans', 'photos 2', 'user'],
   ],
   ['any other account is refused, and nothing is removed', false, 403, []],
-])('a password that does not match: %s', async (_case, begun, status, calls) => {
-  const memory = memoryStore(2, {});
-  const answer = await createDeleteAccountHandler({
-    ...memory.store,
-    passwordMatches: async () => false,
-    deletionBegun: async () => begun,
-  })(request());
+])('a session without a recent password sign-in: %s', async (_case, begun, status, calls) => {
+  // A marked account is banned, so the app cannot make a new session: it asks with the one it has.
+  const memory = memoryStore(2, {}, secondsAgo(60 * 60));
+  const answer = await createDeleteAccountHandler({ ...memory.store, deletionBegun: async () => begun })(request());
   expect(answer.status).toBe(status);
   expect(memory.calls).toEqual(calls);
 });

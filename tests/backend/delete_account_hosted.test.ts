@@ -1,10 +1,7 @@
-// The hosted delete-account function's password check, over a stand-in of the
-// project's APIs: it counts the check per account in the database first
-// (password_attempt_take), asks the project's sign-in only when no wait is
-// due, and clears the count after the right password.
-import { itemAt } from '../support/item_at';
-
-type Call = { path: string; body: unknown };
+// The hosted delete-account function's proof of the user, over a stand-in of
+// the project's APIs: the token the auth service accepts must come from a
+// password sign-in of the last minutes (its `amr`); the function never signs
+// in itself, so it spends none of the project's sign-in limits.
 
 /** Loads the Edge Function's entry with a stand-in of its runtime; gives the handler it serves. */
 function hostedHandler(): (request: Request) => Promise<Response> {
@@ -24,59 +21,71 @@ function hostedHandler(): (request: Request) => Promise<Response> {
   return served!;
 }
 
-function project(wait: number, signIn: number) {
-  const calls: Call[] = [];
-  const fetchStandIn = async (input: string | URL | Request, init?: RequestInit) => {
+/** The project's APIs; `begun`: the account is marked for deletion already (a try before was cut). */
+function project(begun: boolean) {
+  const calls: string[] = [];
+  const fetchStandIn = async (input: string | URL | Request) => {
     const url = new URL(String(input));
-    calls.push({ path: url.pathname, body: init?.body ? JSON.parse(String(init.body)) : null });
+    calls.push(url.pathname);
     const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-    switch (url.pathname) {
-      case '/auth/v1/user':
-        return json(200, { id: 'u1', email: 'Owner@Zelvo.test' });
-      case '/rest/v1/rpc/password_attempt_take':
-        return json(200, wait);
-      case '/rest/v1/rpc/password_attempt_clear':
-        return json(200, null);
-      case '/auth/v1/token':
-        return json(signIn, signIn === 200 ? { access_token: 'check-session' } : { code: 'invalid_credentials' });
-      default:
-        // Listing the folder, removing rows and the user: nothing there, all done.
-        return json(
-          200,
-          url.pathname.startsWith('/storage/v1/object/list') ? [] : url.pathname.includes('/rest/') ? [] : {},
-        );
-    }
+    if (url.pathname === '/auth/v1/user') return json(200, { id: 'u1', email: 'owner@zelvo.test' });
+    if (url.pathname === '/auth/v1/token') return json(400, { code: 'invalid_credentials' });
+    if (url.pathname === '/rest/v1/rpc/account_deletion_begun') return json(200, begun);
+    // Listing the folder, removing rows and the user: nothing there, all done.
+    return json(200, url.pathname.startsWith('/storage/v1/object/list') || url.pathname.includes('/rest/') ? [] : {});
   };
   return { calls, fetchStandIn };
 }
+
+/** A token's shape with these claims (the stand-in's auth service accepts any). */
+const tokenWith = (claims: Record<string, unknown>) =>
+  `e30.${Buffer.from(JSON.stringify({ sub: 'u1', ...claims })).toString('base64url')}.signature`;
+
+const now = () => Math.floor(Date.now() / 1000);
 
 const realFetch = globalThis.fetch;
 afterEach(() => {
   globalThis.fetch = realFetch;
 });
 
-test.each<[string, number, number, number, string[]]>([
-  ['a wait is due', 7, 200, 429, ['/auth/v1/user', '/rest/v1/rpc/password_attempt_take']],
-  ['a wrong password', 0, 400, 403, ['/auth/v1/user', '/rest/v1/rpc/password_attempt_take', '/auth/v1/token']],
+const refusedAfter = ['/auth/v1/user', '/rest/v1/rpc/account_deletion_begun'];
+const deletedAfter = ['/rest/v1/rpc/account_deletion_mark', '/auth/v1/admin/users/u1'];
+
+test.each<[string, Record<string, unknown>, boolean, number, string[]]>([
+  ['no amr claim', {}, false, 403, refusedAfter],
+  ['a session from an e-mailed link', { amr: [{ method: 'otp', timestamp: now() }] }, false, 403, refusedAfter],
   [
-    'the right password',
-    0,
-    200,
-    200,
-    ['/auth/v1/user', '/rest/v1/rpc/password_attempt_take', '/auth/v1/token', '/rest/v1/rpc/password_attempt_clear'],
+    'a password sign-in an hour ago',
+    { amr: [{ method: 'password', timestamp: now() - 3600 }] },
+    false,
+    403,
+    refusedAfter,
   ],
-])('%s', async (_name, wait, signIn, status, firstCalls) => {
-  const { calls, fetchStandIn } = project(wait, signIn);
+  [
+    'a password sign-in a minute ago',
+    { amr: [{ method: 'password', timestamp: now() - 60 }] },
+    false,
+    200,
+    ['/auth/v1/user', ...deletedAfter],
+  ],
+  [
+    'a password sign-in an hour ago, on an account whose deletion began (banned: no new sign-in can be made)',
+    { amr: [{ method: 'password', timestamp: now() - 3600 }] },
+    true,
+    200,
+    [...refusedAfter, ...deletedAfter],
+  ],
+])('%s', async (_name, claims, begun, status, firstCalls) => {
+  const { calls, fetchStandIn } = project(begun);
   globalThis.fetch = fetchStandIn as typeof fetch;
   const answer = await hostedHandler()(
     new Request('https://ref.supabase.test/functions/v1/delete-account', {
       method: 'POST',
-      headers: { Authorization: 'Bearer user-token', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ password: 'rahasia-123' }),
+      headers: { Authorization: `Bearer ${tokenWith(claims)}` },
     }),
   );
   expect(answer.status).toBe(status);
-  if (status === 429) expect(answer.headers.get('retry-after')).toBe('7');
-  expect(calls.map((c) => c.path).slice(0, firstCalls.length)).toEqual(firstCalls);
-  expect(itemAt(calls, 1).body).toEqual({ p_subject: 'owner@zelvo.test' });
+  expect(calls.slice(0, firstCalls.length)).toEqual(firstCalls);
+  expect(calls).not.toContain('/auth/v1/token');
+  if (status === 403) expect(calls).toEqual(firstCalls);
 });

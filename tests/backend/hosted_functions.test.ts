@@ -3,6 +3,8 @@
 // backend only through the HTTP APIs a hosted project offers (auth, REST with
 // /rpc, storage, the auth admin API) with the platform's keys; the relay in
 // front of the fake AI service.
+import { decodeJwt } from 'jose';
+
 import { maxDeletionBodyBytes } from '../../supabase/functions/delete-account/delete_account_handler';
 import { relayedPath, streamedPath } from '../../supabase/functions/gemini-relay/relay_handler';
 import { type ServedFunction, serveHostedFunction } from '../support/deno_function';
@@ -52,6 +54,17 @@ beforeEach(() => fake.reset());
 
 const config = () => ({ url: backend.url, anonKey: backend.anonKey });
 const newUser = (label: string) => createTestUser(config(), label);
+/** The user's live session's token, as if that session had begun with a password sign-in an hour ago. */
+async function signedInLongAgo(user: TestUser): Promise<string> {
+  const claims = decodeJwt(await accessToken(user));
+  const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+  return tokenSignedWith(
+    jwtSecretOf(backend.dataDir),
+    hourAgo + 7200,
+    { ...claims, amr: [{ method: 'password', timestamp: hourAgo }] },
+    user.userId,
+  );
+}
 const bearer = (token: string | null): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
 
 /** The same request to the hosted function in Deno and to the local backend's mount of it. */
@@ -144,14 +157,19 @@ describe('delete-account in Deno', () => {
 
   const publicUrl = (path: string) => `${backend.url}/storage/v1/object/public/scans/${path}`;
   const asService = () => ({ apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` });
-  const deleteAccount = (user: TestUser, password: string) =>
-    accessToken(user).then((token) =>
-      fetch(deletion.url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...bearer(token) },
-        body: JSON.stringify({ password }),
-      }),
-    );
+  /** As the app deletes: a password sign-in of the user's own first, then the function with that session. */
+  async function deleteAccount(user: TestUser) {
+    const client = createTestClient(config());
+    const signIn = await client.auth.signInWithPassword(user);
+    expect(signIn.error).toBeNull();
+    return deleteWith(signIn.data.session!.access_token);
+  }
+  const deleteWith = (token: string, body: unknown = {}) =>
+    fetch(deletion.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...bearer(token) },
+      body: JSON.stringify(body),
+    });
 
   async function withScans(user: TestUser, photos: number, rows: number): Promise<string[]> {
     const paths: string[] = [];
@@ -195,17 +213,29 @@ describe('delete-account in Deno', () => {
     [otherPhoto] = (await withScans(other, 1, 1)) as [string];
   });
 
-  it('a wrong password is refused and removes nothing', async () => {
-    const answer = await deleteAccount(owner, 'not-the-password');
+  it('a session whose password sign-in is an hour old is refused and removes nothing', async () => {
+    const answer = await deleteWith(await signedInLongAgo(owner), { password: owner.password });
     expect(answer.status).toBe(403);
-    expect(await answer.json()).toMatchObject({ code: 'wrong_password' });
+    expect(await answer.json()).toMatchObject({ code: 'reauthentication_needed' });
     expect(await leftOf(owner)).toEqual({ account: 200, rows: 3, photos: 2 });
+  });
+
+  it("others' refused deletions spend no sign-in budget: the owner's right password is never refused for them", async () => {
+    // 33 tries from 11 accounts, each with its own live session and a wrong password, more
+    // than the sign-in limit of one address (30 per 5 minutes) in all.
+    const others = await Promise.all(Array.from({ length: 11 }, (_, i) => newUser(`guesser-${i}`)));
+    const tries = await Promise.all(
+      others.flatMap((user) =>
+        [1, 2, 3].map(async (i) => (await deleteWith(await signedInLongAgo(user), { password: `guess-${i}` })).status),
+      ),
+    );
+    expect(tries.filter((status) => status === 429)).toEqual([]);
     const signIn = await createTestClient(config()).auth.signInWithPassword(owner);
     expect(signIn.error).toBeNull();
   });
 
   it("the right password deletes photos, rows and account; the other user's are untouched", async () => {
-    const answer = await deleteAccount(owner, owner.password);
+    const answer = await deleteAccount(owner);
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ deleted: true, removed: { photos: 2, scans: 3 } });
 
@@ -241,7 +271,8 @@ describe('delete-account in Deno', () => {
     expect((await cut.client.from('scan_results').select('id')).data).toEqual([]);
     expect(await leftOf(cut)).toEqual({ account: 200, rows: 2, photos: 1 });
 
-    const answer = await deleteAccount(cut, cut.password);
+    // The app's sign-in is refused (banned), so it asks with the session it has, however old its sign-in.
+    const answer = await deleteWith(await signedInLongAgo(cut));
     expect(answer.status).toBe(200);
     expect(await leftOf(cut)).toEqual({ account: 404, rows: 0, photos: 0 });
   });
@@ -249,8 +280,11 @@ describe('delete-account in Deno', () => {
 
 describe('the Deno-served functions and the local mount answer alike', () => {
   let token: string;
+  let staleToken: string;
   beforeAll(async () => {
-    token = await accessToken(await newUser('alike'));
+    const user = await newUser('alike');
+    token = await accessToken(user);
+    staleToken = await signedInLongAgo(user);
   });
   const json = { 'Content-Type': 'application/json' };
 
@@ -283,17 +317,10 @@ describe('the Deno-served functions and the local mount answer alike', () => {
       401,
     ],
     [
-      'deletion: no password',
+      'deletion: a session signed in an hour ago',
       'delete-account',
       '',
-      () => ({ method: 'POST', headers: { ...json, ...bearer(token) }, body: '{}' }),
-      400,
-    ],
-    [
-      'deletion: a wrong password',
-      'delete-account',
-      '',
-      () => ({ method: 'POST', headers: { ...json, ...bearer(token) }, body: '{"password":"wrong-one"}' }),
+      () => ({ method: 'POST', headers: { ...json, ...bearer(staleToken) }, body: '{}' }),
       403,
     ],
     [

@@ -17,7 +17,12 @@ const config = () => ({ url: server.url, anonKey: server.anonKey });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
-  server = await spawnBackend({ confirmEmail: true, jwtExpirySeconds: 2 });
+  // A rotated token used again at once is refused here: no reuse interval.
+  server = await spawnBackend({
+    confirmEmail: true,
+    jwtExpirySeconds: 2,
+    env: { ZELVO_REFRESH_TOKEN_REUSE_SECONDS: '0' },
+  });
 });
 
 afterAll(async () => {

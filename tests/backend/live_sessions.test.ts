@@ -93,7 +93,7 @@ const endings: [string, Ending][] = [
     'a password change on the other device',
     async ({ first, other }) => {
       const password = `${first.password}-new`;
-      expect((await other.auth.updateUser({ password })).error).toBeNull();
+      expect((await other.auth.updateUser({ password, current_password: first.password })).error).toBeNull();
       first.password = password;
       return other;
     },

@@ -12,7 +12,8 @@ jest.setTimeout(120000);
 describe('with confirmation on', () => {
   let server: SpawnedBackend;
   beforeAll(async () => {
-    server = await spawnBackend({ confirmEmail: true });
+    // A second sign-up of one address follows the first at once here: no wait between their mails.
+    server = await spawnBackend({ confirmEmail: true, env: { ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS: '0' } });
   });
   afterAll(() => server?.stop({ removeDataDir: true }));
 

@@ -3,6 +3,7 @@
 // the code the app trades for a session, and the new password.
 import { createClient, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
 
+import { RECOVER_ANSWER_MS } from '../../backend/src/auth_recovery';
 import { memoryStorage } from '../support/memory_storage';
 import { randomEmail } from '../support/local_backend';
 import { linkTo, mailboxMessages, waitForMail } from '../support/mailbox';
@@ -138,7 +139,9 @@ test.each([
 
 test.each([
   ['shorter than 6 characters', { password: 'abc' }, 'weak_password'],
-  ['the same as the current one', { password: 'lama-123456' }, 'same_password'],
+  // Asked first: a change without it would tell a holder of the token whether a guess is the password.
+  ['without the current password, from an ordinary session', { password: 'baru-654321' }, 'current_password_required'],
+  ['the same as the current one', { password: 'lama-123456', current_password: 'lama-123456' }, 'same_password'],
   [
     'with a wrong current password',
     { password: 'baru-654321', current_password: 'salah' },
@@ -169,6 +172,18 @@ test('guessing the current password through a password change is held back like 
   // The owner, right after the guesses, is held back too, but not for good.
   const { error } = await client.auth.updateUser({ password: 'baru-654321', current_password: password });
   expect(error === null || error.code === 'over_request_rate_limit').toBe(true);
+});
+
+test('the answer is held to the same least time whether or not the address has an account', async () => {
+  const { email } = await newAccount();
+  const timed = async (address: string) => {
+    const began = performance.now();
+    await appClient().client.auth.resetPasswordForEmail(address, { redirectTo: appPage });
+    return performance.now() - began;
+  };
+  // A lower bound only: the work for an existing address (about 0.2 ms more) hides inside it.
+  for (const address of [email, randomEmail('nobody')])
+    expect(await timed(address)).toBeGreaterThanOrEqual(RECOVER_ANSWER_MS - 1);
 });
 
 test('recovery requests share the sign-ups’ budget per address', async () => {

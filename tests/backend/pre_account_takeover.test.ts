@@ -16,7 +16,8 @@ const appLink = 'zelvo://auth/callback';
 let server: SpawnedBackend;
 
 beforeAll(async () => {
-  server = await spawnBackend({ env: { ZELVO_CONFIRM_EMAIL: '1' } });
+  // Sign-ups of one address follow each other within a second here: no wait between their mails.
+  server = await spawnBackend({ env: { ZELVO_CONFIRM_EMAIL: '1', ZELVO_CONFIRMATION_MAIL_INTERVAL_SECONDS: '0' } });
 });
 afterAll(() => server?.stop({ removeDataDir: true }));
 

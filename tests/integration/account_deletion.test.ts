@@ -2,7 +2,7 @@
 // local backend's delete-account function.
 import { SupabaseService } from '../../src/data/services/supabase_service';
 import { AccountDeletionViewModel } from '../../src/features/account/account_deletion_viewmodel';
-import { createTestClient, randomEmail, testBackendConfig } from '../support/local_backend';
+import { createTestClient, randomEmail, testBackendConfig, testServiceRoleKey } from '../support/local_backend';
 import { memoryStorage } from '../support/memory_storage';
 
 afterEach(async () => {
@@ -42,6 +42,37 @@ test('the right password deletes the account and forgets the session on this dev
   expect(SupabaseService.isAuthenticated).toBe(false);
   expect(storage.entries.size).toBe(0);
   expect((await SupabaseService.client.auth.getSession()).data.session).toBeNull();
+  const again = await createTestClient().auth.signInWithPassword({ email, password: 'secret1' });
+  expect(again.error?.message).toBe('Invalid login credentials');
+});
+
+test('an account a cut deletion left marked (banned) refuses the sign-in the app makes first; the app asks with its session and the deletion is finished', async () => {
+  const { email } = await signedInApp();
+  const userId = (await SupabaseService.client.auth.getSession()).data.session!.user.id;
+  const { url } = testBackendConfig();
+  const key = testServiceRoleKey();
+  const asService = { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' };
+  // The deletion's first step, as the hosted function leaves it when it is cut there.
+  const marked = await fetch(`${url}/rest/v1/rpc/account_deletion_mark`, {
+    method: 'POST',
+    headers: asService,
+    body: JSON.stringify({ p_user: userId }),
+  });
+  expect(marked.status).toBe(200);
+  const banned = await fetch(`${url}/auth/v1/admin/users/${userId}`, {
+    method: 'PUT',
+    headers: asService,
+    body: JSON.stringify({ ban_duration: '876000h' }),
+  });
+  expect(banned.status).toBe(200);
+  const refused = await createTestClient().auth.signInWithPassword({ email, password: 'secret1' });
+  expect(refused.error?.code).toBe('user_banned');
+  const viewModel = new AccountDeletionViewModel();
+
+  await expect(viewModel.deleteAccount('secret1')).resolves.toBe(true);
+
+  expect(viewModel.errorMessage).toBeNull();
+  expect(SupabaseService.isAuthenticated).toBe(false);
   const again = await createTestClient().auth.signInWithPassword({ email, password: 'secret1' });
   expect(again.error?.message).toBe('Invalid login credentials');
 });

@@ -1,5 +1,6 @@
 import type { FunctionsHttpError } from '@supabase/supabase-js';
 
+import { deletionMessages } from '../../../supabase/functions/delete-account/delete_account_handler';
 import { AppException } from '../../core/errors/app_errors';
 import { kindOfStatus } from '../../core/errors/failure_kind';
 import { LinkSignIn, type LinkSignInListener } from '../services/auth_link';
@@ -94,12 +95,24 @@ export class AuthRepository {
   }
 
   /**
-   * Deletes the signed-in user's account on the server, which asks for the
-   * password again. Afterwards this device forgets the session. A refusal or a
-   * half-done deletion fails with the server's sentence.
+   * Deletes the signed-in user's account on the server. The password is
+   * checked by signing in with it again first (limited per address and
+   * account, like any sign-in); the server takes only a session that began
+   * with a password lately, or one whose deletion has begun already. Afterwards
+   * this device forgets the session. A wrong password, a refusal or a
+   * half-done deletion fails with its sentence.
    */
   async deleteAccount(password: string): Promise<void> {
-    const { error } = await SupabaseService.client.functions.invoke(deleteAccountFunction, { body: { password } });
+    const client = SupabaseService.client;
+    const email = (await client.auth.getSession()).data.session?.user.email;
+    if (!email) throw new AppException(deletionMessages.signInAgain);
+    const signIn = await client.auth.signInWithPassword({ email, password });
+    if (signIn.error?.code === 'invalid_credentials') throw new AppException(deletionMessages.passwordWrong);
+    if (signIn.error?.status === 429) throw new AppException(deletionMessages.tooManyTries);
+    // A deletion begun before bans the account, so no new session can be made: the current one
+    // asks, and the server finishes the deletion it finds begun (or refuses it).
+    if (signIn.error && signIn.error.code !== 'user_banned') throw signIn.error;
+    const { error } = await client.functions.invoke(deleteAccountFunction, { method: 'POST' });
     if (isFunctionsHttpError(error)) {
       const sentence = await functionSentence(error);
       if (sentence) throw new AppException(sentence);

@@ -17,17 +17,23 @@
 import { bearerToken } from '../_shared/bearer_token.ts';
 import { readBoundedText } from '../_shared/bounded_body.ts';
 
-export type AccountUser = { id: string; email: string };
+/** The user, and when their session began with a password sign-in (seconds; null: not with one). */
+export type AccountUser = { id: string; email: string; passwordSignInAt: number | null };
+
+/**
+ * How long after a password sign-in its session may delete the account. The
+ * app signs in with the password the user typed just before it asks: that
+ * sign-in is the password check, counted against the user's own address and
+ * account by the auth service, never against a budget every caller shares.
+ */
+export const deletionSignInWindowSeconds = 5 * 60;
+/** A session's start a little ahead of this function's clock still counts. */
+const clockSkewSeconds = 60;
 
 /** The privileged operations the deletion needs; every one may throw. */
 export interface AccountStore {
   /** The user a current access token belongs to, or null when it is not one. */
   userForToken(accessToken: string): Promise<AccountUser | null>;
-  /**
-   * Whether the password is the user's; or, when this account's password was
-   * checked too often lately (limited like sign-in), how long to wait first.
-   */
-  passwordMatches(email: string, password: string): Promise<boolean | { retryAfterSeconds: number }>;
   /**
    * Marks the user's account for deletion (once; again is a no-op): from then
    * on it is closed, and a deletion cut short is finished later.
@@ -58,15 +64,15 @@ const corsHeaders: Record<string, string> = {
 
 export const deletionMessages = {
   signInAgain: 'Sesi berakhir. Masuk lagi untuk melanjutkan.',
-  passwordMissing: 'Masukkan kata sandi untuk menghapus akun.',
+  passwordSignInNeeded: 'Masukkan kata sandi lagi untuk menghapus akun.',
+  // These two: the app's sign-in with the password, before it asks.
   passwordWrong: 'Kata sandi salah. Akun tidak dihapus.',
-  passwordUnchecked: 'Kata sandi gagal diperiksa. Akun tidak dihapus. Coba lagi.',
   tooManyTries: 'Terlalu banyak percobaan kata sandi. Akun tidak dihapus. Tunggu sebentar, lalu coba lagi.',
   methodRefused: 'Penghapusan akun hanya menerima permintaan POST.',
   bodyTooLarge: 'Permintaan terlalu besar. Akun tidak dihapus.',
 } as const;
 
-/** The request holds only `{"password": …}`: a few KB are far more than any password needs. */
+/** The request needs no body; a few KB are far more than any client sends. */
 export const maxDeletionBodyBytes = 4 * 1024;
 
 function answer(status: number, body: Record<string, unknown>, extra: Record<string, string> = {}): Response {
@@ -79,16 +85,12 @@ function answer(status: number, body: Record<string, unknown>, extra: Record<str
 const refusal = (status: number, code: string, message: string, extra?: Record<string, string>) =>
   answer(status, { code, message }, extra);
 
-/** The password the body names ('' when none); null when the body is over the bound. */
-async function passwordOf(request: Request): Promise<string | null> {
-  const text = await readBoundedText(request, maxDeletionBodyBytes);
-  if (text === null) return null;
-  try {
-    const body = JSON.parse(text) as { password?: unknown } | null;
-    return typeof body?.password === 'string' ? body.password : '';
-  } catch {
-    return '';
-  }
+/**
+ * Whether the body is within the bound. Its content is not used (the session
+ * proves the user), but it is read to the end and dropped, never cancelled.
+ */
+async function bodyWithinBound(request: Request): Promise<boolean> {
+  return (await readBoundedText(request, maxDeletionBodyBytes)) !== null;
 }
 
 type Step = 'mark' | 'scans' | 'photos' | 'user' | 'late_photos';
@@ -164,25 +166,14 @@ export function createDeleteAccountHandler(store: AccountStore): (request: Reque
     const token = bearerToken(request);
     const user = token ? await store.userForToken(token).catch(() => null) : null;
     if (!user) return refusal(401, 'not_signed_in', deletionMessages.signInAgain);
-    const password = await passwordOf(request);
-    if (password === null) return refusal(413, 'request_too_large', deletionMessages.bodyTooLarge);
-    if (!password) return refusal(400, 'password_missing', deletionMessages.passwordMissing);
-    let matches: boolean | { retryAfterSeconds: number };
-    try {
-      matches = await store.passwordMatches(user.email, password);
-    } catch {
-      return refusal(503, 'password_unchecked', deletionMessages.passwordUnchecked);
-    }
-    if (typeof matches === 'object') {
-      return refusal(429, 'over_request_rate_limit', deletionMessages.tooManyTries, {
-        'Retry-After': String(Math.max(1, Math.ceil(matches.retryAfterSeconds))),
-      });
-    }
-    if (!matches) {
-      // A deletion that began with the right password and was cut short is finished without it:
-      // a hosted project's sign-in refuses the user it banned, whatever the password.
+    if (!(await bodyWithinBound(request))) return refusal(413, 'request_too_large', deletionMessages.bodyTooLarge);
+    const signedInAt = user.passwordSignInAt;
+    const now = Date.now() / 1000;
+    if (signedInAt === null || signedInAt < now - deletionSignInWindowSeconds || signedInAt > now + clockSkewSeconds) {
+      // A deletion that began with a recent sign-in and was cut short is finished without one:
+      // the mark bans the user, so no new sign-in can be made for it.
       if (await store.deletionBegun(user.id).catch(() => false)) return finished(store, user.id);
-      return refusal(403, 'wrong_password', deletionMessages.passwordWrong);
+      return refusal(403, 'reauthentication_needed', deletionMessages.passwordSignInNeeded);
     }
 
     return finished(store, user.id);

@@ -1,6 +1,7 @@
 // Supabase Edge Function "delete-account": the hosted home of the account
 // deletion. SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY are
 // provided to every function by the platform; the service role key stays here.
+import { claimsOfAcceptedToken, passwordSignInAt } from '../_shared/session_claims.ts';
 import { type AccountStore, createDeleteAccountHandler } from './delete_account_handler.ts';
 
 declare const Deno: {
@@ -35,41 +36,10 @@ const hostedStore: AccountStore = {
     });
     if (!response.ok) return null;
     const user = (await response.json()) as { id?: unknown; email?: unknown };
-    return typeof user.id === 'string' && typeof user.email === 'string' ? { id: user.id, email: user.email } : null;
-  },
-
-  async passwordMatches(email, password) {
-    // Counted per account in the database (public.password_attempt_take): the project's own
-    // sign-in limits see only this function's address, shared by every caller.
-    const subject = JSON.stringify({ p_subject: email.trim().toLowerCase() });
-    const take = await call('/rest/v1/rpc/password_attempt_take', {
-      method: 'POST',
-      headers: asService,
-      body: subject,
-    });
-    const wait = Number(await take.json());
-    if (wait > 0) return { retryAfterSeconds: wait };
-    const response = await fetch(`${supabaseUrl}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: anonKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    if (response.status === 400) return false;
-    // The project's sign-in limits hold for this check too.
-    if (response.status === 429) return { retryAfterSeconds: Number(response.headers.get('retry-after')) || 60 };
-    if (!response.ok) throw new Error(`password check: HTTP ${response.status}`);
-    await call('/rest/v1/rpc/password_attempt_clear', { method: 'POST', headers: asService, body: subject }).catch(
-      () => undefined,
-    );
-    // The check opened a session of its own; it is not needed.
-    const { access_token: token } = (await response.json()) as { access_token?: string };
-    if (token) {
-      await fetch(`${supabaseUrl}/auth/v1/logout?scope=local`, {
-        method: 'POST',
-        headers: { apikey: anonKey, Authorization: `Bearer ${token}` },
-      }).catch(() => undefined);
-    }
-    return true;
+    // Accepted by the auth service just now, so its claims can be read as they stand.
+    const claims = claimsOfAcceptedToken(accessToken);
+    if (typeof user.id !== 'string' || typeof user.email !== 'string' || !claims) return null;
+    return { id: user.id, email: user.email, passwordSignInAt: passwordSignInAt(claims) };
   },
 
   async markForDeletion(userId) {

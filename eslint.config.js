@@ -118,7 +118,9 @@ module.exports = defineConfig([
   {
     // One icon set, each import by its own path: the package index bundles all
     // 19 sets, and each further set adds its font. Gesture-handler's index
-    // holds only the root view in the phone's bundle (metro.config.js).
+    // holds only the root view in the phone's bundle (metro.config.js). The
+    // session is sealed by the phone's own AES-GCM (platform_session_cipher.ts):
+    // a cipher library in JavaScript brings all of AES's modes to the bundle.
     rules: {
       'no-restricted-imports': [
         'error',
@@ -136,6 +138,11 @@ module.exports = defineConfig([
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
               message: 'The app uses one icon set: @expo/vector-icons/MaterialIcons.',
+            },
+            {
+              group: ['@noble/ciphers', '@noble/ciphers/*'],
+              message:
+                "Seal with expo-crypto's native AES-GCM (src/data/services/platform_session_cipher.ts): @noble/ciphers/aes.js was 0.1 MB of the Android bundle.",
             },
           ],
         },

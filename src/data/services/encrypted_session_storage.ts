@@ -1,6 +1,6 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import { fromByteArray, toByteArray } from 'base64-js';
 
+import type { SessionCipher } from './session_cipher';
 import { storedKeyName, type KeyValueStore } from './session_storage';
 
 // The session holds a refresh token, so on the phone it is stored encrypted: a
@@ -21,6 +21,7 @@ export function encryptedSessionStorage(
   store: KeyValueStore,
   secrets: SecretStore,
   randomBytes: (length: number) => Uint8Array,
+  cipher: SessionCipher,
 ): KeyValueStore {
   let keyPromise: Promise<Uint8Array> | null = null;
 
@@ -40,7 +41,7 @@ export function encryptedSessionStorage(
 
   const encrypt = async (value: string): Promise<string> => {
     const nonce = randomBytes(nonceLength);
-    const sealed = gcm(await encryptionKey(), nonce).encrypt(new TextEncoder().encode(value));
+    const sealed = await cipher.seal(await encryptionKey(), nonce, new TextEncoder().encode(value));
     const packed = new Uint8Array(nonce.length + sealed.length);
     packed.set(nonce);
     packed.set(sealed, nonce.length);
@@ -51,7 +52,11 @@ export function encryptedSessionStorage(
     if (!stored.startsWith(encryptedPrefix)) return null;
     try {
       const packed = toByteArray(stored.slice(encryptedPrefix.length));
-      const opened = gcm(await encryptionKey(), packed.subarray(0, nonceLength)).decrypt(packed.subarray(nonceLength));
+      const opened = await cipher.open(
+        await encryptionKey(),
+        packed.subarray(0, nonceLength),
+        packed.subarray(nonceLength),
+      );
       return new TextDecoder().decode(opened);
     } catch {
       // A value sealed with a lost key (app data restored elsewhere) reads as absent.

@@ -2,15 +2,20 @@ import { noCardTexts, textsOfEach, type CardTexts } from '../../data/models/advi
 import { hasAdviceText, readScanAnswer } from '../../data/models/scan_answer';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import type { WasteGroup } from '../../data/models/waste_group';
-import { isFallbackAdvice, isFallbackAnswer } from '../../data/repositories/gemini_repository';
+import { isFallbackAdvice, isFallbackAnswer, type GeminiRepository } from '../../data/repositories/gemini_repository';
 import type { ScanToSave } from '../../data/repositories/scan_save';
 import { ArrivingAnswer } from './arriving_answer';
 import { photoOf, renamedInput, type ScanInput } from './scan_input';
-import type { SharedItem } from './scan_share_text';
+import type { SharedScan } from './share_scan.types';
+import { scanShareText, shareTitle, type SharedItem } from './scan_share_text';
+import { scanSpokenParts } from './scan_spoken_text';
 
 // The item a result page shows: what was asked (a photo or a name) and its
 // answer, as far as it has arrived and once it is whole, or a saved scan as
-// it is stored. The view model changes it and tells its listeners.
+// it is stored. The owner is told as the answer arrives; after the other
+// changes, which it makes, it tells its listeners itself.
+
+export type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
 
 /** What is shown; the view model's getters of the same names give these. */
 export type ShownItem = {
@@ -51,6 +56,11 @@ export class ResultAnswer {
   private readonly _arriving = new ArrivingAnswer();
   private _shown = nothingShown;
 
+  constructor(
+    private readonly _analyzer: Analyzer,
+    private readonly _changed: () => void,
+  ) {}
+
   get shown(): ShownItem {
     return this._shown;
   }
@@ -81,8 +91,22 @@ export class ResultAnswer {
     if (input === null) return false;
     return gaveNoAdvice || (rawResponse !== null && itemName !== null && !isUnrecognised && !this.isSample);
   }
+  /** What a share hands on: the texts, and the photo where it can go along. */
+  get sharedScan(): SharedScan {
+    const { advice, input, imageUrl } = this._shown;
+    return {
+      title: shareTitle,
+      text: scanShareText(advice, this._sharedItem),
+      photo: photoOf(input),
+      photoUrl: imageUrl,
+    };
+  }
+  /** What a reading aloud says: the item, then its cards. */
+  get spokenParts(): readonly string[] {
+    return scanSpokenParts(this._shown.advice, this._sharedItem);
+  }
   /** What the shared text and the reading open with. */
-  get sharedItem(): SharedItem {
+  private get _sharedItem(): SharedItem {
     return { itemName: this._shown.itemName, group: this._shown.wasteGroup, isSample: this.isSample };
   }
   /** What a save stores: the photo (none for a name) and the answer as shown. */
@@ -114,8 +138,30 @@ export class ResultAnswer {
     this._arriving.reset();
   }
 
+  /**
+   * Asks the AI service about `input` (after `begin`), showing what of the
+   * answer has arrived, and takes the whole answer; false when it gives no
+   * advice (or, for a name, is not the expected object). Fails as the service does.
+   */
+  async ask(input: ScanInput, signal: AbortSignal): Promise<boolean> {
+    // Nothing of the answer can be saved or shared before the whole is in.
+    const onText = (soFar: string) => {
+      if (!signal.aborted && this._grow(input, soFar)) this._changed();
+    };
+    const answer = await (
+      input.kind === 'name'
+        ? this._analyzer.analyzeName(input.name, { onText, signal })
+        : this._analyzer.analyzeImage(input.bytes, { onText, signal })
+    ).catch((failure: unknown) => {
+      // After part of the answer had arrived, it broke off.
+      this._arriving.failed();
+      throw failure;
+    });
+    return this._complete(input, answer);
+  }
+
   /** Reads the answer to `input` as far as it has arrived; true when that shows something new. */
-  grow(input: ScanInput, soFar: string): boolean {
+  private _grow(input: ScanInput, soFar: string): boolean {
     if (!this._arriving.grow(soFar)) return false;
     const header = this._arriving.header;
     this._shown = { ...this._shown, advice: { ...noCardTexts, ...this._arriving.texts } };
@@ -126,13 +172,7 @@ export class ResultAnswer {
     return true;
   }
 
-  /** The analysis failed; after part of the answer had arrived, it broke off. */
-  failed(): void {
-    this._arriving.failed();
-  }
-
-  /** Takes the whole answer to `input`; false when it gives no advice (or, for a name, is not the expected object). */
-  complete(input: ScanInput, answer: string): boolean {
+  private _complete(input: ScanInput, answer: string): boolean {
     const read = readScanAnswer(answer);
     const givesNoAdvice = read.complete && !read.unrecognised && !hasAdviceText(read.texts);
     if (givesNoAdvice || (input.kind === 'name' && !read.complete)) {

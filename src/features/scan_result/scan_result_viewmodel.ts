@@ -6,12 +6,11 @@ import type { WasteGroup } from '../../data/models/waste_group';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { ScanSaver, type SaveStore, type ScanSaving } from '../../data/repositories/scan_save';
-import { ResultAnswer } from './result_answer';
+import { ResultAnswer, type Analyzer } from './result_answer';
 import { ResultSharing, type Share } from './result_sharing';
 import { ResultSpeech } from './result_speech';
+import { SavedScanLoading } from './saved_scan_loading';
 import { photoOf, type ScanInput } from './scan_input';
-import { scanShareText, shareTitle } from './scan_share_text';
-import { scanSpokenParts } from './scan_spoken_text';
 import type { SpeechDevice } from './speech_device';
 
 // The state of the scan result screen: analyses a new photo or an item asked
@@ -19,18 +18,13 @@ import type { SpeechDevice } from './speech_device';
 // AI service. What is shown of the item is a `ResultAnswer`.
 
 const analyzeFallback = 'Foto gagal dianalisis.';
-/**
- * Also what a name's answer gives when it is not the expected object (typed
- * text never comes back as advice), and what any answer gives that has no
- * advice text on any card.
- */
+/** Also what an answer without advice on any card gives (for a name, one that is not the expected object). */
 const nameFallback = 'Saran gagal dibuat.';
 const saveFallback = 'Hasil gagal disimpan.';
 const loadFallback = 'Hasil scan gagal dibuka.';
-export const scanNotFoundMessage = 'Hasil scan ini tidak ditemukan.';
+export { scanNotFoundMessage } from './saved_scan_loading';
 export { copiedNotice, shareNoticeMilliseconds } from './result_sharing';
 
-type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
 type ScanStore = SaveStore & Pick<ScanRepository, 'getScan'>;
 
 type ScanResultDependencies = {
@@ -46,30 +40,33 @@ type ScanResultDependencies = {
 };
 
 export class ScanResultViewModel extends ChangeNotifier {
-  private readonly _geminiRepository: Analyzer;
-  private readonly _scanRepository: ScanStore;
   private readonly _sharing: ResultSharing;
   private readonly _speech: ResultSpeech;
   private readonly _saver: ScanSaving;
-  private readonly _answer = new ResultAnswer();
+  private readonly _savedScan: SavedScanLoading;
+  private readonly _answer: ResultAnswer;
   private readonly _analysis = this.newTask((failure) =>
     userFacingMessage(failure, this._answer.shown.input?.kind === 'name' ? nameFallback : analyzeFallback),
   );
   private readonly _loading = this.newTask((failure) => userFacingMessage(failure, loadFallback));
   private readonly _saving = this.newTask((failure) => userFacingMessage(failure, saveFallback));
 
-  /** The saved scan to load again on a retry, while it has not been loaded. */
-  private _pendingScanId: string | null = null;
   /** The user chose to let this result go ("Foto ulang"): leaving no longer asks. */
   private _isLetGo = false;
 
   constructor({ geminiRepository, scanRepository, share, speech, newRowId, saver }: ScanResultDependencies = {}) {
     super();
-    this._geminiRepository = geminiRepository ?? new GeminiRepository();
-    this._scanRepository = scanRepository ?? new ScanRepository();
+    this._answer = new ResultAnswer(geminiRepository ?? new GeminiRepository(), () => this.notifyListeners());
+    const scans = scanRepository ?? new ScanRepository();
     this._sharing = new ResultSharing(() => this.notifyListeners(), share);
     this._speech = new ResultSpeech(() => this.notifyListeners(), speech);
-    this._saver = saver ?? new ScanSaver(this._scanRepository, newRowId);
+    this._saver = saver ?? new ScanSaver(scans, newRowId);
+    this._savedScan = new SavedScanLoading(this._loading, scans, {
+      show: (record) => this._show(record),
+      showAndTell: (record) => this.loadExistingResult(record),
+      clearErrors: () => this._clearErrors(),
+      isGone: () => this.isDisposed,
+    });
   }
 
   // What is shown of the item, as `ResultAnswer` holds it (see `ShownItem`).
@@ -163,14 +160,8 @@ export class ScanResultViewModel extends ChangeNotifier {
    * nor while an answer or a save is under way, nor once the user let it go.
    */
   get asksBeforeLeaving(): boolean {
-    return (
-      !this._isLetGo &&
-      this.canSave &&
-      this.disposalText !== null &&
-      !this.isFallbackAnswer &&
-      !this.isAnalyzing &&
-      !this.isSaving
-    );
+    // `canSave` holds only while no answer is under way.
+    return !this._isLetGo && this.canSave && !this.isSaving && this.disposalText !== null && !this.isFallbackAnswer;
   }
 
   /** The user leaves this result unsaved on purpose (a new photo instead): nothing asks first. */
@@ -210,44 +201,25 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._clearErrors();
   }
 
-  /**
-   * Shows a saved scan: the copy the history list holds at once, when there is
-   * one, then the stored row, which also carries the raw answer the list
-   * leaves out (whether the texts are the sample answer). Without a copy, as
-   * `loadSavedScan`. Never fails; a failed fetch leaves the list's copy shown.
-   */
-  async showSavedScan(id: string, listed: ScanResultModel | null): Promise<void> {
-    if (listed === null) return this.loadSavedScan(id);
-    this.loadExistingResult(listed);
-    try {
-      const stored = await this._scanRepository.getScan(id);
-      if (stored !== null && !this.isDisposed) this.loadExistingResult(stored);
-    } catch {
-      // The list's copy is what the user expected to see.
-    }
+  /** Shows a saved scan: the history list's copy (if any) at once, then the stored row. Never fails. */
+  showSavedScan(id: string, listed: ScanResultModel | null): Promise<void> {
+    return this._savedScan.open(id, listed);
   }
 
   /** Fetches a saved scan by its id (its owner's only) and shows it as `loadExistingResult` does. Never fails. */
-  async loadSavedScan(id: string): Promise<void> {
-    if (this._loading.isBusy) return;
-    this._pendingScanId = id;
-    this._clearErrors();
-    await this._loading.run(async () => {
-      const record = await this._scanRepository.getScan(id);
-      this._pendingScanId = null;
-      if (record === null) this._loading.fail(scanNotFoundMessage);
-      else this._show(record);
-    });
+  loadSavedScan(id: string): Promise<void> {
+    return this._savedScan.load(id);
   }
 
   /** Whether `retry` has something to try again: a photo or name to analyse, or a saved scan to load. */
   get canRetry(): boolean {
-    return this._answer.shown.input !== null || this._pendingScanId !== null;
+    return this._answer.shown.input !== null || this._savedScan.pendingId !== null;
   }
 
   /** Tries again what failed: the analysis, or the loading of a saved scan. */
   async retry(): Promise<void> {
-    if (this._pendingScanId !== null) await this.loadSavedScan(this._pendingScanId);
+    const pendingScanId = this._savedScan.pendingId;
+    if (pendingScanId !== null) await this.loadSavedScan(pendingScanId);
     else await this.retryAnalysis();
   }
 
@@ -262,19 +234,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._answer.begin(input);
     this._clearErrors();
     await this._analysis.run(async (signal) => {
-      // What of the answer has arrived is shown; nothing of it can be saved or shared before the whole is in.
-      const onText = (soFar: string) => {
-        if (!this.isDisposed && this._answer.grow(input, soFar)) this.notifyListeners();
-      };
-      const answer = await (
-        input.kind === 'name'
-          ? this._geminiRepository.analyzeName(input.name, { onText, signal })
-          : this._geminiRepository.analyzeImage(input.bytes, { onText, signal })
-      ).catch((failure: unknown) => {
-        this._answer.failed();
-        throw failure;
-      });
-      if (!this._answer.complete(input, answer)) this._analysis.fail(nameFallback);
+      if (!(await this._answer.ask(input, signal))) this._analysis.fail(nameFallback);
     });
   }
 
@@ -300,18 +260,13 @@ export class ScanResultViewModel extends ChangeNotifier {
   /** Hands the texts (and the photo, where it can go along) to the platform's sharing. Never fails. */
   async shareResult(): Promise<void> {
     if (!this.canShare || this._sharing.isSharing) return;
-    await this._sharing.share({
-      title: shareTitle,
-      text: scanShareText(this.advice, this._answer.sharedItem),
-      photo: this.imageBytes,
-      photoUrl: this.imageUrl,
-    });
+    await this._sharing.share(this._answer.sharedScan);
   }
 
   /** Reads the item and its cards aloud, or stops the reading under way. */
   toggleReadingAloud(): void {
     if (!this._speech.isSpeaking && !this.canReadAloud) return;
-    this._speech.toggle(scanSpokenParts(this.advice, this._answer.sharedItem));
+    this._speech.toggle(this._answer.spokenParts);
   }
 
   override dispose(): void {

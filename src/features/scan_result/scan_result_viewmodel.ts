@@ -155,12 +155,10 @@ export class ScanResultViewModel extends ChangeNotifier {
     return this._answer.isStorable && !this.isAnalyzing && !this.answerWasCut;
   }
   /**
-   * Leaving now would lose advice about the item that is not saved, so the
-   * page asks first. Not for a refusal, the sample answer or a saved result,
-   * nor while an answer or a save is under way, nor once the user let it go.
+   * Leaving would lose unsaved advice about the item, so the page asks first: not for a refusal, the sample or a
+   * saved result, nor while an answer (`canSave` excludes it) or a save is under way, nor once the user let it go.
    */
   get asksBeforeLeaving(): boolean {
-    // `canSave` holds only while no answer is under way.
     return !this._isLetGo && this.canSave && !this.isSaving && this.disposalText !== null && !this.isFallbackAnswer;
   }
 
@@ -170,20 +168,12 @@ export class ScanResultViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * "Bukan ini?" is offered: an answer that names the item (not the sample,
-   * not a refusal), or one without advice; not saved, nothing under way, and
-   * no failed save whose row may be stored under the old name.
-   */
+  /** "Bukan ini?" is offered: a renamable answer, not saved, nothing under way, no save in doubt (its row may hold the old name). */
   get canCorrectName(): boolean {
     return this._answer.isRenamable && !this.isAnalyzing && !this.isSaving && !this.isSaved && !this._saver.isInDoubt;
   }
 
-  /**
-   * Asks again by the name the user gave the item, as "Ketik" does; the photo
-   * stays on the page and is what a save stores. The answer before is
-   * forgotten. Never fails.
-   */
+  /** Asks again by the name the user gave the item, as "Ketik" does; the photo stays, to be saved. Never fails. */
   async correctItemName(name: string): Promise<void> {
     if (!this.canCorrectName) return;
     const renamed = this._answer.renamed(name);
@@ -195,7 +185,6 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._show(record);
     this.notifyListeners();
   }
-
   private _show(record: ScanResultModel): void {
     this._answer.show(record);
     this._clearErrors();
@@ -223,7 +212,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     else await this.retryAnalysis();
   }
 
-  /** Sends the photo to the AI service and turns its answer into the cards' texts. Never fails. */
+  /** As `analyze`, for a photo. */
   analyzeImage(bytes: Uint8Array): Promise<void> {
     return this.analyze({ kind: 'photo', bytes });
   }
@@ -244,10 +233,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     await this.analyze(input);
   }
 
-  /**
-   * Stores the result as a row, after uploading the photo (a name uploads
-   * nothing). Never fails; a failure leaves all for another try.
-   */
+  /** Stores the result (photo, then row) through the saver. Never fails; a failure leaves all for another try. */
   async saveResult(): Promise<void> {
     if (this._saving.isBusy || !this.canSave) return;
     this._clearErrors();

@@ -43,12 +43,12 @@ export class AuthRepository {
     return SupabaseService.session;
   }
 
-  /** Creates an account and, when the backend answers with a session, signs in. */
   /** Starts loading the backend client, so that a form sent soon finds it ready; never fails. */
   prepare(): void {
     SupabaseService.loadClient().catch(() => undefined);
   }
 
+  /** Creates an account and, when the backend answers with a session, signs in. */
   async signUp(email: string, password: string): Promise<void> {
     const client = await SupabaseService.loadClient();
     // The confirmation link leads back into the app (on the phone) and completes the sign-in there.

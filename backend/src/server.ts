@@ -345,6 +345,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       });
     });
     server.on('clientError', answerProtocolError);
+    // Idle connections stay open longer than clients keep them (undici closes its
+    // own after 4 s), as the hosted platform's front does: a client whose timers
+    // run late never sends a request on a connection the server is closing.
+    server.keepAliveTimeout = 30_000;
     const s = server;
     await new Promise<void>((resolve, reject) => {
       s.once('error', reject);

@@ -3,7 +3,10 @@
 // for this suite only.
 
 // ZELVO_E2E_PORT_BASE moves all of them, so two runs on one machine keep apart.
-const portBase = Number(process.env.ZELVO_E2E_PORT_BASE) || 54391;
+// The default lies below the ports the system hands out to servers asking for
+// any free port (Linux from 32768, macOS and Windows from 49152), so a backend
+// a test left winding down can never hold one of these when the suite starts.
+const portBase = Number(process.env.ZELVO_E2E_PORT_BASE) || 31391;
 
 export const e2eBackendPort = portBase;
 export const e2eGeminiPort = portBase + 1;

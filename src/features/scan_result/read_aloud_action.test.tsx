@@ -9,22 +9,14 @@ import type { OpenedScan } from './scan_input';
 import { readingEnded, readingStarted } from './read_aloud_action';
 import { ScanResultView } from './scan_result_view';
 import { ScanResultViewModel } from './scan_result_viewmodel';
+import { batteryAnswer } from '../../../tests/support/battery_answer';
 
 jest.mock('../../navigation/app_navigation', () => ({
   useAppNavigation: () => ({ pop: jest.fn(), openCamera: jest.fn() }),
   useAskBeforeLeaving: () => {},
 }));
 
-const answer = (fields: object = {}) =>
-  JSON.stringify({
-    nama_barang: 'Baterai AA',
-    kelompok: 'B3',
-    cara_buang: 'Simpan terpisah.',
-    materi_edukasi: 'Materi B.',
-    pengelompokan: 'Jenis C.',
-    daur_ulang: 'Ide D.',
-    ...fields,
-  });
+const answer = batteryAnswer;
 const saved = makeScan('row-1', {
   item_name: 'Botol plastik',
   waste_group: 'Anorganik',

@@ -11,6 +11,7 @@ import { nameInput, type OpenedScan } from './scan_input';
 import { fallbackNotice, ScanResultView } from './scan_result_view';
 import { copiedNotice, ScanResultViewModel, shareNoticeMilliseconds } from './scan_result_viewmodel';
 import { makeScan } from '../../../tests/support/scan_records';
+import { batteryAnswer } from '../../../tests/support/battery_answer';
 
 const mockPop = jest.fn();
 const mockOpenCamera = jest.fn();
@@ -382,16 +383,7 @@ describe('an item asked by name', () => {
 });
 
 describe('the item card', () => {
-  const card = (fields: object) =>
-    JSON.stringify({
-      nama_barang: 'Baterai AA',
-      kelompok: 'B3',
-      cara_buang: 'Simpan terpisah.',
-      materi_edukasi: 'Materi B.',
-      pengelompokan: 'Jenis C.',
-      daur_ulang: 'Ide D.',
-      ...fields,
-    });
+  const card = batteryAnswer;
   const header = () => screen.getByTestId('item-header');
 
   test('opens with the name as a heading and the group chip in its colours, beside a small photo', async () => {

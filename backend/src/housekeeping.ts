@@ -9,11 +9,21 @@ import type { Queryable } from './db';
 import { redact } from './faults';
 import { sweepFilesWithoutObjects, sweepPhotosWithoutRows } from './storage';
 
-export type Housekeeping = { db: Queryable; dataDir: string; store: AccountStore; log: (line: string) => void };
+export type Housekeeping = {
+  db: Queryable;
+  dataDir: string;
+  store: AccountStore;
+  /** How old a deletion's mark must be before the server finishes it itself. */
+  resumeAfterSeconds: number;
+  log: (line: string) => void;
+};
 
 /** One round; `atStart` adds the sweep of files without an object. */
-export async function tidy({ db, dataDir, store, log }: Housekeeping, atStart: boolean): Promise<void> {
-  const deletions = await finishMarkedDeletions(db, store);
+export async function tidy(
+  { db, dataDir, store, resumeAfterSeconds, log }: Housekeeping,
+  atStart: boolean,
+): Promise<void> {
+  const deletions = await finishMarkedDeletions(db, store, resumeAfterSeconds);
   if (deletions.finished > 0) log(`Finished ${deletions.finished} account deletion(s) that were cut short`);
   if (deletions.left > 0) log(`${deletions.left} account deletion(s) could not be finished yet; tried again later`);
   const photos = await sweepPhotosWithoutRows(db, dataDir);

@@ -320,7 +320,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         graceSeconds: limitSetting(process.env.ZELVO_UPLOAD_RATE_GRACE_SECONDS, defaultBodyRate.graceSeconds),
       },
     };
-    const house = { db, dataDir, store: localAccountStore(ctx), log };
+    // Two minutes leave a deletion under way to itself; 0 finishes every mark (a test's single server).
+    const resumeRaw = process.env.ZELVO_DELETION_RESUME_AFTER_SECONDS ?? '';
+    const resumeAfterSeconds = /^\d+$/.test(resumeRaw) ? Number(resumeRaw) : 120;
+    const house = { db, dataDir, store: localAccountStore(ctx), resumeAfterSeconds, log };
     await tidy(house, true);
     const functions = createFunctions(ctx, options.functions ?? functionsOptionsFromEnvironment());
     const drain = new RequestDrain();

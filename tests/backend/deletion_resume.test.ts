@@ -67,7 +67,12 @@ test.each(['scans', 'photos', 'user'])(
   async (step) => {
     database = await freshDatabase();
     const dataDir = freshDataDir('zelvo-deletion-');
-    const env = { ...database.env, GEMINI_API_KEY: 'test-key', GEMINI_BASE_URL: 'http://127.0.0.1:9' };
+    const env = {
+      ...database.env,
+      GEMINI_API_KEY: 'test-key',
+      GEMINI_BASE_URL: 'http://127.0.0.1:9',
+      ZELVO_DELETION_RESUME_AFTER_SECONDS: '0',
+    };
     server = await spawnBackend({
       dataDir,
       env: { ...env, ZELVO_TEST_PAUSE_AT: step },
@@ -121,7 +126,9 @@ test.each(['scans', 'photos', 'user'])(
 
 test('while it runs, the server finishes a marked deletion now and then', async () => {
   database = await freshDatabase();
-  server = await spawnBackend({ env: { ...database.env, ZELVO_HOUSEKEEPING_INTERVAL_SECONDS: '1' } });
+  server = await spawnBackend({
+    env: { ...database.env, ZELVO_HOUSEKEEPING_INTERVAL_SECONDS: '1', ZELVO_DELETION_RESUME_AFTER_SECONDS: '0' },
+  });
   const leaving = await userWithScans(server, 1);
   // A deletion's first step, left alone by a try that went no further.
   const key = server.serviceRoleKey;

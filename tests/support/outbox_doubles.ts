@@ -4,6 +4,7 @@ import type { FailureKind } from '../../src/core/errors/failure_kind';
 import type { OutboxClock, SignedInUser } from '../../src/data/outbox/outbox';
 import type { AnalysisRequest, ScanServer } from '../../src/data/outbox/scan_server';
 import type { Connectivity } from '../../src/data/services/connectivity';
+import type { DeviceStore } from '../../src/data/device/device_store.types';
 
 /** A failure of the given kind, as the data layer gives it. */
 export function failureOf(kind: FailureKind): Error {
@@ -134,5 +135,40 @@ export class HandClock implements OutboxClock {
 
   get pendingTimers(): number {
     return this._timers.length;
+  }
+}
+
+/** The session's device scans over a store held in memory, with a switchable connection; counts the nudges. */
+export class TestDeviceScans {
+  readonly connection: SwitchableConnection;
+  nudges = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly memory: DeviceStore,
+    online = true,
+  ) {
+    this.connection = new SwitchableConnection(online);
+  }
+
+  get isOnline(): boolean {
+    return this.connection.isOnline;
+  }
+
+  store(): Promise<DeviceStore> {
+    return Promise.resolve(this.memory);
+  }
+
+  nudge(): void {
+    this.nudges += 1;
+  }
+
+  changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 }

@@ -32,8 +32,13 @@ export class HistoryPaging {
     return this._round;
   }
 
+  /** Whether `round` is the round of the latest first page. */
+  isRound(round: number): boolean {
+    return round === this._round;
+  }
+
   /** The first page of this round arrived; more may follow when it was full. */
-  firstPageArrived(page: readonly ScanResultModel[]): void {
+  firstPageArrived(page: readonly unknown[]): void {
     this._hasMore = page.length === historyPageSize;
   }
 

@@ -1,23 +1,40 @@
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import type { KeptScanState } from '../../data/device/kept_scan';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import type { GroupOrOther } from '../../data/models/waste_group';
+import type { DeviceHistory, ListedScan } from '../../data/outbox/device_history';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { historyPageSize, HistoryPaging } from './history_paging';
 
 export const historyLoadFailedMessage = 'Riwayat gagal dimuat.';
 export const historyDeleteFailedMessage = 'Hasil scan gagal dihapus. Coba lagi.';
+/** What a pull to refresh says while the device has no connection: the rows kept here stay. */
+export const historyOfflineMessage = 'Kamu sedang offline.';
 
 export type HistorySource = Pick<ScanRepository, 'getScanHistoryPage' | 'deleteScan'>;
+
+/** The device's side of the history: its rows at once, the server's pages written into it, deletes kept for the outbox. */
+export type HistoryDevice = Pick<
+  DeviceHistory,
+  'isOnline' | 'subscribe' | 'page' | 'takeServerPage' | 'remove' | 'thumbnailBytes'
+>;
+
+const serverOnly = (page: readonly ScanResultModel[]): ListedScan[] =>
+  page.map((record) => ({ record, state: 'sent' }));
 
 /**
  * The saved scans of the signed-in user as last loaded, with loading and
  * failure state. The list comes a page at a time: a load brings the first
- * page, `loadMore` the next one.
+ * page, `loadMore` the next one. With the device's store, its rows are drawn
+ * at once (also offline), then the server's pages are written over them.
  */
 export class HistoryViewModel extends ChangeNotifier {
   private readonly _repository: HistorySource;
+  private readonly _device: HistoryDevice | null;
+  private readonly _stopListening: () => void;
   private _scans: readonly ScanResultModel[] = [];
+  private _states: ReadonlyMap<string, KeptScanState> = new Map();
   private _isLoading = true;
   private _errorMessage: string | null = null;
   /** The scan whose failed delete the error sentence tells of, if it does. */
@@ -26,9 +43,26 @@ export class HistoryViewModel extends ChangeNotifier {
   private _group: GroupOrOther | null = null;
   private _isChangingGroup = false;
 
-  constructor(repository: HistorySource = new ScanRepository()) {
+  constructor(repository: HistorySource = new ScanRepository(), device: HistoryDevice | null = null) {
     super();
     this._repository = repository;
+    this._device = device;
+    this._stopListening = device?.subscribe(() => void this._redrawFromDevice()) ?? (() => undefined);
+  }
+
+  /** Where a listed scan stands on its way to the server ("sent" for one the device does not keep). */
+  stateOf(id: string): KeptScanState {
+    return this._states.get(id) ?? 'sent';
+  }
+
+  /** The small photo kept on the device for a row, for one the server has no thumbnail of yet. */
+  thumbnailBytes(id: string): Promise<Uint8Array | null> {
+    return this._device?.thumbnailBytes(id) ?? Promise.resolve(null);
+  }
+
+  override dispose(): void {
+    this._stopListening();
+    super.dispose();
   }
 
   /** Newest first, minus the scans deleted since the last load. */
@@ -81,12 +115,12 @@ export class HistoryViewModel extends ChangeNotifier {
     const group = this._group;
     this._isLoading = true;
     this._setError(null);
-    this._paging.startFirstPage();
+    const round = this._paging.startFirstPage();
     this.notifyListeners();
     try {
-      const page = await this._repository.getScanHistoryPage(0, historyPageSize, group);
+      const page = await this._firstPage(group, round);
       if (group !== this._group) return;
-      this._scans = page;
+      this._list(page);
       this._paging.firstPageArrived(page);
     } catch (failure) {
       if (group !== this._group) return;
@@ -97,8 +131,57 @@ export class HistoryViewModel extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** The pull-to-refresh action: the first page again. */
-  refresh = (): Promise<void> => this.loadHistory();
+  /** The pull-to-refresh action: the first page again; offline, the rows kept here and a sentence that says so. */
+  refresh = async (): Promise<void> => {
+    await this.loadHistory();
+    if (this._device?.isOnline !== false || this._errorMessage !== null) return;
+    this._setError(historyOfflineMessage);
+    this.notifyListeners();
+  };
+
+  /** The first page: the server's; with the device's store, its rows drawn at once, then the server's written in. */
+  private async _firstPage(group: GroupOrOther | null, round: number): Promise<ListedScan[]> {
+    const device = this._device;
+    if (device === null) return serverOnly(await this._repository.getScanHistoryPage(0, historyPageSize, group));
+    const stored = await device.page(0, historyPageSize, group);
+    if (!device.isOnline) return stored;
+    if (group === this._group && this._paging.isRound(round)) {
+      this._list(stored);
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+    const page = await this._repository.getScanHistoryPage(0, historyPageSize, group);
+    await device.takeServerPage(page, { isFirst: true, isLast: page.length < historyPageSize, group });
+    return device.page(0, historyPageSize, group);
+  }
+
+  /** The next page from `from`: the device's, after the server's of the same place is written in when online. */
+  private async _nextPage(from: number, group: GroupOrOther | null): Promise<ListedScan[]> {
+    const device = this._device;
+    if (device === null) return serverOnly(await this._repository.getScanHistoryPage(from, historyPageSize, group));
+    if (device.isOnline) {
+      // Rows not on the server yet hold places in the device's list only.
+      const serverFrom = Math.max(0, from - this._scans.filter((scan) => this.stateOf(scan.id) !== 'sent').length);
+      const page = await this._repository.getScanHistoryPage(serverFrom, historyPageSize, group);
+      await device.takeServerPage(page, { isFirst: serverFrom === 0, isLast: page.length < historyPageSize, group });
+    }
+    return device.page(from, historyPageSize, group);
+  }
+
+  private _list(page: readonly ListedScan[]): void {
+    this._scans = page.map((listed) => listed.record);
+    this._states = new Map(page.map((listed) => [listed.record.id, listed.state]));
+  }
+
+  /** The outbox changed rows: the list shows them as the store has them now. */
+  private async _redrawFromDevice(): Promise<void> {
+    if (this._device === null || this._isLoading) return;
+    const group = this._group;
+    const page = await this._device.page(0, Math.max(this._scans.length, historyPageSize), group);
+    if (group !== this._group || this._isLoading || this.isDisposed) return;
+    this._list(page);
+    this.notifyListeners();
+  }
 
   /** Adds the next page, when there is one and no load is under way; the list asks as it nears its end. */
   loadMore = async (): Promise<void> => {
@@ -107,10 +190,15 @@ export class HistoryViewModel extends ChangeNotifier {
     if (next === null) return;
     this.notifyListeners();
     try {
-      const page = await this._repository.getScanHistoryPage(next.from, historyPageSize, this._group);
-      const added = this._paging.nextPageArrived(next.round, this._scans, page);
+      const page = await this._nextPage(next.from, this._group);
+      const added = this._paging.nextPageArrived(
+        next.round,
+        this._scans,
+        page.map((listed) => listed.record),
+      );
       if (added === null) return;
       this._scans = [...this._scans, ...added];
+      this._states = new Map([...this._states, ...page.map((listed) => [listed.record.id, listed.state] as const)]);
     } catch (failure) {
       if (!this._paging.nextPageFailed(next.round)) return;
       this._setError(userFacingMessage(failure, historyLoadFailedMessage));
@@ -118,8 +206,17 @@ export class HistoryViewModel extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** Deletes one scan; it leaves the list only once the backend has confirmed. */
+  /**
+   * Deletes one scan. With the device's store it leaves the list at once (the
+   * outbox sends the delete); otherwise only once the backend has confirmed.
+   */
   deleteScan = async (id: string): Promise<void> => {
+    if (this._device !== null) {
+      this._scans = this._scans.filter((scan) => scan.id !== id);
+      this.notifyListeners();
+      await this._device.remove(id);
+      return;
+    }
     // The paging counts deletes in flight, so a next page asked for meanwhile skips no row.
     this._paging.deleteStarted();
     try {

@@ -1,0 +1,54 @@
+import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
+import type { DeviceStore } from '../device/device_store.types';
+import type { Connectivity } from '../services/connectivity';
+import type { Outbox } from './outbox';
+
+// The signed-in user's scans on this device for one session: their store
+// (opened once), the outbox working through it, and the connection. Made
+// with the session's view models and closed with them. Listeners hear every
+// change the outbox writes, so lists drawn from the store can redraw.
+
+export class DeviceScans extends ChangeNotifier {
+  private _outbox: Outbox | null = null;
+  private readonly _opened: Promise<DeviceStore>;
+
+  constructor(
+    opening: Promise<DeviceStore>,
+    readonly connectivity: Connectivity,
+    makeOutbox: (store: DeviceStore) => Outbox,
+  ) {
+    super();
+    this._opened = opening.then((store) => {
+      if (this.isDisposed) return store;
+      const outbox = makeOutbox(store);
+      outbox.subscribe(() => this.notifyListeners());
+      outbox.start();
+      this._outbox = outbox;
+      return store;
+    });
+  }
+
+  get isOnline(): boolean {
+    return this.connectivity.isOnline;
+  }
+
+  store(): Promise<DeviceStore> {
+    return this._opened;
+  }
+
+  /** New work was kept: the outbox takes it up. */
+  nudge(): void {
+    void this._opened.then(() => this._outbox?.nudge());
+  }
+
+  /** The store changed here (not by the outbox): lists drawn from it redraw. */
+  changed(): void {
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._outbox?.dispose();
+    void this._opened.then((store) => store.close()).catch(() => undefined);
+    super.dispose();
+  }
+}

@@ -54,7 +54,7 @@ describe('a server page written into the store', () => {
     ['a last page', [['s30', 30]], { isFirst: false, isLast: true }, ['s50', 's40', 'u35', 's30']],
     ['an empty first page', [], { isFirst: true, isLast: true }, ['u35']],
     ['an empty later page', [], { isFirst: false, isLast: true }, ['s50', 's40', 'u35', 's30', 's20', 's10']],
-    // New rows from another device come in; a row deleted here is not brought back.
+    // New rows from another device come in, rows deleted elsewhere within its reach go; one deleted here is not brought back.
     [
       'a page with new rows',
       [
@@ -63,7 +63,7 @@ describe('a server page written into the store', () => {
         ['d25', 25],
       ],
       { isFirst: true, isLast: false },
-      ['n60', 's50', 's40', 'u35', 's30', 's20', 's10'],
+      ['n60', 's50', 'u35', 's20', 's10'],
     ],
   ])('%s removes the sent rows the server no longer has within its reach', async (_case, page, place, left) => {
     const { history, store } = await deviceWith(onDevice);

@@ -9,6 +9,8 @@ import { loadSignedInPages } from './app_router';
 import { AuthViewModel } from '../shared/session/auth_viewmodel';
 import { ScriptedCountsSource, ScriptedHistorySource } from '../../tests/support/history_test_support';
 import { makeScan } from '../../tests/support/scan_records';
+import { deviceScansInMemory } from '../../tests/support/outbox_doubles';
+import { DeviceScans } from '../data/outbox/device_scans';
 import { HistoryViewModel } from '../features/history/history_viewmodel';
 import { ImpactViewModel } from '../features/history/impact_viewmodel';
 
@@ -78,6 +80,7 @@ async function renderHome() {
   const source = new ScriptedHistorySource();
   const registry = new ViewModelRegistry()
     .register(AuthViewModel, () => new ChangeNotifier() as AuthViewModel)
+    .register(DeviceScans, () => deviceScansInMemory())
     .register(HistoryViewModel, () => new HistoryViewModel(source))
     .register(ImpactViewModel, () => new ImpactViewModel(new ScriptedCountsSource()));
   render(

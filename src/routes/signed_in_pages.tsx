@@ -1,4 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { randomUUID } from 'expo-crypto';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,6 +10,8 @@ import { useAppViewModel } from '../core/viewmodel/view_model_registry';
 import type { CameraDevice, GalleryPicker } from '../features/camera/camera_device';
 import { expoCameraDevice } from '../features/camera/expo_camera_device';
 import { expoGalleryPicker } from '../features/camera/gallery_picker';
+import { DeviceScanSaver } from '../data/outbox/device_scan_saver';
+import { DeviceScans } from '../data/outbox/device_scans';
 import { HistoryViewModel } from '../features/history/history_viewmodel';
 import { HomeView } from './home_view';
 import { useRecoveryRedirect } from '../features/password/use_recovery_redirect';
@@ -78,7 +81,15 @@ export function ScanResultPage() {
 
 function OpenScanResultPage({ params }: { params: ScanResultParams }) {
   const history = useAppViewModel(HistoryViewModel);
-  const viewModel = useOwnedViewModel(() => new ScanResultViewModel());
+  const device = useAppViewModel(DeviceScans);
+  const viewModel = useOwnedViewModel(() => {
+    // The row id is made as the page opens: every server object of this scan is named by it.
+    const saver = new DeviceScanSaver(device, randomUUID());
+    return new ScanResultViewModel({
+      saver,
+      offline: { connection: device, keepForLater: (scan) => saver.keepForLater(scan) },
+    });
+  });
   const [opened] = useState(() => openedScan(params, history));
   return <ScanResultView viewModel={viewModel} opened={opened} />;
 }

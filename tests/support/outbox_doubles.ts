@@ -1,7 +1,9 @@
 // Test doubles of what the outbox talks to: a server that records its calls
 // and fails as scripted, a switchable connection, a session, a hand-driven clock.
 import type { FailureKind } from '../../src/core/errors/failure_kind';
-import type { OutboxClock, SignedInUser } from '../../src/data/outbox/outbox';
+import { MemoryDeviceStore } from '../../src/data/device/memory_device_store';
+import { DeviceScans } from '../../src/data/outbox/device_scans';
+import { Outbox, type OutboxClock, type SignedInUser } from '../../src/data/outbox/outbox';
 import type { AnalysisRequest, ScanServer } from '../../src/data/outbox/scan_server';
 import type { Connectivity } from '../../src/data/services/connectivity';
 import type { DeviceStore } from '../../src/data/device/device_store.types';
@@ -171,4 +173,13 @@ export class TestDeviceScans {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
+}
+
+/** The session's device scans over a store in memory, with an outbox that talks to a `RecordingServer`. */
+export function deviceScansInMemory(userId = 'user-1', connection = new SwitchableConnection()): DeviceScans {
+  return new DeviceScans(
+    Promise.resolve(new MemoryDeviceStore(userId)),
+    connection,
+    (store) => new Outbox(store, new RecordingServer(), connection, new TestSession(userId)),
+  );
 }

@@ -31,6 +31,10 @@ export function HistoryView() {
     await history.loadHistory();
     await impact.load();
   }, [history, impact]);
+  const refreshBoth = useCallback(async () => {
+    await history.refresh();
+    await impact.load();
+  }, [history, impact]);
   useAfterFirstFrame(() => void loadBoth());
   useAnnouncement(history.isLoading ? 'Memuat riwayat...' : history.errorMessage);
 
@@ -60,8 +64,10 @@ export function HistoryView() {
           scans={history.scans}
           header={top}
           isFiltered={group !== null}
+          stateOf={history.stateOf}
+          thumbnailBytes={history.thumbnailBytes}
           onDelete={deleteScan}
-          onRefresh={loadBoth}
+          onRefresh={refreshBoth}
           onEndReached={history.loadMore}
           isLoadingMore={history.isLoadingMore}
           onStartScanning={navigation.openCameraTab}
@@ -90,6 +96,8 @@ type BodyProps = Pick<
   /** The "Dampakmu" section and the group chips, above the cards. */
   header: ReactElement;
   isFiltered: boolean;
+  stateOf: HistoryViewModel['stateOf'];
+  thumbnailBytes: HistoryViewModel['thumbnailBytes'];
   onDelete: (id: string) => Promise<void>;
   onRefresh: () => Promise<void>;
   onEndReached: () => void;
@@ -105,6 +113,8 @@ function HistoryBody({
   header,
   isFiltered,
   isLoadingMore,
+  stateOf,
+  thumbnailBytes,
   onDelete,
   onRefresh,
   onEndReached,
@@ -151,6 +161,8 @@ function HistoryBody({
       )}
       <ScanHistoryTab
         scans={scans}
+        stateOf={stateOf}
+        thumbnailBytes={thumbnailBytes}
         header={header}
         isFiltered={isFiltered}
         onDelete={onDelete}

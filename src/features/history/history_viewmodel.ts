@@ -51,14 +51,11 @@ export class HistoryViewModel extends ChangeNotifier {
   }
 
   /** Where a listed scan stands on its way to the server ("sent" for one the device does not keep). */
-  stateOf(id: string): KeptScanState {
-    return this._states.get(id) ?? 'sent';
-  }
+  stateOf = (id: string): KeptScanState => this._states.get(id) ?? 'sent';
 
   /** The small photo kept on the device for a row, for one the server has no thumbnail of yet. */
-  thumbnailBytes(id: string): Promise<Uint8Array | null> {
-    return this._device?.thumbnailBytes(id) ?? Promise.resolve(null);
-  }
+  thumbnailBytes = (id: string): Promise<Uint8Array | null> =>
+    this._device?.thumbnailBytes(id) ?? Promise.resolve(null);
 
   override dispose(): void {
     this._stopListening();

@@ -1,20 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors, font } from '../../core/constants/app_theme';
 import { DateFormatter } from '../../core/utils/date_formatter';
+import { base64Of } from '../../core/utils/photo_base64';
+import type { KeptScanState } from '../../data/device/kept_scan';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { GroupChip } from '../../shared/waste_group/group_chip';
 import { CardDeleteButton } from './card_delete_button';
 import { shortScanTitle } from './delete_question';
+import { rowStateLooks } from './row_state_looks';
 import { ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 
 type Props = {
   record: ScanResultModel;
+  /** Where the scan stands on its way to the server. */
+  state?: KeptScanState;
+  /** The small photo kept on the device, for a scan the server does not have yet. */
+  thumbnailBytes?: (id: string) => Promise<Uint8Array | null>;
   onOpen: (record: ScanResultModel) => void;
   /** Runs once the card has been swiped away; `slideBack` returns it when the delete is not confirmed. */
   onSwipedAway: (record: ScanResultModel, slideBack: () => void) => void;
@@ -31,7 +38,25 @@ function DeleteBackground() {
 const renderDeleteBackground = () => <DeleteBackground />;
 
 /** One saved scan: tap to open it, swipe it toward the start side to delete it. */
-function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
+/** The address of the photo kept on the device for a scan not on the server yet; null while there is none. */
+function useKeptThumbnail(id: string, load: Props['thumbnailBytes'], wanted: boolean): string | null {
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    if (!wanted || load === undefined) return;
+    let current = true;
+    void load(id).then((bytes) => {
+      if (current && bytes !== null) setUri(`data:image/jpeg;base64,${base64Of(bytes)}`);
+    });
+    return () => {
+      current = false;
+    };
+  }, [id, load, wanted]);
+  return uri;
+}
+
+function ScanHistoryCardImpl({ record, state = 'sent', thumbnailBytes, onOpen, onSwipedAway }: Props) {
+  const look = rowStateLooks[state];
+  const keptThumbnail = useKeptThumbnail(record.id, thumbnailBytes, state !== 'sent' && record.image_url === '');
   const swipeable = useRef<Swipeable>(null);
   // On the web a mouse drag ends in a click on the card: the press that ends a
   // drag opens nothing. The mark is dropped once the card is back at rest.
@@ -40,9 +65,10 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
   const swipedAway = () => onSwipedAway(record, slideBack);
   const pressed = () => {
     if (dragged.current) dragged.current = false;
-    else onOpen(record);
+    else if (look.opens) onOpen(record);
   };
-  const title = scanTitle(record);
+  const title = look.title ?? scanTitle(record);
+  const thumbnailUrl = keptThumbnail ?? record.image_url;
   return (
     <Swipeable
       ref={swipeable}
@@ -68,7 +94,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
           android_ripple={{ color: AppColors.mint, foreground: true }}
           style={styles.opener}
         >
-          <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.isAskedByName} />
+          <ScanThumbnail key={thumbnailUrl} url={thumbnailUrl} askedByName={record.isAskedByName} />
           <View style={styles.textsAndChevron}>
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>
@@ -82,6 +108,25 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
                   {DateFormatter.formatRelative(record.created_at)}
                 </Text>
               </View>
+              {look.label !== null && (
+                <View style={styles.stateLine} testID={`history-state-${record.id}`}>
+                  {look.icon !== null && (
+                    <MaterialIcons name={look.icon} size={16} color={AppColors.slate} {...decorative} />
+                  )}
+                  <Text style={styles.stateText}>{look.label}</Text>
+                  {look.offersRemove && (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Hapus ${shortScanTitle(record)}`}
+                      onPress={swipedAway}
+                      hitSlop={8}
+                      testID={`history-remove-${record.id}`}
+                    >
+                      <Text style={styles.removeText}>Hapus</Text>
+                    </Pressable>
+                  )}
+                </View>
+              )}
             </View>
             <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
           </View>
@@ -124,6 +169,9 @@ const styles = StyleSheet.create({
   title: font(18, 600, { color: AppColors.deepGreen }),
   details: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   age: font(14, 400, { color: AppColors.slate }),
+  stateLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  stateText: font(14, 500, { color: AppColors.slate }),
+  removeText: font(14, 700, { color: AppColors.alertRed }),
   // Fills the row, so the card is swiped all the way out before the question is asked.
   deleteBackground: {
     flex: 1,

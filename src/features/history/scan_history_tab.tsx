@@ -8,6 +8,7 @@ import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
+import type { KeptScanState } from '../../data/device/kept_scan';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { deleteQuestionBody, deleteQuestionTitle } from './delete_question';
@@ -18,6 +19,10 @@ const emptyGroupText = 'Belum ada hasil scan di kelompok ini.';
 
 type Props = {
   scans: readonly ScanResultModel[];
+  /** Where each scan stands on its way to the server; all sent without it. */
+  stateOf?: (id: string) => KeptScanState;
+  /** The small photo kept on the device, for a scan the server does not have yet. */
+  thumbnailBytes?: (id: string) => Promise<Uint8Array | null>;
   /** Runs with a record's id after the user confirmed its delete; settles when the delete has ended either way. */
   onDelete: (id: string) => Promise<void>;
   /** The pull-to-refresh action. */
@@ -37,6 +42,8 @@ type Props = {
 /** The saved scans as cards, newest first: pull to reload, tap to open, swipe to delete. */
 export function ScanHistoryTab({
   scans,
+  stateOf,
+  thumbnailBytes,
   onDelete,
   onRefresh,
   onEndReached,
@@ -104,8 +111,16 @@ export function ScanHistoryTab({
   );
 
   const renderItem = useCallback<ListRenderItem<ScanResultModel>>(
-    ({ item }) => <ScanHistoryCard record={item} onOpen={open} onSwipedAway={swipedAway} />,
-    [open, swipedAway],
+    ({ item }) => (
+      <ScanHistoryCard
+        record={item}
+        state={stateOf?.(item.id)}
+        thumbnailBytes={thumbnailBytes}
+        onOpen={open}
+        onSwipedAway={swipedAway}
+      />
+    ),
+    [open, swipedAway, stateOf, thumbnailBytes],
   );
 
   return (

@@ -18,6 +18,7 @@ import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';
 import { ItemCorrection } from './item_correction';
 import { ItemHeader } from './item_header';
+import { KeptForLater, keptForLaterText } from './kept_for_later';
 import { LeaveQuestion } from './leave_question';
 import { ReadAloudAction } from './read_aloud_action';
 import { ResultActions } from './result_actions';
@@ -90,6 +91,8 @@ function ObservedBody({ viewModel, opensSavedScan, onScanAgain }: BodyProps) {
   const vm = useObserve(viewModel);
   useAnnouncement(announcementOf(vm, opensSavedScan));
   const { bottom } = useSafeAreaInsets();
+  if (vm.isKeptForLater)
+    return <KeptForLater photo={vm.imageBytes} onBackToCamera={onScanAgain} bottomInset={bottom} />;
   // Once part of the answer is in, it is drawn as it grows.
   if (vm.isAnalyzing && !vm.showsArrivingAnswer)
     return <AnalysingLayout imageBytes={vm.imageBytes} itemName={vm.itemName} contentStyle={listPadding(bottom)} />;
@@ -103,6 +106,7 @@ function ObservedBody({ viewModel, opensSavedScan, onScanAgain }: BodyProps) {
 
 /** What the screen reader says about the page's state: the analysis, saving, the outcome. */
 function announcementOf(vm: ScanResultViewModel, opensSavedScan: boolean): string | null {
+  if (vm.isKeptForLater) return keptForLaterText;
   if (vm.isAnalyzing) return 'Menganalisis sampah...';
   if (vm.isSaving) return 'Menyimpan hasil...';
   if (vm.errorMessage !== null) return vm.errorMessage;

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import type { CardTexts } from '../../data/models/advice_cards';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import type { WasteGroup } from '../../data/models/waste_group';
+import type { ScanForLater } from '../../data/outbox/device_scan_saver';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
 import { ScanRepository } from '../../data/repositories/scan_repository';
 import { ScanSaver, type SaveStore, type ScanSaving } from '../../data/repositories/scan_save';
@@ -37,7 +38,21 @@ type ScanResultDependencies = {
   newRowId?: () => string;
   /** Saves this visit's scan; by default a `ScanSaver` on `scanRepository`. */
   saver?: ScanSaving;
+  /** Without a connection, a photo or name is kept to be analysed once there is one. */
+  offline?: OfflineKeeping;
 };
+
+/** The connection, and where a scan taken without it is kept. */
+export type OfflineKeeping = {
+  connection: { readonly isOnline: boolean };
+  keepForLater: (scan: ScanForLater) => Promise<void>;
+};
+
+/** What of an input can wait for the connection: a photo, or a name typed alone (a renamed photo is asked at once). */
+function waitingFormOf(input: ScanInput): ScanForLater | null {
+  if (input.kind === 'photo') return input;
+  return input.photo === undefined ? { kind: 'name', name: input.name } : null;
+}
 
 export class ScanResultViewModel extends ChangeNotifier {
   private readonly _sharing: ResultSharing;
@@ -53,9 +68,20 @@ export class ScanResultViewModel extends ChangeNotifier {
 
   /** The user chose to let this result go ("Foto ulang"): leaving no longer asks. */
   private _isLetGo = false;
+  private readonly _offline: OfflineKeeping | null;
+  private _isKeptForLater = false;
 
-  constructor({ geminiRepository, scanRepository, share, speech, newRowId, saver }: ScanResultDependencies = {}) {
+  constructor({
+    geminiRepository,
+    scanRepository,
+    share,
+    speech,
+    newRowId,
+    saver,
+    offline,
+  }: ScanResultDependencies = {}) {
     super();
+    this._offline = offline ?? null;
     this._answer = new ResultAnswer(geminiRepository ?? new GeminiRepository(), () => this.notifyListeners());
     const scans = scanRepository ?? new ScanRepository();
     this._sharing = new ResultSharing(() => this.notifyListeners(), share);
@@ -217,11 +243,28 @@ export class ScanResultViewModel extends ChangeNotifier {
     return this.analyze({ kind: 'photo', bytes });
   }
 
-  /** Sends the photo or the name to the AI service and turns its answer into the cards' texts. Never fails. */
+  /** Taken without a connection, the photo or name was kept on the device, to be analysed and saved once there is one. */
+  get isKeptForLater(): boolean {
+    return this._isKeptForLater;
+  }
+
+  /**
+   * Sends the photo or the name to the AI service and turns its answer into
+   * the cards' texts; without a connection, keeps it for later. Never fails.
+   */
   async analyze(input: ScanInput): Promise<void> {
-    if (this._analysis.isBusy) return;
+    if (this._analysis.isBusy || this._isKeptForLater) return;
     this._answer.begin(input);
     this._clearErrors();
+    const waiting = this._offline?.connection.isOnline === false ? waitingFormOf(input) : null;
+    if (waiting !== null && this._offline !== null) {
+      const { keepForLater } = this._offline;
+      await this._analysis.run(async () => {
+        await keepForLater(waiting);
+        this._isKeptForLater = true;
+      });
+      return;
+    }
     await this._analysis.run(async (signal) => {
       if (!(await this._answer.ask(input, signal))) this._analysis.fail(nameFallback);
     });

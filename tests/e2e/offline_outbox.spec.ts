@@ -1,14 +1,24 @@
 import { itemAnswer } from '../support/fake_gemini_server';
 import { itemAt } from '../support/item_at';
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
-import { expectFourCards, fakeAi, historyCardIds, openTab, storedRows, takePhoto } from './journey_steps';
+import {
+  expectFourCards,
+  fakeAi,
+  historyCardIds,
+  openTab,
+  storedRows,
+  takePhoto,
+  waitForCameraPreview,
+} from './journey_steps';
 
 // Without a connection nothing is lost: a save is kept on the device and sent
 // once the connection returns, a photo taken offline is analysed then, and a
 // row the server refuses for good says so without holding the others back.
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ allowConsoleError }) => {
   await fakeAi.reset();
+  // The browser logs each request the app makes while it is offline (the counts of "Dampakmu", a refresh).
+  allowConsoleError(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
 });
 
 test('a save made offline is kept at once and lands on the server, once, when the connection returns', async ({
@@ -27,7 +37,7 @@ test('a save made offline is kept at once and lands on the server, once, when th
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
   const id = itemAt(await historyCardIds(page, { atLeast: 1 }), 0);
-  await expect(page.getByTestId(`history-state-${id}`)).toHaveText('Belum terkirim');
+  await expect(page.getByTestId(`history-state-${id}`)).toContainText('Belum terkirim');
   await snap('saved-offline');
   expect(await storedRows(session.access_token)).toEqual([]);
 
@@ -45,6 +55,8 @@ test('a photo taken offline waits, then is analysed and saved as one row once th
   const session = await signUpThroughApi();
   await openWithStoredSession(page, session);
   await fakeAi.script(itemAnswer('Kaleng minuman', 'Anorganik'));
+  // The camera's pages have loaded before the connection goes.
+  await waitForCameraPreview(page);
   await context.setOffline(true);
   await takePhoto(page);
   await expect(

@@ -1,5 +1,5 @@
 import { MemoryDeviceStore } from '../device/memory_device_store';
-import type { KeptScanState } from '../device/kept_scan';
+import { blobKeys, type KeptScanState } from '../device/kept_scan';
 import { makeScan } from '../../../tests/support/scan_records';
 import { TestDeviceScans } from '../../../tests/support/outbox_doubles';
 import { DeviceHistory } from './device_history';
@@ -90,4 +90,11 @@ test.each<[KeptScanState, KeptScanState | 'removed', number]>([
     nudges,
     [],
   ]);
+});
+
+test("a row still on its way that the server's page holds counts as sent, and its photo bytes go", async () => {
+  const { history, store } = await deviceWith([['u', 10, 'unsent']]);
+  await store.putBlob(blobKeys.photo('u'), new Uint8Array([1]));
+  await history.takeServerPage([at('u', 10)], { isFirst: true, isLast: true, group: null });
+  expect([(await store.get('u'))?.state, await store.getBlob(blobKeys.photo('u'))]).toEqual(['sent', null]);
 });

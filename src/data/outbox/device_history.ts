@@ -48,6 +48,8 @@ export class DeviceHistory {
     const oldest = isLast ? null : (fresh.at(-1)?.sortKey ?? null);
     const kept = await Promise.all(fresh.map((scan) => store.get(scan.id)));
     await store.put(fresh.filter((_, index) => kept[index]?.state !== 'deleting'));
+    // A copy still on its way had in fact arrived: the server has its photo now.
+    for (const scan of kept) if (scan?.state === 'unsent') await store.removeBlob(blobKeys.photo(scan.id));
     // An empty later page tells nothing of where its rows would have been.
     if (fresh.length === 0 && !isFirst) return;
     const onServer = new Set(fresh.map((scan) => scan.id));

@@ -5,7 +5,7 @@ import {
   historyCardIds,
   openTab,
   storedAccessToken,
-  storedRows,
+  landedRows,
   submitSignUp,
 } from './journey_steps';
 
@@ -58,7 +58,7 @@ test('ask by name from "Ketik", save the advice and reopen it from the history',
   await expect(card.getByTestId('thumb-fallback-text-fields')).toBeVisible();
   await expect(card.getByTestId('thumb-fallback-broken-image')).toHaveCount(0);
   await snap('name-history');
-  const [row] = await storedRows(await storedAccessToken(page, sessionKey));
+  const [row] = await landedRows(await storedAccessToken(page, sessionKey), 1);
   expect(row).toMatchObject({ id, item_name: 'baterai bekas', image_url: '' });
 
   await card.click();

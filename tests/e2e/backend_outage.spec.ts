@@ -1,3 +1,4 @@
+import { itemAt } from '../support/item_at';
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
 import {
   backendControl,
@@ -18,7 +19,7 @@ test.afterEach(async () => {
   await backendControl.start();
 });
 
-test('the backend stops while saving: the sentence shows, the result stays, and the save succeeds once it is back', async ({
+test('the backend stops while saving: the save is kept at once, and its row lands once the backend is back', async ({
   page,
   snap,
   allowConsoleError,
@@ -32,22 +33,21 @@ test('the backend stops while saving: the sentence shows, the result stays, and 
 
   await backendControl.stop();
   await page.getByTestId('save-button').click();
-  await expect(page.getByText('Koneksi internet bermasalah. Periksa koneksimu.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
   await expectFourCards(page);
   await expect(page.getByTestId('scan-photo-image')).toBeVisible();
-  await expect(page.getByTestId('save-button')).toBeEnabled();
-  await snap('save-failed');
-
-  await backendControl.start();
-  await page.getByTestId('save-button').click();
-  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
-  await expect(page.getByText('Koneksi internet bermasalah. Periksa koneksimu.', { exact: true })).toHaveCount(0);
-  await snap('saved');
-  expect(await storedRows(session.access_token)).toHaveLength(1);
-
+  await snap('saved-while-down');
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');
-  await expect(page.getByTestId('history-list')).toBeVisible();
-  expect(await historyCardIds(page, { atLeast: 1 })).toHaveLength(1);
+  const id = itemAt(await historyCardIds(page, { atLeast: 1 }), 0);
+  await expect(page.getByTestId(`history-state-${id}`)).toContainText('Belum terkirim');
+
+  await backendControl.start();
+  // The outbox tries again after its back-off (2 s, 4 s, 8 s …), not at once.
+  await expect
+    .poll(async () => (await storedRows(session.access_token)).map((row) => row.id), { timeout: 60_000 })
+    .toEqual([id]);
+  await expect(page.getByTestId(`history-state-${id}`)).toHaveCount(0);
+  expect(await historyCardIds(page, { atLeast: 1 })).toEqual([id]);
   await snap('history');
 });

@@ -6,6 +6,7 @@ import {
   expectFourCards,
   fakeAi,
   historyCardIds,
+  landedRows,
   openTab,
   photoStatus,
   storedPhotoNames,
@@ -14,8 +15,8 @@ import {
   takePhoto,
 } from './journey_steps';
 
-// Writes the backend refuses: the app keeps showing what is stored, and leaves
-// nothing behind that no row points at.
+// Writes the backend refuses for now: the device keeps them and the outbox
+// tries again until they land, leaving nothing behind that no row points at.
 
 test.beforeEach(async ({ allowConsoleError }) => {
   await fakeAi.reset();
@@ -40,11 +41,11 @@ async function failOnce(page: Page, method: string, path: string): Promise<void>
   );
 }
 
-/** The save is confirmed, and the user has one row and, in storage, exactly its photo. */
+/** The save is confirmed at once, and once the outbox has sent it the user has one row and, in storage, exactly its photo. */
 async function expectSavedWithItsOnePhoto(page: Page, session: Awaited<ReturnType<typeof signUpThroughApi>>) {
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
   const userId = session.user.id;
-  const rows = await storedRows(session.access_token);
+  const rows = await landedRows(session.access_token, 1);
   expect(rows).toHaveLength(1);
   const row = itemAt(rows, 0);
   const names = await storedPhotoNames(session.access_token, userId);
@@ -63,7 +64,7 @@ async function analysedPhoto(page: Page) {
   return session;
 }
 
-test('a refused delete brings the card back with the sentence; the next swipe deletes it', async ({ page, snap }) => {
+test('a refused delete leaves the card gone; the outbox tries it again and the row goes', async ({ page, snap }) => {
   const session = await analysedPhoto(page);
   await page.getByTestId('save-button').click();
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
@@ -71,42 +72,24 @@ test('a refused delete brings the card back with the sentence; the next swipe de
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-list')).toBeVisible();
   const id = itemAt(await historyCardIds(page, { atLeast: 1 }), 0);
+  expect((await landedRows(session.access_token, 1)).map((row) => row.id)).toEqual([id]);
+  await expect(page.getByTestId(`history-state-${id}`)).toHaveCount(0);
 
   await failOnce(page, 'DELETE', '/rest/v1/scan_results');
   await swipeCardAway(page, id);
   await page.getByTestId('dialog-action-Hapus').click();
-  await expect(page.getByText('Hasil scan gagal dihapus. Coba lagi.', { exact: true })).toBeVisible();
-  await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
-  await snap('delete-refused');
-  expect((await storedRows(session.access_token)).map((row) => row.id)).toEqual([id]);
-
-  await swipeCardAway(page, id);
-  await page.getByTestId('dialog-action-Hapus').click();
   await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
+  await snap('delete-kept');
   await expect.poll(() => storedRows(session.access_token)).toEqual([]);
+  await expect(page.getByTestId(`history-card-${id}`)).toHaveCount(0);
 });
 
-test.describe('a refused insert, then a save that succeeds, leaves exactly the saved row’s photo', () => {
-  for (const [name, removalFails] of [
-    ['the photo is removed again', false],
-    ['the photo cannot be removed, so the retry stores its row with it', true],
-  ] as const) {
-    test(name, async ({ page, snap }) => {
-      const session = await analysedPhoto(page);
-      const userId = session.user.id;
-      await failOnce(page, 'POST', '/rest/v1/scan_results');
-      if (removalFails) await failOnce(page, 'DELETE', '/storage/v1/object/scans');
-
-      await page.getByTestId('save-button').click();
-      await expect(page.getByText('Hasil gagal disimpan.', { exact: true })).toBeVisible();
-      await snap('save-refused');
-      expect(await storedRows(session.access_token)).toEqual([]);
-      expect(await storedPhotoNames(session.access_token, userId)).toHaveLength(removalFails ? 1 : 0);
-
-      await page.getByTestId('save-button').click();
-      await expectSavedWithItsOnePhoto(page, session);
-    });
-  }
+test('a refused insert is tried again by the outbox: one row, with exactly its one photo', async ({ page, snap }) => {
+  const session = await analysedPhoto(page);
+  await failOnce(page, 'POST', '/rest/v1/scan_results');
+  await page.getByTestId('save-button').click();
+  await snap('saved-while-refused');
+  await expectSavedWithItsOnePhoto(page, session);
 });
 
 test('an insert stored whose answer never arrives counts as saved, with its one photo', async ({

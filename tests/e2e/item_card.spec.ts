@@ -10,6 +10,7 @@ import {
   recordWebShares,
   sharedData,
   storedAccessToken,
+  landedRows,
   storedRows,
   takePhoto,
   waitForCameraPreview,
@@ -67,7 +68,7 @@ test('an answer of the new form: name and chip, save, "Scan lagi", the history r
   await page.getByTestId('save-button').click();
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
   const token = await storedAccessToken(page, sessionKey);
-  const [row] = await storedRows(token);
+  const [row] = await landedRows(token, 1);
   expect(row).toMatchObject({ item_name: 'Botol plastik PET', waste_group: 'Anorganik' });
   await page.getByRole('button', { name: 'Scan lagi', exact: true }).click();
   await waitForCameraPreview(page);
@@ -102,7 +103,7 @@ test('an answer of the old form: the four cards as before, no chip, the classifi
 
   await page.getByTestId('save-button').click();
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
-  const [row] = await storedRows(await storedAccessToken(page, sessionKey));
+  const [row] = await landedRows(await storedAccessToken(page, sessionKey), 1);
   expect(row).toMatchObject({ item_name: null, waste_group: null });
   await page.getByLabel('Kembali', { exact: true }).click();
   await openTab(page, 'Riwayat');

@@ -50,6 +50,15 @@ export async function storedRows(accessToken: string): Promise<StoredRow[]> {
   return (await response.json()) as StoredRow[];
 }
 
+/**
+ * The user's rows once the backend holds `count` of them: a save is kept on
+ * the device at once and its row goes to the server in the background.
+ */
+export async function landedRows(accessToken: string, count: number): Promise<StoredRow[]> {
+  await expect.poll(async () => (await storedRows(accessToken)).length).toBe(count);
+  return storedRows(accessToken);
+}
+
 /** Stores a row for the user straight through the backend, as another device would; gives its id. */
 export async function storeRowThroughApi(accessToken: string, classification: string): Promise<string> {
   const response = await fetch(`${e2eBackendUrl}/rest/v1/scan_results`, {

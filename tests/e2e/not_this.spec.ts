@@ -8,6 +8,7 @@ import {
   photoStatus,
   storedAccessToken,
   storedPhotoNames,
+  landedRows,
   storedRows,
   takePhoto,
   waitForCameraPreview,
@@ -76,7 +77,7 @@ test('"Bukan ini?" asks by the name typed; the photo stays and is saved under th
 
   await page.getByTestId('save-button').click();
   await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
-  const rows = await storedRows(await storedAccessToken(page, sessionKey));
+  const rows = await landedRows(await storedAccessToken(page, sessionKey), 1);
   expect(rows).toHaveLength(1);
   const row = itemAt(rows, 0);
   expect(row).toMatchObject({ item_name: 'kaleng susu', waste_group: 'Anorganik' });

@@ -111,4 +111,11 @@ test('an insert stored whose answer never arrives counts as saved, with its one 
 
   await page.getByTestId('save-button').click();
   await expectSavedWithItsOnePhoto(page, session);
+  // The outbox's next try finds the row stored: the history counts it as sent, not refused.
+  await page.getByLabel('Kembali', { exact: true }).click();
+  await openTab(page, 'Riwayat');
+  const id = itemAt(await historyCardIds(page, { atLeast: 1 }), 0);
+  await expect(page.getByTestId(`history-card-${id}`)).toBeVisible();
+  await expect(page.getByTestId(`history-state-${id}`)).toHaveCount(0);
+  expect((await storedRows(session.access_token)).map((row) => row.id)).toEqual([id]);
 });

@@ -192,6 +192,15 @@ test('a scan added while a round runs is sent by a round that follows', async ()
   expect([await stateOf('a'), await stateOf('b')]).toEqual(['sent', 'sent']);
 });
 
+test('a scan removed while an earlier one was on its way is never sent', async () => {
+  const { store, server, run } = await setUp([kept('first', 10, 'unsent'), kept('removed', 20, 'unsent')]);
+  server.during = async ({ name, id }) => {
+    if (name === 'insertRow' && id === 'first') await store.remove(['removed']);
+  };
+  await run();
+  expect(server.names()).toEqual(['uploadPhoto first', 'insertRow first']);
+});
+
 describe('deletes', () => {
   test.each<[string, string, unknown]>([
     ['made', 'removed', null],

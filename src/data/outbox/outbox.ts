@@ -113,8 +113,11 @@ export class Outbox extends ChangeNotifier {
   private async _round(): Promise<void> {
     if (!this._mayWork) return;
     let analysesWait = false;
-    for (const scan of await this._store.outbox()) {
+    for (const listed of await this._store.outbox()) {
       if (!this._mayWork) return;
+      // As it is now: an earlier job of the round took its time, and the user may have removed this one meanwhile.
+      const scan = await this._store.get(listed.id);
+      if (scan === null || scan.state !== listed.state) continue;
       if (scan.nextTryAt > this._clock.now() || (analysesWait && scan.state === 'queued')) continue;
       const outcome = await this._work(scan).then(
         () => null,

@@ -31,7 +31,10 @@ afterEach(async () => {
 });
 
 test('a row inserted twice is stored once: the second insert answers that it is there', async () => {
-  const row = { ...rowOfModel(makeScan(randomUUID())), user_id: SupabaseService.requireUserId() };
+  const row: Record<string, unknown> = {
+    ...rowOfModel(makeScan(randomUUID())),
+    user_id: SupabaseService.requireUserId(),
+  };
   const first = await server.insertRow(row);
   expect(first).toMatchObject({ id: row.id, correct_disposal: row.correct_disposal });
   expect(await server.insertRow(row)).toBeNull();
@@ -40,7 +43,10 @@ test('a row inserted twice is stored once: the second insert answers that it is 
 });
 
 test('deleting a row that is gone already counts as done', async () => {
-  const row = { ...rowOfModel(makeScan(randomUUID())), user_id: SupabaseService.requireUserId() };
+  const row: Record<string, unknown> = {
+    ...rowOfModel(makeScan(randomUUID())),
+    user_id: SupabaseService.requireUserId(),
+  };
   await server.insertRow(row);
   await server.deleteRow(String(row.id));
   await expect(server.deleteRow(String(row.id))).resolves.toBeUndefined();

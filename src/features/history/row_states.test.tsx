@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { KeptScanState } from '../../data/device/kept_scan';
 import { makeScan } from '../../../tests/support/scan_records';
@@ -46,4 +46,23 @@ test('"Hapus" on a refused scan asks before it removes it', () => {
   renderWithState('refused');
   fireEvent.press(screen.getByTestId('history-remove-a'));
   expect(screen.getByText('Hapus hasil scan ini?')).toBeTruthy();
+});
+
+test.each<[KeptScanState, string]>([
+  ['unsent', 'data:image/jpeg;base64,/9j/2Q=='],
+  ['sent', makeScan('a').image_url],
+])('a %s scan draws its thumbnail from %s', async (state, uri) => {
+  const scan = makeScan('a');
+  render(
+    <ScanHistoryTab
+      scans={[scan]}
+      stateOf={() => state}
+      thumbnailBytes={() => Promise.resolve(Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]))}
+      onDelete={jest.fn(() => Promise.resolve())}
+      onRefresh={jest.fn(() => Promise.resolve())}
+    />,
+  );
+  await waitFor(() =>
+    expect(screen.getByLabelText('Foto sampah').props.source).toEqual([expect.objectContaining({ uri })]),
+  );
 });

@@ -56,7 +56,7 @@ function useKeptThumbnail(id: string, load: Props['thumbnailBytes'], wanted: boo
 
 function ScanHistoryCardImpl({ record, state = 'sent', thumbnailBytes, onOpen, onSwipedAway }: Props) {
   const look = rowStateLooks[state];
-  const keptThumbnail = useKeptThumbnail(record.id, thumbnailBytes, state !== 'sent' && record.image_url === '');
+  const keptThumbnail = useKeptThumbnail(record.id, thumbnailBytes, state !== 'sent');
   const swipeable = useRef<Swipeable>(null);
   // On the web a mouse drag ends in a click on the card: the press that ends a
   // drag opens nothing. The mark is dropped once the card is back at rest.

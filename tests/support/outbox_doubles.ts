@@ -157,6 +157,10 @@ export class TestDeviceScans {
     return this.connection.isOnline;
   }
 
+  get connectivity(): Connectivity {
+    return this.connection;
+  }
+
   store(): Promise<DeviceStore> {
     return Promise.resolve(this.memory);
   }

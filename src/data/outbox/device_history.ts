@@ -12,7 +12,7 @@ import { keptScanOf, modelOfKept, rowOfModel } from './kept_rows';
 /** A row of the history with where it stands on its way to the server. */
 export type ListedScan = { readonly record: ScanResultModel; readonly state: KeptScanState };
 
-type Device = Pick<DeviceScans, 'store' | 'nudge' | 'changed' | 'isOnline' | 'subscribe'>;
+type Device = Pick<DeviceScans, 'store' | 'nudge' | 'changed' | 'isOnline' | 'subscribe' | 'connectivity'>;
 
 export class DeviceHistory {
   constructor(private readonly _device: Device) {}
@@ -24,6 +24,14 @@ export class DeviceHistory {
   /** Hears every change the outbox writes. */
   subscribe(listener: () => void): () => void {
     return this._device.subscribe(listener);
+  }
+
+  /** Hears the connection come back. */
+  subscribeToReconnection(listener: () => void): () => void {
+    const { connectivity } = this._device;
+    return connectivity.subscribe(() => {
+      if (connectivity.isOnline) listener();
+    });
   }
 
   /** `count` listed rows from position `from`, newest first; with a group, that group's. */

@@ -49,6 +49,16 @@ test('offline: the stored rows, no request, and a pull to refresh says so instea
   expect([listed(), viewModel.errorMessage, source.loads.length]).toEqual([['a:unsent'], historyOfflineMessage, 0]);
 });
 
+test('the connection coming back brings the server’s rows, and the offline sentence goes', async () => {
+  const { source, device, viewModel, listed } = await setUp([['a', 10, 'sent']], false);
+  await viewModel.refresh();
+  device.connection.set(true);
+  await flush();
+  source.load(0).resolve([at('b', 20)]);
+  await flush();
+  expect([listed(), viewModel.errorMessage]).toEqual([['b:sent'], null]);
+});
+
 test('online, a failed refresh keeps the stored rows and says why', async () => {
   const { source, viewModel, listed } = await setUp([['a', 10, 'sent']]);
   const load = viewModel.refresh();

@@ -17,7 +17,7 @@ export type HistorySource = Pick<ScanRepository, 'getScanHistoryPage' | 'deleteS
 /** The device's side of the history: its rows at once, the server's pages written into it, deletes kept for the outbox. */
 export type HistoryDevice = Pick<
   DeviceHistory,
-  'isOnline' | 'subscribe' | 'page' | 'takeServerPage' | 'remove' | 'thumbnailBytes'
+  'isOnline' | 'subscribe' | 'subscribeToReconnection' | 'page' | 'takeServerPage' | 'remove' | 'thumbnailBytes'
 >;
 
 const serverOnly = (page: readonly ScanResultModel[]): ListedScan[] =>
@@ -47,7 +47,17 @@ export class HistoryViewModel extends ChangeNotifier {
     super();
     this._repository = repository;
     this._device = device;
-    this._stopListening = device?.subscribe(() => void this._redrawFromDevice()) ?? (() => undefined);
+    const stops =
+      device === null
+        ? []
+        : [
+            device.subscribe(() => void this._redrawFromDevice()),
+            // Drawn from the device while offline: the server's rows once the connection is back.
+            device.subscribeToReconnection(() => {
+              if (!this._isLoading) void this.loadHistory();
+            }),
+          ];
+    this._stopListening = () => stops.forEach((stop) => stop());
   }
 
   /** Where a listed scan stands on its way to the server ("sent" for one the device does not keep). */

@@ -1,5 +1,6 @@
 import { itemAnswer } from '../support/fake_gemini_server';
 import { itemAt } from '../support/item_at';
+import { expectNoSeriousAxeViolations } from './axe_check';
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
 import {
   expectFourCards,
@@ -110,6 +111,7 @@ test('a row the server refuses for good says "Gagal terkirim" with "Hapus", and 
   const [newer, older] = await historyCardIds(page, { atLeast: 2 });
   await expect(page.getByTestId(`history-state-${older!}`)).toContainText('Gagal terkirim');
   await expect(page.getByTestId(`history-remove-${older!}`)).toHaveText('Hapus');
+  await expectNoSeriousAxeViolations(page, 'history with a row refused for good');
   await expect.poll(async () => (await storedRows(session.access_token)).map((row) => row.id)).toEqual([newer]);
 
   await page.getByTestId(`history-remove-${older!}`).click();

@@ -114,23 +114,24 @@ function ScanHistoryCardImpl({ record, state = 'sent', thumbnailBytes, onOpen, o
                     <MaterialIcons name={look.icon} size={16} color={AppColors.slate} {...decorative} />
                   )}
                   <Text style={styles.stateText}>{look.label}</Text>
-                  {look.offersRemove && (
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Hapus ${shortScanTitle(record)}`}
-                      onPress={swipedAway}
-                      hitSlop={8}
-                      testID={`history-remove-${record.id}`}
-                    >
-                      <Text style={styles.removeText}>Hapus</Text>
-                    </Pressable>
-                  )}
                 </View>
               )}
             </View>
             <MaterialIcons name="chevron-right" size={18} color={AppColors.slate} {...decorative} />
           </View>
         </Pressable>
+        {look.offersRemove && (
+          // Beside the card's opener, not inside it: one control never holds another.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Hapus ${shortScanTitle(record)}`}
+            onPress={swipedAway}
+            style={styles.remove}
+            testID={`history-remove-${record.id}`}
+          >
+            <Text style={styles.removeText}>Hapus</Text>
+          </Pressable>
+        )}
         <CardDeleteButton onPress={swipedAway} itemTitle={shortScanTitle(record)} />
       </View>
     </Swipeable>
@@ -171,6 +172,7 @@ const styles = StyleSheet.create({
   age: font(14, 400, { color: AppColors.slate }),
   stateLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   stateText: font(14, 500, { color: AppColors.slate }),
+  remove: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   removeText: font(14, 700, { color: AppColors.alertRed }),
   // Fills the row, so the card is swiped all the way out before the question is asked.
   deleteBackground: {

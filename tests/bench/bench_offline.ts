@@ -7,10 +7,12 @@
 // 2. The history's first screen on 4G (20/1.5 Mbps, 70 ms), 30 saved scans
 //    with real photos (about 100 KB, 1024 px; with ~3 KB thumbnails when the
 //    rows have a thumbnail column): bytes of the list's answers and pictures
-//    from the tap on "Riwayat" until every card on screen has its picture; median of 3.
+//    from the tap on "Riwayat" until every card on screen has its picture
+//    (and, in the same run, until the network is quiet); median of 3.
 // 3. Tap on "Riwayat" → first thumbnail drawn, slow 3G and CPU 4×, 300 saved
 //    scans with photos: a returning user (the app opened once online, then
-//    loaded again) and a first visit; median of 3 each.
+//    loaded again), the same with the browser's HTTP cache emptied before
+//    the second load, and a first visit; median of 3 each.
 // 4. Scrolling to the end of those 300 saved scans on 4G: bytes downloaded.
 // 5. Offline-online cycles with closed pages (ZELVO_BENCH_OFFLINE_CYCLES, 50
 //    unless set): offline scans lost, saves lost, rows stored twice.
@@ -41,7 +43,7 @@ import {
   waitUntilDrawn,
 } from './browser_bench_support';
 import { downloadedBytes, type Downloads } from './history_downloads';
-import { firstScreenBytes, firstThumbnail, scrollToTheEnd } from './history_visits';
+import { firstScreenBytes, firstThumbnail, scrollToTheEnd, type Visit } from './history_visits';
 import { offlineCycles, savedSentence } from './offline_cycles';
 import { hasThumbnailColumn, type SeedPictures, seedSavedScansWithPhotos } from './saved_scan_seed';
 import { galleryPhoto, jpegSize, sceneJpeg } from './scan_pictures';
@@ -50,6 +52,11 @@ const runs = 3;
 const cpuSlowdown = 4;
 const cycles = Number(process.env.ZELVO_BENCH_OFFLINE_CYCLES ?? 50);
 const cards = ['result-card-1', 'result-card-2', 'result-card-3', 'result-card-4'];
+const visits: [Visit, string][] = [
+  ['returning', 'returning user'],
+  ['returningAfterCacheExpiry', "returning user, the browser's HTTP cache emptied"],
+  ['firstVisit', 'first visit'],
+];
 
 /** The time from "Simpan hasil" to the saved line, for a gallery pick analysed and saved on slow 3G, CPU 4× slower. */
 async function saveMillis(browser: Browser, servers: BenchServers, photo: string): Promise<number> {
@@ -110,8 +117,8 @@ async function main(): Promise<void> {
     const canvasPage = await painter.newPage();
     const galleryFile = path.join(folder, 'foto.jpg');
     writeFileSync(galleryFile, await galleryPhoto(canvasPage));
-    const storedPhoto = await sceneJpeg(canvasPage, 1024, 768, 0.8);
-    const thumbnail = await sceneJpeg(canvasPage, 160, 120, 0.7);
+    const storedPhoto = await sceneJpeg(canvasPage, 1024, 768, 0.75);
+    const thumbnail = await sceneJpeg(canvasPage, 160, 120, 0.5);
     await painter.close();
 
     const few = await signUp(servers.backend);
@@ -140,18 +147,19 @@ async function main(): Promise<void> {
       const before = downloadedBytes(middle.beforeTap);
       return [
         `history first screen, ${links.fourG.label}, 30 saved scans: median ${downloadsLine(middle.downloads)}${middle.complete ? '' : ' (pictures on screen not all drawn within 180 s)'}${before ? `; before the tap ${kib(before)} more` : ''}`,
+        `  the same run until the network is quiet: ${downloadsLine(middle.untilQuiet)}`,
       ];
     });
-    for (const returning of [true, false]) {
-      const name = returning ? 'returning user' : 'first visit';
+    for (const [visit, name] of visits) {
       await part(lines, `first thumbnail, ${name}`, async () => {
         const results = [];
         for (let run = 0; run < runs; run++) {
-          results.push(await firstThumbnail(chromium, servers, many, { link: links.slow3G, cpuSlowdown, returning }));
+          results.push(await firstThumbnail(chromium, servers, many, { link: links.slow3G, cpuSlowdown, visit }));
         }
-        const worker = returning
-          ? `, service worker in control: ${results.every((r) => r.workerInControl) ? 'yes' : 'no'}`
-          : '';
+        const worker =
+          visit !== 'firstVisit'
+            ? `, service worker in control: ${results.every((r) => r.workerInControl) ? 'yes' : 'no'}`
+            : '';
         return [
           `tap "Riwayat" → first thumbnail, ${links.slow3G.label}, CPU ${cpuSlowdown}×, 300 saved scans, ${name}${worker}: ${seconds(results.map((r) => r.millis))}`,
         ];

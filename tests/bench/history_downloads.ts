@@ -16,13 +16,40 @@ function kindOf(url: string): DownloadKind | null {
   return null;
 }
 
+const counted = (request: Request) => request.method() === 'GET' && kindOf(request.url()) !== null;
+
 export class HistoryDownloads {
   private readonly _finished: Request[] = [];
+  private _pending = 0;
+  private _lastChange = Date.now();
 
   constructor(context: BrowserContext) {
-    context.on('requestfinished', (request) => {
-      if (request.method() === 'GET' && kindOf(request.url()) !== null) this._finished.push(request);
+    context.on('request', (request) => {
+      if (!counted(request)) return;
+      this._pending += 1;
+      this._lastChange = Date.now();
     });
+    context.on('requestfinished', (request) => {
+      if (!counted(request)) return;
+      this._finished.push(request);
+      this._ended();
+    });
+    context.on('requestfailed', (request) => {
+      if (counted(request)) this._ended();
+    });
+  }
+
+  private _ended(): void {
+    this._pending -= 1;
+    this._lastChange = Date.now();
+  }
+
+  /** Waits until no download is under way and none started or ended for `quietMs` (at most `timeout`). */
+  async quiet(quietMs: number, timeout: number): Promise<void> {
+    const started = Date.now();
+    while (Date.now() - started < timeout && (this._pending > 0 || Date.now() - this._lastChange < quietMs)) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
   }
 
   /** A point in the downloads: those finished so far. */

@@ -58,7 +58,14 @@ export function serviceWorkerInControl(page: Page, timeout = 30_000): Promise<bo
     );
 }
 
-export type FirstScreen = { downloads: Downloads; beforeTap: Downloads; complete: boolean };
+export type FirstScreen = {
+  /** From the tap until the pictures on screen are drawn. */
+  downloads: Downloads;
+  /** From the tap until the network is quiet: what opening the tab costs in all. */
+  untilQuiet: Downloads;
+  beforeTap: Downloads;
+  complete: boolean;
+};
 
 /** A first visit: the bytes from the tap on "Riwayat" until every card on screen has drawn its picture. */
 export async function firstScreenBytes(
@@ -75,8 +82,10 @@ export async function firstScreenBytes(
     await tapTab(page, 'Riwayat');
     const complete = await waitForVisiblePictures(page, longWait);
     const shown = downloads.mark();
+    await downloads.quiet(3000, longWait);
     return {
       downloads: await downloads.between(tapped, shown),
+      untilQuiet: await downloads.between(tapped),
       beforeTap: await downloads.between(0, tapped),
       complete,
     };
@@ -98,18 +107,24 @@ async function tapToFirstThumbnail(page: Page): Promise<number> {
 export type FirstThumbnail = { millis: number; workerInControl: boolean };
 
 /**
- * Tap on "Riwayat" → first thumbnail drawn, on this link with the processor
- * `cpuSlowdown` times slower. `returning`: the app was opened once online and
- * its history shown (what the device keeps is there, and the service worker),
- * then the page loads again on the slow link, as a returning user starts it.
- * Otherwise a first visit, the page loaded before the link slows down.
+ * - returning: the app was opened once online and its history shown (what the
+ *   device keeps is there, and the service worker), then the page loads again
+ *   on the slow link, as a returning user starts it;
+ * - returningAfterCacheExpiry: the same with the browser's HTTP cache emptied
+ *   before the second load (as once the photos' hour of caching is over),
+ *   while what the app keeps itself (its store, its worker's caches) stays;
+ * - firstVisit: the page loaded before the link slows down.
  */
+export type Visit = 'returning' | 'returningAfterCacheExpiry' | 'firstVisit';
+
+/** Tap on "Riwayat" → first thumbnail drawn, on this link with the processor `cpuSlowdown` times slower. */
 export async function firstThumbnail(
   browser: Browser,
   servers: BenchServers,
   session: Session,
-  { link, cpuSlowdown, returning }: { link: Link; cpuSlowdown: number; returning: boolean },
+  { link, cpuSlowdown, visit }: { link: Link; cpuSlowdown: number; visit: Visit },
 ): Promise<FirstThumbnail> {
+  const returning = visit !== 'firstVisit';
   const { context, page } = await signedInPage(browser, servers, session);
   try {
     let workerInControl = false;
@@ -120,7 +135,9 @@ export async function firstThumbnail(
       await tapTab(page, 'Kamera');
       await page.waitForTimeout(1000);
     }
-    await emulatePhone(await context.newCDPSession(page), link, cpuSlowdown);
+    const cdp = await context.newCDPSession(page);
+    if (visit === 'returningAfterCacheExpiry') await cdp.send('Network.clearBrowserCache');
+    await emulatePhone(cdp, link, cpuSlowdown);
     if (returning) {
       await page.reload({ timeout: longWait });
       await bottomBar(page).waitFor({ timeout: longWait });

@@ -71,6 +71,16 @@ const quietly = (work: Promise<unknown>) =>
     () => false,
   );
 
+/** Words of the app's failure sentences: seeing one ends the wait for the sentence of success. */
+const failureWords = /bermasalah|gagal|tidak bisa|coba lagi/i;
+
+/** Waits for the sentence, or a failure said instead; whether the sentence showed. */
+async function says(page: Page, sentence: string): Promise<boolean> {
+  const wanted = page.getByText(sentence, { exact: true });
+  await quietly(wanted.or(page.getByText(failureWords)).first().waitFor({ timeout: answerWait }));
+  return quietly(wanted.waitFor({ timeout: 500 }));
+}
+
 /** The page's visible text near the top of the result page, cut short: what it said instead of the expected sentence. */
 async function pageSays(page: Page): Promise<string> {
   const text = await page
@@ -141,13 +151,11 @@ async function offlineStep(
     cycle.name = (await page.getByTestId('item-name').innerText({ timeout: 5000 })).trim();
     await context.setOffline(true);
     await page.getByTestId('save-button').click({ timeout: 5000 });
-    cycle.acknowledged = await quietly(page.getByText(savedSentence, { exact: true }).waitFor({ timeout: answerWait }));
+    cycle.acknowledged = await says(page, savedSentence);
   } else {
     await context.setOffline(true);
     await pickPhoto(page, photo);
-    cycle.acknowledged = await quietly(
-      page.getByText(queuedSentence, { exact: true }).waitFor({ timeout: answerWait }),
-    );
+    cycle.acknowledged = await says(page, queuedSentence);
   }
   if (!cycle.acknowledged) cycle.instead = await pageSays(page);
 }

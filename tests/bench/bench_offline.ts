@@ -21,7 +21,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
 import { itemCardAnswer, start as startFakeAi, streamOf } from '../support/fake_gemini_server';
 import {
@@ -58,8 +58,14 @@ const visits: [Visit, string][] = [
   ['firstVisit', 'first visit'],
 ];
 
-/** The time from "Simpan hasil" to the saved line, for a gallery pick analysed and saved on slow 3G, CPU 4× slower. */
-async function saveMillis(browser: Browser, servers: BenchServers, photo: string): Promise<number> {
+type Save = { millis: number; bytesSent: number };
+
+/**
+ * The time from "Simpan hasil" to the saved line, for a gallery pick analysed
+ * and saved on slow 3G, CPU 4× slower, and the bytes of the request bodies
+ * sent to the backend from the click until then.
+ */
+async function save(browser: Browser, servers: BenchServers, photo: string): Promise<Save> {
   const context = await freshContext(browser, servers.webUrl);
   try {
     const page = await context.newPage();
@@ -67,17 +73,23 @@ async function saveMillis(browser: Browser, servers: BenchServers, photo: string
     await signInThroughForm(page, servers);
     await waitForCameraReady(page);
     await page.waitForTimeout(1500);
-    await emulatePhone(await context.newCDPSession(page), links.slow3G, cpuSlowdown);
+    await emulatePhone(page, links.slow3G, cpuSlowdown);
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Galeri', { exact: true }).click();
     await (await chooser).setFiles(photo);
     await page.getByTestId('save-button').waitFor({ timeout: 180_000 });
     await waitUntilDrawn(page, cards);
+    let bytesSent = 0;
+    const countSent = (request: Request) => {
+      if (request.url().startsWith(servers.backend.url)) bytesSent += request.postDataBuffer()?.length ?? 0;
+    };
+    page.on('request', countSent);
     await page.getByTestId('save-button').click();
     await page.getByText(savedSentence, { exact: true }).waitFor({ timeout: 120_000 });
     await waitUntilDrawn(page, ['saved-line']);
+    page.off('request', countSent);
     const marks = await marksOf(page);
-    return marks.shown['saved-line']! - marks.clicked!;
+    return { millis: marks.shown['saved-line']! - marks.clicked!, bytesSent };
   } finally {
     await context.close();
   }
@@ -136,9 +148,11 @@ async function main(): Promise<void> {
       `saved scans' photos ${photoSize?.width}×${photoSize?.height}, ${kib(storedPhoto.length)}; thumbnails ${withThumbnails ? `160×120, ${(thumbnail.length / 1024).toFixed(1)} KiB, in the rows` : 'none (the rows have no thumbnail column)'}`,
     ];
     await part(lines, '"Simpan hasil"', async () => {
-      const results: number[] = [];
-      for (let run = 0; run < runs; run++) results.push(await saveMillis(chromium, servers, galleryFile));
-      return [`"Simpan hasil" → "${savedSentence}", ${links.slow3G.label}, CPU ${cpuSlowdown}×: ${seconds(results)}`];
+      const results: Save[] = [];
+      for (let run = 0; run < runs; run++) results.push(await save(chromium, servers, galleryFile));
+      return [
+        `"Simpan hasil" → "${savedSentence}", ${links.slow3G.label}, CPU ${cpuSlowdown}×: ${seconds(results.map((r) => r.millis))}; sent meanwhile median ${kib(median(results.map((r) => r.bytesSent)))}`,
+      ];
     });
     await part(lines, 'first screen', async () => {
       const results = [];

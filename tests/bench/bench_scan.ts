@@ -78,8 +78,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     sent.push(request);
     if (request.method() === 'POST' && request.url().includes('/gemini-relay/')) relayAskedAt ||= Date.now();
   });
-  const cdp = await context.newCDPSession(page);
-  await emulatePhone(cdp, links.fourG, cpuSlowdown);
+  await emulatePhone(page, links.fourG, cpuSlowdown);
 
   let started: number;
   if (kind === 'gallery') {

@@ -153,20 +153,66 @@ export const links = {
   slow3G: link('slow 3G', 1.6, 0.75, 300),
 };
 
-/** The page on this link, its processor `cpuSlowdown` times slower. */
+type NetworkConditions = { offline: false; latency: number; uploadThroughput: number; downloadThroughput: number };
+
+/**
+ * Puts the service workers of the page's context on these network conditions,
+ * those running now and those that start later, until the context closes: a
+ * page's own emulation leaves its worker's requests at full speed. Through
+ * the browser's DevTools session, one message per command to each worker.
+ */
+async function throttleServiceWorkers(page: Page, conditions: NetworkConditions): Promise<void> {
+  const browser = page.context().browser();
+  if (browser === null) return;
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const session = await browser.newBrowserCDPSession();
+  let sent = 0;
+  const throttle = async (targetId: string) => {
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', conditions],
+    ] as const) {
+      sent += 1;
+      await session.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: sent, method, params }),
+      });
+    }
+  };
+  session.on('Target.targetCreated', ({ targetInfo: created }) => {
+    if (created.type === 'service_worker' && created.browserContextId === targetInfo.browserContextId) {
+      throttle(created.targetId).catch(() => undefined);
+    }
+  });
+  page.context().once('close', () => void session.detach().catch(() => undefined));
+  // Names the targets there are now as created, then each new one.
+  await session.send('Target.setDiscoverTargets', { discover: true });
+}
+
+/**
+ * The page (and its service worker) on this link, its processor
+ * `cpuSlowdown` times slower; gives the page's DevTools session.
+ */
 export async function emulatePhone(
-  cdp: CDPSession,
+  page: Page,
   { latency, uploadThroughput, downloadThroughput }: Link,
   cpuSlowdown = 1,
-): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
+): Promise<CDPSession> {
+  const conditions: NetworkConditions = {
     offline: false,
     latency,
     uploadThroughput: Math.floor(uploadThroughput),
     downloadThroughput: Math.floor(downloadThroughput),
-  });
+  };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', conditions);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await throttleServiceWorkers(page, conditions);
+  return cdp;
 }
 
 /** The page's clock: the last pick (a file input's change), the last click, and when each watched element was first drawn. */

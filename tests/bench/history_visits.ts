@@ -76,7 +76,7 @@ export async function firstScreenBytes(
 ): Promise<FirstScreen> {
   const { context, page, downloads } = await signedInPage(browser, servers, session);
   try {
-    await emulatePhone(await context.newCDPSession(page), link);
+    await emulatePhone(page, link);
     await page.waitForTimeout(settleMs);
     const tapped = downloads.mark();
     await tapTab(page, 'Riwayat');
@@ -135,9 +135,8 @@ export async function firstThumbnail(
       await tapTab(page, 'Kamera');
       await page.waitForTimeout(1000);
     }
-    const cdp = await context.newCDPSession(page);
+    const cdp = await emulatePhone(page, link, cpuSlowdown);
     if (visit === 'returningAfterCacheExpiry') await cdp.send('Network.clearBrowserCache');
-    await emulatePhone(cdp, link, cpuSlowdown);
     if (returning) {
       await page.reload({ timeout: longWait });
       await bottomBar(page).waitFor({ timeout: longWait });
@@ -178,7 +177,7 @@ export async function scrollToTheEnd(
 ): Promise<Scrolled> {
   const { context, page, downloads } = await signedInPage(browser, servers, session);
   try {
-    await emulatePhone(await context.newCDPSession(page), link);
+    await emulatePhone(page, link);
     await page.waitForTimeout(settleMs);
     const started = Date.now();
     const tapped = downloads.mark();

@@ -24,6 +24,8 @@ const waitingLabel = 'Menunggu koneksi';
 
 const answerWait = 10_000;
 const drainWait = 30_000;
+/** The most all cycles together wait for the server, so that a slow outbox keeps the run short. */
+const drainBudget = 180_000;
 const finalWait = 60_000;
 
 type Kind = 'scan' | 'save';
@@ -58,11 +60,11 @@ async function serverRows(servers: BenchServers, session: Session): Promise<Serv
 /** Polls the server until it holds at least `expected` rows; the time that took, or null when it did not in time. */
 async function drained(servers: BenchServers, session: Session, expected: number, timeout: number) {
   const started = Date.now();
-  while (Date.now() - started < timeout) {
+  for (;;) {
     if ((await serverRows(servers, session)).length >= expected) return Date.now() - started;
+    if (Date.now() - started >= timeout) return null;
     await new Promise((done) => setTimeout(done, 500));
   }
-  return null;
 }
 
 const quietly = (work: Promise<unknown>) =>
@@ -178,6 +180,7 @@ export async function offlineCycles(
   await keepSession(context, servers.backend, session);
   const done: Cycle[] = [];
   let workerInControl = false;
+  let budget = drainBudget;
   try {
     let { page } = await openApp(context);
     workerInControl = await serviceWorkerInControl(page);
@@ -203,7 +206,11 @@ export async function offlineCycles(
       await context.setOffline(false);
       if (cycle.reopenedOffline === false) await quietly(page.goto('/', { timeout: 60_000 }));
       const expected = done.filter((c) => c.acknowledged).length;
-      if (cycle.acknowledged) cycle.drainMillis = (await drained(servers, session, expected, drainWait)) ?? undefined;
+      if (cycle.acknowledged) {
+        const waited = Date.now();
+        cycle.drainMillis = (await drained(servers, session, expected, Math.min(drainWait, budget))) ?? undefined;
+        budget = Math.max(0, budget - (Date.now() - waited));
+      }
     }
     await context.setOffline(false);
     await drained(servers, session, done.filter((c) => c.acknowledged).length, finalWait);
@@ -223,7 +230,8 @@ function report(done: Cycle[], rows: ServerRow[], workerInControl: boolean): str
     rowsByName.set(row.item_name ?? '', (rowsByName.get(row.item_name ?? '') ?? 0) + 1);
     rowsById.set(row.id, (rowsById.get(row.id) ?? 0) + 1);
   }
-  const savedNames = new Set(saves.map((c) => c.name ?? ''));
+  // A save whose cycle broke off later may still have stored its row: it is known by its name all the same.
+  const savedNames = new Set(done.flatMap((c) => (c.name === undefined ? [] : [c.name])));
   const savesLost = saves.filter((c) => !rowsByName.has(c.name ?? ''));
   const otherNames = [...rowsByName.keys()].filter((name) => !savedNames.has(name));
   const scansLost = Math.max(0, scans.length - otherNames.length);
@@ -253,7 +261,7 @@ function report(done: Cycle[], rows: ServerRow[], workerInControl: boolean): str
     `  offline scans: ${scans.length} taken, ${scans.filter((c) => c.acknowledged).length} queued with "${queuedSentence}"${said(scans)}`,
     `  offline saves: ${saves.length} made, ${saves.filter((c) => c.acknowledged).length} said "${savedSentence}"${said(saves)}`,
     `  history looked at offline: ${looked.filter((c) => c.stateShown).length} of ${looked.length} showed "${unsentLabel}" / "${waitingLabel}"`,
-    `  back online, rows on the server: ${drains.length ? `median ${(median(drains) / 1000).toFixed(1)} s after reconnecting` : 'none waited for'}${undrained ? `, ${undrained} not within ${drainWait / 1000} s` : ''}`,
+    `  back online, rows on the server: ${drains.length ? `median ${(median(drains) / 1000).toFixed(1)} s after reconnecting` : 'none waited for'}${undrained ? `, ${undrained} not within ${drainWait / 1000} s (or the ${drainBudget / 1000} s all cycles may wait)` : ''}`,
     `  server: ${rows.length} rows; offline scans lost ${scansLost} / saves lost ${savesLost.length} / rows stored twice ${twiceByContent + extraScanRows} (at most ${mostPerId} row per id; ${twiceByContent} repeated answers, ${extraScanRows} rows beyond the offline scans)`,
   );
   return lines;

@@ -35,6 +35,7 @@ import {
   mb,
   median,
   pageClockMarks,
+  resultCards,
   runBench,
   signInThroughForm,
   signUp,
@@ -51,7 +52,6 @@ import { galleryPhoto, jpegSize, sceneJpeg } from './scan_pictures';
 const runs = 3;
 const cpuSlowdown = 4;
 const cycles = Number(process.env.ZELVO_BENCH_OFFLINE_CYCLES ?? 50);
-const cards = ['result-card-1', 'result-card-2', 'result-card-3', 'result-card-4'];
 const visits: [Visit, string][] = [
   ['returning', 'returning user'],
   ['returningAfterCacheExpiry', "returning user, the browser's HTTP cache emptied"],
@@ -69,7 +69,7 @@ async function save(browser: Browser, servers: BenchServers, photo: string): Pro
   const context = await freshContext(browser, servers.webUrl);
   try {
     const page = await context.newPage();
-    await page.addInitScript(pageClockMarks([...cards, 'saved-line']));
+    await page.addInitScript(pageClockMarks([...resultCards, 'saved-line']));
     await signInThroughForm(page, servers);
     await waitForCameraReady(page);
     await page.waitForTimeout(1500);
@@ -78,7 +78,7 @@ async function save(browser: Browser, servers: BenchServers, photo: string): Pro
     await page.getByText('Galeri', { exact: true }).click();
     await (await chooser).setFiles(photo);
     await page.getByTestId('save-button').waitFor({ timeout: 180_000 });
-    await waitUntilDrawn(page, cards);
+    await waitUntilDrawn(page, resultCards);
     let bytesSent = 0;
     const countSent = (request: Request) => {
       if (request.url().startsWith(servers.backend.url)) bytesSent += request.postDataBuffer()?.length ?? 0;

@@ -31,6 +31,7 @@ import {
   marksOf,
   median,
   pageClockMarks,
+  resultCards,
   runBench,
   signInThroughForm,
   startBenchServers,
@@ -44,7 +45,6 @@ const aiFirstPieceMs = 400;
 const aiDelayMs = 2000;
 const cpuSlowdown = 4;
 const settleMs = 1500;
-const cards = ['result-card-1', 'result-card-2', 'result-card-3', 'result-card-4'];
 
 type Case = 'gallery' | 'camera';
 type Run = {
@@ -65,7 +65,7 @@ type Run = {
 async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo: string): Promise<Run> {
   const context = await freshContext(browser, servers.webUrl);
   const page = await context.newPage();
-  await page.addInitScript(pageClockMarks(['item-name', ...cards, 'saved-line']));
+  await page.addInitScript(pageClockMarks(['item-name', ...resultCards, 'saved-line']));
   await signInThroughForm(page, servers);
   // The user has been on the camera tab for a moment: its preview runs, the page is idle.
   await waitForCameraReady(page);
@@ -92,7 +92,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     await page.getByLabel('Ambil foto sampah', { exact: true }).click();
   }
   await page.getByTestId('save-button').waitFor({ timeout: 120_000 });
-  await waitUntilDrawn(page, ['item-name', ...cards]);
+  await waitUntilDrawn(page, ['item-name', ...resultCards]);
   const scanned = await marksOf(page);
   const startedAt = kind === 'gallery' ? scanned.picked! : scanned.clicked!;
   const shownAfter = (id: string) => scanned.shown[id]! - startedAt;

@@ -244,6 +244,9 @@ export function pageClockMarks(watched: readonly string[]): string {
 
 export const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks);
 
+/** The test ids of the result page's four advice cards. */
+export const resultCards = ['result-card-1', 'result-card-2', 'result-card-3', 'result-card-4'];
+
 /** Waits until the page has drawn every one of these watched elements. */
 export async function waitUntilDrawn(page: Page, ids: readonly string[], timeout = 120_000): Promise<void> {
   await page.waitForFunction(

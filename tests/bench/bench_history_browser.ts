@@ -8,10 +8,10 @@
 import type { Browser } from 'playwright-core';
 
 import { itemAt } from '../support/item_at';
-import { type SpawnedBackend } from '../support/spawn_backend';
 import {
   type BenchServers,
   freshContext,
+  keepSession,
   launchChromium,
   mb,
   median,
@@ -20,48 +20,11 @@ import {
   signUp,
   startBenchServers,
 } from './browser_bench_support';
+import { seedSavedScans } from './saved_scan_seed';
 import { countsMillis } from './scan_counts_timing';
 
 const sizes = [10, 10_000];
 const runs = 5;
-const batch = 250;
-
-/** The groups saved scans cycle through; null for the ones without a group. */
-const groups = ['Anorganik', 'Organik', 'B3', 'Residu', null];
-
-/** A saved scan as the app stores one: four advice texts, the model's whole answer and the group. */
-function row(userId: string, backendUrl: string, index: number) {
-  return {
-    user_id: userId,
-    waste_group: groups[index % groups.length],
-    image_url: `${backendUrl}/storage/v1/object/public/scans/${userId}/scan_${index}.jpg`,
-    correct_disposal: 'Masukkan ke tempat sampah anorganik setelah dibilas dan dikeringkan. '.repeat(2),
-    teacher_material: 'Plastik PET butuh ratusan tahun untuk terurai di alam. '.repeat(2),
-    trash_classification: `Anorganik: botol plastik PET nomor ${index}`,
-    recycling_info: 'Cuci bersih, lalu jadikan pot tanaman atau setor ke bank sampah. '.repeat(2),
-    raw_ai_response: JSON.stringify({ candidates: [{ content: { parts: [{ text: 'x'.repeat(760) }] } }] }),
-  };
-}
-
-async function seed(backend: SpawnedBackend, session: Session, count: number): Promise<void> {
-  for (let from = 0; from < count; from += batch) {
-    const rows = Array.from({ length: Math.min(batch, count - from) }, (_, k) =>
-      row(session.user.id, backend.url, from + k),
-    );
-    const response = await fetch(`${backend.url}/rest/v1/scan_results`, {
-      method: 'POST',
-      headers: {
-        apikey: backend.anonKey,
-        Authorization: `Bearer ${session.access_token}`,
-        'Content-Type': 'application/json',
-        Prefer: 'return=minimal',
-      },
-      body: JSON.stringify(rows),
-    });
-    if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
-  }
-}
-
 // Marks the tap on the bottom bar and the frames in which the first history card and the "Dampakmu" sentence are in the page.
 const markHistoryShown = `(() => {
   document.addEventListener('click', () => { window.zelvoTappedAt ??= performance.now(); }, true);
@@ -83,11 +46,7 @@ type Run = { millis: number; impactMillis: number; bytes: number; answers: numbe
 
 async function openHistory(browser: Browser, servers: BenchServers, session: Session): Promise<Run> {
   const context = await freshContext(browser, servers.webUrl);
-  const storageKey = `sb-${new URL(servers.backend.url).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    storageKey,
-    JSON.stringify(session),
-  ] as const);
+  await keepSession(context, servers.backend, session);
   const page = await context.newPage();
   await page.addInitScript(markHistoryShown);
   let bytes = 0;
@@ -126,7 +85,7 @@ async function main(): Promise<void> {
     const accounts = [];
     for (const count of sizes) {
       const session = await signUp(servers.backend);
-      await seed(servers.backend, session, count);
+      await seedSavedScans(servers.backend, session, count);
       accounts.push({ count, session });
     }
     await openHistory(browser, servers, itemAt(accounts, 0).session); // warm-up

@@ -18,30 +18,31 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, CDPSession, Page, Request } from 'playwright-core';
+import type { Browser, CDPSession, Request } from 'playwright-core';
 
 import { itemCardAnswer, start as startFakeAi, streamOf } from '../support/fake_gemini_server';
 import {
   type BenchServers,
+  emulatePhone,
   freshContext,
   kib,
   launchChromium,
+  links,
+  marksOf,
   median,
+  pageClockMarks,
+  resultCards,
   runBench,
-  signUp,
+  signInThroughForm,
   startBenchServers,
+  waitForCameraReady,
+  waitUntilDrawn,
 } from './browser_bench_support';
 import { galleryPhoto, jpegSize, writeCameraFrame } from './scan_pictures';
 
 const runs = 3;
 const aiFirstPieceMs = 400;
 const aiDelayMs = 2000;
-const phoneNetwork = {
-  offline: false,
-  latency: 70,
-  uploadThroughput: (1.5e6 / 8) | 0,
-  downloadThroughput: (20e6 / 8) | 0,
-};
 const cpuSlowdown = 4;
 const settleMs = 1500;
 
@@ -61,57 +62,11 @@ type Run = {
   photoSize: string;
 };
 
-// Marks, in the page's clock, the last pick (a file input's change), the last
-// click, and the frame in which each watched element is first drawn.
-const markEvents = `(() => {
-  const marks = (window.zelvoMarks = { shown: {} });
-  const now = () => performance.now();
-  document.addEventListener('change', (event) => { if (event.target.type === 'file') marks.picked = now(); }, true);
-  document.addEventListener('click', () => { marks.clicked = now(); }, true);
-  const watched = ['item-name', 'result-card-1', 'result-card-2', 'result-card-3', 'result-card-4', 'saved-line'];
-  new MutationObserver(() => {
-    for (const id of watched) {
-      if (marks.shown[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
-        marks.shown[id] = -1;
-        requestAnimationFrame(() => { marks.shown[id] = now(); });
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-})();`;
-
-type Marks = { picked?: number; clicked?: number; shown: Record<string, number> };
-
-const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks);
-
-async function signIn(page: Page, servers: BenchServers): Promise<void> {
-  const account = await signUp(servers.backend);
-  await page.goto('/');
-  const form = page.getByTestId('login-form');
-  await form.getByLabel('Email', { exact: true }).fill(account.user.email);
-  await form.getByLabel('Kata sandi', { exact: true }).fill(account.password);
-  await page.getByTestId('submit-login').click();
-  await page.getByTestId('home-page').waitFor();
-}
-
-async function emulatePhone(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-}
-
-async function waitForCameraReady(page: Page): Promise<void> {
-  await page.getByTestId('camera-preview').locator('video').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
-    return video !== null && video.videoWidth > 0 && document.querySelector('[data-testid="camera-backdrop"]') === null;
-  });
-}
-
 async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo: string): Promise<Run> {
   const context = await freshContext(browser, servers.webUrl);
   const page = await context.newPage();
-  await page.addInitScript(markEvents);
-  await signIn(page, servers);
+  await page.addInitScript(pageClockMarks(['item-name', ...resultCards, 'saved-line']));
+  await signInThroughForm(page, servers);
   // The user has been on the camera tab for a moment: its preview runs, the page is idle.
   await waitForCameraReady(page);
   await page.waitForTimeout(settleMs);
@@ -123,8 +78,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     sent.push(request);
     if (request.method() === 'POST' && request.url().includes('/gemini-relay/')) relayAskedAt ||= Date.now();
   });
-  const cdp = await context.newCDPSession(page);
-  await emulatePhone(cdp);
+  await emulatePhone(page, links.fourG, cpuSlowdown);
 
   let started: number;
   if (kind === 'gallery') {
@@ -138,11 +92,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     await page.getByLabel('Ambil foto sampah', { exact: true }).click();
   }
   await page.getByTestId('save-button').waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() =>
-    ['item-name', 'result-card-1', 'result-card-2', 'result-card-3', 'result-card-4'].every(
-      (id) => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown[id]! > 0,
-    ),
-  );
+  await waitUntilDrawn(page, ['item-name', ...resultCards]);
   const scanned = await marksOf(page);
   const startedAt = kind === 'gallery' ? scanned.picked! : scanned.clicked!;
   const shownAfter = (id: string) => scanned.shown[id]! - startedAt;
@@ -153,7 +103,7 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
 
   await page.getByTestId('save-button').click();
   await page.getByText('Hasil sudah disimpan.', { exact: true }).waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown['saved-line']! > 0);
+  await waitUntilDrawn(page, ['saved-line']);
   const saved = await marksOf(page);
   const saveMs = saved.shown['saved-line']! - saved.clicked!;
 
@@ -190,7 +140,7 @@ async function leftoversPerPick(browser: Browser, servers: BenchServers, photo: 
   const picks = 4;
   const context = await freshContext(browser, servers.webUrl);
   const page = await context.newPage();
-  await signIn(page, servers);
+  await signInThroughForm(page, servers);
   const cdp = await context.newCDPSession(page);
   const pickAndReturn = async () => {
     const chooser = page.waitForEvent('filechooser');

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium_path';
 import { itemAt } from '../support/item_at';
@@ -55,11 +55,17 @@ export type BenchServerOptions = {
   aiUrl?: string;
   /** Serves the build's text gzipped, as a static host does. */
   gzip?: boolean;
+  /** More settings for the backend. */
+  env?: Record<string, string>;
 };
 
-export async function startBenchServers({ aiUrl, gzip = false }: BenchServerOptions = {}): Promise<BenchServers> {
+export async function startBenchServers({
+  aiUrl,
+  gzip = false,
+  env = {},
+}: BenchServerOptions = {}): Promise<BenchServers> {
   const relayEnv = aiUrl ? { GEMINI_API_KEY: 'bench-key', GEMINI_BASE_URL: aiUrl } : {};
-  const backend = await spawnBackend({ env: { DATABASE_URL: undefined, ...relayEnv } });
+  const backend = await spawnBackend({ env: { DATABASE_URL: undefined, ...relayEnv, ...env } });
   let web: Server | null = null;
   try {
     buildWeb(backend, aiUrl !== undefined);
@@ -107,6 +113,156 @@ export async function signUp(backend: SpawnedBackend): Promise<Session & { passw
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
   return { ...((await response.json()) as Session), password: credentials.password };
+}
+
+/** Signs in through the welcome page's form with a new account and waits for the camera tab. */
+export async function signInThroughForm(page: Page, servers: BenchServers): Promise<Session & { password: string }> {
+  const account = await signUp(servers.backend);
+  await page.goto('/');
+  const form = page.getByTestId('login-form');
+  await form.getByLabel('Email', { exact: true }).fill(account.user.email);
+  await form.getByLabel('Kata sandi', { exact: true }).fill(account.password);
+  await page.getByTestId('submit-login').click();
+  await page.getByTestId('home-page').waitFor();
+  return account;
+}
+
+/** Every page of the context starts signed in with this session, as after an earlier sign-in (a session the app renewed since is kept). */
+export async function keepSession(context: BrowserContext, backend: SpawnedBackend, session: Session): Promise<void> {
+  const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+}
+
+/** A link of a phone on mobile data, as Chromium's network emulation takes it. */
+export type Link = { label: string; latency: number; uploadThroughput: number; downloadThroughput: number };
+
+const link = (label: string, downMbps: number, upMbps: number, latency: number): Link => ({
+  label: `${label} (${downMbps}/${upMbps} Mbps, ${latency} ms)`,
+  latency,
+  uploadThroughput: (upMbps * 1e6) / 8,
+  downloadThroughput: (downMbps * 1e6) / 8,
+});
+
+export const links = {
+  fourG: link('4G', 20, 1.5, 70),
+  slow3G: link('slow 3G', 1.6, 0.75, 300),
+};
+
+type NetworkConditions = { offline: false; latency: number; uploadThroughput: number; downloadThroughput: number };
+
+/**
+ * Puts the service workers of the page's context on these network conditions,
+ * those running now and those that start later, until the context closes: a
+ * page's own emulation leaves its worker's requests at full speed. Through
+ * the browser's DevTools session, one message per command to each worker.
+ */
+async function throttleServiceWorkers(page: Page, conditions: NetworkConditions): Promise<void> {
+  const browser = page.context().browser();
+  if (browser === null) return;
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const session = await browser.newBrowserCDPSession();
+  let sent = 0;
+  const throttle = async (targetId: string) => {
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', conditions],
+    ] as const) {
+      sent += 1;
+      await session.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: sent, method, params }),
+      });
+    }
+  };
+  session.on('Target.targetCreated', ({ targetInfo: created }) => {
+    if (created.type === 'service_worker' && created.browserContextId === targetInfo.browserContextId) {
+      throttle(created.targetId).catch(() => undefined);
+    }
+  });
+  page.context().once('close', () => void session.detach().catch(() => undefined));
+  // Names the targets there are now as created, then each new one.
+  await session.send('Target.setDiscoverTargets', { discover: true });
+}
+
+/**
+ * The page (and its service worker) on this link, its processor
+ * `cpuSlowdown` times slower; gives the page's DevTools session.
+ */
+export async function emulatePhone(
+  page: Page,
+  { latency, uploadThroughput, downloadThroughput }: Link,
+  cpuSlowdown = 1,
+): Promise<CDPSession> {
+  const conditions: NetworkConditions = {
+    offline: false,
+    latency,
+    uploadThroughput: Math.floor(uploadThroughput),
+    downloadThroughput: Math.floor(downloadThroughput),
+  };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', conditions);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await throttleServiceWorkers(page, conditions);
+  return cdp;
+}
+
+/** The page's clock: the last pick (a file input's change), the last click, and when each watched element was first drawn. */
+export type Marks = { picked?: number; clicked?: number; shown: Record<string, number> };
+
+/**
+ * A script for `addInitScript` that keeps `Marks` in the page's clock: the
+ * frame in which each element of these test ids is first drawn. Taken in the
+ * page, since polling from here lags by a few hundred milliseconds on a
+ * throttled processor.
+ */
+export function pageClockMarks(watched: readonly string[]): string {
+  return `(() => {
+  const marks = (window.zelvoMarks = { shown: {} });
+  const now = () => performance.now();
+  document.addEventListener('change', (event) => { if (event.target.type === 'file') marks.picked = now(); }, true);
+  document.addEventListener('click', () => { marks.clicked = now(); }, true);
+  const watched = ${JSON.stringify(watched)};
+  new MutationObserver(() => {
+    for (const id of watched) {
+      if (marks.shown[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+        marks.shown[id] = -1;
+        requestAnimationFrame(() => { marks.shown[id] = now(); });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+}
+
+export const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { zelvoMarks: Marks }).zelvoMarks);
+
+/** The test ids of the result page's four advice cards. */
+export const resultCards = ['result-card-1', 'result-card-2', 'result-card-3', 'result-card-4'];
+
+/** Waits until the page has drawn every one of these watched elements. */
+export async function waitUntilDrawn(page: Page, ids: readonly string[], timeout = 120_000): Promise<void> {
+  await page.waitForFunction(
+    (watched) => watched.every((id) => (window as unknown as { zelvoMarks: Marks }).zelvoMarks.shown[id]! > 0),
+    ids,
+    { timeout },
+  );
+}
+
+/** Waits until the camera tab shows the running preview. */
+export async function waitForCameraReady(page: Page): Promise<void> {
+  await page.getByTestId('camera-preview').locator('video').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+    return video !== null && video.videoWidth > 0 && document.querySelector('[data-testid="camera-backdrop"]') === null;
+  });
 }
 
 export function median(values: number[]): number {

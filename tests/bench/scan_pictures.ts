@@ -3,6 +3,7 @@
 // compresses like a phone photo rather than like a flat drawing), drawn from a
 // fixed seed on a canvas of the browser, so every run gets the same pixels.
 // - a 4000 × 3000 JPEG at quality 0.92, as a phone's gallery holds it;
+// - JPEGs of other sizes, as the app stores photos and thumbnails;
 // - a 1920 × 1080 frame as a Y4M file for Chromium's fake camera.
 import { writeFileSync } from 'node:fs';
 
@@ -73,10 +74,15 @@ function drawScene(width: number, height: number): HTMLCanvasElement {
 /** The scene's source for the page; tsx names functions through a helper the page lacks. */
 const sceneSource = `((__name) => ${drawScene.toString()})((f) => f)`;
 
-/** The gallery photo: a 4000 × 3000 JPEG at quality 0.92. */
-export async function galleryPhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(`${sceneSource}(4000, 3000).toDataURL('image/jpeg', 0.92)`);
+/** The scene as a JPEG of this size and quality. */
+export async function sceneJpeg(page: Page, width: number, height: number, quality: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(`${sceneSource}(${width}, ${height}).toDataURL('image/jpeg', ${quality})`);
   return Buffer.from(String(dataUrl).slice(String(dataUrl).indexOf(',') + 1), 'base64');
+}
+
+/** The gallery photo: a 4000 × 3000 JPEG at quality 0.92. */
+export function galleryPhoto(page: Page): Promise<Buffer> {
+  return sceneJpeg(page, 4000, 3000, 0.92);
 }
 
 /** Writes the camera's picture, 1920 × 1080, as a one-frame Y4M file (4:2:0) for Chromium's fake camera. */

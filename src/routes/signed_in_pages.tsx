@@ -15,6 +15,7 @@ import { useRecoveryRedirect } from '../features/password/use_recovery_redirect'
 import type { OpenedScan } from '../features/scan_result/scan_input';
 import { ScanResultView } from '../features/scan_result/scan_result_view';
 import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
+import { photoThumbnail } from '../features/camera/photo_thumbnail';
 import { useScanResultParams } from '../navigation/app_navigation';
 import { RouteNames } from '../navigation/route_names';
 import type { ScanResultParams } from '../navigation/route_params';
@@ -78,7 +79,7 @@ export function ScanResultPage() {
 
 function OpenScanResultPage({ params }: { params: ScanResultParams }) {
   const history = useAppViewModel(HistoryViewModel);
-  const viewModel = useOwnedViewModel(() => new ScanResultViewModel());
+  const viewModel = useOwnedViewModel(() => new ScanResultViewModel({ makeThumbnail: photoThumbnail }));
   const [opened] = useState(() => openedScan(params, history));
   return <ScanResultView viewModel={viewModel} opened={opened} />;
 }

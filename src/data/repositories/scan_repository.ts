@@ -6,11 +6,7 @@ import { ScanResultModel } from '../models/scan_result_model';
 import { storageFailure } from '../services/backend_failure';
 import { unwrapPostgrest } from '../services/postgrest_exception';
 import { SupabaseService } from '../services/supabase_service';
-import {
-  photoObjectName,
-  scansBucket,
-  thumbnailObjectName,
-} from '../../../supabase/functions/_shared/scan_objects';
+import { photoObjectName, scansBucket, thumbnailObjectName } from '../../../supabase/functions/_shared/scan_objects';
 
 // Stores and fetches saved scans: photos in bucket "scans", rows in "scan_results".
 
@@ -81,7 +77,6 @@ export class ScanRepository {
     if (error && !isAlreadyStored(error)) throw storageFailure(error);
     return { path, url: publicPhotoUrl(path) };
   }
-
 
   /** Stores the photo under the signed-in user's folder and gives its public URL. */
   async uploadImage(bytes: Uint8Array): Promise<string> {

@@ -31,7 +31,9 @@ class ScriptedStore implements SaveStore {
     return { path: url, url };
   }
   async saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
-    this.calls.push(`insert ${record.id} ${record.image_url || '(no photo)'} ${record.thumbnail_url ?? '(no thumbnail)'}`);
+    this.calls.push(
+      `insert ${record.id} ${record.image_url || '(no photo)'} ${record.thumbnail_url ?? '(no thumbnail)'}`,
+    );
     const outcome = this._inserts.shift() ?? 'stored';
     if (outcome === 'stored' || outcome === 'answerLost') this.rows.push(record);
     if (outcome === 'refused') throw new Error('new row violates row-level security policy');

@@ -58,8 +58,7 @@ export const keptUploadReuseMs = 12 * 60 * 60 * 1000;
 /** PostgreSQL's "unique violation": on an insert under our own id, the row is stored already. */
 const uniqueViolation = '23505';
 
-const isStoredAlready = (failure: unknown) =>
-  failure instanceof PostgrestException && failure.code === uniqueViolation;
+const isStoredAlready = (failure: unknown) => failure instanceof PostgrestException && failure.code === uniqueViolation;
 
 export class ScanSaver implements ScanSaving {
   /** Files uploaded by an earlier try of this saver, with when (by `_now`). */

@@ -10,7 +10,7 @@ import type { ScanResultModel } from '../../data/models/scan_result_model';
 import { GroupChip } from '../../shared/waste_group/group_chip';
 import { CardDeleteButton } from './card_delete_button';
 import { shortScanTitle } from './delete_question';
-import { ScanThumbnail } from './scan_thumbnail';
+import { listedPhotoUrl, ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 
 type Props = {
@@ -68,7 +68,7 @@ function ScanHistoryCardImpl({ record, onOpen, onSwipedAway }: Props) {
           android_ripple={{ color: AppColors.mint, foreground: true }}
           style={styles.opener}
         >
-          <ScanThumbnail key={record.image_url} url={record.image_url} askedByName={record.isAskedByName} />
+          <ScanThumbnail key={listedPhotoUrl(record)} url={listedPhotoUrl(record)} askedByName={record.isAskedByName} />
           <View style={styles.textsAndChevron}>
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>

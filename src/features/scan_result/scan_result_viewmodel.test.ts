@@ -548,21 +548,24 @@ describe('saving', () => {
   test.each([
     ['one failed insert', 1, 1],
     ['two failed inserts', 2, 1],
-  ])("%s: the photo stays for the next try, and storage ends with exactly the saved row's photo", async (_name, failedInserts, uploads) => {
-    const { viewModel, store } = viewModelWith([advice]);
-    await viewModel.analyzeImage(photo);
-    store.insertOutcomes.push(...Array.from({ length: failedInserts }, refused));
-    for (let attempt = 0; attempt < failedInserts; attempt += 1) {
+  ])(
+    "%s: the photo stays for the next try, and storage ends with exactly the saved row's photo",
+    async (_name, failedInserts, uploads) => {
+      const { viewModel, store } = viewModelWith([advice]);
+      await viewModel.analyzeImage(photo);
+      store.insertOutcomes.push(...Array.from({ length: failedInserts }, refused));
+      for (let attempt = 0; attempt < failedInserts; attempt += 1) {
+        await viewModel.saveResult();
+        expect(viewModel.errorMessage).toBe('Hasil gagal disimpan.');
+        expect(viewModel.isSaved).toBe(false);
+      }
       await viewModel.saveResult();
-      expect(viewModel.errorMessage).toBe('Hasil gagal disimpan.');
-      expect(viewModel.isSaved).toBe(false);
-    }
-    await viewModel.saveResult();
-    expect(viewModel.isSaved).toBe(true);
-    expect(store.uploads).toHaveLength(uploads);
-    expect(store.records.map((record) => record.image_url)).toEqual(store.photos);
-    expect(viewModel.imageUrl).toBe(store.photos[0]);
-  });
+      expect(viewModel.isSaved).toBe(true);
+      expect(store.uploads).toHaveLength(uploads);
+      expect(store.records.map((record) => record.image_url)).toEqual(store.photos);
+      expect(viewModel.imageUrl).toBe(store.photos[0]);
+    },
+  );
 
   const offline = () => new Error('Network request failed');
 

@@ -141,7 +141,10 @@ function isAppSettings(config: unknown): boolean {
 export type AppRequest = { readonly json: JsonObject; readonly storedPhotoPath: string | null };
 
 /** The body as one of the app's two generateContent requests, in one of the versions (default: those served); else null. */
-export function readAppRequest(body: Uint8Array, versions: readonly PromptVersion[] = servedVersions()): AppRequest | null {
+export function readAppRequest(
+  body: Uint8Array,
+  versions: readonly PromptVersion[] = servedVersions(),
+): AppRequest | null {
   let json: unknown;
   try {
     json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));

@@ -47,15 +47,16 @@ test('at start, photos and thumbnails without a row older than a day go; younger
     { photo: 'old_with_row.thumb.jpg', hoursOld: 48, row: true, stays: true },
     { photo: 'old_without_row.thumb.jpg', hoursOld: 25, row: false, stays: false },
   ];
-  /** The column a row names the object in. */
-  const columnOf = (photo: string) => (photo.endsWith('.thumb.jpg') ? 'thumbnail_url' : 'image_url');
+  /** The row naming the object: a thumbnail by its own column. */
+  const rowNaming = (photo: string): { image_url?: string; thumbnail_url?: string } =>
+    photo.endsWith('.thumb.jpg') ? { thumbnail_url: urlOf(photo) } : { image_url: urlOf(photo) };
   const urlOf = (photo: string) => `${server!.url}/storage/v1/object/public/scans/${user.userId}/${photo}`;
   for (const { photo, row } of cases) {
     const upload = await user.client.storage
       .from('scans')
       .upload(`${user.userId}/${photo}`, jpeg, { contentType: 'image/jpeg' });
     expect(upload.error).toBeNull();
-    if (row) expect((await user.client.from('scan_results').insert({ [columnOf(photo)]: urlOf(photo) })).error).toBeNull();
+    if (row) expect((await user.client.from('scan_results').insert(rowNaming(photo))).error).toBeNull();
   }
   await server.stop();
   for (const { photo, hoursOld } of cases) await ageObject(dataDir, `${user.userId}/${photo}`, hoursOld);

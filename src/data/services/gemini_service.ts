@@ -158,10 +158,7 @@ function buildClient(options: GeminiServiceOptions): GenerateContentClient {
   };
 }
 
-type Part =
-  | { text: string }
-  | { inlineData: { data: string; mimeType: 'image/jpeg' } }
-  | { photo: { path: string } };
+type Part = { text: string } | { inlineData: { data: string; mimeType: 'image/jpeg' } } | { photo: { path: string } };
 
 /** The request body: model, contents, generationConfig, in this order. */
 function bodyWithParts(parts: Part[]): string {

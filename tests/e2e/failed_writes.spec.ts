@@ -8,6 +8,7 @@ import {
   historyCardIds,
   openTab,
   photoStatus,
+  rowFileNames,
   storedPhotoNames,
   storedRows,
   swipeCardAway,
@@ -15,7 +16,7 @@ import {
 } from './journey_steps';
 
 // Writes the backend refuses: the app keeps showing what is stored, and leaves
-// nothing behind that no row points at.
+// nothing behind that no row points at once the page is left.
 
 test.beforeEach(async ({ allowConsoleError }) => {
   await fakeAi.reset();
@@ -48,9 +49,10 @@ async function expectSavedWithItsOnePhoto(page: Page, session: Awaited<ReturnTyp
   expect(rows).toHaveLength(1);
   const row = itemAt(rows, 0);
   const names = await storedPhotoNames(session.access_token, userId);
-  expect(names.map((photo) => `/object/public/scans/${userId}/${photo}`)).toEqual([
-    row.image_url.slice(row.image_url.indexOf('/object/public/')),
-  ]);
+  // The photo and its thumbnail, beside each other in the user's folder.
+  expect(names).toEqual(rowFileNames(row));
+  expect(rowFileNames(row)).toEqual([`${row.id}.jpg`, `${row.id}.thumb.jpg`]);
+  expect(row.image_url).toContain(`/object/public/scans/${userId}/`);
   expect(await photoStatus(row.image_url)).toBe(200);
 }
 
@@ -86,25 +88,33 @@ test('a refused delete brings the card back with the sentence; the next swipe de
   await expect.poll(() => storedRows(session.access_token)).toEqual([]);
 });
 
-test.describe('a refused insert, then a save that succeeds, leaves exactly the saved row’s photo', () => {
-  for (const [name, removalFails] of [
-    ['the photo is removed again', false],
-    ['the photo cannot be removed, so the retry stores its row with it', true],
+test.describe('after a refused insert, the photo stays with the page: stored with the retry, removed on leaving', () => {
+  for (const [name, retries] of [
+    ['the retry stores its row with the photo uploaded for the analysis', true],
+    ['leaving the page removes the photo and its thumbnail', false],
   ] as const) {
     test(name, async ({ page, snap }) => {
       const session = await analysedPhoto(page);
       const userId = session.user.id;
       await failOnce(page, 'POST', '/rest/v1/scan_results');
-      if (removalFails) await failOnce(page, 'DELETE', '/storage/v1/object/scans');
 
       await page.getByTestId('save-button').click();
       await expect(page.getByText('Hasil gagal disimpan.', { exact: true })).toBeVisible();
       await snap('save-refused');
       expect(await storedRows(session.access_token)).toEqual([]);
-      expect(await storedPhotoNames(session.access_token, userId)).toHaveLength(removalFails ? 1 : 0);
+      // The photo went up for the analysis, its thumbnail after it: both stay with the page.
+      await expect.poll(async () => (await storedPhotoNames(session.access_token, userId)).length).toBe(2);
 
-      await page.getByTestId('save-button').click();
-      await expectSavedWithItsOnePhoto(page, session);
+      if (retries) {
+        await page.getByTestId('save-button').click();
+        await expectSavedWithItsOnePhoto(page, session);
+        return;
+      }
+      // The fake AI gives the sample answer: Back leaves without asking.
+      await page.getByLabel('Kembali', { exact: true }).click();
+      await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
+      await expect.poll(() => storedPhotoNames(session.access_token, userId)).toEqual([]);
+      expect(await storedRows(session.access_token)).toEqual([]);
     });
   }
 });

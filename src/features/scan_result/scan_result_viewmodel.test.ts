@@ -965,6 +965,25 @@ describe('the photo stored once, under the row id the page made', () => {
     expect(store.filesRemoved).toEqual(['row-made-1']);
   });
 
+  test('without the relay (the sample answer) the save uploads photo and thumbnail, waiting for a thumbnail still being made', async () => {
+    const store = new FakeScanStore();
+    const made = deferred<Uint8Array>();
+    const viewModel = new ScanResultViewModel({
+      geminiRepository: new FakeAnalyzer([advice]),
+      scanRepository: store,
+      newRowId: () => 'row-made-1',
+      makeThumbnail: () => made.promise,
+    });
+    await viewModel.analyzeImage(photo);
+    await workSettled();
+    const saving = viewModel.saveResult();
+    made.resolve(Uint8Array.from([0xff, 0xd8, 0xff, 0xdb]));
+    await saving;
+    expect(store.records.map((record) => [record.image_url, record.thumbnail_url])).toEqual([
+      ['http://photos/1.jpg', 'http://photos/row-made-1.thumb.jpg'],
+    ]);
+  });
+
   test('an item asked by name has no files: leaving removes nothing', async () => {
     const { viewModel, store } = storingPage();
     await viewModel.analyze(nameInput('minyak jelantah'));

@@ -264,6 +264,9 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._clearErrors();
     const files = this._files;
     const save = this._saving.run(async () => {
+      // Made moments after the photo went up: the row names it, rather than leave it for the sweep.
+      const thumbnail = files.thumbnailUnderWay;
+      if (thumbnail !== null) await thumbnail;
       const stored = await this._saver.save({
         ...this._answer.toSave,
         id: files.rowId,

@@ -17,6 +17,8 @@ export class VisitFiles {
   private _thumbnail: Uint8Array | null = null;
   private _thumbnailUrl: string | null = null;
   private _thumbnailStarted = false;
+  /** The thumbnail's making and upload while under way. */
+  private _thumbnailWork: Promise<void> | null = null;
   /** Uploads and thumbnail work under way, which a discard waits for. */
   private readonly _pending = new Set<Promise<unknown>>();
   private _discarded = false;
@@ -77,8 +79,16 @@ export class VisitFiles {
         if (this._photoUrl === null || this._discarded) return;
         this._thumbnailUrl = (await this._store.uploadScanFile(this.rowId, 'thumbnail', thumbnail)).url;
       })
-      .catch(() => undefined);
-    this._track(work);
+      .catch(() => undefined)
+      .finally(() => {
+        this._thumbnailWork = null;
+      });
+    this._thumbnailWork = this._track(work);
+  }
+
+  /** The thumbnail's making (and, with the photo stored, its upload) while under way, so a save can take it along; else null. */
+  get thumbnailUnderWay(): Promise<void> | null {
+    return this._thumbnailWork;
   }
 
   /**

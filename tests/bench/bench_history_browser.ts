@@ -11,12 +11,13 @@ import { itemAt } from '../support/item_at';
 import { type SpawnedBackend } from '../support/spawn_backend';
 import {
   type BenchServers,
-  freshContext,
+  insertScanRows,
   launchChromium,
   mb,
   median,
   runBench,
   type Session,
+  signedInContext,
   signUp,
   startBenchServers,
 } from './browser_bench_support';
@@ -48,17 +49,7 @@ async function seed(backend: SpawnedBackend, session: Session, count: number): P
     const rows = Array.from({ length: Math.min(batch, count - from) }, (_, k) =>
       row(session.user.id, backend.url, from + k),
     );
-    const response = await fetch(`${backend.url}/rest/v1/scan_results`, {
-      method: 'POST',
-      headers: {
-        apikey: backend.anonKey,
-        Authorization: `Bearer ${session.access_token}`,
-        'Content-Type': 'application/json',
-        Prefer: 'return=minimal',
-      },
-      body: JSON.stringify(rows),
-    });
-    if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
+    await insertScanRows(backend, session, rows);
   }
 }
 
@@ -82,12 +73,7 @@ const markHistoryShown = `(() => {
 type Run = { millis: number; impactMillis: number; bytes: number; answers: number; heap: number };
 
 async function openHistory(browser: Browser, servers: BenchServers, session: Session): Promise<Run> {
-  const context = await freshContext(browser, servers.webUrl);
-  const storageKey = `sb-${new URL(servers.backend.url).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    storageKey,
-    JSON.stringify(session),
-  ] as const);
+  const context = await signedInContext(browser, servers, session);
   const page = await context.newPage();
   await page.addInitScript(markHistoryShown);
   let bytes = 0;

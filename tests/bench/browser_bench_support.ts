@@ -109,6 +109,32 @@ export async function signUp(backend: SpawnedBackend): Promise<Session & { passw
   return { ...((await response.json()) as Session), password: credentials.password };
 }
 
+/** Inserts rows of scan_results as the user, over the REST API. */
+export async function insertScanRows(backend: SpawnedBackend, session: Session, rows: object[]): Promise<void> {
+  const response = await fetch(`${backend.url}/rest/v1/scan_results`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${session.access_token}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=minimal',
+    },
+    body: JSON.stringify(rows),
+  });
+  if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
+}
+
+/** A fresh context in which the app starts signed in with the session (stored where the app keeps it). */
+export async function signedInContext(browser: Browser, servers: BenchServers, session: Session) {
+  const context = await freshContext(browser, servers.webUrl);
+  const storageKey = `sb-${new URL(servers.backend.url).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    storageKey,
+    JSON.stringify(session),
+  ] as const);
+  return context;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -23,6 +23,7 @@ export type Database = {
           raw_ai_response: string | null;
           recycling_info: string | null;
           teacher_material: string | null;
+          thumbnail_url: string | null;
           trash_classification: string | null;
           user_id: string;
           waste_group: string | null;
@@ -36,6 +37,7 @@ export type Database = {
           raw_ai_response?: string | null;
           recycling_info?: string | null;
           teacher_material?: string | null;
+          thumbnail_url?: string | null;
           trash_classification?: string | null;
           user_id?: string;
           waste_group?: string | null;
@@ -49,6 +51,7 @@ export type Database = {
           raw_ai_response?: string | null;
           recycling_info?: string | null;
           teacher_material?: string | null;
+          thumbnail_url?: string | null;
           trash_classification?: string | null;
           user_id?: string;
           waste_group?: string | null;

@@ -15,6 +15,8 @@ import { quotaArguments, quotaFromAnswer } from '../../supabase/functions/gemini
 import { localAccountStore } from './account_store';
 import { type Context, isUuid, tokenSession, verifyAccessToken } from './context';
 import { onlyRow } from './db';
+import { readObjectAs } from './storage';
+import { scansBucket } from '../../supabase/functions/_shared/scan_objects';
 import { HttpError } from './http';
 import { RouteTable } from './route_table';
 
@@ -49,6 +51,13 @@ export function createFunctions(ctx: Context, options: FunctionsOptions): Map<st
     verifyUser: async (token) => {
       const verified = await verifyAccessToken(ctx, token);
       return verified.ok && typeof verified.claims?.sub === 'string' ? verified.claims.sub : null;
+    },
+    // Read as the caller, as the hosted relay reads through the storage API with the caller's token.
+    readPhoto: async (path, token) => {
+      const verified = await verifyAccessToken(ctx, token);
+      if (!verified.ok) return null;
+      const found = await readObjectAs(ctx, verified.as, scansBucket, path);
+      return found === null ? null : new Uint8Array(found.bytes);
     },
     // The counts live in this backend's own database, as in a hosted project's; an account
     // whose deletion has begun counts as signed out.

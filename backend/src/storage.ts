@@ -261,7 +261,7 @@ export async function sweepFilesWithoutObjects(db: Queryable, dataDir: string): 
 export const PHOTO_WITHOUT_ROW_GRACE_SECONDS = 24 * 60 * 60;
 
 /**
- * Removes the photos of bucket `scans` that no row of scan_results shows and
+ * Removes the photos (and thumbnails) of bucket `scans` that no row of scan_results shows and
  * that were uploaded longer ago than the grace: the photo of a save cut
  * between its upload and its insert, or of a row whose delete lost its answer
  * before the photo went. The grace leaves a save under way its time. The
@@ -278,8 +278,9 @@ export async function sweepPhotosWithoutRows(
     `delete from storage.objects o
       where o.bucket_id = 'scans' and o.created_at < now() - make_interval(secs => $1)
         and o.name not in (
-          select substr(r.image_url, strpos(r.image_url, $2) + length($2)) from public.scan_results r
-           where strpos(r.image_url, $2) > 0)
+          select substr(u.url, strpos(u.url, $2) + length($2))
+            from public.scan_results r cross join lateral (values (r.image_url), (r.thumbnail_url)) u(url)
+           where strpos(u.url, $2) > 0)
       returning o.id::text`,
     [graceSeconds, marker],
   );
@@ -373,6 +374,51 @@ export async function list(ctx: Context, req: IncomingMessage, res: ServerRespon
   }
   const listed = [...entries.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   sendJsonText(res, 200, JSON.stringify(listed.slice(offset as number, (offset as number) + (limit as number))));
+}
+
+/**
+ * An object's bytes and type as the role may read it (the bucket's select
+ * policies decide), or null when the role sees no such object.
+ */
+export async function readObjectAs(
+  ctx: Context,
+  as: RequestRole,
+  bucket: string,
+  name: string,
+): Promise<{ bytes: Buffer; contentType: string } | null> {
+  const [row] = await ctx.db.transaction(as, (tx) =>
+    tx.query<{ id: string; metadata: string | null }>(
+      'select id::text, metadata::text from storage.objects where bucket_id = $1 and name = $2',
+      [bucket, name],
+    ),
+  );
+  if (!row) return null;
+  const bytes = await fs.readFile(bytesPath(ctx, row.id)).catch(() => null);
+  if (bytes === null) return null;
+  const meta = JSON.parse(row.metadata ?? '{}') as Record<string, unknown>;
+  return { bytes, contentType: String(meta.mimetype ?? 'application/octet-stream') };
+}
+
+/** GET /object/authenticated/:bucket/*name: an object the caller's role may read, public bucket or not. */
+export async function authenticatedRead(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucket: string,
+  name: string,
+): Promise<void> {
+  const as = await callerRole(ctx, req);
+  await requireBucket(ctx, bucket);
+  const found = await readObjectAs(ctx, as, bucket, name);
+  if (!found) throw notFound();
+  res.writeHead(200, {
+    'Content-Type': found.contentType,
+    'Content-Length': String(found.bytes.length),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  });
+  res.end(found.bytes);
 }
 
 export async function publicRead(

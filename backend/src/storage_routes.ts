@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Context } from './context';
 import { RouteTable } from './route_table';
-import { list, objectNameFromPath, publicRead, remove, upload } from './storage';
+import { authenticatedRead, list, objectNameFromPath, publicRead, remove, upload } from './storage';
 import { createBucket, deleteBucket, emptyBucket, getBucket, listBuckets, updateBucket } from './storage_buckets';
 import { bucketNotFound, storageError } from './storage_errors';
 
@@ -46,6 +46,12 @@ const routeNotFound: StorageHandler = async ({ req, params }) => {
 const STORAGE_ROUTES = new RouteTable<StorageHandler>([
   { method: '*', path: '/object/public/*rest', handler: routeNotFound },
   { method: 'POST', path: '/object/list/:bucket', handler: onBucket(list) },
+  {
+    method: 'GET',
+    path: '/object/authenticated/:bucket/*name',
+    handler: ({ ctx, req, res, params }) =>
+      authenticatedRead(ctx, req, res, bucketName(params.bucket), objectNameFromPath(params.name ?? '')),
+  },
   {
     method: 'POST',
     path: '/object/:bucket/*name',

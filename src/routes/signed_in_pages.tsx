@@ -18,6 +18,7 @@ import { useRecoveryRedirect } from '../features/password/use_recovery_redirect'
 import type { OpenedScan } from '../features/scan_result/scan_input';
 import { ScanResultView } from '../features/scan_result/scan_result_view';
 import { ScanResultViewModel } from '../features/scan_result/scan_result_viewmodel';
+import { photoThumbnail } from '../features/camera/photo_thumbnail';
 import { useScanResultParams } from '../navigation/app_navigation';
 import { RouteNames } from '../navigation/route_names';
 import type { ScanResultParams } from '../navigation/route_params';
@@ -84,9 +85,12 @@ function OpenScanResultPage({ params }: { params: ScanResultParams }) {
   const device = useAppViewModel(DeviceScans);
   const viewModel = useOwnedViewModel(() => {
     // The row id is made as the page opens: every server object of this scan is named by it.
-    const saver = new DeviceScanSaver(device, randomUUID());
+    const rowId = randomUUID();
+    const saver = new DeviceScanSaver(device, rowId);
     return new ScanResultViewModel({
+      newRowId: () => rowId,
       saver,
+      makeThumbnail: photoThumbnail,
       offline: { connection: device, keepForLater: (scan) => saver.keepForLater(scan) },
     });
   });

@@ -43,6 +43,7 @@ describe('scan_results', () => {
       created_at: expect.stringMatching(POSTGREST_TIME),
       item_name: null,
       waste_group: null,
+      thumbnail_url: null,
     });
     expect(Math.abs(Date.parse(String(row.created_at)) - Date.now())).toBeLessThan(60000);
 

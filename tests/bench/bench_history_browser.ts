@@ -10,13 +10,12 @@ import type { Browser } from 'playwright-core';
 import { itemAt } from '../support/item_at';
 import {
   type BenchServers,
-  freshContext,
-  keepSession,
   launchChromium,
   mb,
   median,
   runBench,
   type Session,
+  signedInContext,
   signUp,
   startBenchServers,
 } from './browser_bench_support';
@@ -45,8 +44,7 @@ const markHistoryShown = `(() => {
 type Run = { millis: number; impactMillis: number; bytes: number; answers: number; heap: number };
 
 async function openHistory(browser: Browser, servers: BenchServers, session: Session): Promise<Run> {
-  const context = await freshContext(browser, servers.webUrl);
-  await keepSession(context, servers.backend, session);
+  const context = await signedInContext(browser, servers, session);
   const page = await context.newPage();
   await page.addInitScript(markHistoryShown);
   let bytes = 0;

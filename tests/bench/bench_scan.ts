@@ -11,7 +11,7 @@
 // disimpan." (both taken in the page: from the input event to the frame that
 // draws the element, since polling from here lags by a few hundred
 // milliseconds on a throttled CPU), bytes sent (request bodies and headers) for the scan and its
-// save, and the photo that was stored (pixels, bytes). Then what a gallery pick
+// save, and the photo and thumbnail that were stored (pixels, bytes). Then what a gallery pick
 // leaves in the page: DOM nodes and listeners after picking and going back,
 // per pick. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -60,6 +60,8 @@ type Run = {
   bytesSent: number;
   photoBytes: number;
   photoSize: string;
+  thumbnailBytes: number;
+  thumbnailSize: string;
 };
 
 async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo: string): Promise<Run> {
@@ -109,13 +111,19 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
 
   let bytesSent = 0;
   let stored: Buffer | null = null;
+  let thumbnail: Buffer | null = null;
   for (const request of sent) {
     const sizes = await request.sizes().catch(() => null);
     bytesSent += sizes ? sizes.requestHeadersSize + sizes.requestBodySize : 0;
-    if (request.method() === 'POST' && request.url().includes('/storage/v1/object/')) stored = request.postDataBuffer();
+    if (request.method() !== 'POST' || !request.url().includes('/storage/v1/object/')) continue;
+    if (request.url().endsWith('.thumb.jpg')) thumbnail = request.postDataBuffer();
+    else stored = request.postDataBuffer();
   }
   await context.close();
-  const size = stored ? jpegSize(stored) : null;
+  const sizeOf = (jpeg: Buffer | null) => {
+    const size = jpeg ? jpegSize(jpeg) : null;
+    return size ? `${size.width}×${size.height}` : 'none';
+  };
   return {
     itemNameMs,
     firstCardMs,
@@ -124,7 +132,9 @@ async function oneRun(browser: Browser, servers: BenchServers, kind: Case, photo
     saveMs,
     bytesSent,
     photoBytes: stored?.length ?? 0,
-    photoSize: size ? `${size.width}×${size.height}` : 'unknown',
+    photoSize: sizeOf(stored),
+    thumbnailBytes: thumbnail?.length ?? 0,
+    thumbnailSize: sizeOf(thumbnail),
   };
 }
 
@@ -165,6 +175,9 @@ function line(kind: Case, results: Run[]): string[] {
     `${(median(values) / 1000).toFixed(2)} s (${values.map((value) => (value / 1000).toFixed(2)).join(', ')})`;
   const bytes = results.map((run) => run.bytesSent);
   const photos = results.map((run) => run.photoBytes);
+  const thumbnails = results.map((run) => run.thumbnailBytes);
+  // What crosses besides the photo itself: the requests' headers and JSON, the thumbnail.
+  const beyondPhoto = results.map((run) => run.bytesSent - run.photoBytes);
   return [
     `${kind}:`,
     `  pick or shutter → item name    median ${seconds(results.map((run) => run.itemNameMs))}`,
@@ -173,7 +186,9 @@ function line(kind: Case, results: Run[]): string[] {
     `    of it before the AI is asked  median ${seconds(results.map((run) => run.ownWorkMs))}`,
     `  "Simpan hasil" → saved         median ${seconds(results.map((run) => run.saveMs))}`,
     `  bytes sent, scan and save      median ${kib(median(bytes))} (${(median(bytes) / 1000).toFixed(0)} KB)`,
+    `    of it besides the photo        median ${kib(median(beyondPhoto))} (${(median(beyondPhoto) / 1000).toFixed(0)} KB)`,
     `  stored photo                   ${results[0]?.photoSize ?? '?'}, median ${kib(median(photos))} (${(median(photos) / 1000).toFixed(0)} KB)`,
+    `  stored thumbnail               ${results[0]?.thumbnailSize ?? '?'}, median ${(median(thumbnails) / 1000).toFixed(1)} KB`,
   ];
 }
 

@@ -265,6 +265,13 @@ export async function waitForCameraReady(page: Page): Promise<void> {
   });
 }
 
+/** A fresh context in which the app starts signed in with the session (stored where the app keeps it). */
+export async function signedInContext(browser: Browser, servers: BenchServers, session: Session) {
+  const context = await freshContext(browser, servers.webUrl);
+  await keepSession(context, servers.backend, session);
+  return context;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

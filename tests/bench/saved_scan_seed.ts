@@ -35,7 +35,12 @@ const asUser = (backend: SpawnedBackend, session: Session) => ({
   Authorization: `Bearer ${session.access_token}`,
 });
 
-async function insertRows(backend: SpawnedBackend, session: Session, rows: SeededRow[]): Promise<void> {
+/** Inserts rows of scan_results as the user, over the REST API, in batches. */
+export async function insertScanRows(
+  backend: SpawnedBackend,
+  session: Session,
+  rows: readonly object[],
+): Promise<void> {
   for (let from = 0; from < rows.length; from += batch) {
     const response = await fetch(`${backend.url}/rest/v1/scan_results`, {
       method: 'POST',
@@ -52,7 +57,7 @@ export async function seedSavedScans(backend: SpawnedBackend, session: Session, 
   const rows = Array.from({ length: count }, (_, index) =>
     savedScanRow(userId, publicUrl(backend, `${userId}/scan_${index}.jpg`), index),
   );
-  await insertRows(backend, session, rows);
+  await insertScanRows(backend, session, rows);
 }
 
 /** Whether the backend's saved scans have the column for a thumbnail's address. */
@@ -103,5 +108,5 @@ export async function seedSavedScansWithPhotos(
       rows.push(thumbnail ? { ...row, thumbnail_url: publicUrl(backend, `${userId}/${id}.thumb.jpg`) } : row);
     }
   }
-  await insertRows(backend, session, rows);
+  await insertScanRows(backend, session, rows);
 }

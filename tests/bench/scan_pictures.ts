@@ -85,6 +85,24 @@ export function galleryPhoto(page: Page): Promise<Buffer> {
   return sceneJpeg(page, 4000, 3000, 0.92);
 }
 
+/**
+ * A stored scan's two files as the app makes them from the scene: the photo,
+ * 1024 × 768 at quality 0.8, and its thumbnail, that photo drawn at 160 × 120
+ * at quality 0.7.
+ */
+export async function storedScanPictures(page: Page): Promise<{ photo: Buffer; thumbnail: Buffer }> {
+  const [photo, thumbnail] = (await page.evaluate(`(() => {
+    const scene = ${sceneSource}(1024, 768);
+    const small = document.createElement('canvas');
+    small.width = 160;
+    small.height = 120;
+    small.getContext('2d').drawImage(scene, 0, 0, 160, 120);
+    return [scene.toDataURL('image/jpeg', 0.8), small.toDataURL('image/jpeg', 0.7)];
+  })()`)) as [string, string];
+  const bytesOf = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  return { photo: bytesOf(photo), thumbnail: bytesOf(thumbnail) };
+}
+
 /** Writes the camera's picture, 1920 × 1080, as a one-frame Y4M file (4:2:0) for Chromium's fake camera. */
 export async function writeCameraFrame(page: Page, file: string): Promise<void> {
   const width = 1920;

@@ -9,6 +9,7 @@ import {
   landedRows,
   openTab,
   photoStatus,
+  rowFileNames,
   storedPhotoNames,
   storedRows,
   swipeCardAway,
@@ -49,9 +50,10 @@ async function expectSavedWithItsOnePhoto(page: Page, session: Awaited<ReturnTyp
   expect(rows).toHaveLength(1);
   const row = itemAt(rows, 0);
   const names = await storedPhotoNames(session.access_token, userId);
-  expect(names.map((photo) => `/object/public/scans/${userId}/${photo}`)).toEqual([
-    row.image_url.slice(row.image_url.indexOf('/object/public/')),
-  ]);
+  // The photo and its thumbnail, beside each other in the user's folder.
+  expect(names).toEqual(rowFileNames(row));
+  expect(rowFileNames(row)).toEqual([`${row.id}.jpg`, `${row.id}.thumb.jpg`]);
+  expect(row.image_url).toContain(`/object/public/scans/${userId}/`);
   expect(await photoStatus(row.image_url)).toBe(200);
 }
 

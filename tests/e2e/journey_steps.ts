@@ -35,6 +35,7 @@ export type StoredRow = {
   id: string;
   user_id: string;
   image_url: string;
+  thumbnail_url?: string | null;
   correct_disposal: string | null;
   created_at: string;
   item_name: string | null;
@@ -84,6 +85,15 @@ export async function storedPhotoNames(accessToken: string, userId: string): Pro
   });
   if (!response.ok) throw new Error(`listing the photos failed: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { name: string }[]).map((entry) => entry.name);
+}
+
+/** The names (in the user's folder) of the files a stored row points at: its photo, and its thumbnail if any. */
+export function rowFileNames(row: StoredRow): string[] {
+  const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+  return [row.image_url, row.thumbnail_url]
+    .filter((url): url is string => !!url)
+    .map(nameOf)
+    .sort();
 }
 
 /** The HTTP status of a GET of a stored photo's public URL. */

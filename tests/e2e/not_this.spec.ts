@@ -6,6 +6,7 @@ import {
   historyCardIds,
   openTab,
   photoStatus,
+  rowFileNames,
   storedAccessToken,
   storedPhotoNames,
   landedRows,
@@ -83,7 +84,9 @@ test('"Bukan ini?" asks by the name typed; the photo stays and is saved under th
   expect(row).toMatchObject({ item_name: 'kaleng susu', waste_group: 'Anorganik' });
   expect(row.correct_disposal).toContain('Bilas kalengnya');
   expect(await photoStatus(row.image_url)).toBe(200);
-  expect(await storedPhotoNames(session.access_token, session.user.id)).toHaveLength(1);
+  // The photo that was analysed first, and its thumbnail: uploaded once, saved with the corrected name.
+  expect(await storedPhotoNames(session.access_token, session.user.id)).toEqual(rowFileNames(row));
+  expect(rowFileNames(row)).toEqual([`${row.id}.jpg`, `${row.id}.thumb.jpg`]);
 
   await page.getByRole('button', { name: 'Scan lagi', exact: true }).click();
   await waitForCameraPreview(page);
@@ -109,7 +112,8 @@ test('"Foto ulang" goes back to the camera, and nothing is saved', async ({ page
   await waitForCameraPreview(page);
   await expect(page.getByTestId('scan-result-page')).toHaveCount(0);
   expect(await storedRows(session.access_token)).toEqual([]);
-  expect(await storedPhotoNames(session.access_token, session.user.id)).toEqual([]);
+  // The photo went up to be analysed; leaving without saving removes it and its thumbnail.
+  await expect.poll(() => storedPhotoNames(session.access_token, session.user.id)).toEqual([]);
   await openTab(page, 'Riwayat');
   await expect(page.getByText('Belum ada riwayat scan', { exact: true })).toBeVisible();
 });

@@ -179,6 +179,46 @@ describe('a row stored under an id the app made', () => {
   });
 });
 
+describe("a scan's files, named by its row id", () => {
+  test('photo and thumbnail go beside each other in the user folder; a second upload of one counts as stored', async () => {
+    const rowId = randomUUID();
+    const photo = await repository.uploadScanFile(rowId, 'photo', jpeg);
+    const thumbnail = await repository.uploadScanFile(rowId, 'thumbnail', jpeg);
+    expect([photo.path, thumbnail.path]).toEqual([`${user.userId}/${rowId}.jpg`, `${user.userId}/${rowId}.thumb.jpg`]);
+    expect(photo.url).toBe(publicPhotoUrl(photo.path));
+    await expect(repository.uploadScanFile(rowId, 'photo', jpeg)).resolves.toEqual(photo);
+    expect(new Uint8Array(await (await fetch(thumbnail.url)).arrayBuffer())).toEqual(jpeg);
+  });
+
+  test('a page left unsaved removes both; another user cannot remove them', async () => {
+    const rowId = randomUUID();
+    const stored = [
+      await repository.uploadScanFile(rowId, 'photo', jpeg),
+      await repository.uploadScanFile(rowId, 'thumbnail', jpeg),
+    ];
+    const other = await createTestUser(testBackendConfig(), 'other');
+    await other.client.storage.from('scans').remove(stored.map(({ path }) => path));
+    expect(await Promise.all(stored.map(({ path }) => photoStored(path)))).toEqual([true, true]);
+    await expect(repository.removeScanFiles(rowId)).resolves.toBe(true);
+    expect(await Promise.all(stored.map(({ path }) => photoStored(path)))).toEqual([false, false]);
+  });
+
+  test('a row saved with its thumbnail keeps it; deleting the row removes photo and thumbnail', async () => {
+    const rowId = randomUUID();
+    const photo = await repository.uploadScanFile(rowId, 'photo', jpeg);
+    const thumbnail = await repository.uploadScanFile(rowId, 'thumbnail', jpeg);
+    const stored = await repository.saveScanResult(
+      record({ id: rowId, image_url: photo.url, thumbnail_url: thumbnail.url }),
+    );
+    expect(stored.thumbnail_url).toBe(thumbnail.url);
+    expect((await repository.getScanHistoryPage(0, 50)).find((row) => row.id === rowId)?.thumbnail_url).toBe(
+      thumbnail.url,
+    );
+    await repository.deleteScan(rowId);
+    expect(await Promise.all([photoStored(photo.path), photoStored(thumbnail.path)])).toEqual([false, false]);
+  });
+});
+
 describe('removing a photo whose row was never stored', () => {
   test('gives true once the photo is gone', async () => {
     const url = await repository.uploadImage(jpeg);

@@ -127,6 +127,7 @@ describe('ScanResultModel.fromJson', () => {
     ['numeric id before a bad text', { id: 1, user_id: 2, correct_disposal: 3 }, 'id'],
     ['numeric item_name', { ...base, item_name: 80 }, 'item_name'],
     ['a list as waste_group', { ...base, waste_group: ['B3'] }, 'waste_group'],
+    ['numeric thumbnail_url', { ...base, thumbnail_url: 160 }, 'thumbnail_url'],
   ])('%s fails with ScanRowFormatError naming the key', (_name, row, key) => {
     let failure: unknown;
     try {
@@ -221,5 +222,22 @@ describe('ScanResultModel.toInsertJson', () => {
       waste_group: 'Anorganik',
       isAskedByName: false,
     });
+  });
+
+  test.each([
+    ['a thumbnail', 'http://x/a.thumb.jpg', [...insertKeys, 'thumbnail_url']],
+    ['none (a row as before the column)', null, insertKeys],
+  ])('a photo scan with %s: the key only when there is one; read back, the same', (_name, thumbnail, keys) => {
+    const record = new ScanResultModel({
+      id: '',
+      user_id: 'user-9',
+      image_url: 'http://x/a.jpg',
+      raw_ai_response: 'raw',
+      created_at: parseScanTime('2026-01-01T00:00:00Z')!,
+      thumbnail_url: thumbnail,
+    });
+    const json = record.toInsertJson();
+    expect(Object.keys(json)).toEqual(keys);
+    expect(ScanResultModel.fromJson({ ...json, id: 'row-12' }).thumbnail_url).toBe(thumbnail);
   });
 });

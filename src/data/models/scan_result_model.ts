@@ -19,6 +19,8 @@ export type ScanResultFields = Partial<AdviceColumns> & {
   item_name?: string | null;
   /** The household group the answer put the item in; null (the default) when it named none. */
   waste_group?: WasteGroup | null;
+  /** A small copy of the photo for lists; null (the default) for rows saved before it, and for a name. */
+  thumbnail_url?: string | null;
 };
 
 /**
@@ -79,6 +81,7 @@ export class ScanResultModel implements ScanResultFields {
   readonly created_at: ScanTime;
   readonly item_name: string | null;
   readonly waste_group: WasteGroup | null;
+  readonly thumbnail_url: string | null;
 
   constructor(fields: ScanResultFields) {
     this.id = fields.id;
@@ -92,6 +95,7 @@ export class ScanResultModel implements ScanResultFields {
     this.created_at = fields.created_at;
     this.item_name = fields.item_name ?? null;
     this.waste_group = fields.waste_group ?? null;
+    this.thumbnail_url = fields.thumbnail_url ?? null;
     Object.freeze(this);
   }
 
@@ -105,6 +109,7 @@ export class ScanResultModel implements ScanResultFields {
     const created_at = readCreatedAt(row.created_at);
     const item_name = optionalText(row, 'item_name');
     const waste_group = optionalGroup(row, 'waste_group');
+    const thumbnail_url = optionalText(row, 'thumbnail_url');
     return new ScanResultModel({
       id,
       user_id,
@@ -114,10 +119,11 @@ export class ScanResultModel implements ScanResultFields {
       created_at,
       item_name,
       waste_group,
+      thumbnail_url,
     });
   }
 
-  /** The insert form: no id and no creation time, which the backend makes; the name and group only when known. */
+  /** The insert form: no id and no creation time, which the backend makes; the name, group and thumbnail only when known. */
   toInsertJson(): ScanResultInsertJson {
     const json: ScanResultInsertJson = {
       user_id: this.user_id,
@@ -127,6 +133,7 @@ export class ScanResultModel implements ScanResultFields {
     };
     if (this.item_name !== null) json.item_name = this.item_name;
     if (this.waste_group !== null) json.waste_group = this.waste_group;
+    if (this.thumbnail_url !== null) json.thumbnail_url = this.thumbnail_url;
     return json;
   }
 

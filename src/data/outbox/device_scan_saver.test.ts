@@ -17,8 +17,11 @@ function setUp() {
 }
 
 const scan = {
+  id: 'row-1',
   photo,
+  photoUrl: null,
   thumbnail,
+  thumbnailUrl: null,
   texts: { ...noCardTexts, disposalText: 'Setor ke bank sampah.', educationText: '  ' },
   rawResponse: '{"cara_buang":"Setor ke bank sampah."}',
   itemName: 'Botol',
@@ -29,8 +32,8 @@ test('a save keeps the row, photo and thumbnail on the device, offline too, once
   const { store, device, heard, saver } = setUp();
   const [first, second] = await Promise.all([saver.save(scan), saver.save(scan)]);
   expect([first, second]).toEqual([
-    { id: 'row-1', imageUrl: '' },
-    { id: 'row-1', imageUrl: '' },
+    { id: 'row-1', imageUrl: '', thumbnailUrl: null },
+    { id: 'row-1', imageUrl: '', thumbnailUrl: null },
   ]);
   expect(await store.get('row-1')).toMatchObject({
     state: 'unsent',
@@ -51,6 +54,22 @@ test('a save keeps the row, photo and thumbnail on the device, offline too, once
     thumbnail,
   ]);
   expect([device.nudges, heard.mock.calls.length, saver.isInDoubt]).toEqual([1, 1, false]);
+});
+
+test('a save names the files uploaded while the answer came, and keeps no photo bytes for them', async () => {
+  const { store, saver } = setUp();
+  const photoUrl = 'http://backend/storage/v1/object/public/scans/user-1/row-1.jpg';
+  const thumbnailUrl = 'http://backend/storage/v1/object/public/scans/user-1/row-1.thumb.jpg';
+  expect(await saver.save({ ...scan, photoUrl, thumbnailUrl })).toEqual({
+    id: 'row-1',
+    imageUrl: photoUrl,
+    thumbnailUrl,
+  });
+  expect(await store.get('row-1')).toMatchObject({
+    state: 'unsent',
+    row: { image_url: photoUrl, thumbnail_url: thumbnailUrl },
+  });
+  expect(await store.getBlob(blobKeys.photo('row-1'))).toBeNull();
 });
 
 test.each([

@@ -11,9 +11,6 @@ import type { DeviceScans } from './device_scans';
 /** What is kept of a scan taken without a connection: its photo, or the name typed. */
 export type ScanForLater = { kind: 'photo'; bytes: Uint8Array } | { kind: 'name'; name: string };
 
-/** The scan a save stores, with its small copy for the history when there is one. */
-export type ScanToKeep = ScanToSave & { readonly thumbnail?: Uint8Array | null };
-
 type Device = Pick<DeviceScans, 'store' | 'nudge' | 'changed'>;
 
 export class DeviceScanSaver implements ScanSaving {
@@ -29,7 +26,7 @@ export class DeviceScanSaver implements ScanSaving {
   /** Nothing is sent while saving: no try can leave the row in doubt. */
   readonly isInDoubt = false;
 
-  save(scan: ScanToKeep): Promise<StoredScan> {
+  save(scan: ScanToSave): Promise<StoredScan> {
     this._kept ??= this._keep(scan).catch((failure: unknown) => {
       this._kept = null;
       throw failure;
@@ -52,15 +49,20 @@ export class DeviceScanSaver implements ScanSaving {
     this._told();
   }
 
-  private async _keep(scan: ScanToKeep): Promise<StoredScan> {
+  private async _keep(scan: ScanToSave): Promise<StoredScan> {
     const store = await this._device.store();
-    const row = answerRow(this._rowId, store.userId, scan, this._now());
+    // What went up while the answer came is named; the outbox sends only the rest.
+    const row = {
+      ...answerRow(this._rowId, store.userId, scan, this._now()),
+      image_url: scan.photoUrl ?? '',
+      ...(scan.thumbnailUrl !== null && { thumbnail_url: scan.thumbnailUrl }),
+    };
     // The bytes first: a row whose photo is missing is never kept.
-    if (scan.photo !== null) await store.putBlob(blobKeys.photo(this._rowId), scan.photo);
+    if (scan.photo !== null && scan.photoUrl === null) await store.putBlob(blobKeys.photo(this._rowId), scan.photo);
     if (scan.thumbnail) await store.putBlob(blobKeys.thumbnail(this._rowId), scan.thumbnail);
     await store.put([keptScanOf(row, 'unsent')]);
     this._told();
-    return { id: this._rowId, imageUrl: '' };
+    return { id: this._rowId, imageUrl: scan.photoUrl ?? '', thumbnailUrl: scan.thumbnailUrl };
   }
 
   private _told(): void {

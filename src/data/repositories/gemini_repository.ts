@@ -1,17 +1,22 @@
 import { adviceCards, type CardTexts } from '../models/advice_cards';
 import { readAdvice } from '../models/scan_answer';
-import { fallbackAnswer, GeminiService, type AnswerWatch } from '../services/gemini_service';
+import { fallbackAnswer, GeminiService, type AnswerWatch, type PhotoStorage } from '../services/gemini_service';
 import { streamingFetch } from '../services/streaming_fetch';
 import { SupabaseService } from '../services/supabase_service';
 
 // Stands in front of the analysis service and forwards each call unchanged;
 // a refusal for want of a session has the session looked at.
+export type { PhotoStorage };
+
 export class GeminiRepository {
   constructor(private readonly _service: GeminiService = new GeminiService({ streamingFetch })) {}
 
-  /** Watched, the answer streams: the watcher hears the text so far as it grows. */
-  analyzeImage(bytes: Uint8Array, watch?: AnswerWatch): Promise<string> {
-    return SupabaseService.watchingSession(() => this._service.analyzeImage(bytes, watch));
+  /**
+   * Watched, the answer streams: the watcher hears the text so far as it
+   * grows. With `storage`, the relay reads the photo where it was stored.
+   */
+  analyzeImage(bytes: Uint8Array, watch?: AnswerWatch, storage?: PhotoStorage): Promise<string> {
+    return SupabaseService.watchingSession(() => this._service.analyzeImage(bytes, watch, storage));
   }
 
   analyzeName(name: string, watch?: AnswerWatch): Promise<string> {

@@ -6,11 +6,12 @@ import { ScanResultModel } from '../models/scan_result_model';
 import { storageFailure } from '../services/backend_failure';
 import { unwrapPostgrest } from '../services/postgrest_exception';
 import { SupabaseService } from '../services/supabase_service';
+import { photoObjectName, scansBucket, thumbnailObjectName } from '../../../supabase/functions/_shared/scan_objects';
 
 // Stores and fetches saved scans: photos in bucket "scans", rows in "scan_results".
 
 const table = 'scan_results';
-const bucket = 'scans';
+const bucket = scansBucket;
 const publicMarker = `/object/public/${bucket}/`;
 /** PostgreSQL's "invalid text representation": a value that cannot be an id at all. */
 const invalidTextCode = '22P02';
@@ -24,6 +25,7 @@ const listColumns = [
   'created_at',
   'item_name',
   'waste_group',
+  'thumbnail_url',
 ].join(',');
 
 /** The public URL of an object of the bucket, formed without asking the backend. */
@@ -50,7 +52,32 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
   return (whole ? bytes.buffer : new Uint8Array(bytes).buffer) as ArrayBuffer;
 }
 
+/** The files a scan has in storage, each named by the user and the scan's row id. */
+const scanFileNames = { photo: photoObjectName, thumbnail: thumbnailObjectName } as const;
+export type ScanFile = keyof typeof scanFileNames;
+/** A file stored in bucket "scans": its object path there, and its public URL. */
+export type StoredFile = { path: string; url: string };
+
+/** The storage service's answer to an upload of a name that is taken (409, or 400 with code "409"). */
+function isAlreadyStored(error: { status?: unknown; statusCode?: unknown }): boolean {
+  return error.status === 409 || error.statusCode === '409';
+}
+
 export class ScanRepository {
+  /**
+   * Stores a file of the scan with this row id under the signed-in user's
+   * folder and gives where it lies. Idempotent: a file already stored under
+   * that name (an earlier try whose answer was lost) counts as stored.
+   */
+  async uploadScanFile(rowId: string, file: ScanFile, bytes: Uint8Array): Promise<StoredFile> {
+    const path = scanFileNames[file](SupabaseService.requireUserId(), rowId);
+    const { error } = await SupabaseService.client.storage
+      .from(bucket)
+      .upload(path, exactBuffer(bytes), { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
+    if (error && !isAlreadyStored(error)) throw storageFailure(error);
+    return { path, url: publicPhotoUrl(path) };
+  }
+
   /** Stores the photo under the signed-in user's folder and gives its public URL. */
   async uploadImage(bytes: Uint8Array): Promise<string> {
     const userId = SupabaseService.requireUserId();
@@ -66,10 +93,13 @@ export class ScanRepository {
    * Inserts the record as the signed-in user's row and gives the row as
    * stored. A record with an id (made by the app) is stored under it, so it
    * can be looked for when the answer is lost, and is never stored twice.
+   * With `savedAt` (a scan kept on the device before it could be sent), the
+   * row keeps the time it was saved at rather than the time it arrived.
    */
-  async saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
+  async saveScanResult(record: ScanResultModel, savedAt?: Date): Promise<ScanResultModel> {
     const row: ScanResultInsert = { ...record.toInsertJson(), user_id: SupabaseService.requireUserId() };
     if (record.id !== '') row.id = record.id;
+    if (savedAt !== undefined) row.created_at = savedAt.toISOString();
     const stored = await SupabaseService.watchingSession(async () =>
       unwrapPostgrest(await SupabaseService.client.from(table).insert(row).select().single()),
     );
@@ -116,17 +146,17 @@ export class ScanRepository {
   }
 
   /**
-   * Deletes the row, then (as far as possible) its stored photo. In this order
+   * Deletes the row, then (as far as possible) its stored photo and thumbnail. In this order
    * a failure can leave a photo without its row, which the server sweeps once
    * it is a day old; never a row whose photo is gone.
    */
   async deleteScan(id: string): Promise<void> {
     const found = unwrapPostgrest(
-      await SupabaseService.client.from(table).select('image_url').eq('id', id).maybeSingle(),
+      await SupabaseService.client.from(table).select('image_url, thumbnail_url').eq('id', id).maybeSingle(),
     );
     unwrapPostgrest(await SupabaseService.client.from(table).delete().eq('id', id));
-    const imageUrl = found?.image_url;
-    if (typeof imageUrl === 'string') await this._removeObject(imageUrl);
+    const urls = [found?.image_url, found?.thumbnail_url].filter((url) => typeof url === 'string');
+    if (urls.length > 0) await this._removeObjects(urls);
   }
 
   /**
@@ -145,16 +175,34 @@ export class ScanRepository {
    * whether the photo is gone, so a caller can keep one it could not remove.
    */
   removeImage(url: string): Promise<boolean> {
-    return this._removeObject(url);
+    return this._removeObjects([url]);
   }
 
-  private async _removeObject(url: string): Promise<boolean> {
-    const path = photoPathOf(url);
-    if (path === null) return true;
+  /**
+   * Removes the files (photo, thumbnail) of a scan whose row was never
+   * stored, by its row id: those of a result page left without saving. Never
+   * fails: gives whether the storage service answered.
+   */
+  async removeScanFiles(rowId: string): Promise<boolean> {
+    try {
+      const userId = SupabaseService.requireUserId();
+      const names = Object.values(scanFileNames).map((nameOf) => nameOf(userId, rowId));
+      const { error } = await SupabaseService.client.storage.from(bucket).remove(names);
+      return error === null;
+    } catch {
+      // Signed out meanwhile, or no connection: the server's sweep removes them after a day.
+      return false;
+    }
+  }
+
+  private async _removeObjects(urls: readonly string[]): Promise<boolean> {
+    const paths = urls.map(photoPathOf).filter((path): path is string => path !== null);
+    if (paths.length === 0) return true;
     try {
       // The answer lists the objects removed; one the access rules kept is missing from it.
-      const { data, error } = await SupabaseService.client.storage.from(bucket).remove([path]);
-      return error === null && (data ?? []).some((object) => object.name === path);
+      const { data, error } = await SupabaseService.client.storage.from(bucket).remove(paths);
+      const removed = new Set((data ?? []).map((object) => object.name));
+      return error === null && paths.every((path) => removed.has(path));
     } catch {
       // After a row delete the row is gone already; a photo left behind costs only storage.
       return false;

@@ -173,6 +173,31 @@ describe('through the relay', () => {
     for (const { body } of [relayed, photoRequest]) expect(isAppRequestBody(Buffer.from(body))).toBe(true);
   });
 
+  test('a photo with its storage is stored first and named by its path: no photo bytes cross in the request', async () => {
+    const storage = { storedPath: jest.fn(async () => 'user-1/row-1.jpg') };
+    await relayService(async () => 'user-token').analyzeImage(photo, undefined, storage);
+    await service().analyzeImage(photo, undefined, storage);
+    const [relayed, direct] = [itemAt(fake.requests, 0), itemAt(fake.requests, 1)];
+    expect(JSON.parse(relayed.body).contents[0].parts).toEqual([
+      { text: analysisPrompt },
+      { photo: { path: 'user-1/row-1.jpg' } },
+    ]);
+    expect(relayed.body.length).toBeLessThan(analysisPrompt.length + 500);
+    expect(isAppRequestBody(Buffer.from(relayed.body))).toBe(true);
+    // Straight to the service the photo goes inline, and nothing is stored for it.
+    expect(JSON.parse(direct.body).contents[0].parts[1].inlineData.mimeType).toBe('image/jpeg');
+    expect(storage.storedPath).toHaveBeenCalledTimes(1);
+  });
+
+  test('a photo that cannot be stored is not asked about: the upload’s failure is the call’s', async () => {
+    const storage = { storedPath: () => Promise.reject(new TypeError('Network request failed')) };
+    const failure = await relayService(async () => 'user-token')
+      .analyzeImage(photo, undefined, storage)
+      .catch((caught: unknown) => caught);
+    expect(String(failure)).toBe('TypeError: Network request failed');
+    expect(fake.requests).toHaveLength(0);
+  });
+
   test('signed out, the call fails with the sign-in sentence and sends nothing', async () => {
     const failure = await relayService(async () => null)
       .analyzeImage(photo)

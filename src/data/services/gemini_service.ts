@@ -14,7 +14,9 @@ import {
 import { readEventData } from './server_sent_events';
 
 // The app's only contact with the Gemini content-generation service: one photo
-// (or one item's name) and a fixed instruction go out, the answer text comes
+// (or one item's name) and a fixed instruction go out (through the relay, a
+// photo is named by its path in storage, where the app uploaded it first, and
+// the relay reads it there; straight to the service, it goes inline), the answer text comes
 // back uninterpreted: whole, or (for a caller that watches it grow) streamed
 // as it is written, through the relay or straight from the service alike.
 
@@ -100,6 +102,8 @@ type GenerateContentClient = {
   fetch: Fetch;
   /** Reads the body as it arrives (on Android, React Native's own fetch does not). */
   streamingFetch: Fetch;
+  /** The relay reads a photo from storage: it is named by its path rather than sent inline. */
+  readsStoredPhotos: boolean;
 };
 
 type GenerateContentRequest = { url: string; init: RequestInit };
@@ -119,6 +123,7 @@ function relayClient(relayUrl: string, options: GeminiServiceOptions, send: Send
       return { Authorization: `Bearer ${token}` };
     },
     ...send,
+    readsStoredPhotos: true,
   };
 }
 
@@ -149,10 +154,11 @@ function buildClient(options: GeminiServiceOptions): GenerateContentClient {
     headers: { 'x-goog-api-key': apiKey, ...contentHeaders },
     credentials: async () => ({}),
     ...send,
+    readsStoredPhotos: false,
   };
 }
 
-type Part = { text: string } | { inlineData: { data: string; mimeType: 'image/jpeg' } };
+type Part = { text: string } | { inlineData: { data: string; mimeType: 'image/jpeg' } } | { photo: { path: string } };
 
 /** The request body: model, contents, generationConfig, in this order. */
 function bodyWithParts(parts: Part[]): string {
@@ -166,6 +172,11 @@ function bodyWithParts(parts: Part[]): string {
 /** A photo's body: the analysis prompt, then the photo as inline JPEG data. */
 export function generateContentBody(bytes: Uint8Array): string {
   return bodyWithParts([{ text: analysisPrompt }, { inlineData: { data: base64Of(bytes), mimeType: 'image/jpeg' } }]);
+}
+
+/** A stored photo's body for the relay: the analysis prompt, then the photo's object path in bucket "scans". */
+export function storedPhotoContentBody(path: string): string {
+  return bodyWithParts([{ text: analysisPrompt }, { photo: { path } }]);
 }
 
 /** A name's body: its prompt as the only part. */
@@ -326,6 +337,13 @@ async function readStreamedAnswer(response: Response, asked: Asked, onText: OnAn
 
 type Asked = keyof typeof noAnswerMessages;
 
+/**
+ * Where the relay can read a photo: its object path in bucket "scans" once it
+ * is stored there (the first ask uploads it). A request straight to the
+ * service sends the bytes inline and never asks.
+ */
+export type PhotoStorage = { storedPath: () => Promise<string> };
+
 export class GeminiService {
   /** Null when no client could be built: every photo and every name then gets the fallback answer. */
   private readonly _client: GenerateContentClient | null;
@@ -343,12 +361,17 @@ export class GeminiService {
   /**
    * Sends the photo with the analysis prompt and completes with the answer
    * text exactly as received. Watched, the answer is streamed and its
-   * watcher hears the text so far as it grows.
+   * watcher hears the text so far as it grows. Through the relay, a photo with
+   * `storage` is stored first and named by its path; without, it goes inline.
    */
-  async analyzeImage(bytes: Uint8Array, watch?: AnswerWatch): Promise<string> {
+  async analyzeImage(bytes: Uint8Array, watch?: AnswerWatch, storage?: PhotoStorage): Promise<string> {
     const client = this._client;
     if (client === null) return fallbackAnswer;
-    return this._generate(client, generateContentBody(bytes), 'photo', watch);
+    const body =
+      client.readsStoredPhotos && storage
+        ? storedPhotoContentBody(await storage.storedPath())
+        : generateContentBody(bytes);
+    return this._generate(client, body, 'photo', watch);
   }
 
   /** Asks about an item by its name, with the same settings and the same answer as a photo. */

@@ -13,7 +13,7 @@ import { GroupChip } from '../../shared/waste_group/group_chip';
 import { CardDeleteButton } from './card_delete_button';
 import { shortScanTitle } from './delete_question';
 import { rowStateLooks } from './row_state_looks';
-import { ScanThumbnail } from './scan_thumbnail';
+import { listedPhotoUrl, ScanThumbnail } from './scan_thumbnail';
 import { scanTitle } from './scan_title';
 
 type Props = {
@@ -68,7 +68,7 @@ function ScanHistoryCardImpl({ record, state = 'sent', thumbnailBytes, onOpen, o
     else if (look.opens) onOpen(record);
   };
   const title = look.title ?? scanTitle(record);
-  const thumbnailUrl = keptThumbnail ?? record.image_url;
+  const thumbnailUrl = keptThumbnail ?? listedPhotoUrl(record);
   return (
     <Swipeable
       ref={swipeable}

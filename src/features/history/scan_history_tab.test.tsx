@@ -189,6 +189,18 @@ test('thumbnails: a placeholder while loading, the photo once loaded, a broken i
   expect([fallbackIn('a'), fallbackIn('b')]).toEqual([[], ['thumb-fallback-broken-image']]);
 });
 
+test('a row with a thumbnail draws it; one saved before thumbnails draws its photo', () => {
+  const thumbnail = 'https://example.test/storage/v1/object/public/scans/user-1/a.thumb.jpg';
+  const scans = [makeScan('a', { thumbnail_url: thumbnail }), makeScan('b')];
+  renderTab(scans);
+  const drawn = new Set(
+    screen.UNSAFE_root.findAll((node) => node.props.cachePolicy === 'disk' && node.props.source?.uri !== undefined).map(
+      (node) => node.props.source.uri as string,
+    ),
+  );
+  expect([...drawn]).toEqual([thumbnail, itemAt(scans, 1).image_url]);
+});
+
 test('near the end the list asks for more, and shows a spinner under the last card while it comes', () => {
   const onEndReached = jest.fn();
   const props = { scans: [makeScan('a')], onDelete: jest.fn(), onRefresh: () => Promise.resolve(), onEndReached };

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { decorative } from '../../core/accessibility/use_accessibility';
 import { AppColors } from '../../core/constants/app_theme';
+import type { ScanResultModel } from '../../data/models/scan_result_model';
 
 const thumbSize = 64;
 
@@ -20,6 +21,11 @@ function ThumbFallback({ icon }: { icon: FallbackIcon }) {
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** What a list draws of a saved scan: its small thumbnail, or for a row saved before thumbnails, its photo. */
+export function listedPhotoUrl(record: Pick<ScanResultModel, 'image_url' | 'thumbnail_url'>): string {
+  return record.thumbnail_url ?? record.image_url;
+}
 
 /**
  * A saved scan's photo, 64 × 64, through the on-device image cache; a scan

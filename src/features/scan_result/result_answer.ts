@@ -2,7 +2,12 @@ import { noCardTexts, textsOfEach, type CardTexts } from '../../data/models/advi
 import { hasAdviceText, readScanAnswer } from '../../data/models/scan_answer';
 import type { ScanResultModel } from '../../data/models/scan_result_model';
 import type { WasteGroup } from '../../data/models/waste_group';
-import { isFallbackAdvice, isFallbackAnswer, type GeminiRepository } from '../../data/repositories/gemini_repository';
+import {
+  isFallbackAdvice,
+  isFallbackAnswer,
+  type GeminiRepository,
+  type PhotoStorage,
+} from '../../data/repositories/gemini_repository';
 import type { ScanToSave } from '../../data/repositories/scan_save';
 import { ArrivingAnswer } from './arriving_answer';
 import { photoOf, renamedInput, type ScanInput } from './scan_input';
@@ -16,6 +21,9 @@ import { scanSpokenParts } from './scan_spoken_text';
 // changes, which it makes, it tells its listeners itself.
 
 export type Analyzer = Pick<GeminiRepository, 'analyzeImage' | 'analyzeName'>;
+
+/** What a save stores of the answer; the page adds its row id and its stored files. */
+export type AnswerToSave = Omit<ScanToSave, 'id' | 'photoUrl' | 'thumbnail' | 'thumbnailUrl'>;
 
 /** What is shown; the view model's getters of the same names give these. */
 export type ShownItem = {
@@ -109,8 +117,8 @@ export class ResultAnswer {
   private get _sharedItem(): SharedItem {
     return { itemName: this._shown.itemName, group: this._shown.wasteGroup, isSample: this.isSample };
   }
-  /** What a save stores: the photo (none for a name) and the answer as shown. */
-  get toSave(): ScanToSave {
+  /** What a save stores of the answer: the photo (none for a name) and the answer as shown. */
+  get toSave(): AnswerToSave {
     const { input, advice, rawResponse, itemName, wasteGroup } = this._shown;
     return {
       photo: photoOf(input),
@@ -141,9 +149,10 @@ export class ResultAnswer {
   /**
    * Asks the AI service about `input` (after `begin`), showing what of the
    * answer has arrived, and takes the whole answer; false when it gives no
-   * advice (or, for a name, is not the expected object). Fails as the service does.
+   * advice (or, for a name, is not the expected object). Fails as the service
+   * does. A photo with `storage` is read by the relay where it is stored.
    */
-  async ask(input: ScanInput, signal: AbortSignal): Promise<boolean> {
+  async ask(input: ScanInput, signal: AbortSignal, storage?: PhotoStorage): Promise<boolean> {
     // Nothing of the answer can be saved or shared before the whole is in.
     const onText = (soFar: string) => {
       if (!signal.aborted && this._grow(input, soFar)) this._changed();
@@ -151,7 +160,7 @@ export class ResultAnswer {
     const answer = await (
       input.kind === 'name'
         ? this._analyzer.analyzeName(input.name, { onText, signal })
-        : this._analyzer.analyzeImage(input.bytes, { onText, signal })
+        : this._analyzer.analyzeImage(input.bytes, { onText, signal }, storage)
     ).catch((failure: unknown) => {
       // After part of the answer had arrived, it broke off.
       this._arriving.failed();

@@ -1,4 +1,5 @@
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
+import type { ScanRepository } from '../../data/repositories/scan_repository';
 import type { ScanSaving } from '../../data/repositories/scan_save';
 import { answerCutMessage, GeminiService } from '../../data/services/gemini_service';
 import { ScanResultViewModel } from './scan_result_viewmodel';
@@ -55,7 +56,12 @@ function pageWith(...streams: ScriptedStream[]) {
       return Promise.resolve({ imageUrl: 'http://photos/1.jpg' } as Awaited<ReturnType<ScanSaving['save']>>);
     },
   };
-  const viewModel = new ScanResultViewModel({ geminiRepository: new GeminiRepository(service), saver });
+  // The relay reads the photo from storage: it is stored first.
+  const scanRepository = {
+    uploadScanFile: async (rowId: string) => ({ path: `user/${rowId}.jpg`, url: `http://photos/${rowId}.jpg` }),
+    removeScanFiles: async () => true,
+  } as unknown as ScanRepository;
+  const viewModel = new ScanResultViewModel({ geminiRepository: new GeminiRepository(service), saver, scanRepository });
   return { viewModel, asked, saved };
 }
 

@@ -3,6 +3,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts } from '../../core/constants/app_theme';
 import { ScanResultModel, type ScanResultFields } from '../../data/models/scan_result_model';
+import type { ScanFile, StoredFile } from '../../data/repositories/scan_repository';
 import { fallbackAnswer, GeminiServiceException } from '../../data/services/gemini_service';
 import { readAdvice } from '../../data/models/scan_answer';
 import { GroupColors } from '../../shared/waste_group/group_colors';
@@ -43,18 +44,22 @@ class ControlledAnalyzer {
 class ControlledStore {
   uploads = 0;
   pending: Pending[] = [];
-  uploadImage(): Promise<string> {
+  /** A photo's upload, answered by the test with the photo's URL; a thumbnail's goes up at once. */
+  uploadScanFile(_rowId: string, file: ScanFile): Promise<StoredFile> {
+    if (file === 'thumbnail') return Promise.resolve({ path: 'thumb', url: 'http://photos/thumb.jpg' });
     this.uploads += 1;
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+    return new Promise((resolve, reject) =>
+      this.pending.push({ resolve: (url) => resolve({ path: url, url }), reject }),
+    );
+  }
+  removeScanFiles(): Promise<boolean> {
+    return Promise.resolve(true);
   }
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     return Promise.resolve(record);
   }
   isScanSaved(): Promise<boolean> {
     return Promise.resolve(false);
-  }
-  removeImage(): Promise<boolean> {
-    return Promise.resolve(true);
   }
   fetches: Pending[] = [];
   getScan(): Promise<ScanResultModel | null> {

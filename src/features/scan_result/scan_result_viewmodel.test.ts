@@ -1,7 +1,7 @@
 import { AppException } from '../../core/errors/app_errors';
 import { ScanResultModel } from '../../data/models/scan_result_model';
 import { GeminiRepository } from '../../data/repositories/gemini_repository';
-import { ScanRepository } from '../../data/repositories/scan_repository';
+import { ScanRepository, type ScanFile, type StoredFile } from '../../data/repositories/scan_repository';
 import { fallbackAnswer, GeminiService, GeminiServiceException } from '../../data/services/gemini_service';
 import { PostgrestException } from '../../data/services/postgrest_exception';
 import { SupabaseService } from '../../data/services/supabase_service';
@@ -46,12 +46,19 @@ class FakeScanStore {
     const next = this.fetchOutcomes.shift() ?? null;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
-  uploadImage(bytes: Uint8Array): Promise<string> {
+  /** Photos are counted in `uploads`; thumbnails in `thumbnails`. */
+  async uploadScanFile(rowId: string, file: ScanFile, bytes: Uint8Array): Promise<StoredFile> {
+    if (file === 'thumbnail') {
+      this.thumbnails.push(rowId);
+      return { path: `${rowId}.thumb.jpg`, url: `http://photos/${rowId}.thumb.jpg` };
+    }
     this.uploads.push(bytes);
     const next = this.uploadOutcomes.shift();
-    if (next instanceof Error) return Promise.reject(next);
-    return next ? next.promise : Promise.resolve(`http://photos/${this.uploads.length}.jpg`);
+    if (next instanceof Error) throw next;
+    const url = next ? await next.promise : `http://photos/${this.uploads.length}.jpg`;
+    return { path: `${rowId}.jpg`, url };
   }
+  thumbnails: string[] = [];
   saveScanResult(record: ScanResultModel): Promise<ScanResultModel> {
     this.inserts += 1;
     const next = this.insertOutcomes.shift();
@@ -71,11 +78,13 @@ class FakeScanStore {
     return this.uploads.map((_, index) => `http://photos/${index + 1}.jpg`).filter((url) => !this.removed.has(url));
   }
   removed = new Set<string>();
-  removeOutcomes: boolean[] = [];
-  removeImage(url: string): Promise<boolean> {
-    const removed = this.removeOutcomes.shift() ?? true;
-    if (removed) this.removed.add(url);
-    return Promise.resolve(removed);
+  /** The row ids whose files a page left unsaved removed. */
+  filesRemoved: string[] = [];
+  /** Every file of a visit is named by its row id: all of the photos go. */
+  removeScanFiles(rowId: string): Promise<boolean> {
+    this.filesRemoved.push(rowId);
+    for (const url of this.photos) this.removed.add(url);
+    return Promise.resolve(true);
   }
 }
 
@@ -509,7 +518,7 @@ describe('saving', () => {
     ]);
   });
 
-  test('a failed save keeps the result and the photo; the next try uploads again and succeeds', async () => {
+  test('a failed save keeps the result and the stored photo; the next try only inserts, and succeeds', async () => {
     const { viewModel, store } = viewModelWith([advice]);
     await viewModel.analyzeImage(photo);
     store.insertOutcomes.push(
@@ -525,11 +534,11 @@ describe('saving', () => {
     ]);
     expect(texts(viewModel)).toEqual(['A', 'B', 'C', 'D']);
     await viewModel.saveResult();
-    expect(store.uploads).toHaveLength(2);
+    expect(store.uploads).toHaveLength(1);
     expect([viewModel.isSaved, viewModel.errorMessage, viewModel.imageUrl]).toEqual([
       true,
       null,
-      'http://photos/2.jpg',
+      'http://photos/1.jpg',
     ]);
   });
 
@@ -537,26 +546,26 @@ describe('saving', () => {
     new PostgrestException({ message: 'new row violates row-level security policy', code: '42501' });
 
   test.each([
-    ['one failed insert whose photo is removed', 1, [true], 2],
-    ['one failed insert whose photo cannot be removed', 1, [false], 1],
-    ['two failed inserts, the first photo kept, then removed', 2, [false, true], 2],
-    ['two failed inserts whose photo cannot be removed', 2, [false, false], 1],
-  ])("%s: storage ends with exactly the saved row's photo", async (_name, failedInserts, removals, uploads) => {
-    const { viewModel, store } = viewModelWith([advice]);
-    await viewModel.analyzeImage(photo);
-    store.insertOutcomes.push(...Array.from({ length: failedInserts }, refused));
-    store.removeOutcomes.push(...removals);
-    for (let attempt = 0; attempt < failedInserts; attempt += 1) {
+    ['one failed insert', 1, 1],
+    ['two failed inserts', 2, 1],
+  ])(
+    "%s: the photo stays for the next try, and storage ends with exactly the saved row's photo",
+    async (_name, failedInserts, uploads) => {
+      const { viewModel, store } = viewModelWith([advice]);
+      await viewModel.analyzeImage(photo);
+      store.insertOutcomes.push(...Array.from({ length: failedInserts }, refused));
+      for (let attempt = 0; attempt < failedInserts; attempt += 1) {
+        await viewModel.saveResult();
+        expect(viewModel.errorMessage).toBe('Hasil gagal disimpan.');
+        expect(viewModel.isSaved).toBe(false);
+      }
       await viewModel.saveResult();
-      expect(viewModel.errorMessage).toBe('Hasil gagal disimpan.');
-      expect(viewModel.isSaved).toBe(false);
-    }
-    await viewModel.saveResult();
-    expect(viewModel.isSaved).toBe(true);
-    expect(store.uploads).toHaveLength(uploads);
-    expect(store.records.map((record) => record.image_url)).toEqual(store.photos);
-    expect(viewModel.imageUrl).toBe(store.photos[0]);
-  });
+      expect(viewModel.isSaved).toBe(true);
+      expect(store.uploads).toHaveLength(uploads);
+      expect(store.records.map((record) => record.image_url)).toEqual(store.photos);
+      expect(viewModel.imageUrl).toBe(store.photos[0]);
+    },
+  );
 
   const offline = () => new Error('Network request failed');
 
@@ -814,7 +823,6 @@ describe('"Bukan ini?": the user corrects the name the answer gave', () => {
     const { viewModel, store } = viewModelWith([photoAnswer, nameAnswer]);
     await viewModel.analyzeImage(photo);
     store.insertOutcomes.push(new PostgrestException({ message: 'permission denied', code: '42501' }));
-    store.removeOutcomes.push(false);
     await viewModel.saveResult();
     expect(viewModel.canCorrectName).toBe(true);
     await viewModel.correctItemName('kaleng susu');
@@ -836,5 +844,151 @@ describe('"Bukan ini?": the user corrects the name the answer gave', () => {
     // The next save finds the row: it is stored under the name the page shows.
     await viewModel.saveResult();
     expect(store.records.map((record) => record.item_name)).toEqual([viewModel.itemName]);
+  });
+});
+
+describe('the photo stored once, under the row id the page made', () => {
+  /** As the relay client does: the photo is stored first and the request names its path. */
+  class StoringAnalyzer extends FakeAnalyzer {
+    paths: string[] = [];
+    override async analyzeImage(
+      bytes: Uint8Array,
+      _watch?: unknown,
+      storage?: { storedPath: () => Promise<string> },
+    ): Promise<string> {
+      if (storage) this.paths.push(await storage.storedPath());
+      return super.analyzeImage(bytes);
+    }
+  }
+
+  function storingPage(answers: (string | Error)[] = [advice]) {
+    const analyzer = new StoringAnalyzer(answers);
+    const store = new FakeScanStore();
+    const makeThumbnail = jest.fn(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xdb]));
+    const viewModel = new ScanResultViewModel({
+      geminiRepository: analyzer,
+      scanRepository: store,
+      newRowId: () => 'row-made-1',
+      makeThumbnail,
+    });
+    return { viewModel, analyzer, store, makeThumbnail };
+  }
+
+  /** Lets the thumbnail's work (after the current task) and the removal on leaving end. */
+  const workSettled = () => new Promise((done) => setTimeout(done, 10));
+
+  test('the photo goes up before the AI is asked, named by its path; the thumbnail follows; the save only inserts', async () => {
+    const { viewModel, analyzer, store } = storingPage();
+    await viewModel.analyzeImage(photo);
+    await workSettled();
+    expect(analyzer.paths).toEqual(['row-made-1.jpg']);
+    expect([store.uploads, store.thumbnails]).toEqual([[photo], ['row-made-1']]);
+    await viewModel.saveResult();
+    expect(store.uploads).toHaveLength(1);
+    expect(store.records.map((record) => [record.id, record.image_url, record.thumbnail_url])).toEqual([
+      ['row-made-1', 'http://photos/1.jpg', 'http://photos/row-made-1.thumb.jpg'],
+    ]);
+  });
+
+  test('analysed again (Coba lagi, Bukan ini?), the photo is not uploaded again', async () => {
+    const { viewModel, store } = storingPage([new Error('Network request failed'), advice]);
+    await viewModel.analyzeImage(photo);
+    await viewModel.retryAnalysis();
+    await workSettled();
+    expect([store.uploads.length, store.thumbnails.length]).toEqual([1, 1]);
+  });
+
+  type Leaving = {
+    /** What happens before the page is left. */
+    before: (vm: ScanResultViewModel, store: FakeScanStore) => Promise<void>;
+    removes: boolean;
+  };
+  const insertAnswerLost = async (vm: ScanResultViewModel, store: FakeScanStore) => {
+    store.insertOutcomes.push('answerLost');
+    store.lookOutcomes.push(new TypeError('Network request failed'));
+    await vm.saveResult();
+  };
+  test.each<[string, Leaving]>([
+    ['left unsaved (Back, "Buang")', { before: async () => undefined, removes: true }],
+    ['let go with "Foto ulang"', { before: async (vm) => vm.letGo(), removes: true }],
+    [
+      'left after a refused save',
+      {
+        before: async (vm, store) => {
+          store.insertOutcomes.push(new PostgrestException({ message: 'denied', code: '42501' }));
+          await vm.saveResult();
+        },
+        removes: true,
+      },
+    ],
+    ['left saved', { before: (vm) => vm.saveResult(), removes: false }],
+    ['left while a save whose answer was lost may have stored the row', { before: insertAnswerLost, removes: false }],
+  ])('a photo visit %s: its files are removed only when no row may name them', async (_name, { before, removes }) => {
+    const { viewModel, store } = storingPage();
+    await viewModel.analyzeImage(photo);
+    await workSettled();
+    await before(viewModel, store);
+    viewModel.dispose();
+    await workSettled();
+    expect(store.filesRemoved).toEqual(removes ? ['row-made-1'] : []);
+  });
+
+  test('left while the save runs: nothing is removed once it stored the row', async () => {
+    const { viewModel, store } = storingPage();
+    await viewModel.analyzeImage(photo);
+    const insert = deferred<string>();
+    store.saveScanResult = async (record) => {
+      await insert.promise;
+      store.records.push(record);
+      return record;
+    };
+    const saving = viewModel.saveResult();
+    viewModel.dispose();
+    await workSettled();
+    insert.resolve('');
+    await saving;
+    await workSettled();
+    expect([store.records.length, store.filesRemoved]).toEqual([1, []]);
+  });
+
+  test('left while the photo is still going up: removed once its upload has ended', async () => {
+    const upload = deferred<string>();
+    const { viewModel, store } = storingPage();
+    store.uploadOutcomes.push(upload);
+    void viewModel.analyzeImage(photo);
+    await workSettled();
+    viewModel.dispose();
+    await workSettled();
+    expect(store.filesRemoved).toEqual([]);
+    upload.resolve('http://photos/late.jpg');
+    await workSettled();
+    expect(store.filesRemoved).toEqual(['row-made-1']);
+  });
+
+  test('without the relay (the sample answer) the save uploads photo and thumbnail, waiting for a thumbnail still being made', async () => {
+    const store = new FakeScanStore();
+    const made = deferred<Uint8Array>();
+    const viewModel = new ScanResultViewModel({
+      geminiRepository: new FakeAnalyzer([advice]),
+      scanRepository: store,
+      newRowId: () => 'row-made-1',
+      makeThumbnail: () => made.promise,
+    });
+    await viewModel.analyzeImage(photo);
+    await workSettled();
+    const saving = viewModel.saveResult();
+    made.resolve(Uint8Array.from([0xff, 0xd8, 0xff, 0xdb]));
+    await saving;
+    expect(store.records.map((record) => [record.image_url, record.thumbnail_url])).toEqual([
+      ['http://photos/1.jpg', 'http://photos/row-made-1.thumb.jpg'],
+    ]);
+  });
+
+  test('an item asked by name has no files: leaving removes nothing', async () => {
+    const { viewModel, store } = storingPage();
+    await viewModel.analyze(nameInput('minyak jelantah'));
+    viewModel.dispose();
+    await workSettled();
+    expect([store.uploads.length, store.filesRemoved]).toEqual([0, []]);
   });
 });

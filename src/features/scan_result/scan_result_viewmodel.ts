@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import { userFacingMessage } from '../../core/utils/user_message';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import type { CardTexts } from '../../data/models/advice_cards';
@@ -13,10 +15,14 @@ import { ResultSpeech } from './result_speech';
 import { SavedScanLoading } from './saved_scan_loading';
 import { photoOf, type ScanInput } from './scan_input';
 import type { SpeechDevice } from './speech_device';
+import { type FileStore, type MakeThumbnail, VisitFiles } from './visit_files';
 
 // The state of the scan result screen: analyses a new photo or an item asked
 // by name (and saves it on request), or shows a saved scan without calling the
-// AI service. What is shown of the item is a `ResultAnswer`.
+// AI service. What is shown of the item is a `ResultAnswer`. A visit makes
+// its row id when it opens; its photo is stored under it for the relay to
+// read (`VisitFiles`), so a save only inserts the row, and a visit left
+// unsaved removes the photo again.
 
 const analyzeFallback = 'Foto gagal dianalisis.';
 /** Also what an answer without advice on any card gives (for a name, one that is not the expected object). */
@@ -26,7 +32,7 @@ const loadFallback = 'Hasil scan gagal dibuka.';
 export { scanNotFoundMessage } from './saved_scan_loading';
 export { copiedNotice, shareNoticeMilliseconds } from './result_sharing';
 
-type ScanStore = SaveStore & Pick<ScanRepository, 'getScan'>;
+type ScanStore = SaveStore & FileStore & Pick<ScanRepository, 'getScan'>;
 
 type ScanResultDependencies = {
   geminiRepository?: Analyzer;
@@ -40,6 +46,8 @@ type ScanResultDependencies = {
   saver?: ScanSaving;
   /** Without a connection, a photo or name is kept to be analysed once there is one. */
   offline?: OfflineKeeping;
+  /** Makes the thumbnail stored beside the photo; without it, none is made. */
+  makeThumbnail?: MakeThumbnail;
 };
 
 /** The connection, and where a scan taken without it is kept. */
@@ -60,6 +68,9 @@ export class ScanResultViewModel extends ChangeNotifier {
   private readonly _saver: ScanSaving;
   private readonly _savedScan: SavedScanLoading;
   private readonly _answer: ResultAnswer;
+  private readonly _files: VisitFiles;
+  /** The save under way or last run, which a page left meanwhile waits for before it removes anything. */
+  private _lastSave: Promise<unknown> | null = null;
   private readonly _analysis = this.newTask((failure) =>
     userFacingMessage(failure, this._answer.shown.input?.kind === 'name' ? nameFallback : analyzeFallback),
   );
@@ -79,14 +90,16 @@ export class ScanResultViewModel extends ChangeNotifier {
     newRowId,
     saver,
     offline,
+    makeThumbnail,
   }: ScanResultDependencies = {}) {
     super();
     this._offline = offline ?? null;
     this._answer = new ResultAnswer(geminiRepository ?? new GeminiRepository(), () => this.notifyListeners());
     const scans = scanRepository ?? new ScanRepository();
+    this._files = new VisitFiles((newRowId ?? randomUUID)(), scans, makeThumbnail ?? null);
     this._sharing = new ResultSharing(() => this.notifyListeners(), share);
     this._speech = new ResultSpeech(() => this.notifyListeners(), speech);
-    this._saver = saver ?? new ScanSaver(scans, newRowId);
+    this._saver = saver ?? new ScanSaver(scans);
     this._savedScan = new SavedScanLoading(this._loading, scans, {
       show: (record) => this._show(record),
       showAndTell: (record) => this.loadExistingResult(record),
@@ -265,9 +278,14 @@ export class ScanResultViewModel extends ChangeNotifier {
       });
       return;
     }
+    const photo = photoOf(input);
+    // The relay reads the photo where it is stored (the first ask uploads it).
+    const storage = photo && { storedPath: () => this._files.storedPhotoPath(photo) };
     await this._analysis.run(async (signal) => {
-      if (!(await this._answer.ask(input, signal))) this._analysis.fail(nameFallback);
+      if (!(await this._answer.ask(input, signal, storage ?? undefined))) this._analysis.fail(nameFallback);
     });
+    // Made while the answer came when the photo went up first; else now, for a save to take along.
+    if (photo !== null && !this.isDisposed) this._files.makeThumbnail(photo);
   }
 
   async retryAnalysis(): Promise<void> {
@@ -276,14 +294,26 @@ export class ScanResultViewModel extends ChangeNotifier {
     await this.analyze(input);
   }
 
-  /** Stores the result (photo, then row) through the saver. Never fails; a failure leaves all for another try. */
+  /** Stores the result (the row; the photo first when it is not stored yet) through the saver. Never fails; a failure leaves all for another try. */
   async saveResult(): Promise<void> {
     if (this._saving.isBusy || !this.canSave) return;
     this._clearErrors();
-    await this._saving.run(async () => {
-      const stored = await this._saver.save(this._answer.toSave);
+    const files = this._files;
+    const save = this._saving.run(async () => {
+      // Made moments after the photo went up: the row names it, rather than leave it for the sweep.
+      const thumbnail = files.thumbnailUnderWay;
+      if (thumbnail !== null) await thumbnail;
+      const stored = await this._saver.save({
+        ...this._answer.toSave,
+        id: files.rowId,
+        photoUrl: files.photoUrl,
+        thumbnail: files.thumbnail,
+        thumbnailUrl: files.thumbnailUrl,
+      });
       this._answer.stored(stored.imageUrl);
     });
+    this._lastSave = save;
+    await save;
   }
 
   /** Hands the texts (and the photo, where it can go along) to the platform's sharing. Never fails. */
@@ -302,6 +332,20 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._speech.dispose();
     this._sharing.stop();
     super.dispose();
+    void this._removeUnsavedFiles().catch(() => undefined);
+  }
+
+  /**
+   * The page is left: a photo analysed here and not saved has its files
+   * removed, once a save under way has ended. Never those of a stored row,
+   * nor of one that may be stored (its answer lost): the server sweeps those
+   * no row names after a day.
+   */
+  private async _removeUnsavedFiles(): Promise<void> {
+    if (photoOf(this._answer.shown.input) === null) return;
+    await this._lastSave;
+    if (this._answer.shown.isSaved || this._saver.isInDoubt) return;
+    await this._files.discard();
   }
 
   private _clearErrors(): void {

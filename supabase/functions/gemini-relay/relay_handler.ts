@@ -1,6 +1,8 @@
 // The relay between the app and the Gemini API: it holds the API key on the
 // server side and passes on only the app's generateContent request (answered
-// whole, or streamed as server-sent events, each passed on as it comes), only for
+// whole, or streamed as server-sent events, each passed on as it comes; a
+// photo the request names by its path in storage is read here, from the
+// caller's own folder only, and sent on inline), only for
 // signed-in users and only so often per user, per client address and for the
 // whole project (the counts live in the database, see relay_quota.ts). Written against the Fetch API
 // alone, so the same file serves as a Supabase Edge Function (index.ts) and
@@ -8,7 +10,8 @@
 import type { PromptVersion } from '../_shared/analysis_prompt_versions.ts';
 import { bearerToken } from '../_shared/bearer_token.ts';
 import { generateContentPath, serverSentEventsQuery, streamGenerateContentPath } from '../_shared/gemini_api.ts';
-import { isAppRequestBody, servedVersions } from './request_shape.ts';
+import { isOwnPhotoName } from '../_shared/scan_objects.ts';
+import { type AppRequest, isJpegBytes, readAppRequest, servedVersions, withInlinePhoto } from './request_shape.ts';
 
 export type RelayOptions = {
   /** The Gemini API key; a relay without one answers 503. */
@@ -26,6 +29,12 @@ export type RelayOptions = {
   /** The caller's address (default: the peer the server saw). */
   clientAddress?: (request: Request, info?: ServeInfo) => string | null;
   maxBodyBytes?: number;
+  /**
+   * The bytes of an object of bucket "scans" (a path the caller's own folder
+   * holds), read as the caller (their access token); null when there is no such
+   * object. Without it, a request naming a stored photo is refused.
+   */
+  readPhoto?: (path: string, accessToken: string) => Promise<Uint8Array | null>;
   /** Every prompt version, oldest first (default: the list beside the prompts); the last two are served. */
   promptVersions?: readonly PromptVersion[];
   fetch?: typeof fetch;
@@ -92,6 +101,26 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
   const upstreamBase = options.upstreamBaseUrl.replace(/\/+$/, '');
   const versions = servedVersions(options.promptVersions);
 
+  /** The body as it goes on: a stored photo read from the caller's folder and put inline, else as it came; or a refusal. */
+  async function bodyToSend(
+    asked: AppRequest,
+    body: Uint8Array<ArrayBuffer>,
+    user: string,
+    token: string,
+  ): Promise<Uint8Array<ArrayBuffer> | Response> {
+    const path = asked.storedPhotoPath;
+    if (path === null) return body;
+    if (!isOwnPhotoName(path, user)) return refusal(403, 'PERMISSION_DENIED', 'Only your own photos are analysed.');
+    if (!options.readPhoto) return refusal(400, 'INVALID_ARGUMENT', 'Stored photos are not relayed here.');
+    const photo = await options.readPhoto(path, token).catch(() => undefined);
+    if (photo === undefined) return refusal(503, 'UNAVAILABLE', 'The photo cannot be read right now. Try again later.');
+    if (photo === null) return refusal(404, 'NOT_FOUND', 'The photo was not found.');
+    if (photo.byteLength > maxBodyBytes)
+      return refusal(413, 'PAYLOAD_TOO_LARGE', `The photo is larger than ${maxBodyBytes} bytes.`);
+    if (!isJpegBytes(photo)) return refusal(400, 'INVALID_ARGUMENT', 'The photo is not a JPEG.');
+    return withInlinePhoto(asked, photo);
+  }
+
   return async (request, info) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
     if (request.method !== 'POST')
@@ -110,8 +139,10 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
     if (!options.apiKey) return refusal(503, 'UNAVAILABLE', 'The relay has no API key.');
     const body = await readLimited(request, maxBodyBytes);
     if (body === null) return refusal(413, 'PAYLOAD_TOO_LARGE', `The request is larger than ${maxBodyBytes} bytes.`);
-    if (!isAppRequestBody(body, versions))
-      return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
+    const asked = readAppRequest(body, versions);
+    if (asked === null) return refusal(400, 'INVALID_ARGUMENT', "Only the app's own analysis requests are relayed.");
+    const sent = await bodyToSend(asked, body, user, token ?? '');
+    if (sent instanceof Response) return sent;
     const quota = await options.takeQuota(user, addressOf(request, info), token ?? '').catch(() => null);
     if (!quota) return refusal(503, 'UNAVAILABLE', 'The relay cannot count requests right now. Try again later.');
     if (quota.signedOut) return refusal(401, 'UNAUTHENTICATED', 'Sign in to use the analysis.');
@@ -130,7 +161,7 @@ export function createRelayHandler(options: RelayOptions): (request: Request, in
           'x-goog-api-client': request.headers.get('x-goog-api-client') ?? 'zelvo-relay/1.0.0',
           'Content-Type': 'application/json',
         },
-        body,
+        body: sent,
       });
       const headers: Record<string, string> = { ...corsHeaders };
       const type = answer.headers.get('content-type');

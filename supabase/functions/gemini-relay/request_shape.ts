@@ -1,7 +1,9 @@
 // The only two bodies the app sends, and so the only two the relay passes on:
-// a photo (the photo prompt as a text part, then the photo as inline JPEG
-// data) or an item asked by name (the by-name prompt, made for a name the
-// item-name rule accepts, as the only part), each with the app's model and
+// a photo (the photo prompt as a text part, then the photo: named by its path
+// in storage, which the relay reads and sends on as inline JPEG data, or, as
+// apps before that sent it, as inline JPEG data) or an item asked by name (the
+// by-name prompt, made for a name the item-name rule accepts, as the only
+// part), each with the app's model and
 // generation settings. The prompts are those of the current version and the
 // one before it (analysis_prompt_versions.ts, beside the module the app
 // builds them with), so the relay follows them as they change and an app a
@@ -95,12 +97,33 @@ function isJpeg(part: unknown): boolean {
   );
 }
 
-function isAppParts(parts: unknown, versions: readonly PromptVersion[]): boolean {
-  if (!Array.isArray(parts)) return false;
+/** The longest object path the relay reads: a user's folder and a row id's file name, with room to spare. */
+const maxPhotoPathLength = 200;
+
+/** The object path of a photo part that names the photo in storage (`{ photo: { path } }`), else null. */
+function storedPhotoPath(part: unknown): string | null {
+  if (!objectWith(part, 'photo')) return null;
+  const photo = part.photo;
+  return objectWith(photo, 'path') && typeof photo.path === 'string' && photo.path.length <= maxPhotoPathLength
+    ? photo.path
+    : null;
+}
+
+/** What the photo part of a request holds, or null when it is neither form. */
+function photoPartOf(part: unknown): { storedAt: string | null } | null {
+  if (isJpeg(part)) return { storedAt: null };
+  const path = storedPhotoPath(part);
+  return path === null ? null : { storedAt: path };
+}
+
+/** The photo a request's parts send (none for a name), or null when the parts are not the app's. */
+function readAppParts(parts: unknown, versions: readonly PromptVersion[]): { storedAt: string | null } | null {
+  if (!Array.isArray(parts)) return null;
   const text = promptText(parts[0], maxPromptLength(versions));
-  if (text === null) return false;
-  if (parts.length === 1) return nameOfItemPrompt(text, versions) !== null;
-  return parts.length === 2 && versions.some(({ photoPrompt }) => photoPrompt === text) && isJpeg(parts[1]);
+  if (text === null) return null;
+  if (parts.length === 1) return nameOfItemPrompt(text, versions) !== null ? { storedAt: null } : null;
+  if (parts.length !== 2 || !versions.some(({ photoPrompt }) => photoPrompt === text)) return null;
+  return photoPartOf(parts[1]);
 }
 
 function isAppSettings(config: unknown): boolean {
@@ -111,22 +134,55 @@ function isAppSettings(config: unknown): boolean {
   );
 }
 
-/** Whether the body is one of the app's two generateContent requests, in one of the versions (default: those served). */
-export function isAppRequestBody(body: Uint8Array, versions: readonly PromptVersion[] = servedVersions()): boolean {
+/**
+ * One of the app's requests: its body as parsed, and the object path of the
+ * photo it names in storage (null when it sends its photo inline, or is asked by name).
+ */
+export type AppRequest = { readonly json: JsonObject; readonly storedPhotoPath: string | null };
+
+/** The body as one of the app's two generateContent requests, in one of the versions (default: those served); else null. */
+export function readAppRequest(
+  body: Uint8Array,
+  versions: readonly PromptVersion[] = servedVersions(),
+): AppRequest | null {
   let json: unknown;
   try {
     json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
   } catch {
-    return false;
+    return null;
   }
-  if (!objectWith(json, 'model', 'contents', 'generationConfig') || json.model !== geminiModel) return false;
+  if (!objectWith(json, 'model', 'contents', 'generationConfig') || json.model !== geminiModel) return null;
   const contents = json.contents;
-  if (!Array.isArray(contents) || contents.length !== 1) return false;
+  if (!Array.isArray(contents) || contents.length !== 1 || !isAppSettings(json.generationConfig)) return null;
   const [content] = contents;
-  return (
-    objectWith(content, 'role', 'parts') &&
-    content.role === 'user' &&
-    isAppParts(content.parts, versions) &&
-    isAppSettings(json.generationConfig)
-  );
+  if (!objectWith(content, 'role', 'parts') || content.role !== 'user') return null;
+  const photo = readAppParts(content.parts, versions);
+  return photo === null ? null : { json, storedPhotoPath: photo.storedAt };
+}
+
+/** Whether the body is one of the app's two generateContent requests, in one of the versions (default: those served). */
+export function isAppRequestBody(body: Uint8Array, versions: readonly PromptVersion[] = servedVersions()): boolean {
+  return readAppRequest(body, versions) !== null;
+}
+
+/** Whether JPEG bytes begin with its signature. */
+export function isJpegBytes(bytes: Uint8Array): boolean {
+  return jpegSignature.every((byte, i) => bytes[i] === byte);
+}
+
+/** Base64 of bytes, in slices small enough for one call each. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const slice = 0x8000;
+  for (let at = 0; at < bytes.length; at += slice) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + slice));
+  }
+  return btoa(binary);
+}
+
+/** The request of a stored photo as the AI service takes it: the photo part replaced by the photo's bytes, inline. */
+export function withInlinePhoto(request: AppRequest, photo: Uint8Array): Uint8Array<ArrayBuffer> {
+  const [content] = request.json.contents as [{ role: string; parts: [unknown, unknown] }];
+  const parts = [content.parts[0], { inlineData: { data: base64Of(photo), mimeType: 'image/jpeg' } }];
+  return new TextEncoder().encode(JSON.stringify({ ...request.json, contents: [{ ...content, parts }] }));
 }

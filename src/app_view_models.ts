@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
 import { useRegistry, ViewModelRegistry } from './core/viewmodel/view_model_registry';
+import { SessionDeviceStore } from './data/device/session_device_store';
 import { AuthViewModel } from './shared/session/auth_viewmodel';
 import { CameraViewModel } from './features/camera/camera_viewmodel';
 import { HistoryViewModel } from './features/history/history_viewmodel';
@@ -22,9 +23,10 @@ export function createAppViewModels(): ViewModelRegistry {
   return new ViewModelRegistry().register(AuthViewModel, () => new AuthViewModel());
 }
 
-/** The view models of one signed-in session, made at their first look-up within it. */
-export function createSessionViewModels(app: ViewModelRegistry): ViewModelRegistry {
+/** The view models of one signed-in session, made at their first look-up within it; `userId`'s store on the device among them. */
+export function createSessionViewModels(app: ViewModelRegistry, userId: string): ViewModelRegistry {
   return new ViewModelRegistry(app)
+    .register(SessionDeviceStore, () => new SessionDeviceStore(userId))
     .register(CameraViewModel, createCameraViewModel)
     .register(HistoryViewModel, () => new HistoryViewModel())
     .register(ImpactViewModel, () => new ImpactViewModel());
@@ -37,12 +39,13 @@ export function createSessionViewModels(app: ViewModelRegistry): ViewModelRegist
  */
 export function useSessionRegistry(userId: string | null): ViewModelRegistry {
   const app = useRegistry();
-  const registry = useMemo(() => (userId === null ? app : createSessionViewModels(app)), [app, userId]);
-  useEffect(
-    () => () => {
+  const registry = useMemo(() => (userId === null ? app : createSessionViewModels(app, userId)), [app, userId]);
+  useEffect(() => {
+    // The user's store opens at the sign-in (emptying the device of anyone else's), before any page asks for it.
+    if (registry !== app) registry.lookUp(SessionDeviceStore);
+    return () => {
       if (registry !== app) registry.disposeAll();
-    },
-    [app, registry],
-  );
+    };
+  }, [app, registry]);
   return registry;
 }

@@ -6,6 +6,7 @@ import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { SessionDeviceStore } from '../../data/device/session_device_store';
 import { CardPage } from '../../core/widgets/card_page';
 import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { useAppNavigation } from '../../navigation/app_navigation';
@@ -15,12 +16,14 @@ import { FormNotice } from '../../core/forms/form_parts';
 import { AccountRow } from './account_row';
 import { AccountViewModel } from './account_viewmodel';
 import { ChangePasswordDialog } from './change_password_dialog';
+import { signOutQuestionBody, signOutTitle } from './sign_out_question';
 
 type OpenDialog = 'none' | 'changePassword' | 'deleteAccount';
 
 /** "Akun": who is signed in, the password, signing out, and, set apart, deleting the account. */
 export function AccountView() {
-  const account = useObserve(useOwnedViewModel(() => new AccountViewModel()));
+  const deviceStore = useAppViewModel(SessionDeviceStore);
+  const account = useObserve(useOwnedViewModel(() => new AccountViewModel(undefined, deviceStore)));
   const auth = useAppViewModel(AuthViewModel);
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -31,9 +34,12 @@ export function AccountView() {
   const back = () => (navigation.canPop() ? navigation.pop() : navigation.openHome());
 
   const confirmSignOut = async () => {
+    // Signing out empties this device: the question says first what that loses.
+    const unsent = await account.countUnsent();
+    if (!isMounted()) return;
     const answer = await confirm({
-      title: 'Keluar dari akun?',
-      body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
+      title: signOutTitle,
+      body: signOutQuestionBody(unsent),
       cancelLabel: 'Batal',
       confirmLabel: 'Keluar',
     });

@@ -6,9 +6,8 @@
 // outlives builds and is emptied at sign-out (src/data/device/indexeddb_store_shelf.ts).
 // Run: node scripts/write_service_worker.mjs <build folder>
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { generateSW, getManifest } from 'workbox-build';
-
-import thumbnailCache from '../src/data/device/thumbnail_cache.json' with { type: 'json' };
 
 const folder = process.argv[2];
 if (!folder) {
@@ -16,8 +15,15 @@ if (!folder) {
   process.exit(2);
 }
 
+/** The thumbnails' cache, as the app names it when it empties it. */
+const thumbnailCache = JSON.parse(
+  readFileSync(new URL('../src/data/device/thumbnail_cache.json', import.meta.url), 'utf8'),
+);
+
 /** A thumbnail's full address, at the storage server of any origin: the path the app's storage names it by. */
-const thumbnailAddress = new RegExp(`^[a-z]+://[^/]+${thumbnailCache.pathPattern.replace(/^\^/, '').replace(/\$$/, '')}(\\?.*)?$`);
+const thumbnailAddress = new RegExp(
+  `^[a-z]+://[^/]+${thumbnailCache.pathPattern.replace(/^\^/, '').replace(/\$$/, '')}(\\?.*)?$`,
+);
 
 /** The icon font the screens draw with: MaterialIcons cut to the app's glyphs (scripts/make_web_fonts.mjs). */
 const iconFont = 'MaterialIcons_subset';

@@ -13,6 +13,7 @@ export type UnsentCount = Pick<SessionDeviceStore, 'countUnsent'>;
 export class AccountViewModel extends ChangeNotifier {
   private readonly _repository: PasswordRepository;
   private readonly _deviceStore: UnsentCount | null;
+  private _unsentCount: number | null = 0;
   private readonly _change = this.newTask((failure) => passwordFailureMessage(failure, changePasswordFallbackMessage));
   private _notice: string | null = null;
 
@@ -22,9 +23,18 @@ export class AccountViewModel extends ChangeNotifier {
     this._deviceStore = deviceStore;
   }
 
-  /** How many scans on this device the server has nothing of yet: a sign-out loses them. */
-  countUnsent(): Promise<number> {
-    return this._deviceStore?.countUnsent() ?? Promise.resolve(0);
+  /** How many scans on this device the server has nothing of yet (a sign-out loses them); null while being read. */
+  get unsentCount(): number | null {
+    return this._unsentCount;
+  }
+
+  /** Reads `unsentCount` anew (the sign-out question is about to ask). */
+  async readUnsentCount(): Promise<void> {
+    this._unsentCount = null;
+    this.notifyListeners();
+    const count = (await this._deviceStore?.countUnsent()) ?? 0;
+    this._unsentCount = count;
+    this.notifyListeners();
   }
 
   /** The signed-in e-mail address, read from the session each time. */

@@ -52,13 +52,13 @@ async function openSignOutQuestion(page: Page): Promise<void> {
   await expect(page.getByText('Keluar dari akun?')).toBeVisible();
 }
 
-test('the banner says "Kamu sedang offline." on the camera and history tabs while the browser is offline', async ({
+test('the banner says "Kamu sedang offline." on the camera and history tabs and the result page while the browser is offline', async ({
   page,
   context,
   allowConsoleError,
   snap,
 }) => {
-  // The history tab asks the server for its rows, which it cannot reach.
+  // The history tab asks the server for its rows, the result page for its answer: neither is reached.
   allowConsoleError(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
   const credentials = newCredentials();
   await signUpThroughApi(credentials);
@@ -74,6 +74,12 @@ test('the banner says "Kamu sedang offline." on the camera and history tabs whil
   await openTab(page, 'Riwayat');
   await expect(page.getByTestId('history-page').getByText(offline)).toBeVisible();
   await snap('history-offline');
+  await openTab(page, 'Kamera');
+  await page.getByText('Ketik', { exact: true }).click();
+  const field = page.getByLabel('Nama barang', { exact: true });
+  await field.fill('botol plastik');
+  await field.press('Enter');
+  await expect(page.getByTestId('scan-result-page').getByText(offline)).toBeVisible();
 
   await context.setOffline(false);
   await expect(shownBanner).toHaveCount(0);

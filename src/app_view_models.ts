@@ -41,7 +41,7 @@ export function useSessionRegistry(userId: string | null): ViewModelRegistry {
   const app = useRegistry();
   const registry = useMemo(() => (userId === null ? app : createSessionViewModels(app, userId)), [app, userId]);
   useEffect(() => {
-    // The user's store opens at the sign-in (emptying the device of anyone else's), before any page asks for it.
+    // The user's store opens at the sign-in (emptying the device of anyone else's), whether or not a page asks for it.
     if (registry !== app) registry.lookUp(SessionDeviceStore);
     return () => {
       if (registry !== app) registry.disposeAll();

@@ -100,3 +100,10 @@ test.each<[string, DeviceStoreShelf, string]>([
   expect(store).toBeInstanceOf(MemoryDeviceStore);
   expect(store.userId).toBe(userId);
 });
+
+test('a sign-out in another tab deletes the database this tab holds open: this tab lets go of it', async () => {
+  const thisTab = new DeviceStores(browserShelf);
+  await (await thisTab.open(users.A)).put([unsent]);
+  await new DeviceStores(browserShelf).forget();
+  expect(await browserShelf.names()).toEqual([]);
+});

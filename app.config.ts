@@ -87,9 +87,14 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       monochromeImage: './assets/adaptive_icon_monochrome.png',
       backgroundColor: '#E7F6F1',
     },
-    // The app asks only for CAMERA and INTERNET. The rest come from the template or from libraries
-    // and are not used: the gallery goes through the system photo picker, no audio is recorded.
-    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    // The app asks only for CAMERA, INTERNET and ACCESS_NETWORK_STATE (whether the phone is online:
+    // the offline banner and the outbox). The rest come from the template or from libraries and are
+    // not used: the gallery goes through the system photo picker, no audio is recorded.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
     intentFilters: siteLinkFilters(),
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -97,7 +102,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
-      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

@@ -8,7 +8,10 @@
 //   70 KB of the bundle the app never runs; the Swipeable comes by its own path;
 // - on the web, the MaterialIcons set, for the same set cut to the glyphs the
 //   app draws (src/core/widgets/material_icons_web.ts): a font of 2 KB instead
-//   of 350 KB.
+//   of 350 KB;
+// - on the phone, expo/devtools, which expo-sqlite requires for the developer
+//   tools' database browser the app does not use
+//   (src/data/device/devtools_stand_in.ts): about 30 KB of the bundle.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,6 +28,7 @@ const webStandIns = {
 
 const nativeStandIns = {
   'react-native-gesture-handler': path.resolve(__dirname, 'src/core/widgets/gesture_handler_stand_in.ts'),
+  'expo/devtools': path.resolve(__dirname, 'src/data/device/devtools_stand_in.ts'),
 };
 
 const defaultResolve = config.resolver.resolveRequest;

@@ -2,8 +2,11 @@
 // precaches the app shell, its fonts and icons, so that a second visit starts
 // without the network. The cache is named after the build's content, so a new
 // build brings a new cache, and the old one goes when the new worker takes
-// over. Run: node scripts/write_service_worker.mjs <build folder>
+// over. The history's thumbnails are kept in a cache of their own, which
+// outlives builds and is emptied at sign-out (src/data/device/indexeddb_store_shelf.ts).
+// Run: node scripts/write_service_worker.mjs <build folder>
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { generateSW, getManifest } from 'workbox-build';
 
 const folder = process.argv[2];
@@ -11,6 +14,16 @@ if (!folder) {
   console.error('usage: node scripts/write_service_worker.mjs <build folder>');
   process.exit(2);
 }
+
+/** The thumbnails' cache, as the app names it when it empties it. */
+const thumbnailCache = JSON.parse(
+  readFileSync(new URL('../src/data/device/thumbnail_cache.json', import.meta.url), 'utf8'),
+);
+
+/** A thumbnail's full address, at the storage server of any origin: the path the app's storage names it by. */
+const thumbnailAddress = new RegExp(
+  `^[a-z]+://[^/]+${thumbnailCache.pathPattern.replace(/^\^/, '').replace(/\$$/, '')}(\\?.*)?$`,
+);
 
 /** The icon font the screens draw with: MaterialIcons cut to the app's glyphs (scripts/make_web_fonts.mjs). */
 const iconFont = 'MaterialIcons_subset';
@@ -57,6 +70,19 @@ const { count, size } = await generateSW({
       urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
       handler: 'CacheFirst',
       options: { cacheName: `zelvo-${version}-assets` },
+    },
+    {
+      // The history's thumbnails, for offline history: a thumbnail's address names one content for good, so
+      // the copy kept is used first. Fetched with CORS (an <img> asks without), so the cache holds a
+      // readable response of its real size rather than an opaque one.
+      urlPattern: thumbnailAddress,
+      handler: 'CacheFirst',
+      options: {
+        cacheName: thumbnailCache.cacheName,
+        fetchOptions: { mode: 'cors', credentials: 'omit' },
+        cacheableResponse: { statuses: [200] },
+        expiration: { maxEntries: thumbnailCache.maxEntries, purgeOnQuotaError: true },
+      },
     },
   ],
 });

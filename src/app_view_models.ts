@@ -1,13 +1,12 @@
 import { useEffect, useMemo } from 'react';
 
 import { useRegistry, ViewModelRegistry } from './core/viewmodel/view_model_registry';
-import type { OpenDeviceStore } from './data/device/device_store.types';
-import { MemoryDeviceStore } from './data/device/memory_device_store';
+import { SessionDeviceStore } from './data/device/session_device_store';
 import { DeviceHistory } from './data/outbox/device_history';
 import { DeviceScans } from './data/outbox/device_scans';
 import { Outbox } from './data/outbox/outbox';
 import { repositoryScanServer } from './data/outbox/scan_server_binding';
-import { browserConnectivity } from './data/services/connectivity';
+import { deviceConnectivity } from './data/services/connectivity';
 import { SupabaseService } from './data/services/supabase_service';
 import { ScanRepository } from './data/repositories/scan_repository';
 import { AuthViewModel } from './shared/session/auth_viewmodel';
@@ -26,18 +25,13 @@ function createCameraViewModel(): CameraViewModel {
   return new CameraViewModel(camera, gallery);
 }
 
-/** The connection, one answer for the whole app. */
-const connectivity = browserConnectivity();
-
-/** Opens the signed-in user's store on this device: held in memory for the session until the device's own database is bound here. */
-const openDeviceStore: OpenDeviceStore = (userId) => Promise.resolve(new MemoryDeviceStore(userId));
-
-/** The session's scans on this device, with the outbox that sends them. */
-function createDeviceScans(userId: string): DeviceScans {
+/** The session's scans on this device (its user's store, opened with the session), with the outbox that sends them. */
+function createDeviceScans(store: SessionDeviceStore): DeviceScans {
+  const connectivity = deviceConnectivity();
   return new DeviceScans(
-    openDeviceStore(userId),
+    store.store,
     connectivity,
-    (store) => new Outbox(store, repositoryScanServer(), connectivity, SupabaseService.session),
+    (opened) => new Outbox(opened, repositoryScanServer(), connectivity, SupabaseService.session),
   );
 }
 
@@ -46,12 +40,13 @@ export function createAppViewModels(): ViewModelRegistry {
   return new ViewModelRegistry().register(AuthViewModel, () => new AuthViewModel());
 }
 
-/** The view models of one signed-in session, made at their first look-up within it. */
+/** The view models of one signed-in session, made at their first look-up within it; `userId`'s store on the device among them. */
 export function createSessionViewModels(app: ViewModelRegistry, userId: string): ViewModelRegistry {
   const registry = new ViewModelRegistry(app);
   const deviceScans = () => registry.lookUp(DeviceScans);
   return registry
-    .register(DeviceScans, () => createDeviceScans(userId))
+    .register(SessionDeviceStore, () => new SessionDeviceStore(userId))
+    .register(DeviceScans, () => createDeviceScans(registry.lookUp(SessionDeviceStore)))
     .register(CameraViewModel, createCameraViewModel)
     .register(HistoryViewModel, () => new HistoryViewModel(new ScanRepository(), new DeviceHistory(deviceScans())))
     .register(ImpactViewModel, () => new ImpactViewModel());
@@ -67,7 +62,8 @@ export function useSessionRegistry(userId: string | null): ViewModelRegistry {
   const registry = useMemo(() => (userId === null ? app : createSessionViewModels(app, userId)), [app, userId]);
   useEffect(() => {
     if (registry === app) return;
-    // The outbox starts with the session, whichever page is opened first.
+    // The user's store opens at the sign-in (emptying the device of anyone else's), and the outbox starts with it,
+    // whichever page is opened first.
     registry.lookUp(DeviceScans);
     return () => registry.disposeAll();
   }, [app, registry]);

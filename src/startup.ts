@@ -3,6 +3,8 @@ import * as Font from 'expo-font';
 
 import { appFontFiles } from './core/constants/app_font_files';
 import { configureSettings, settings } from './core/config/settings';
+import { deviceStores } from './data/device/device_stores';
+import { emptyStoresAtSignOut } from './data/device/session_device_store';
 import { LinkSignIn } from './data/services/auth_link';
 import { watchIncomingLinks } from './data/services/incoming_links';
 import { platformSessionStorage } from './data/services/platform_session_storage';
@@ -40,6 +42,8 @@ export async function startUp(): Promise<void> {
   // The fonts and the backend client do not depend on each other: both at once.
   // A missing font falls back to the system face; the app still starts.
   await Promise.all([loadFonts().catch(() => undefined), initialiseBackend()]);
+  // From now on a sign-out or a deletion of the account leaves nothing of its user on this device.
+  emptyStoresAtSignOut(SupabaseService.session, deviceStores);
   // A sign-in link that started the app is completed before the first page is chosen.
   await watchIncomingLinks(LinkSignIn.handle);
 }

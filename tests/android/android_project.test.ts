@@ -10,7 +10,11 @@ import { permissionsOf, prebuildAndroid, type Prebuilt } from '../support/prebui
 import { repoRoot } from '../support/spawn_backend';
 
 /** What the app uses, and nothing else (the README names the reason for each). */
-const expectedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+const expectedPermissions = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+];
 
 let prebuilt: Prebuilt;
 
@@ -34,7 +38,7 @@ function libraryManifests(): { library: string; manifest: string }[] {
     .map(({ library, file }) => ({ library, manifest: readFileSync(file, 'utf8') }));
 }
 
-test('the prebuilt manifest asks for exactly CAMERA and INTERNET', () => {
+test('the prebuilt manifest asks for exactly CAMERA, INTERNET and ACCESS_NETWORK_STATE', () => {
   const asked = permissionsOf(mainManifest())
     .filter((permission) => !permission.removed)
     .map((permission) => permission.name);

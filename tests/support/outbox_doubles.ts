@@ -5,7 +5,7 @@ import { MemoryDeviceStore } from '../../src/data/device/memory_device_store';
 import { DeviceScans } from '../../src/data/outbox/device_scans';
 import { Outbox, type OutboxClock, type SignedInUser } from '../../src/data/outbox/outbox';
 import type { AnalysisRequest, ScanServer } from '../../src/data/outbox/scan_server';
-import type { Connectivity } from '../../src/data/services/connectivity';
+import type { Connectivity } from '../../src/data/services/connectivity.types';
 import type { DeviceStore } from '../../src/data/device/device_store.types';
 
 /** A failure of the given kind, as the data layer gives it. */

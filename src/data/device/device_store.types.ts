@@ -19,6 +19,8 @@ export interface DeviceStore {
   page(from: number, count: number, group: GroupOrOther | null): Promise<KeptScan[]>;
   /** The scans the outbox still has work for (`outboxStates`), oldest first. */
   outbox(): Promise<KeptScan[]>;
+  /** How many scans the server has nothing of yet (`unsentStates`): what emptying this store would lose. */
+  countUnsent(): Promise<number>;
   putBlob(key: string, bytes: Uint8Array): Promise<void>;
   getBlob(key: string): Promise<Uint8Array | null>;
   removeBlob(key: string): Promise<void>;

@@ -25,6 +25,9 @@ export type KeptScanState = (typeof keptScanStates)[number];
 /** The states whose work the outbox still has to do. */
 export const outboxStates: readonly KeptScanState[] = ['unsent', 'queued', 'deleting'];
 
+/** The states of scans the server has nothing of yet: emptying the device loses them (the sign-out dialog counts them). */
+export const unsentStates: readonly KeptScanState[] = ['unsent', 'queued'];
+
 export type KeptScan = {
   /** The row's id, made on the device once per visit: the server row is stored under it. */
   readonly id: string;
@@ -45,3 +48,8 @@ export const blobKeys = {
   photo: (id: string): string => `${id}.photo`,
   thumbnail: (id: string): string => `${id}.thumbnail`,
 } as const;
+
+/** The keys of every blob kept beside scan `id` lie in [from, to): those that begin with "<id>." ('/' follows '.'). */
+export function blobKeyBounds(id: string): { from: string; to: string } {
+  return { from: `${id}.`, to: `${id}/` };
+}

@@ -1,6 +1,6 @@
 import type { GroupOrOther } from '../models/waste_group';
 import type { DeviceStore } from './device_store.types';
-import { outboxStates, type KeptScan } from './kept_scan';
+import { outboxStates, unsentStates, type KeptScan } from './kept_scan';
 
 // A store held in memory: for tests, and for a device whose own database
 // cannot be opened (a private window that refuses IndexedDB), where the
@@ -45,6 +45,10 @@ export class MemoryDeviceStore implements DeviceStore {
   outbox(): Promise<KeptScan[]> {
     const waiting = [...this._scans.values()].filter((scan) => outboxStates.includes(scan.state));
     return Promise.resolve(waiting.sort((a, b) => newestFirst(b, a)));
+  }
+
+  countUnsent(): Promise<number> {
+    return Promise.resolve([...this._scans.values()].filter((scan) => unsentStates.includes(scan.state)).length);
   }
 
   putBlob(key: string, bytes: Uint8Array): Promise<void> {

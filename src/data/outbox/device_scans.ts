@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import type { DeviceStore } from '../device/device_store.types';
-import type { Connectivity } from '../services/connectivity';
+import type { Connectivity } from '../services/connectivity.types';
 import type { Outbox } from './outbox';
 
 // The signed-in user's scans on this device for one session: their store

@@ -2,7 +2,7 @@ import { kindOf } from '../../core/errors/failure_kind';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import type { DeviceStore } from '../device/device_store.types';
 import { blobKeys, type KeptScan, type KeptScanState } from '../device/kept_scan';
-import type { Connectivity } from '../services/connectivity';
+import type { Connectivity } from '../services/connectivity.types';
 import { outcomeOf, type FailureOutcome } from './failure_outcomes';
 import { answerRow, createdAtKey, storableAnswer } from './kept_rows';
 import { nextHourAt, retryDelayMs } from './retry_delay';

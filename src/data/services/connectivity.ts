@@ -1,32 +1,30 @@
-// Whether this device has a connection just now, as one observable answer
-// the outbox, the history and the result page read.
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
-export interface Connectivity {
-  readonly isOnline: boolean;
-  /** Hears every change of `isOnline`; returns the call that stops it. */
-  subscribe(listener: () => void): () => void;
-}
+import { ConnectionState } from './connection_state';
+import type { Connectivity } from './connectivity.types';
 
-type OnlineEvents = {
-  navigator?: { onLine?: boolean };
-  addEventListener?: (type: string, listener: () => void) => void;
-  removeEventListener?: (type: string, listener: () => void) => void;
-};
+// On the phone: Android's own view of the network, through expo-network. A
+// network the system found without a way to the internet counts as none;
+// until the first answer the phone counts as online.
 
-/**
- * The browser's own answer (`navigator.onLine` and its online and offline
- * events); where there is none (Android until a native source is bound), online.
- */
-export function browserConnectivity(host: OnlineEvents = globalThis as OnlineEvents): Connectivity {
-  return {
-    get isOnline() {
-      return host.navigator?.onLine ?? true;
-    },
-    subscribe(listener) {
-      for (const type of ['online', 'offline']) host.addEventListener?.(type, listener);
-      return () => {
-        for (const type of ['online', 'offline']) host.removeEventListener?.(type, listener);
-      };
-    },
-  };
+const isOnline = (state: NetworkState | undefined) =>
+  state?.isConnected !== false && state?.isInternetReachable !== false;
+
+let device: ConnectionState | null = null;
+
+/** This device's connection, watched from the first call on. */
+export function deviceConnectivity(): Connectivity {
+  if (device !== null) return device;
+  const state = new ConnectionState();
+  device = state;
+  try {
+    addNetworkStateListener((change) => state.report(isOnline(change)));
+    getNetworkStateAsync().then(
+      (now) => state.report(isOnline(now)),
+      () => undefined,
+    );
+  } catch {
+    // Without the native module (tests, a build without it) the phone counts as online.
+  }
+  return state;
 }

@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { AppException } from '../../core/errors/app_errors';
 import { ChangeNotifier } from '../../core/viewmodel/change_notifier';
 import { ViewModelRegistry, ViewModelScope } from '../../core/viewmodel/view_model_registry';
+import { SessionDeviceStore } from '../../data/device/session_device_store';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { PasswordRepository } from '../../data/repositories/password_repository';
 import { deleteAccountBody } from './account_deletion_texts';
@@ -35,9 +36,13 @@ afterEach(() => jest.restoreAllMocks());
 /** Lets the first frame pass, so the focus has moved to the page's heading. */
 const firstFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-async function renderAccount() {
+/** `unsent`: the scans on this device the server has nothing of yet. */
+async function renderAccount(unsent = 0) {
   const auth = new FakeAuth();
-  const registry = new ViewModelRegistry().register(AuthViewModel, () => auth as unknown as AuthViewModel);
+  const deviceStore = Object.assign(new ChangeNotifier(), { countUnsent: async () => unsent }) as SessionDeviceStore;
+  const registry = new ViewModelRegistry()
+    .register(AuthViewModel, () => auth as unknown as AuthViewModel)
+    .register(SessionDeviceStore, () => deviceStore);
   const view = render(
     <ViewModelScope registry={registry}>
       <AccountView />
@@ -119,6 +124,18 @@ test('"Keluar" in the dialog signs out once', async () => {
   expect(auth.signOut).toHaveBeenCalledTimes(1);
   await act(async () => auth.finishSignOut());
   expect(screen.queryByText('Keluar dari akun?')).toBeNull();
+});
+
+test.each([
+  [1, '1 hasil belum terkirim dan akan hilang dari perangkat ini. Kamu perlu masuk lagi untuk memakai Zelvo.'],
+  [2, '2 hasil belum terkirim dan akan hilang dari perangkat ini. Kamu perlu masuk lagi untuk memakai Zelvo.'],
+])('with %i scans not sent yet, the sign-out question says they will be lost before "Keluar"', async (unsent, body) => {
+  const { auth } = await renderAccount(unsent);
+  fireEvent.press(screen.getByLabelText('Keluar'));
+  expect(await screen.findByText(body)).toBeTruthy();
+  expect(auth.signOut).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(screen.getByTestId('dialog-action-Keluar')));
+  expect(auth.signOut).toHaveBeenCalledTimes(1);
 });
 
 test('the sign-out question takes the screen reader focus when it opens', async () => {

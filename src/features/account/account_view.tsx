@@ -6,8 +6,8 @@ import { AppColors, font } from '../../core/constants/app_theme';
 import { useIsMounted } from '../../core/viewmodel/lifecycle_hooks';
 import { useObserve, useOwnedViewModel } from '../../core/viewmodel/use_view_model';
 import { useAppViewModel } from '../../core/viewmodel/view_model_registry';
+import { SessionDeviceStore } from '../../data/device/session_device_store';
 import { CardPage } from '../../core/widgets/card_page';
-import { useConfirm } from '../../core/widgets/zelvo_dialog';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { AuthViewModel } from '../../shared/session/auth_viewmodel';
@@ -15,30 +15,31 @@ import { FormNotice } from '../../core/forms/form_parts';
 import { AccountRow } from './account_row';
 import { AccountViewModel } from './account_viewmodel';
 import { ChangePasswordDialog } from './change_password_dialog';
+import { SignOutDialog } from './sign_out_dialog';
 
-type OpenDialog = 'none' | 'changePassword' | 'deleteAccount';
+type OpenDialog = 'none' | 'changePassword' | 'deleteAccount' | 'signOut';
 
 /** "Akun": who is signed in, the password, signing out, and, set apart, deleting the account. */
 export function AccountView() {
-  const account = useObserve(useOwnedViewModel(() => new AccountViewModel()));
+  const deviceStore = useAppViewModel(SessionDeviceStore);
+  const account = useObserve(useOwnedViewModel(() => new AccountViewModel(undefined, deviceStore)));
   const auth = useAppViewModel(AuthViewModel);
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const [confirm, confirmDialog] = useConfirm();
   const [dialog, setDialog] = useState<OpenDialog>('none');
   useAnnouncement(account.notice);
 
   const back = () => (navigation.canPop() ? navigation.pop() : navigation.openHome());
 
-  const confirmSignOut = async () => {
-    const answer = await confirm({
-      title: 'Keluar dari akun?',
-      body: 'Kamu perlu masuk lagi untuk memakai Zelvo.',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Keluar',
-    });
+  // Signing out empties this device: the question says first what that loses.
+  const askSignOut = () => {
+    void account.readUnsentCount();
+    setDialog('signOut');
+  };
+  const answerSignOut = async (signOut: boolean) => {
+    setDialog('none');
     // Signed out, the navigator shows the welcome page in place of this one.
-    if (answer === true && isMounted()) await auth.signOut();
+    if (signOut && isMounted()) await auth.signOut();
   };
 
   // The session is gone with the account: the navigator shows the welcome page, which says so.
@@ -58,7 +59,7 @@ export function AccountView() {
           onPress={() => setDialog('changePassword')}
           testID="change-password-button"
         />
-        <AccountRow icon="logout" label="Keluar" onPress={() => void confirmSignOut()} testID="sign-out-button" />
+        <AccountRow icon="logout" label="Keluar" onPress={askSignOut} testID="sign-out-button" />
       </View>
       <View style={styles.dangerZone}>
         <Text style={styles.dangerText}>
@@ -72,7 +73,9 @@ export function AccountView() {
           testID="delete-account-button"
         />
       </View>
-      {confirmDialog}
+      {dialog === 'signOut' && (
+        <SignOutDialog unsent={account.unsentCount} onAnswer={(signOut) => void answerSignOut(signOut)} />
+      )}
       {dialog === 'changePassword' && <ChangePasswordDialog viewModel={account} onClose={() => setDialog('none')} />}
       {dialog === 'deleteAccount' && (
         <DeleteAccountDialog onCancel={() => setDialog('none')} onDeleted={accountDeleted} />

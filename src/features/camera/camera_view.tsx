@@ -13,6 +13,7 @@ import { Spinner } from '../../core/widgets/loading_indicator';
 import { useBottomNavOccupiedHeight } from '../../core/widgets/zelvo_bottom_nav';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { ItemNameSheet } from '../../shared/item_name/item_name_sheet';
+import { OfflineBanner } from '../../shared/offline/offline_banner';
 import type { PreviewSize } from './camera_device';
 import { CameraViewModel } from './camera_viewmodel';
 import { openAppSettings, refusedCameraSentence } from './open_app_settings';
@@ -104,12 +105,11 @@ export function CameraView({ isHidden = false }: { isHidden?: boolean }) {
           )}
         </View>
       )}
-      {/* Pointing the camera means nothing while it cannot be opened. */}
-      {!failed && (
-        <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
-          <HintPill />
-        </View>
-      )}
+      <View pointerEvents="box-none" style={[styles.hintSlot, { top: top + 32 }]}>
+        {/* Pointing the camera means nothing while it cannot be opened. */}
+        {!failed && <HintPill />}
+        <OfflineBanner />
+      </View>
       {showsPreview && shownError !== null && (
         <View style={[styles.banner, { bottom: navHeight + 120 }]} testID="camera-error-banner">
           <Text style={styles.bannerText}>{shownError}</Text>

@@ -11,6 +11,7 @@ import { LoadingIndicator } from '../../core/widgets/loading_indicator';
 import { FilledButton } from '../../core/widgets/filled_button';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useAppNavigation, useHistoryGroup } from '../../navigation/app_navigation';
+import { OfflineBanner } from '../../shared/offline/offline_banner';
 import { AccountButton } from './account_button';
 import { HistoryViewModel } from './history_viewmodel';
 import { HistoryTop } from './history_top';
@@ -56,6 +57,7 @@ export function HistoryView() {
   return (
     <View style={styles.page} testID="history-page">
       <HistoryHeader heading={heading} onOpenAccount={navigation.openAccount} />
+      <OfflineBanner />
       <View style={styles.fill} testID="history-body">
         <HistoryBody
           isLoading={history.isLoading}

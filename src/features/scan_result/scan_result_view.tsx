@@ -13,6 +13,7 @@ import { PageHeader } from '../../core/widgets/page_header';
 import { ZelvoIconButton } from '../../core/widgets/zelvo_icon_button';
 import { useLargeText } from '../../core/accessibility/large_text';
 import { useAppNavigation } from '../../navigation/app_navigation';
+import { OfflineBanner } from '../../shared/offline/offline_banner';
 import { cardLooks, cardsInPlace, type IconName } from './advice_card_looks';
 import { AdviceText } from './advice_text';
 import { AnalysingLayout } from './analysing_layout';
@@ -53,6 +54,7 @@ export function ScanResultView({ viewModel, opened }: { viewModel: ScanResultVie
           </>
         }
       />
+      <OfflineBanner />
       <View style={styles.body}>
         <ObservedBody
           viewModel={viewModel}

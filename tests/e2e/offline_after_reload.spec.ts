@@ -8,7 +8,6 @@ import { expectFourCards, fakeAi, historyCardIds, openTab, storedRows, takePhoto
 // a connection, and a save still waiting, sent after a reload. These need the
 // device's own database (IndexedDB): with the store held in memory that this
 // build binds until then, a reload forgets the device's rows.
-test.fixme(true, 'needs the device database (IndexedDB) bound in app_view_models.ts');
 
 test.beforeEach(async ({ allowConsoleError }) => {
   await fakeAi.reset();

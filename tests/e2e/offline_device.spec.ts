@@ -65,21 +65,21 @@ test('the banner says "Kamu sedang offline." on the camera and history tabs and 
   await page.goto('/');
   await submitSignIn(page, credentials);
   await expect(page.getByTestId('camera-page')).toBeVisible();
-  const shownBanner = page.getByText(offline).filter({ visible: true });
+  const shownBanner = page.getByText(offline, { exact: true }).filter({ visible: true });
   await expect(shownBanner).toHaveCount(0);
 
   await context.setOffline(true);
   await expect(shownBanner).toHaveCount(1);
   await expect(page.locator('[aria-live="polite"]').filter({ hasText: offline }).first()).toBeVisible();
   await openTab(page, 'Riwayat');
-  await expect(page.getByTestId('history-page').getByText(offline)).toBeVisible();
+  await expect(page.getByTestId('history-page').getByText(offline, { exact: true })).toBeVisible();
   await snap('history-offline');
   await openTab(page, 'Kamera');
   await page.getByText('Ketik', { exact: true }).click();
   const field = page.getByLabel('Nama barang', { exact: true });
   await field.fill('botol plastik');
   await field.press('Enter');
-  await expect(page.getByTestId('scan-result-page').getByText(offline)).toBeVisible();
+  await expect(page.getByTestId('scan-result-page').getByText(offline, { exact: true })).toBeVisible();
 
   await context.setOffline(false);
   await expect(shownBanner).toHaveCount(0);

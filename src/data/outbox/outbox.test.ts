@@ -268,3 +268,17 @@ describe('queued scans', () => {
     expect([await stateOf('q1'), await stateOf('q2')]).toEqual(['sent', 'sent']);
   });
 });
+
+test('a store that fails mid-round (closed with the session) ends the round quietly; the next round sends', async () => {
+  const { store, outbox, run, stateOf } = await setUp([kept('a', 10, 'unsent')]);
+  const read = store.outbox.bind(store);
+  jest
+    .spyOn(store, 'outbox')
+    .mockRejectedValueOnce(new Error('The database connection is closing.'))
+    .mockImplementation(read);
+  await run();
+  expect(await stateOf('a')).toBe('unsent');
+  outbox.nudge();
+  await outbox.whenIdle();
+  expect(await stateOf('a')).toBe('sent');
+});

@@ -76,9 +76,13 @@ export class Outbox extends ChangeNotifier {
       this._askedAgain = true;
       return;
     }
-    this._running = this._rounds().finally(() => {
-      this._running = null;
-    });
+    this._running = this._rounds()
+      // The store itself failed (closed with the session, or a write the device refused): every job
+      // stays in it as it was, for the next round.
+      .catch(() => undefined)
+      .finally(() => {
+        this._running = null;
+      });
   }
 
   /** Settles once no round is under way. */

@@ -184,8 +184,9 @@ export class HistoryViewModel extends ChangeNotifier {
   private async _redrawFromDevice(): Promise<void> {
     if (this._device === null || this._isLoading) return;
     const group = this._group;
-    const page = await this._device.page(0, Math.max(this._scans.length, historyPageSize), group);
-    if (group !== this._group || this._isLoading || this.isDisposed) return;
+    // A store that cannot be read (closed with the session) leaves the list as it is.
+    const page = await this._device.page(0, Math.max(this._scans.length, historyPageSize), group).catch(() => null);
+    if (page === null || group !== this._group || this._isLoading || this.isDisposed) return;
     this._list(page);
     this.notifyListeners();
   }

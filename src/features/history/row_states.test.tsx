@@ -48,16 +48,19 @@ test('"Hapus" on a refused scan asks before it removes it', () => {
   expect(screen.getByText('Hapus hasil scan ini?')).toBeTruthy();
 });
 
-test.each<[KeptScanState, string]>([
-  ['unsent', 'data:image/jpeg;base64,/9j/2Q=='],
-  ['sent', makeScan('a').image_url],
-])('a %s scan draws its thumbnail from %s', async (state, uri) => {
+const keptBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+
+test.each<[string, KeptScanState, Uint8Array | null, string]>([
+  ['an unsent scan', 'unsent', keptBytes, 'data:image/jpeg;base64,/9j/2Q=='],
+  ['a sent scan saved on this device', 'sent', keptBytes, 'data:image/jpeg;base64,/9j/2Q=='],
+  ['a sent scan from elsewhere', 'sent', null, makeScan('a').image_url],
+])('%s draws its thumbnail from the device or the server', async (_case, state, bytes, uri) => {
   const scan = makeScan('a');
   render(
     <ScanHistoryTab
       scans={[scan]}
       stateOf={() => state}
-      thumbnailBytes={() => Promise.resolve(Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]))}
+      thumbnailBytes={() => Promise.resolve(bytes)}
       onDelete={jest.fn(() => Promise.resolve())}
       onRefresh={jest.fn(() => Promise.resolve())}
     />,

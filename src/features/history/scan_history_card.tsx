@@ -20,7 +20,7 @@ type Props = {
   record: ScanResultModel;
   /** Where the scan stands on its way to the server. */
   state?: KeptScanState;
-  /** The small photo kept on the device, for a scan the server does not have yet. */
+  /** The small photo kept on the device, for a scan saved on it. */
   thumbnailBytes?: (id: string) => Promise<Uint8Array | null>;
   onOpen: (record: ScanResultModel) => void;
   /** Runs once the card has been swiped away; `slideBack` returns it when the delete is not confirmed. */
@@ -38,25 +38,34 @@ function DeleteBackground() {
 const renderDeleteBackground = () => <DeleteBackground />;
 
 /** One saved scan: tap to open it, swipe it toward the start side to delete it. */
-/** The address of the photo kept on the device for a scan not on the server yet; null while there is none. */
-function useKeptThumbnail(id: string, load: Props['thumbnailBytes'], wanted: boolean): string | null {
-  const [uri, setUri] = useState<string | null>(null);
+/**
+ * The address of the thumbnail kept on the device for a scan saved on it:
+ * undefined while it is read, null when there is none (the card then draws
+ * the stored one). Until it is read nothing is fetched, so a card drawn
+ * offline never asks the network for what the device holds.
+ */
+function useKeptThumbnail(id: string, load: Props['thumbnailBytes'], wanted: boolean): string | null | undefined {
+  const asks = wanted && load !== undefined;
+  const [kept, setKept] = useState<{ id: string; uri: string | null } | null>(null);
   useEffect(() => {
-    if (!wanted || load === undefined) return;
+    if (!asks) return;
     let current = true;
-    void load(id).then((bytes) => {
-      if (current && bytes !== null) setUri(`data:image/jpeg;base64,${base64Of(bytes)}`);
-    });
+    void load(id).then(
+      (bytes) => current && setKept({ id, uri: bytes === null ? null : `data:image/jpeg;base64,${base64Of(bytes)}` }),
+      () => current && setKept({ id, uri: null }),
+    );
     return () => {
       current = false;
     };
-  }, [id, load, wanted]);
-  return uri;
+  }, [id, load, asks]);
+  if (!asks) return null;
+  return kept?.id === id ? kept.uri : undefined;
 }
 
 function ScanHistoryCardImpl({ record, state = 'sent', thumbnailBytes, onOpen, onSwipedAway }: Props) {
   const look = rowStateLooks[state];
-  const keptThumbnail = useKeptThumbnail(record.id, thumbnailBytes, state !== 'sent');
+  // A scan saved on this device keeps its thumbnail here: drawn without the network, offline too.
+  const keptThumbnail = useKeptThumbnail(record.id, thumbnailBytes, !record.isAskedByName);
   const swipeable = useRef<Swipeable>(null);
   // On the web a mouse drag ends in a click on the card: the press that ends a
   // drag opens nothing. The mark is dropped once the card is back at rest.
@@ -68,7 +77,7 @@ function ScanHistoryCardImpl({ record, state = 'sent', thumbnailBytes, onOpen, o
     else if (look.opens) onOpen(record);
   };
   const title = look.title ?? scanTitle(record);
-  const thumbnailUrl = keptThumbnail ?? listedPhotoUrl(record);
+  const thumbnailUrl = keptThumbnail === undefined ? null : (keptThumbnail ?? listedPhotoUrl(record));
   return (
     <Swipeable
       ref={swipeable}
@@ -94,7 +103,7 @@ function ScanHistoryCardImpl({ record, state = 'sent', thumbnailBytes, onOpen, o
           android_ripple={{ color: AppColors.mint, foreground: true }}
           style={styles.opener}
         >
-          <ScanThumbnail key={thumbnailUrl} url={thumbnailUrl} askedByName={record.isAskedByName} />
+          <ScanThumbnail key={thumbnailUrl ?? 'reading'} url={thumbnailUrl} askedByName={record.isAskedByName} />
           <View style={styles.textsAndChevron}>
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID={`history-title-${record.id}`}>

@@ -31,9 +31,17 @@ export function listedPhotoUrl(record: Pick<ScanResultModel, 'image_url' | 'thum
  * A saved scan's photo, 64 × 64, through the on-device image cache; a scan
  * asked by name has no photo and shows the text icon instead.
  */
-export function ScanThumbnail({ url, askedByName = false }: { url: string; askedByName?: boolean }) {
+export function ScanThumbnail({ url, askedByName = false }: { url: string | null; askedByName?: boolean }) {
   const [state, setState] = useState<LoadState>('loading');
-  if (askedByName || url === '') {
+  // Not known yet (read from the device): the square it loads in.
+  if (url === null && !askedByName) {
+    return (
+      <View style={styles.frame}>
+        <ThumbFallback icon="image" />
+      </View>
+    );
+  }
+  if (askedByName || url === '' || url === null) {
     return (
       <View
         style={styles.frame}

@@ -11,7 +11,10 @@ import type { CameraDevice, GalleryPicker } from '../features/camera/camera_devi
 import { expoCameraDevice } from '../features/camera/expo_camera_device';
 import { expoGalleryPicker } from '../features/camera/gallery_picker';
 import { DeviceScanSaver } from '../data/outbox/device_scan_saver';
+import { deviceFirstScans } from '../data/outbox/device_first_scans';
+import { DeviceHistory } from '../data/outbox/device_history';
 import { DeviceScans } from '../data/outbox/device_scans';
+import { ScanRepository } from '../data/repositories/scan_repository';
 import { HistoryViewModel } from '../features/history/history_viewmodel';
 import { HomeView } from './home_view';
 import { useRecoveryRedirect } from '../features/password/use_recovery_redirect';
@@ -89,6 +92,7 @@ function OpenScanResultPage({ params }: { params: ScanResultParams }) {
     const saver = new DeviceScanSaver(device, rowId);
     return new ScanResultViewModel({
       newRowId: () => rowId,
+      savedScans: deviceFirstScans(new DeviceHistory(device), new ScanRepository()),
       saver,
       makeThumbnail: photoThumbnail,
       offline: { connection: device, keepForLater: (scan) => saver.keepForLater(scan) },

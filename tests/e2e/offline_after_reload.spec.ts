@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { itemAt } from '../support/item_at';
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
-import { expectFourCards, fakeAi, historyCardIds, openTab, storedRows, takePhoto } from './journey_steps';
+import { expectFourCards, fakeAi, historyCardIds, landedRows, openTab, storedRows, takePhoto } from './journey_steps';
 
 // What the device keeps outlasts the page: the history after a reload without
 // a connection, and a save still waiting, sent after a reload. These need the
@@ -61,4 +61,28 @@ test('a save still waiting when the page reloads is sent after it, once', async 
   await expect(page.getByTestId(`history-state-${id}`)).toContainText('Belum terkirim');
   await context.setOffline(false);
   await expect.poll(async () => (await storedRows(session.access_token)).map((row) => row.id)).toEqual([id]);
+});
+
+test('a save still waiting when the tab is closed is sent when the app is opened again, once', async ({
+  page,
+  context,
+}) => {
+  const session = await signUpThroughApi();
+  await openWithStoredSession(page, session);
+  await waitForServiceWorker(page);
+  await takePhoto(page);
+  await expectFourCards(page);
+  await context.setOffline(true);
+  await page.getByTestId('save-button').click();
+  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
+  await page.close();
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  await again.goto('/');
+  const rows = await landedRows(session.access_token, 1);
+  expect(rows).toHaveLength(1);
+  await openTab(again, 'Riwayat');
+  expect(await historyCardIds(again, { atLeast: 1 })).toEqual([itemAt(rows, 0).id]);
+  await expect(again.getByTestId(`history-state-${itemAt(rows, 0).id}`)).toHaveCount(0);
 });

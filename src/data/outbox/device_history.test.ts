@@ -98,3 +98,24 @@ test("a row still on its way that the server's page holds counts as sent, and it
   await history.takeServerPage([at('u', 10)], { isFirst: true, isLast: true, group: null });
   expect([(await store.get('u'))?.state, await store.getBlob(blobKeys.photo('u'))]).toEqual(['sent', null]);
 });
+
+test('a row that lands while a server page is on its way stays: that page was asked before it was there', async () => {
+  const { store, history } = await deviceWith([
+    ['s40', 40, 'sent'],
+    ['u30', 30, 'unsent'],
+  ]);
+  const spared = await history.onTheirWay();
+  // The outbox sends u30 meanwhile; the page, asked before, knows only s40.
+  const sending = await store.get('u30');
+  if (sending !== null) await store.put([{ ...sending, state: 'sent' }]);
+  await history.takeServerPage([at('s40', 40)], { isFirst: true, isLast: true, group: null, spared });
+  expect(await listedIds(history)).toEqual(['s40', 'u30']);
+  // The next page, asked after it landed, tells of it.
+  await history.takeServerPage([at('s40', 40)], {
+    isFirst: true,
+    isLast: true,
+    group: null,
+    spared: await history.onTheirWay(),
+  });
+  expect(await listedIds(history)).toEqual(['s40']);
+});

@@ -48,7 +48,18 @@ export class DeviceHistory {
    */
   async takeServerPage(
     rows: readonly ScanResultModel[],
-    { isFirst, isLast, group }: { isFirst: boolean; isLast: boolean; group: GroupOrOther | null },
+    {
+      isFirst,
+      isLast,
+      group,
+      spared = new Set(),
+    }: {
+      isFirst: boolean;
+      isLast: boolean;
+      group: GroupOrOther | null;
+      /** Rows on their way when the server was asked (`onTheirWay`): they may land before it answers, so its page tells nothing of them. */
+      spared?: ReadonlySet<string>;
+    },
   ): Promise<void> {
     const store = await this._device.store();
     const fresh = rows.map((row) => keptScanOf(rowOfModel(row), 'sent'));
@@ -61,8 +72,26 @@ export class DeviceHistory {
     // An empty later page tells nothing of where its rows would have been.
     if (fresh.length === 0 && !isFirst) return;
     const onServer = new Set(fresh.map((scan) => scan.id));
-    const gone = (await sentBetween(store, group, newest, oldest)).filter((scan) => !onServer.has(scan.id));
+    const gone = (await sentBetween(store, group, newest, oldest)).filter(
+      (scan) => !onServer.has(scan.id) && !spared.has(scan.id),
+    );
     if (gone.length > 0) await store.remove(gone.map((scan) => scan.id));
+  }
+
+  /** The rows the outbox still has work for: asked before a server page, so that page never removes one that lands meanwhile. */
+  async onTheirWay(): Promise<ReadonlySet<string>> {
+    const store = await this._device.store();
+    return new Set((await store.outbox()).map((scan) => scan.id));
+  }
+
+  /**
+   * A saved scan as this device keeps it: its model, null when it was
+   * deleted here (or has no answer yet), undefined when the device does not keep it.
+   */
+  async scan(id: string): Promise<ScanResultModel | null | undefined> {
+    const kept = await (await this._device.store()).get(id);
+    if (kept === null) return undefined;
+    return kept.state === 'deleting' ? null : modelOfKept(kept);
   }
 
   /** The thumbnail's bytes kept on the device for a row the server has no thumbnail of yet (or its photo's). */

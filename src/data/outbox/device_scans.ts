@@ -5,7 +5,7 @@ import type { Outbox } from './outbox';
 
 // The signed-in user's scans on this device for one session: their store
 // (opened once), the outbox working through it, and the connection. Made
-// with the session's view models and closed with them. Listeners hear every
+// with the session's view models and stopped with them. Listeners hear every
 // change the outbox writes, so lists drawn from the store can redraw.
 
 export class DeviceScans extends ChangeNotifier {
@@ -46,9 +46,13 @@ export class DeviceScans extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Stops the outbox. The store stays open: the device's stores own it, and
+   * hand the same one back when the same user signs in again (after a session
+   * that ended by itself), or close it when somebody else does or the device is emptied.
+   */
   override dispose(): void {
     this._outbox?.dispose();
-    void this._opened.then((store) => store.close()).catch(() => undefined);
     super.dispose();
   }
 }

@@ -2,6 +2,7 @@ import { photoObjectName } from '../../../supabase/functions/_shared/scan_object
 import { ScanResultModel } from '../models/scan_result_model';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { ScanRepository } from '../repositories/scan_repository';
+import { BackendFailure } from '../services/backend_failure';
 import { PostgrestException } from '../services/postgrest_exception';
 import { SupabaseService } from '../services/supabase_service';
 import { rowOfModel } from './kept_rows';
@@ -12,6 +13,38 @@ import type { ScanServer } from './scan_server';
 
 /** PostgreSQL's "unique violation": a row with this id is stored already. */
 const uniqueViolation = '23505';
+
+/** PostgreSQL's "insufficient privilege": the access rules refused the request. */
+const insufficientPrivilege = '42501';
+
+/**
+ * A write of the user's own row or file that the access rules refuse: they
+ * let a user write their own unless the session behind the token is no longer
+ * live (signed out elsewhere, the account under deletion). That is the
+ * session's failure, not the scan's: the scan waits for the next sign-in
+ * rather than count as refused for good.
+ */
+export function ownWriteFailure(failure: unknown): unknown {
+  const refusedRow = failure instanceof PostgrestException && failure.code === insufficientPrivilege;
+  const refusedFile = failure instanceof BackendFailure && statusOf(failure.original) === 403;
+  return refusedRow || refusedFile ? new BackendFailure('session', failure) : failure;
+}
+
+function statusOf(error: unknown): number | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
+  if (typeof status === 'number') return status;
+  return typeof statusCode === 'string' ? Number(statusCode) : null;
+}
+
+/** Runs a write of the user's own, telling a refused one as the session's failure. */
+async function ownWrite<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (failure) {
+    throw ownWriteFailure(failure);
+  }
+}
 
 /** A clock running ahead of the server's by more than this is not believed: the row takes the server's time. */
 const clockSkewAllowedMs = 5 * 60 * 1000;
@@ -33,14 +66,16 @@ export function repositoryScanServer(
   now: () => Date = () => new Date(),
 ): ScanServer {
   return {
-    uploadPhoto: async (_userId, rowId, bytes) => (await scans.uploadScanFile(rowId, 'photo', bytes)).url,
-    uploadThumbnail: async (_userId, rowId, bytes) => (await scans.uploadScanFile(rowId, 'thumbnail', bytes)).url,
+    uploadPhoto: (_userId, rowId, bytes) =>
+      ownWrite(async () => (await scans.uploadScanFile(rowId, 'photo', bytes)).url),
+    uploadThumbnail: (_userId, rowId, bytes) =>
+      ownWrite(async () => (await scans.uploadScanFile(rowId, 'thumbnail', bytes)).url),
     insertRow: async (row) => {
       try {
         return rowOfModel(await scans.saveScanResult(ScanResultModel.fromJson(row), savedAtOf(row, now())));
       } catch (failure) {
         if (failure instanceof PostgrestException && failure.code === uniqueViolation) return null;
-        throw failure;
+        throw ownWriteFailure(failure);
       }
     },
     deleteRow: (rowId) => scans.deleteScan(rowId),

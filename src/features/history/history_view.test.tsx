@@ -80,12 +80,14 @@ test('a failed first load also has a visible "Coba lagi", which loads again', as
   expect(mockNavigation.openCameraTab).toHaveBeenCalledTimes(1);
 });
 
-test('a failed reload while scans are listed keeps them and shows the sentence above', async () => {
+test('a reload while scans are listed keeps them drawn; a failed one shows the sentence above', async () => {
   const { source } = renderHistory();
   await firstFrame();
   await answerLoad(() => source.load(0).resolve([makeScan('a')]));
   act(() => void screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
-  expect(screen.getByTestId('spinner')).toBeTruthy();
+  // The reload never blanks what is listed: the pull's own spinner runs over the cards.
+  expect(screen.getByTestId('history-list').props.refreshControl.props.refreshing).toBe(true);
+  expect(screen.getByTestId('history-card-a')).toBeTruthy();
   await answerLoad(() => source.load(1).reject(new Error('SocketException: Failed host lookup')));
   expect(screen.getByTestId('history-error')).toHaveTextContent('Koneksi internet bermasalah. Periksa koneksimu.');
   expect(screen.getByTestId('history-card-a')).toBeTruthy();

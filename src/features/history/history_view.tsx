@@ -123,8 +123,10 @@ function HistoryBody({
   onStartScanning,
 }: BodyProps) {
   // Opening the tab shows the spinner alone, so the first cards come as soon as they can; a change of group keeps the chips in place.
-  if (isLoading && !isChangingGroup) return <LoadingIndicator />;
-  if (isLoading) {
+  // Rows already listed (the device's) stay while the server's are fetched: a load never blanks them.
+  const showsSpinner = isLoading && scans.length === 0;
+  if (showsSpinner && !isChangingGroup) return <LoadingIndicator />;
+  if (showsSpinner) {
     return (
       <>
         <View style={styles.headerWhileLoading}>{header}</View>

@@ -17,7 +17,14 @@ export type HistorySource = Pick<ScanRepository, 'getScanHistoryPage' | 'deleteS
 /** The device's side of the history: its rows at once, the server's pages written into it, deletes kept for the outbox. */
 export type HistoryDevice = Pick<
   DeviceHistory,
-  'isOnline' | 'subscribe' | 'subscribeToReconnection' | 'page' | 'takeServerPage' | 'remove' | 'thumbnailBytes'
+  | 'isOnline'
+  | 'subscribe'
+  | 'subscribeToReconnection'
+  | 'page'
+  | 'onTheirWay'
+  | 'takeServerPage'
+  | 'remove'
+  | 'thumbnailBytes'
 >;
 
 const serverOnly = (page: readonly ScanResultModel[]): ListedScan[] =>
@@ -157,8 +164,9 @@ export class HistoryViewModel extends ChangeNotifier {
       this._isLoading = false;
       this.notifyListeners();
     }
+    const spared = await device.onTheirWay();
     const page = await this._repository.getScanHistoryPage(0, historyPageSize, group);
-    await device.takeServerPage(page, { isFirst: true, isLast: page.length < historyPageSize, group });
+    await device.takeServerPage(page, { isFirst: true, isLast: page.length < historyPageSize, group, spared });
     return device.page(0, historyPageSize, group);
   }
 
@@ -169,8 +177,10 @@ export class HistoryViewModel extends ChangeNotifier {
     if (device.isOnline) {
       // Rows not on the server yet hold places in the device's list only.
       const serverFrom = Math.max(0, from - this._scans.filter((scan) => this.stateOf(scan.id) !== 'sent').length);
+      const spared = await device.onTheirWay();
       const page = await this._repository.getScanHistoryPage(serverFrom, historyPageSize, group);
-      await device.takeServerPage(page, { isFirst: serverFrom === 0, isLast: page.length < historyPageSize, group });
+      const isLast = page.length < historyPageSize;
+      await device.takeServerPage(page, { isFirst: serverFrom === 0, isLast, group, spared });
     }
     return device.page(from, historyPageSize, group);
   }

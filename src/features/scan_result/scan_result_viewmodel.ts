@@ -42,6 +42,8 @@ type ScanResultDependencies = {
   speech?: SpeechDevice;
   /** Makes the id the row of this visit is stored under. */
   newRowId?: () => string;
+  /** Where a saved scan opened on this page is looked up; by default `scanRepository`. */
+  savedScans?: Pick<ScanRepository, 'getScan'>;
   /** Saves this visit's scan; by default a `ScanSaver` on `scanRepository`. */
   saver?: ScanSaving;
   /** Without a connection, a photo or name is kept to be analysed once there is one. */
@@ -85,6 +87,7 @@ export class ScanResultViewModel extends ChangeNotifier {
   constructor({
     geminiRepository,
     scanRepository,
+    savedScans,
     share,
     speech,
     newRowId,
@@ -100,7 +103,7 @@ export class ScanResultViewModel extends ChangeNotifier {
     this._sharing = new ResultSharing(() => this.notifyListeners(), share);
     this._speech = new ResultSpeech(() => this.notifyListeners(), speech);
     this._saver = saver ?? new ScanSaver(scans);
-    this._savedScan = new SavedScanLoading(this._loading, scans, {
+    this._savedScan = new SavedScanLoading(this._loading, savedScans ?? scans, {
       show: (record) => this._show(record),
       showAndTell: (record) => this.loadExistingResult(record),
       clearErrors: () => this._clearErrors(),

@@ -259,3 +259,31 @@ async function backendAction(name: 'stop' | 'start'): Promise<void> {
   const response = await fetch(`${e2eControlUrl}/backend/${name}`, { method: 'POST' });
   if (!response.ok) throw new Error(`backend ${name} failed: ${response.status} ${await response.text()}`);
 }
+
+/** A new session of the account, signed in over the backend's API as another device would; gives its access token. */
+export async function signInElsewhere(credentials: { email: string; password: string }): Promise<string> {
+  const response = await fetch(`${e2eBackendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: e2eAnonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+/** Another device signs in and ends every session of the account. */
+export async function endEverySessionElsewhere(credentials: { email: string; password: string }): Promise<void> {
+  const logout = await fetch(`${e2eBackendUrl}/auth/v1/logout?scope=global`, {
+    method: 'POST',
+    headers: { apikey: e2eAnonKey, Authorization: `Bearer ${await signInElsewhere(credentials)}` },
+  });
+  expect(logout.status).toBe(204);
+}
+
+/** Takes a photo, waits for its advice, and saves it without a connection: kept on the device at once. */
+export async function saveWhileOffline(page: Page, context: import('@playwright/test').BrowserContext): Promise<void> {
+  await takePhoto(page);
+  await expectFourCards(page);
+  await context.setOffline(true);
+  await page.getByTestId('save-button').click();
+  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
+}

@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { itemAt } from '../support/item_at';
 import { expect, openWithStoredSession, signUpThroughApi, test } from './fixtures';
-import { expectFourCards, fakeAi, historyCardIds, landedRows, openTab, storedRows, takePhoto } from './journey_steps';
+import {
+  expectFourCards,
+  fakeAi,
+  historyCardIds,
+  landedRows,
+  openTab,
+  saveWhileOffline,
+  storedRows,
+  takePhoto,
+} from './journey_steps';
 
 // What the device keeps outlasts the page: the history after a reload without
 // a connection, and a save still waiting, sent after a reload. These need the
@@ -49,11 +58,7 @@ test('a save still waiting when the page reloads is sent after it, once', async 
   const session = await signUpThroughApi();
   await openWithStoredSession(page, session);
   await waitForServiceWorker(page);
-  await takePhoto(page);
-  await expectFourCards(page);
-  await context.setOffline(true);
-  await page.getByTestId('save-button').click();
-  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
+  await saveWhileOffline(page, context);
 
   await page.reload();
   await openTab(page, 'Riwayat');
@@ -70,11 +75,7 @@ test('a save still waiting when the tab is closed is sent when the app is opened
   const session = await signUpThroughApi();
   await openWithStoredSession(page, session);
   await waitForServiceWorker(page);
-  await takePhoto(page);
-  await expectFourCards(page);
-  await context.setOffline(true);
-  await page.getByTestId('save-button').click();
-  await expect(page.getByText('Hasil sudah disimpan.', { exact: true })).toBeVisible();
+  await saveWhileOffline(page, context);
   await page.close();
 
   await context.setOffline(false);

@@ -1,6 +1,6 @@
-import { e2eAnonKey, e2eBackendUrl } from './e2e_env';
 import { expect, newCredentials, signUpThroughApi, test } from './fixtures';
 import {
+  endEverySessionElsewhere,
   expectFourCards,
   fakeAi,
   historyCardIds,
@@ -97,16 +97,7 @@ test('a session that ends while the app is open (signed out everywhere from anot
   await expect(page.getByTestId('history-page')).toBeVisible();
 
   // Another device signs in and ends every session of the account.
-  const other = await fetch(`${e2eBackendUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: e2eAnonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify(credentials),
-  }).then((response) => response.json() as Promise<{ access_token: string }>);
-  const logout = await fetch(`${e2eBackendUrl}/auth/v1/logout?scope=global`, {
-    method: 'POST',
-    headers: { apikey: e2eAnonKey, Authorization: `Bearer ${other.access_token}` },
-  });
-  expect(logout.status).toBe(204);
+  await endEverySessionElsewhere(credentials);
 
   // An hour on, the access token has run out and its refresh is refused for good.
   await page.clock.fastForward('01:01:00');

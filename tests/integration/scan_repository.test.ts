@@ -62,10 +62,11 @@ afterEach(async () => {
 });
 
 describe('saving', () => {
-  test('a photo goes under the user folder and its public URL serves the bytes as JPEG', async () => {
-    const url = await repository.uploadImage(jpeg);
+  test('a photo goes under the user folder, named by its row id, and its public URL serves the bytes as JPEG', async () => {
+    const rowId = randomUUID();
+    const { url } = await repository.uploadScanFile(rowId, 'photo', jpeg);
     const { url: base } = testBackendConfig();
-    expect(url).toMatch(new RegExp(`^${base}/storage/v1/object/public/scans/${user.userId}/scan_\\d+\\.jpg$`));
+    expect(url).toBe(`${base}/storage/v1/object/public/scans/${user.userId}/${rowId}.jpg`);
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
@@ -73,14 +74,8 @@ describe('saving', () => {
 
   test('a part of a larger buffer is uploaded as exactly its own bytes', async () => {
     const larger = Uint8Array.from([9, 9, ...jpeg, 9]);
-    const url = await repository.uploadImage(larger.subarray(2, 2 + jpeg.length));
+    const { url } = await repository.uploadScanFile(randomUUID(), 'photo', larger.subarray(2, 2 + jpeg.length));
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(jpeg);
-  });
-
-  test('two uploads in the same millisecond name the same object, and the second fails', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
-    await repository.uploadImage(jpeg);
-    await expect(repository.uploadImage(jpeg)).rejects.toMatchObject({ original: { name: 'StorageApiError' } });
   });
 
   test.each([
@@ -139,7 +134,7 @@ describe('saving', () => {
 
   test('signed out, neither upload nor insert reaches the backend', async () => {
     await SupabaseService.client.auth.signOut();
-    await expect(repository.uploadImage(jpeg)).rejects.toThrow('Masuk terlebih dahulu.');
+    await expect(repository.uploadScanFile(randomUUID(), 'photo', jpeg)).rejects.toThrow('Masuk terlebih dahulu.');
     await expect(repository.saveScanResult(record())).rejects.toThrow('Masuk terlebih dahulu.');
     expect(await rowIds(user.client)).toEqual([]);
   });
@@ -219,11 +214,11 @@ describe("a scan's files, named by its row id", () => {
   });
 });
 
-describe('removing a photo whose row was never stored', () => {
+describe('removing the files of a scan whose row was never stored', () => {
   test('gives true once the photo is gone', async () => {
-    const url = await repository.uploadImage(jpeg);
-    const path = url.slice(url.indexOf('/scans/') + '/scans/'.length);
-    await expect(repository.removeImage(url)).resolves.toBe(true);
+    const rowId = randomUUID();
+    const { path } = await repository.uploadScanFile(rowId, 'photo', jpeg);
+    await expect(repository.removeScanFiles(rowId)).resolves.toBe(true);
     expect(await photoStored(path)).toBe(false);
   });
 
@@ -231,10 +226,10 @@ describe('removing a photo whose row was never stored', () => {
     ['signed out', () => SupabaseService.client.auth.signOut()],
     ['without a backend client', () => Promise.resolve(SupabaseService.reset())],
   ])('%s, gives false and the photo stays', async (_name, loseAccess) => {
-    const url = await repository.uploadImage(jpeg);
-    const path = url.slice(url.indexOf('/scans/') + '/scans/'.length);
+    const rowId = randomUUID();
+    const { path } = await repository.uploadScanFile(rowId, 'photo', jpeg);
     await loseAccess();
-    await expect(repository.removeImage(url)).resolves.toBe(false);
+    await expect(repository.removeScanFiles(rowId)).resolves.toBe(false);
     expect(await photoStored(path)).toBe(true);
   });
 });

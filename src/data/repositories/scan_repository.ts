@@ -78,17 +78,6 @@ export class ScanRepository {
     return { path, url: publicPhotoUrl(path) };
   }
 
-  /** Stores the photo under the signed-in user's folder and gives its public URL. */
-  async uploadImage(bytes: Uint8Array): Promise<string> {
-    const userId = SupabaseService.requireUserId();
-    const path = `${userId}/scan_${Date.now()}.jpg`;
-    const { error } = await SupabaseService.client.storage
-      .from(bucket)
-      .upload(path, exactBuffer(bytes), { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
-    if (error) throw storageFailure(error);
-    return publicPhotoUrl(path);
-  }
-
   /**
    * Inserts the record as the signed-in user's row and gives the row as
    * stored. A record with an id (made by the app) is stored under it, so it
@@ -168,14 +157,6 @@ export class ScanRepository {
     SupabaseService.requireUserId();
     const rows = unwrapPostgrest(await SupabaseService.client.from(table).select('id').eq('id', id).limit(1));
     return (rows ?? []).length > 0;
-  }
-
-  /**
-   * Removes a stored photo whose row was never stored. Never fails: gives
-   * whether the photo is gone, so a caller can keep one it could not remove.
-   */
-  removeImage(url: string): Promise<boolean> {
-    return this._removeObjects([url]);
   }
 
   /**

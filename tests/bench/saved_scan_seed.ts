@@ -68,13 +68,20 @@ export async function hasThumbnailColumn(backend: SpawnedBackend, session: Sessi
   return response.ok;
 }
 
+/** Uploads one file as the user; the backend's throttle of one account's uploads at once (503) is waited out. */
 async function upload(backend: SpawnedBackend, session: Session, path: string, jpeg: Buffer): Promise<void> {
-  const response = await fetch(`${backend.url}/storage/v1/object/scans/${path}`, {
-    method: 'POST',
-    headers: { ...asUser(backend, session), 'Content-Type': 'image/jpeg', 'cache-control': '3600' },
-    body: new Uint8Array(jpeg),
-  });
-  if (!response.ok) throw new Error(`uploading ${path} failed: ${response.status} ${await response.text()}`);
+  for (let attempt = 1; ; attempt++) {
+    const response = await fetch(`${backend.url}/storage/v1/object/scans/${path}`, {
+      method: 'POST',
+      headers: { ...asUser(backend, session), 'Content-Type': 'image/jpeg', 'cache-control': '3600' },
+      body: new Uint8Array(jpeg),
+    });
+    if (response.ok) return;
+    const answer = await response.text();
+    if (response.status !== 503 || attempt === 10)
+      throw new Error(`uploading ${path} failed: ${response.status} ${answer}`);
+    await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+  }
 }
 
 export type SeedPictures = { photo: Buffer; thumbnail: Buffer | null };
@@ -91,7 +98,8 @@ export async function seedSavedScansWithPhotos(
 ): Promise<void> {
   const userId = session.user.id;
   const rows: SeededRow[] = [];
-  const uploadsAtOnce = 4;
+  // Scans whose files go up at once: the backend lets one account upload only a few files at a time.
+  const uploadsAtOnce = thumbnail ? 2 : 4;
   for (let from = 0; from < count; from += uploadsAtOnce) {
     const made = Array.from({ length: Math.min(uploadsAtOnce, count - from) }, (_, k) => ({
       index: from + k,

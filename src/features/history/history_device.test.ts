@@ -102,3 +102,34 @@ test('a next page asks the server from the place its own rows reach: rows not on
   await flush();
   expect(itemAt(source.ranges, 1)).toEqual({ from: historyPageSize - 2, count: historyPageSize });
 });
+
+test('the list asking for more while the first page is on its way gets the next page once that page is in', async () => {
+  const stored: [string, number, KeptScanState][] = Array.from({ length: historyPageSize }, (_, index) => [
+    `s${index}`,
+    index,
+    'sent',
+  ]);
+  const { source, viewModel } = await setUp(stored);
+  const load = viewModel.loadHistory();
+  await flush();
+  // The device's rows are drawn; the list reaches its end before the server's first page arrives.
+  void viewModel.loadMore();
+  expect(source.ranges.map((range) => range.from)).toEqual([0]);
+  source.load(0).resolve(stored.map(([id, minute]) => at(id, minute)));
+  await load;
+  await flush();
+  expect(source.ranges.map((range) => range.from)).toEqual([0, historyPageSize]);
+  source.load(1).resolve([at('older', -5)]);
+  await flush();
+  expect(viewModel.scans).toHaveLength(historyPageSize + 1);
+});
+
+test('a device without rows shows no empty history while the server’s first page is on its way', async () => {
+  const { source, viewModel } = await setUp([]);
+  const load = viewModel.loadHistory();
+  await flush();
+  expect(viewModel.isLoading).toBe(true);
+  source.load(0).resolve([at('a', 10)]);
+  await load;
+  expect([viewModel.isLoading, viewModel.scans.map((scan) => scan.id)]).toEqual([false, ['a']]);
+});

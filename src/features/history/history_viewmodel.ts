@@ -49,6 +49,10 @@ export class HistoryViewModel extends ChangeNotifier {
   private readonly _paging = new HistoryPaging();
   private _group: GroupOrOther | null = null;
   private _isChangingGroup = false;
+  /** First-page loads under way (a tab tap and the first frame may overlap). */
+  private _firstPagesUnderWay = 0;
+  /** The list asked for its next page while a first page was under way. */
+  private _moreWanted = false;
 
   constructor(repository: HistorySource = new ScanRepository(), device: HistoryDevice | null = null) {
     super();
@@ -128,9 +132,20 @@ export class HistoryViewModel extends ChangeNotifier {
   loadHistory = async (): Promise<void> => {
     const group = this._group;
     this._isLoading = true;
+    this._firstPagesUnderWay += 1;
     this._setError(null);
     const round = this._paging.startFirstPage();
     this.notifyListeners();
+    try {
+      await this._loadFirstPage(group, round);
+    } finally {
+      this._firstPagesUnderWay -= 1;
+    }
+    // The list asked for more while the first page was under way: it asks once, so the page comes now.
+    if (this._moreWanted && this._firstPagesUnderWay === 0) void this.loadMore();
+  };
+
+  private async _loadFirstPage(group: GroupOrOther | null, round: number): Promise<void> {
     try {
       const page = await this._firstPage(group, round);
       if (group !== this._group) return;
@@ -143,7 +158,7 @@ export class HistoryViewModel extends ChangeNotifier {
     this._isLoading = false;
     this._isChangingGroup = false;
     this.notifyListeners();
-  };
+  }
 
   /** The pull-to-refresh action: the first page again; offline, the rows kept here and a sentence that says so. */
   refresh = async (): Promise<void> => {
@@ -159,7 +174,8 @@ export class HistoryViewModel extends ChangeNotifier {
     if (device === null) return serverOnly(await this._repository.getScanHistoryPage(0, historyPageSize, group));
     const stored = await device.page(0, historyPageSize, group);
     if (!device.isOnline) return stored;
-    if (group === this._group && this._paging.isRound(round)) {
+    // Drawn at once when the device has rows; a device with none waits for the server's, rather than say the history is empty.
+    if (stored.length > 0 && group === this._group && this._paging.isRound(round)) {
       this._list(stored);
       this._isLoading = false;
       this.notifyListeners();
@@ -203,7 +219,12 @@ export class HistoryViewModel extends ChangeNotifier {
 
   /** Adds the next page, when there is one and no load is under way; the list asks as it nears its end. */
   loadMore = async (): Promise<void> => {
-    if (this._isLoading) return;
+    // The device's rows may be drawn while the server's first page is still on its way: the next page follows it.
+    if (this._isLoading || this._firstPagesUnderWay > 0) {
+      this._moreWanted = true;
+      return;
+    }
+    this._moreWanted = false;
     const next = this._paging.startNextPage(this._scans.length);
     if (next === null) return;
     this.notifyListeners();
@@ -214,7 +235,12 @@ export class HistoryViewModel extends ChangeNotifier {
         this._scans,
         page.map((listed) => listed.record),
       );
-      if (added === null) return;
+      if (added === null) {
+        // A first page came meanwhile: the list asked once, so it is asked again from where the list now ends.
+        if (this._firstPagesUnderWay > 0) this._moreWanted = true;
+        else void this.loadMore();
+        return;
+      }
       this._scans = [...this._scans, ...added];
       this._states = new Map([...this._states, ...page.map((listed) => [listed.record.id, listed.state] as const)]);
     } catch (failure) {

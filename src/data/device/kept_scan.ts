@@ -53,3 +53,9 @@ export const blobKeys = {
 export function blobKeyBounds(id: string): { from: string; to: string } {
   return { from: `${id}.`, to: `${id}/` };
 }
+
+/** The history's order: newest first by sort key, then by id ascending (the server's order for rows of one instant). */
+export function newestFirst(a: KeptScan, b: KeptScan): number {
+  if (a.sortKey !== b.sortKey) return a.sortKey < b.sortKey ? 1 : -1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}

@@ -1,16 +1,10 @@
 import type { GroupOrOther } from '../models/waste_group';
 import type { DeviceStore } from './device_store.types';
-import { outboxStates, unsentStates, type KeptScan } from './kept_scan';
+import { newestFirst, outboxStates, unsentStates, type KeptScan } from './kept_scan';
 
 // A store held in memory: for tests, and for a device whose own database
 // cannot be opened (a private window that refuses IndexedDB), where the
 // history then lasts as long as the page.
-
-/** Newest first: by sort key descending, then by id ascending (the server's order). */
-export function newestFirst(a: KeptScan, b: KeptScan): number {
-  if (a.sortKey !== b.sortKey) return a.sortKey < b.sortKey ? 1 : -1;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
 
 export class MemoryDeviceStore implements DeviceStore {
   private readonly _scans = new Map<string, KeptScan>();

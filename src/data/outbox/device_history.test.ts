@@ -119,3 +119,13 @@ test('a row that lands while a server page is on its way stays: that page was as
   });
   expect(await listedIds(history)).toEqual(['s40']);
 });
+
+test('a later page of rows made in one instant removes none of the page before it', async () => {
+  // Thirty-five rows stored in one statement share their time: the server orders them by id.
+  const ids = Array.from({ length: 35 }, (_, index) => `r${String(index).padStart(2, '0')}`);
+  const { history } = await deviceWith([]);
+  const rows = ids.map((id) => at(id, 30));
+  await history.takeServerPage(rows.slice(0, 30), { isFirst: true, isLast: false, group: null });
+  await history.takeServerPage(rows.slice(30), { isFirst: false, isLast: true, group: null });
+  expect(await listedIds(history)).toEqual(ids);
+});

@@ -1,5 +1,5 @@
 import type { DeviceStore } from '../device/device_store.types';
-import { blobKeys, type KeptScan, type KeptScanState } from '../device/kept_scan';
+import { blobKeys, newestFirst, type KeptScan, type KeptScanState } from '../device/kept_scan';
 import type { ScanResultModel } from '../models/scan_result_model';
 import type { GroupOrOther } from '../models/waste_group';
 import type { DeviceScans } from './device_scans';
@@ -63,8 +63,8 @@ export class DeviceHistory {
   ): Promise<void> {
     const store = await this._device.store();
     const fresh = rows.map((row) => keptScanOf(rowOfModel(row), 'sent'));
-    const newest = isFirst ? null : (fresh[0]?.sortKey ?? null);
-    const oldest = isLast ? null : (fresh.at(-1)?.sortKey ?? null);
+    const newest = isFirst ? null : (fresh[0] ?? null);
+    const oldest = isLast ? null : (fresh.at(-1) ?? null);
     const kept = await Promise.all(fresh.map((scan) => store.get(scan.id)));
     await store.put(fresh.filter((_, index) => kept[index]?.state !== 'deleting'));
     // A copy still on its way had in fact arrived: the server has its photo now.
@@ -126,19 +126,24 @@ function listedOf(scans: readonly KeptScan[]): ListedScan[] {
 }
 
 /** The device's sent rows (of the group) with sort keys from `newest` down to `oldest` (null: no bound). */
+/**
+ * The sent rows of the device from `newest` to `oldest` (either end open when
+ * null), in the list's order: by time, and rows of one instant by id, as the
+ * server orders them, so a page of rows made in one instant reaches no further than its own.
+ */
 async function sentBetween(
   store: DeviceStore,
   group: GroupOrOther | null,
-  newest: string | null,
-  oldest: string | null,
+  newest: KeptScan | null,
+  oldest: KeptScan | null,
 ): Promise<KeptScan[]> {
   const found: KeptScan[] = [];
   const step = 100;
   for (let from = 0; ; from += step) {
     const page = await store.page(from, step, group);
     for (const scan of page) {
-      if (oldest !== null && scan.sortKey < oldest) return found;
-      if (scan.state === 'sent' && (newest === null || scan.sortKey <= newest)) found.push(scan);
+      if (oldest !== null && newestFirst(scan, oldest) > 0) return found;
+      if (scan.state === 'sent' && (newest === null || newestFirst(newest, scan) <= 0)) found.push(scan);
     }
     if (page.length < step) return found;
   }

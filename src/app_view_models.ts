@@ -4,16 +4,13 @@ import { useRegistry, ViewModelRegistry } from './core/viewmodel/view_model_regi
 import { SessionDeviceStore } from './data/device/session_device_store';
 import { DeviceHistory } from './data/outbox/device_history';
 import { DeviceScans } from './data/outbox/device_scans';
-import { Outbox } from './data/outbox/outbox';
-import { repositoryScanServer } from './data/outbox/scan_server_binding';
 import { deviceConnectivity } from './data/services/connectivity';
-import { SupabaseService } from './data/services/supabase_service';
 import { ScanRepository } from './data/repositories/scan_repository';
 import { AuthViewModel } from './shared/session/auth_viewmodel';
 import { CameraViewModel } from './features/camera/camera_viewmodel';
 import { HistoryViewModel } from './features/history/history_viewmodel';
 import { ImpactViewModel } from './features/history/impact_viewmodel';
-import { signedInPagesLoaded } from './routes/app_router';
+import { loadSignedInPages, signedInPagesLoaded } from './routes/app_router';
 
 /**
  * The camera tab's view model, with the device camera and gallery. Those
@@ -28,10 +25,8 @@ function createCameraViewModel(): CameraViewModel {
 /** The session's scans on this device (its user's store, opened with the session), with the outbox that sends them. */
 function createDeviceScans(store: SessionDeviceStore): DeviceScans {
   const connectivity = deviceConnectivity();
-  return new DeviceScans(
-    store.store,
-    connectivity,
-    (opened) => new Outbox(opened, repositoryScanServer(), connectivity, SupabaseService.session),
+  return new DeviceScans(store.store, connectivity, async (opened) =>
+    (await loadSignedInPages()).sessionOutbox(opened, connectivity),
   );
 }
 

@@ -31,6 +31,9 @@ import type { ScanResultParams } from '../navigation/route_params';
 // demand, so the welcome page starts without it.
 
 /** The device camera and the photo gallery, for the camera tab's view model. */
+/** The session's outbox: it comes with these pages, which hold the analysis client it shares with the result page. */
+export { sessionOutbox } from '../data/outbox/session_outbox';
+
 export const cameraDevices: { camera: CameraDevice; gallery: GalleryPicker } = {
   camera: expoCameraDevice,
   gallery: expoGalleryPicker,

@@ -15,17 +15,22 @@ export class DeviceScans extends ChangeNotifier {
   constructor(
     opening: Promise<DeviceStore>,
     readonly connectivity: Connectivity,
-    makeOutbox: (store: DeviceStore) => Outbox,
+    /** The outbox for the opened store; its code may load only now (after the welcome screen). */
+    makeOutbox: (store: DeviceStore) => Outbox | Promise<Outbox>,
   ) {
     super();
-    this._opened = opening.then((store) => {
-      if (this.isDisposed) return store;
-      const outbox = makeOutbox(store);
-      outbox.subscribe(() => this.notifyListeners());
-      outbox.start();
-      this._outbox = outbox;
-      return store;
-    });
+    this._opened = opening;
+    void opening
+      .then(async (store) => {
+        if (this.isDisposed) return;
+        const outbox = await makeOutbox(store);
+        if (this.isDisposed) return;
+        outbox.subscribe(() => this.notifyListeners());
+        outbox.start();
+        this._outbox = outbox;
+      })
+      // Without its outbox the session still draws and keeps what the device holds; a reload tries again.
+      .catch(() => undefined);
   }
 
   get isOnline(): boolean {

@@ -1,6 +1,5 @@
 import { blobKeys, type KeptScan, type KeptScanState } from '../device/kept_scan';
 import { columnsOf, textsOfEach, type CardTexts } from '../models/advice_cards';
-import { hasAdviceText, readScanAnswer } from '../models/scan_answer';
 import { ScanResultModel } from '../models/scan_result_model';
 import { parseScanTime } from '../models/scan_time';
 import { otherGroup, type WasteGroup } from '../models/waste_group';
@@ -67,22 +66,5 @@ export function answerRow(id: string, userId: string, answer: KeptAnswer, create
     created_at: createdAt.toISOString(),
     item_name: answer.itemName,
     waste_group: answer.group,
-  };
-}
-
-/**
- * What a queued scan's answer keeps, as the result page would have stored
- * it; null when it is nothing to store: "Tidak dikenali", a refusal, or no
- * advice (for a name, also an answer that is not the expected object).
- */
-export function storableAnswer(answer: string, typedName: string | null): KeptAnswer | null {
-  const read = readScanAnswer(answer);
-  if (read.unrecognised || !hasAdviceText(read.texts)) return null;
-  if (typedName !== null && !read.complete) return null;
-  return {
-    texts: textsOfEach(({ field }) => read.texts[field] ?? null),
-    rawResponse: answer,
-    itemName: typedName ?? read.itemName,
-    group: read.group,
   };
 }

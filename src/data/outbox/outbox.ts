@@ -4,7 +4,8 @@ import type { DeviceStore } from '../device/device_store.types';
 import { blobKeys, type KeptScan, type KeptScanState } from '../device/kept_scan';
 import type { Connectivity } from '../services/connectivity.types';
 import { outcomeOf, type FailureOutcome } from './failure_outcomes';
-import { answerRow, createdAtKey, storableAnswer } from './kept_rows';
+import { answerRow, createdAtKey } from './kept_rows';
+import { storableAnswer } from './storable_answer';
 import { nextHourAt, retryDelayMs } from './retry_delay';
 import type { AnalysisRequest, ScanServer } from './scan_server';
 

@@ -6,6 +6,7 @@ import { DeviceScans } from '../../src/data/outbox/device_scans';
 import { Outbox, type OutboxClock, type SignedInUser } from '../../src/data/outbox/outbox';
 import type { AnalysisRequest, ScanServer } from '../../src/data/outbox/scan_server';
 import type { Connectivity } from '../../src/data/services/connectivity.types';
+import { ConnectionState } from '../../src/data/services/connection_state';
 import type { DeviceStore } from '../../src/data/device/device_store.types';
 
 /** A failure of the given kind, as the data layer gives it. */
@@ -84,21 +85,6 @@ class Observed {
   }
 }
 
-export class SwitchableConnection extends Observed implements Connectivity {
-  constructor(private _online = true) {
-    super();
-  }
-
-  get isOnline(): boolean {
-    return this._online;
-  }
-
-  set(online: boolean): void {
-    this._online = online;
-    this.changed();
-  }
-}
-
 export class TestSession extends Observed implements SignedInUser {
   constructor(public userId: string | null) {
     super();
@@ -142,7 +128,7 @@ export class HandClock implements OutboxClock {
 
 /** The session's device scans over a store held in memory, with a switchable connection; counts the nudges. */
 export class TestDeviceScans {
-  readonly connection: SwitchableConnection;
+  readonly connection: ConnectionState;
   nudges = 0;
   private readonly _listeners = new Set<() => void>();
 
@@ -150,7 +136,7 @@ export class TestDeviceScans {
     readonly memory: DeviceStore,
     online = true,
   ) {
-    this.connection = new SwitchableConnection(online);
+    this.connection = new ConnectionState(online);
   }
 
   get isOnline(): boolean {
@@ -180,7 +166,7 @@ export class TestDeviceScans {
 }
 
 /** The session's device scans over a store in memory, with an outbox that talks to a `RecordingServer`. */
-export function deviceScansInMemory(userId = 'user-1', connection = new SwitchableConnection()): DeviceScans {
+export function deviceScansInMemory(userId = 'user-1', connection = new ConnectionState()): DeviceScans {
   return new DeviceScans(
     Promise.resolve(new MemoryDeviceStore(userId)),
     connection,

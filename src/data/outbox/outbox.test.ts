@@ -1,13 +1,8 @@
 import type { FailureKind } from '../../core/errors/failure_kind';
+import { ConnectionState } from '../services/connection_state';
 import { MemoryDeviceStore } from '../device/memory_device_store';
 import { blobKeys, type KeptScan, type KeptScanState } from '../device/kept_scan';
-import {
-  failureOf,
-  HandClock,
-  RecordingServer,
-  SwitchableConnection,
-  TestSession,
-} from '../../../tests/support/outbox_doubles';
+import { failureOf, HandClock, RecordingServer, TestSession } from '../../../tests/support/outbox_doubles';
 import { answerRow, keptScanOf } from './kept_rows';
 import { Outbox } from './outbox';
 import { nextHourAt, retryDelayMs } from './retry_delay';
@@ -33,7 +28,7 @@ async function setUp(scans: KeptScan[], { online = true, signedInAs = user as st
   await store.put(scans);
   for (const scan of scans) if (scan.state !== 'deleting') await store.putBlob(blobKeys.photo(scan.id), photo);
   const server = new RecordingServer();
-  const connection = new SwitchableConnection(online);
+  const connection = new ConnectionState(online);
   const session = new TestSession(signedInAs);
   const clock = new HandClock();
   const outbox = new Outbox(store, server, connection, session, clock);
@@ -176,7 +171,7 @@ test.each([
 test('the connection coming back starts the work', async () => {
   const { connection, outbox, run, stateOf } = await setUp([kept('a', 10, 'unsent')], { online: false });
   await run();
-  connection.set(true);
+  connection.report(true);
   await outbox.whenIdle();
   expect(await stateOf('a')).toBe('sent');
 });

@@ -2,7 +2,7 @@ import { photoObjectName } from '../../../supabase/functions/_shared/scan_object
 import { ScanResultModel } from '../models/scan_result_model';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { ScanRepository } from '../repositories/scan_repository';
-import { BackendFailure } from '../services/backend_failure';
+import { BackendFailure, storageStatusOf } from '../services/backend_failure';
 import { PostgrestException } from '../services/postgrest_exception';
 import { SupabaseService } from '../services/supabase_service';
 import { rowOfModel } from './kept_rows';
@@ -26,15 +26,8 @@ const insufficientPrivilege = '42501';
  */
 export function ownWriteFailure(failure: unknown): unknown {
   const refusedRow = failure instanceof PostgrestException && failure.code === insufficientPrivilege;
-  const refusedFile = failure instanceof BackendFailure && statusOf(failure.original) === 403;
+  const refusedFile = failure instanceof BackendFailure && storageStatusOf(failure.original) === 403;
   return refusedRow || refusedFile ? new BackendFailure('session', failure) : failure;
-}
-
-function statusOf(error: unknown): number | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
-  if (typeof status === 'number') return status;
-  return typeof statusCode === 'string' ? Number(statusCode) : null;
 }
 
 /** Runs a write of the user's own, telling a refused one as the session's failure. */

@@ -31,8 +31,17 @@ export function kindOfAuthFailure(failure: unknown): FailureKind | null {
   return status === 401 || status === 429 || (status !== null && status >= 500) ? kindOfStatus(status) : null;
 }
 
+type StorageError = { name?: string; status?: unknown };
+
+/** The HTTP status of a storage client's error; 0 for a request that reached no server, null when it tells none. */
+export function storageStatusOf(error: unknown): number | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { status, name } = error as StorageError;
+  if (typeof status === 'number') return status;
+  return name === 'StorageUnknownError' ? 0 : null;
+}
+
 /** A failure of the client's storage part, with its kind; one that reached no server has no status. */
-export function storageFailure(error: { name?: string; status?: unknown }): BackendFailure {
-  const status = typeof error.status === 'number' ? error.status : error.name === 'StorageUnknownError' ? 0 : null;
-  return new BackendFailure(kindOfStatus(status), error);
+export function storageFailure(error: StorageError): BackendFailure {
+  return new BackendFailure(kindOfStatus(storageStatusOf(error)), error);
 }

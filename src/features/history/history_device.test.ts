@@ -52,7 +52,7 @@ test('offline: the stored rows, no request, and a pull to refresh says so instea
 test('the connection coming back brings the server’s rows, and the offline sentence goes', async () => {
   const { source, device, viewModel, listed } = await setUp([['a', 10, 'sent']], false);
   await viewModel.refresh();
-  device.connection.set(true);
+  device.connection.report(true);
   await flush();
   source.load(0).resolve([at('b', 20)]);
   await flush();
